@@ -1,0 +1,41 @@
+/**
+ * Build-time settings. Each has a default that runs the app on this
+ * machine; an environment variable of the same name overrides it.
+ */
+
+export interface BuildSettings {
+  /** Resource server address (images and videos), no "/" at the end. */
+  resourceServer: string;
+}
+
+/** Host and port of the development server (`npm start`). */
+export const DEV_HOST = process.env.VELMORA_HOST ?? '127.0.0.1';
+export const DEV_PORT = Number(process.env.VELMORA_PORT ?? 8080);
+
+/** Origin the browser tests load pages from, and the resource server they stand in for. */
+export const TEST_PAGES_ORIGIN = 'http://pages.localhost';
+export const TEST_RESOURCE_SERVER = 'http://res.localhost';
+
+export function buildSettings(mode: string): BuildSettings {
+  const fallback = mode === 'test' ? TEST_RESOURCE_SERVER : `http://${DEV_HOST}:${DEV_PORT}`;
+  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? fallback).replace(/\/+$/, '');
+  return { resourceServer };
+}
+
+/** The policy name of the one Trusted Types policy the pages create. */
+export const TRUSTED_TYPES_POLICY = 'velmora';
+
+/** The content security policy of every page. */
+export function contentSecurityPolicy(resourceServer: string): string {
+  const resource = new URL(resourceServer).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICY}`,
+    `img-src 'self' ${resource}`,
+    `media-src 'self' ${resource}`,
+  ].join('; ');
+}

@@ -1,0 +1,15 @@
+/**
+ * The run set's common script: the page's start function runs once the
+ * shell's bridge is ready, and the tap delay is removed after it.
+ */
+import { guard } from './guard';
+import { installDeviceReady, whenBridgeReady } from './runtime';
+
+installDeviceReady((start) => {
+  whenBridgeReady(() => {
+    guard(start);
+    // Today's tap-delay remover: with a device-width viewport, manipulation
+    // turns off double-tap zoom and so the 300 ms click delay.
+    document.body.style.touchAction = 'manipulation';
+  });
+});

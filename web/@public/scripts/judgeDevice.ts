@@ -1,0 +1,47 @@
+/**
+ * The loader. Picks the shell's run set on a phone or tablet and the
+ * desktop debug set anywhere else, then loads the page's own script
+ * strictly after the chosen set.
+ */
+
+/** The web root, two levels above this script (`@public/scripts/`). */
+const webRoot = new URL('../../', import.meta.url);
+
+/** Bridge runtime, common script and timing plugin. */
+const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];
+/** Debug variables, mock bridge runtime and debug common script. */
+const DEBUG_SET: string[] = [];
+
+/** The chosen set's addresses; empty until `loadPublicScripts` runs. */
+export let publicJsFiles: string[] = [];
+
+export function checkIsMobile(): boolean {
+  const agent = navigator.userAgent.toLowerCase();
+  return agent.includes('android') || agent.includes('iphone') || agent.includes('ipad');
+}
+
+export function loadPublicScripts(): void {
+  const set = checkIsMobile() ? RUN_SET : DEBUG_SET;
+  publicJsFiles = set.map((file) => new URL(file, webRoot).href);
+}
+
+/** Loads the chosen set followed by `files`; the last file runs after all others. */
+export function loadScripts(files: readonly string[]): Promise<void> {
+  return appendScripts([...publicJsFiles, ...files]);
+}
+
+/**
+ * Runs the script loader, has it load every file but the last, and runs the
+ * last one once they have all loaded. If any fails, the last never runs.
+ */
+export async function appendScripts(files: readonly string[]): Promise<void> {
+  const list = [...files];
+  const last = list.pop();
+  try {
+    const { loadAll } = await import('./scriptLoader');
+    await loadAll(list);
+    if (last) await import(/* @vite-ignore */ last);
+  } catch {
+    // A script that fails to load leaves the page as its markup drew it.
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * The value tests every page script reads replies, flags and inputs with.
+ * Replies carry flags as "true"/"false" texts and numbers as numbers or
+ * texts of digits, so the tests accept both forms.
+ */
+
+/**
+ * True for absent and null values, NaN, the text "NAN", and any value whose
+ * text form is "", "null" or "undefined" (so an empty list, or a list whose
+ * only element is empty, counts as empty). A record is never empty; zero and
+ * false are not empty.
+ */
+export function isNull(x: unknown): boolean {
+  if (x === undefined || x === null) return true;
+  if (typeof x === 'number' && Number.isNaN(x)) return true;
+  if (x === 'NAN') return true;
+  if (typeof x === 'object' && !Array.isArray(x)) return false;
+  if (typeof x === 'function') return false;
+  // String() gives the text form: a list joins its elements with ",".
+  const text = String(x);
+  return text === '' || text === 'null' || text === 'undefined';
+}
+
+export function isNotNull(x: unknown): boolean {
+  return !isNull(x);
+}
+
+/** True for true, "true", 1 and any text that reads as the number 1. */
+export function isTrue(x: unknown): boolean {
+  if (x === true || x === 'true' || x === 1) return true;
+  return typeof x === 'string' && Number(x) === 1;
+}
+
+/**
+ * True for false, "false", 0 and any text that reads as the number 0,
+ * which includes the empty text and text made of spaces only.
+ */
+export function isFalse(x: unknown): boolean {
+  if (x === false || x === 'false' || x === 0) return true;
+  return typeof x === 'string' && Number(x) === 0;
+}
+
+/** An integer from y to x (x ≥ y); from 1 to 9999 when either is empty. */
+export function getRandom(x?: number | null, y?: number | null): number {
+  let high = 9999;
+  let low = 1;
+  if (isNotNull(x) && isNotNull(y)) {
+    high = Number(x);
+    low = Number(y);
+  }
+  return Math.trunc(Math.random() * (high - low + 1)) + low;
+}
+
+/** True when a reply value equals n, given as a number or as its text. */
+export function equalsNumber(x: unknown, n: number): boolean {
+  if (typeof x === 'number') return x === n;
+  return typeof x === 'string' && x.trim() !== '' && Number(x) === n;
+}

@@ -1,0 +1,98 @@
+/**
+ * The bridge runtime of the run set: speaks the shell's message protocol
+ * (see docs/bridge-protocol.md) and installs itself as the page's bridge.
+ *
+ * Page to shell: {"v":1,"kind":"call","id",service,action,args} and, once at
+ * load, {"v":1,"kind":"hello"}. Shell to page, through
+ * window.ShellBridge.receive(text): {"v":1,"kind":"ready"} and
+ * {"v":1,"kind":"result","id","ok","value","keep"}.
+ */
+import { guard } from './@public/scripts/guard';
+import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
+
+interface ShellTransports {
+  webkit?: { messageHandlers?: { shell?: { postMessage(text: string): void } } };
+  AndroidShell?: { postMessage(text: string): void };
+  ShellBridge?: { receive(text: string): void };
+}
+
+interface Pending {
+  ok: Callback;
+  err: Callback;
+}
+
+const host = window as unknown as ShellTransports;
+
+/** One random nonce per page load; ids of another load never match. */
+const nonce = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+let counter = 0;
+const pending = new Map<string, Pending>();
+const waiting: string[] = [];
+const readyCallbacks: (() => void)[] = [];
+let ready = false;
+
+function post(text: string): void {
+  const ios = host.webkit?.messageHandlers?.shell;
+  if (ios) {
+    ios.postMessage(text);
+    return;
+  }
+  host.AndroidShell?.postMessage(text);
+}
+
+function exec(ok: Callback, err: Callback, service: string, action: string, args: unknown[]): void {
+  counter += 1;
+  const id = `${nonce}-${counter}`;
+  pending.set(id, { ok, err });
+  const text = JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
+  if (ready) post(text);
+  else waiting.push(text);
+}
+
+function onReady(fn: () => void): void {
+  if (ready) queueMicrotask(() => guard(fn));
+  else readyCallbacks.push(fn);
+}
+
+function becomeReady(): void {
+  if (ready) return;
+  ready = true;
+  for (const text of waiting.splice(0)) post(text);
+  for (const fn of readyCallbacks.splice(0)) guard(fn);
+}
+
+function deliver(message: Record<string, unknown>): void {
+  const id = message.id;
+  if (typeof id !== 'string') return;
+  const entry = pending.get(id);
+  if (!entry) return;
+  if (message.keep !== true) pending.delete(id);
+  const callback = message.ok === true ? entry.ok : entry.err;
+  guard(callback, message.value);
+}
+
+/** Entry point for the shell: one JSON text per message. */
+function receive(text: unknown): void {
+  if (typeof text !== 'string') return;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (typeof message !== 'object' || message === null) return;
+  const record = message as Record<string, unknown>;
+  if (record.v !== 1) return;
+  if (record.kind === 'ready') becomeReady();
+  else if (record.kind === 'result') deliver(record);
+}
+
+const bridge: Bridge = { exec, onReady };
+
+Object.defineProperty(window, 'ShellBridge', {
+  value: Object.freeze({ receive: (text: unknown) => guard(receive, text) }),
+  configurable: false,
+  writable: false,
+});
+installBridge(bridge);
+post(JSON.stringify({ v: 1, kind: 'hello' }));
