@@ -39,3 +39,24 @@ export function contentSecurityPolicy(resourceServer: string): string {
     `media-src 'self' ${resource}`,
   ].join('; ');
 }
+
+/** Context path of the development server's API and resource addresses. */
+export const DEV_CONTEXT_PATH = '/velmora';
+
+/** The debug server address the desktop debug mode posts to: no "/" at the end. */
+export const DEBUG_SERVER_URL = (
+  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
+).replace(/\/+$/, '');
+
+/** Header that carries the user's session on requests to the development server. */
+export const SESSION_HEADER = 'X-Velmora-Session';
+
+/** The user debug mode pretends to be; the development server seeds the same user. */
+export const MOCK_USER = {
+  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
+  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
+  personName: '林晓雨',
+  avatorId: 'pic-001',
+  userLevel: 1,
+  userLevelName: '初级',
+} as const;
