@@ -11,6 +11,7 @@ const root = resolve(here, 'web');
 /** Shared scripts that keep a fixed address, because the loader names them at run time. */
 const FIXED_SCRIPTS = [
   'bridge-runtime',
+  '@public/scripts/start',
   '@public/scripts/judgeDevice',
   '@public/scripts/scriptLoader',
   '@public/scripts/common',
@@ -91,13 +92,13 @@ function pageHead(csp: string): Plugin {
         return {
           html: out,
           tags: [
-            { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
+            { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },
             {
               tag: 'meta',
               attrs: { name: 'viewport', content: 'width=device-width, initial-scale=1, viewport-fit=cover' },
               injectTo: 'head-prepend',
             },
-            { tag: 'meta', attrs: { charset: 'utf-8' }, injectTo: 'head-prepend' },
+            { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
           ],
         };
       },
@@ -143,9 +144,10 @@ export default defineConfig(({ mode }) => {
           entryFileNames: '[name].js',
           chunkFileNames: '@public/scripts/chunks/[name]-[hash].js',
           assetFileNames(asset) {
+            // Files kept by name (images referenced from styles) stay where they are.
             const original = asset.originalFileNames[0];
-            if (original) return original;
             const name = (asset.names[0] ?? 'asset').replace(/\.[^.]+$/, '');
+            if (original && !/\.(html|css)$/.test(original)) return original;
             if (pageFolders.has(name)) return `${name}/css/${name}-[hash][extname]`;
             return '@public/styles/[name]-[hash][extname]';
           },

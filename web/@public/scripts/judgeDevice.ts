@@ -5,7 +5,7 @@
  */
 
 /** The web root, two levels above this script (`@public/scripts/`). */
-const webRoot = new URL('../../', import.meta.url);
+const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
 
 /** Bridge runtime, common script and timing plugin. */
 const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];

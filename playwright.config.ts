@@ -1,0 +1,23 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium, isRoot } from './scripts/chromium.mjs';
+import { TEST_PAGES_ORIGIN } from './scripts/settings';
+
+const executablePath = await findChromium();
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `${TEST_PAGES_ORIGIN}/`,
+    browserName: 'chromium',
+    // Playwright passes --no-sandbox unless the sandbox is asked for; ask for it unless running as root.
+    launchOptions: { executablePath, chromiumSandbox: !isRoot(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    trace: 'off',
+  },
+});

@@ -1,0 +1,254 @@
+/**
+ * A fake native shell for the browser tests. It speaks only the bridge
+ * protocol of docs/bridge-protocol.md: an Android transport injected before
+ * the page's scripts, every call recorded as (service, action, args), and
+ * answers scripted per test. Page errors, errors caught by the page's guard
+ * and CSP violations are collected and fail the test.
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settings';
+
+const DIST = resolve(import.meta.dirname, '../../../dist-test');
+const FIXTURES = resolve(import.meta.dirname, '../fixtures');
+
+/** A phone's user agent: the loader picks the shell's run set for it. */
+export const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export interface ShellCall {
+  service: string;
+  action: string;
+  args: unknown[];
+}
+
+/** How the shell answers a call: success or error callback with a value, or no answer at all. */
+export type Answer = { ok: boolean; value: unknown; keep?: boolean } | undefined;
+
+export type PostReply =
+  | Record<string, unknown>
+  | ((params: Record<string, unknown>) => Record<string, unknown> | Answer | Promise<Record<string, unknown> | Answer>);
+
+type Handler = (args: unknown[], call: ShellCall) => Answer | Promise<Answer>;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAnswer(value: unknown): value is NonNullable<Answer> {
+  return isRecord(value) && typeof value.ok === 'boolean' && 'value' in value && Object.keys(value).every((k) => ['ok', 'value', 'keep'].includes(k));
+}
+
+/** The answer a request's error callback gets. */
+export function transportError(errorMsg: string): Answer {
+  return { ok: false, value: { errorMsg } };
+}
+
+export class FakeShell {
+  /** Every call the page made, in order. */
+  readonly calls: ShellCall[] = [];
+  /** Page errors, errors the page's guard caught, CSP violations and malformed messages. */
+  readonly errors: string[] = [];
+  /** The page parameter store. */
+  readonly store = new Map<string, string>();
+  /** Search history per kind. */
+  readonly history: Record<string, string[]> = { class: [], message: [] };
+  /** Whether the shell answers hello with ready. */
+  answerHello = true;
+  /** What WeChat Pay answers. */
+  payResult: unknown = { success: 'true' };
+  serverUrl = 'http://server.localhost/velmora';
+  user: Record<string, unknown> = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
+  hellos = 0;
+
+  private readonly replies = new Map<string, PostReply>();
+  private readonly handlers = new Map<string, Handler>();
+  private resourceFile: (method: string, id: string) => string | undefined = defaultResource;
+
+  constructor(readonly page: Page) {}
+
+  /** Scripts the reply to a server path: an envelope, or a function of the parameters. */
+  reply(path: string, reply: PostReply): this {
+    this.replies.set(path, reply);
+    return this;
+  }
+
+  /** Overrides how the shell answers one action. */
+  on(service: string, action: string, handler: Handler): this {
+    this.handlers.set(`${service}.${action}`, handler);
+    return this;
+  }
+
+  /** Chooses the file served for a resource address; undefined answers 404. */
+  resources(choose: (method: string, id: string) => string | undefined): this {
+    this.resourceFile = choose;
+    return this;
+  }
+
+  /** The calls made, optionally of one action only. */
+  log(action?: string): ShellCall[] {
+    return action ? this.calls.filter((call) => call.action === action) : [...this.calls];
+  }
+
+  /** The parameter records posted to a path, in order. */
+  posts(path?: string): { path: unknown; params: unknown }[] {
+    return this.log('post')
+      .map((call) => ({ path: call.args[0], params: call.args[1] }))
+      .filter((post) => path === undefined || post.path === path);
+  }
+
+  async install(): Promise<void> {
+    const page = this.page;
+    await page.exposeBinding('__fakeShellPost', (_source, text: unknown) => this.receive(text));
+    await page.exposeBinding('__fakeShellProblem', (_source, text: unknown) => {
+      this.errors.push(String(text));
+    });
+    await page.addInitScript(() => {
+      const host = window as unknown as Record<string, unknown>;
+      const post = host.__fakeShellPost as (text: string) => void;
+      const problem = host.__fakeShellProblem as (text: string) => void;
+      host.AndroidShell = { postMessage: (text: string) => post(text) };
+      document.addEventListener('securitypolicyviolation', (event) => {
+        problem(`CSP violation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
+      });
+    });
+    page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('[velmora]')) this.errors.push(message.text());
+    });
+    await page.context().route(`${TEST_PAGES_ORIGIN}/**`, (route) => serveFile(route, DIST));
+    await page.context().route(`${TEST_RESOURCE_SERVER}/**`, (route) => this.serveResource(route));
+  }
+
+  /** Opens a page of the test build, e.g. "classList/classList.html". */
+  async open(path: string): Promise<void> {
+    await this.page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
+  }
+
+  /** Sends a message to the page as the shell does. */
+  async send(message: unknown): Promise<void> {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    await this.page.evaluate((t) => {
+      (window as unknown as { ShellBridge: { receive(text: string): void } }).ShellBridge.receive(t);
+    }, text);
+  }
+
+  /** Runs a page-level call the way the shell does, by evaluating its text (`getData("2")`). */
+  async run(text: string): Promise<void> {
+    await this.page.evaluate(text);
+  }
+
+  private async receive(text: unknown): Promise<void> {
+    let message: unknown;
+    try {
+      message = typeof text === 'string' ? JSON.parse(text) : undefined;
+    } catch {
+      message = undefined;
+    }
+    if (!isRecord(message) || message.v !== 1) {
+      this.errors.push(`malformed message: ${String(text)}`);
+      return;
+    }
+    if (message.kind === 'hello') {
+      this.hellos += 1;
+      if (this.answerHello) await this.send({ v: 1, kind: 'ready' });
+      return;
+    }
+    const { id, service, action, args } = message;
+    if (message.kind !== 'call' || typeof id !== 'string' || typeof service !== 'string' || typeof action !== 'string' || !Array.isArray(args)) {
+      this.errors.push(`malformed message: ${String(text)}`);
+      return;
+    }
+    const call: ShellCall = { service, action, args };
+    this.calls.push(call);
+    const answer = await this.answer(call);
+    if (answer) {
+      await this.send({ v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep ?? false }).catch(() => {
+        // The page has gone away: replies after a navigation are dropped.
+      });
+    }
+  }
+
+  private async answer(call: ShellCall): Promise<Answer> {
+    const custom = this.handlers.get(`${call.service}.${call.action}`);
+    if (custom) return custom(call.args, call);
+    const [first, second] = call.args;
+    switch (`${call.service}.${call.action}`) {
+      case 'NetworkPlugin.post':
+        return this.answerPost(String(first), isRecord(second) ? second : {});
+      case 'PagePlugin.setPageParams':
+        this.store.set(String(first), String(second));
+        return { ok: true, value: { success: 'true' } };
+      case 'PagePlugin.getPageParams': {
+        const key = String(first);
+        const stored = this.store.get(key);
+        if (second === 'true') this.store.delete(key);
+        return { ok: true, value: stored === undefined ? { success: 'false' } : { success: 'true', data: stored } };
+      }
+      case 'ToolsPlugin.getSearchHistory':
+        return { ok: true, value: { success: 'true', data: JSON.stringify(this.history[String(first)] ?? []) } };
+      case 'ToolsPlugin.clearSearchHistory':
+        this.history[String(first)] = [];
+        return { ok: true, value: { success: 'true' } };
+      case 'ToolsPlugin.videoFullScreen':
+      case 'ToolsPlugin.videoCloseFullScreen':
+        return { ok: true, value: { success: 'true' } };
+      case 'PayPlugin.onWechat':
+        return { ok: true, value: this.payResult };
+      case 'AppPlugin.getServerUrl':
+        return { ok: true, value: this.serverUrl };
+      case 'AppPlugin.getCurrentUserInfo':
+        return { ok: true, value: this.user };
+      default:
+        return undefined;
+    }
+  }
+
+  private async answerPost(path: string, params: Record<string, unknown>): Promise<Answer> {
+    const reply = this.replies.get(path);
+    if (reply === undefined) return transportError(`no reply scripted for ${path}`);
+    const value = typeof reply === 'function' ? await reply(params) : reply;
+    if (value === undefined) return undefined;
+    return isAnswer(value) ? value : { ok: true, value };
+  }
+
+  private async serveResource(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    const file = this.resourceFile(url.searchParams.get('method') ?? '', url.searchParams.get('resourceId') ?? '');
+    if (!file || !existsSync(file)) {
+      await route.fulfill({ status: 404, body: '' });
+      return;
+    }
+    await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  }
+}
+
+/** Images for every id but "missing"; the sample video for videos. */
+function defaultResource(method: string, id: string): string | undefined {
+  if (id === 'missing' || id === '') return undefined;
+  if (method === 'read') return resolve(FIXTURES, 'sample.webm');
+  return resolve(FIXTURES, 'picture.svg');
+}
+
+async function serveFile(route: Route, root: string): Promise<void> {
+  const url = new URL(route.request().url());
+  const path = resolve(root, `.${decodeURIComponent(url.pathname)}`);
+  if (!path.startsWith(root) || !existsSync(path) || !extname(path)) {
+    await route.fulfill({ status: 404, body: 'not found' });
+    return;
+  }
+  await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', body: readFileSync(path) });
+}

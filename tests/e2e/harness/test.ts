@@ -1,0 +1,29 @@
+/**
+ * The browser tests' `test`: a phone-sized page with a fake shell installed.
+ * Any page error, guarded error or CSP violation fails the test.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { FakeShell, PHONE_USER_AGENT } from './fake-shell';
+
+export const test = base.extend<{ shell: FakeShell }>({
+  shell: async ({ page }, use) => {
+    const shell = new FakeShell(page);
+    await shell.install();
+    await use(shell);
+    expect(shell.errors, 'page errors, guarded errors and CSP violations').toEqual([]);
+  },
+});
+
+test.use({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+export { expect };
+
+/** Fails when axe finds a critical or serious accessibility violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, 'critical or serious accessibility violations').toEqual([]);
+}

@@ -1,0 +1,53 @@
+/**
+ * Taps are declared in the markup and handled in one place: an element with
+ * `data-action="name"` (and optionally `data-id="…"`) runs the page's handler
+ * of that name with the id as text. Rendering can replace HTML freely; no
+ * element needs rebinding. Handlers run inside the error guard.
+ */
+import { guard } from './guard';
+
+export type ActionHandler = (id: string, target: HTMLElement, event: Event) => void;
+
+function actionTarget(root: Element | Document, event: Event): HTMLElement | null {
+  const start = event.target instanceof Element ? event.target : null;
+  const target = start?.closest<HTMLElement>('[data-action]') ?? null;
+  if (!target) return null;
+  if (root instanceof Element && !root.contains(target)) return null;
+  return target;
+}
+
+/**
+ * One delegated listener for the page. Elements that are not real buttons
+ * or links but carry `role="button"` also answer Enter and Space.
+ */
+export function onAction(root: Element | Document, handlers: Record<string, ActionHandler>): void {
+  const run = (event: Event): void => {
+    const target = actionTarget(root, event);
+    const name = target?.dataset.action;
+    if (!target || !name) return;
+    const handler = handlers[name];
+    if (!handler) return;
+    guard(handler, target.dataset.id ?? '', target, event);
+  };
+  root.addEventListener('click', run);
+  root.addEventListener('keydown', (event) => {
+    if (!(event instanceof KeyboardEvent) || (event.key !== 'Enter' && event.key !== ' ')) return;
+    const target = actionTarget(root, event);
+    if (!target || target.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    run(event);
+  });
+}
+
+type ShellCallable = (...args: never[]) => void;
+
+/**
+ * Sets the page-level functions the shell calls by evaluating their text in
+ * the page (`getData("2")`, a title-bar button's `upDate()`) on `window`.
+ */
+export function exposeToShell(functions: Record<string, ShellCallable>): void {
+  for (const [name, fn] of Object.entries(functions)) {
+    const call = (...args: never[]): void => guard(fn, ...args);
+    Object.defineProperty(window, name, { value: call, configurable: true, writable: false });
+  }
+}

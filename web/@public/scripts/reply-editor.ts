@@ -1,0 +1,114 @@
+/**
+ * The reply editor: a panel that slides up from the bottom with "取消", a
+ * title and a confirm label, an optional subject field (type 2) and a text
+ * area. Confirming hands the texts to the page's callback.
+ */
+import { page } from '../../plugins/page';
+import { guard } from './guard';
+import { getRandom, isNotNull } from './value-tests';
+
+/** The editor's container name, made once when the toolkit loads. */
+export const containerName = `container${getRandom(999999, 1)}`;
+
+/** The `Params` of the last editor opened ("" when it had none). */
+let currentParams: unknown = '';
+
+export interface EditorParams {
+  title?: string;
+  items?: readonly string[];
+  Params?: unknown;
+}
+
+/** Type 1: callBack(text, Params). Any other type: callBack(subject, text, Params). */
+export type EditorCallback = (...args: unknown[]) => void;
+
+function isType1(type: number | string): boolean {
+  return String(type) === '1';
+}
+
+/** Removes every open editor. */
+export function closeEdit(): void {
+  for (const editor of document.querySelectorAll('.reply-editor')) editor.remove();
+}
+
+/** Opens the reply editor; for type 2 with a subject field. */
+export function popupPrompt(paramObj: EditorParams, callBack: EditorCallback | null | undefined, type: number | string): void {
+  currentParams = isNotNull(paramObj.Params) ? paramObj.Params : '';
+  closeEdit();
+
+  const layer = document.createElement('div');
+  layer.className = 'reply-editor';
+  layer.id = containerName;
+  const panel = document.createElement('div');
+  panel.className = 'reply-editor__panel';
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+
+  const title = isNotNull(paramObj.title) ? String(paramObj.title) : '写回复';
+  const confirmLabel = paramObj.items && paramObj.items.length > 0 ? String(paramObj.items[0]) : '回复';
+  panel.setAttribute('aria-label', title);
+
+  const header = document.createElement('div');
+  header.className = 'reply-editor__header';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'reply-editor__cancel';
+  cancel.textContent = '取消';
+  cancel.addEventListener('click', () => closeEdit());
+  const heading = document.createElement('h2');
+  heading.className = 'reply-editor__title';
+  heading.textContent = title;
+  const confirm = document.createElement('button');
+  confirm.type = 'button';
+  confirm.className = 'reply-editor__confirm';
+  confirm.textContent = confirmLabel;
+  confirm.addEventListener('click', () => infoEdit(type, callBack));
+  header.append(cancel, heading, confirm);
+  panel.append(header);
+
+  let subject: HTMLInputElement | null = null;
+  if (String(type) === '2') {
+    subject = document.createElement('input');
+    subject.type = 'text';
+    subject.className = 'reply-editor__subject';
+    subject.placeholder = '输入主题内容';
+    subject.setAttribute('aria-label', '输入主题内容');
+    panel.append(subject);
+  }
+  const area = document.createElement('textarea');
+  area.className = 'reply-editor__text';
+  area.placeholder = '输入回复内容';
+  area.setAttribute('aria-label', '输入回复内容');
+  panel.append(area);
+
+  panel.addEventListener('click', (event) => event.stopPropagation());
+  layer.addEventListener('click', (event) => {
+    if (event.target === layer) layer.remove();
+  });
+  layer.append(panel);
+  document.body.append(layer);
+  (subject ?? area).focus();
+}
+
+/** Run by the confirm label: hands the texts to callBack, or asks for content. */
+export function infoEdit(type: number | string, callBack: EditorCallback | null | undefined): void {
+  if (!callBack) return;
+  const editor = document.getElementById(containerName);
+  const text = editor?.querySelector<HTMLTextAreaElement>('.reply-editor__text')?.value ?? '';
+  if (isType1(type)) {
+    if (text !== '') {
+      guard(callBack, text, currentParams);
+      closeEdit();
+    } else {
+      page.showTxtInfo('请填写内容');
+    }
+    return;
+  }
+  const subject = editor?.querySelector<HTMLInputElement>('.reply-editor__subject')?.value ?? '';
+  if (subject !== '' && text !== '') {
+    guard(callBack, subject, text, currentParams);
+    closeEdit();
+  } else {
+    page.showTxtInfo('请填写内容');
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * Logic-less templates held in the page (`<script type="text/x-template">`),
+ * rendered with Mustache. Only escaped `{{x}}` is used, so every value is
+ * inserted as text. Rendered HTML reaches the DOM only through this module's
+ * one Trusted Types policy.
+ */
+import Mustache from 'mustache';
+
+interface TrustedTypesHost {
+  trustedTypes?: {
+    createPolicy(name: string, rules: { createHTML(input: string): string }): { createHTML(input: string): unknown };
+  };
+}
+
+const policyHost = (window as unknown as TrustedTypesHost).trustedTypes;
+const policy = policyHost?.createPolicy('velmora', { createHTML: (input) => input });
+
+/** The text of the page's template with this id ("" when the page has none). */
+export function templateText(id: string): string {
+  return document.getElementById(id)?.textContent ?? '';
+}
+
+/** Renders the page template `id` with `view`. */
+export function render(id: string, view: unknown): string {
+  return Mustache.render(templateText(id), view);
+}
+
+function trusted(html: string): string {
+  // A TrustedHTML value where the browser enforces Trusted Types; DOM sinks accept both.
+  return (policy ? policy.createHTML(html) : html) as string;
+}
+
+/** Replaces el's content with rendered template output. */
+export function setHTML(el: Element, html: string): void {
+  el.innerHTML = trusted(html);
+}
+
+/** Adds rendered template output after el's last child. */
+export function appendHTML(el: Element, html: string): void {
+  el.insertAdjacentHTML('beforeend', trusted(html));
+}
+
+/**
+ * Rendered output as a list of nodes, leading and trailing blank text
+ * dropped: the rows and the blank text between two rows, in order.
+ */
+export function toNodes(html: string): Node[] {
+  const holder = document.createElement('template');
+  holder.innerHTML = trusted(html.trim());
+  return Array.from(holder.content.childNodes);
+}

@@ -1,0 +1,71 @@
+// Test-only page: exercises the shared runtime, popups and paged list protocol
+// under the list variants named by `?list=` (append, replace, stagger, body).
+import { UrlConstants } from '../../../@public/URLConstants';
+import { exposeToShell, onAction } from '../../../@public/scripts/actions';
+import { createPagedList, pageRequest, type PagedListConfig } from '../../../@public/scripts/paged-list';
+import { popupPrompt as openEditor, closeEdit } from '../../../@public/scripts/reply-editor';
+import { onDeviceReady } from '../../../@public/scripts/runtime';
+import { noneHtml, personList, popupPrompt, selectList } from '../../../@public/scripts/toolsCommon';
+import { page } from '../../../plugins/page';
+import { network } from '../../../plugins/network';
+
+const base: PagedListConfig = {
+  endpoint: 'GETCOURSE_LIST_INFO',
+  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+  pageSize: 5,
+  listField: 'list',
+  container: '#list',
+  rowSelector: '.row',
+  clears: 'all',
+  adding: { kind: 'append' },
+  template: 'row',
+  emptyText: '空列表',
+  emptyGoes: 'container',
+  flag: 'isTrue',
+  failure: 'false-only',
+};
+
+const variants: Record<string, Partial<PagedListConfig>> = {
+  append: {},
+  replace: { adding: { kind: 'replace' }, clears: 'rows', flag: 'text', failure: 'any-other' },
+  stagger: { adding: { kind: 'stagger', delay: 10 }, clears: 'rows', flag: 'text', failure: 'false-only' },
+  body: { adding: { kind: 'stagger', delay: 30 }, clears: 'rows', emptyGoes: 'body', failure: 'any-other' },
+};
+
+const variant = new URLSearchParams(location.search).get('list') ?? 'append';
+const list = createPagedList({
+  ...base,
+  ...variants[variant],
+  prepareRow: (row) => {
+    row.title = `${String(row.title)}!`;
+  },
+  afterRender: (container) => {
+    container.setAttribute('data-rendered', String(Number(container.getAttribute('data-rendered') ?? 0) + 1));
+  },
+});
+
+function loadData(pageNum: number | string, isRefresh?: string): void {
+  list.loadData(pageNum, isRefresh, { userId: '', type: 'fixture' });
+}
+
+function getData(pageNum: unknown): void {
+  const { pageNum: value, isRefresh } = pageRequest(pageNum);
+  loadData(value, isRefresh);
+}
+
+onAction(document.body, {
+  tapRow: (id) => page.showTxtInfo(`tap ${id}`),
+});
+exposeToShell({ getData });
+
+// Test hooks: the tests open popups and send requests through these.
+Object.assign(window, {
+  fixture: { selectList, popupPrompt, openEditor, closeEdit, personList, noneHtml, network, page, urls: UrlConstants.urls },
+});
+
+onDeviceReady(() => {
+  const state = document.getElementById('state');
+  if (state) state.textContent = 'started';
+  page.setNavTitle('测试');
+  if (new URLSearchParams(location.search).get('load') !== 'no') loadData(1, 'false');
+});
