@@ -77,6 +77,19 @@ function buildInputs(mode: string): Record<string, string> {
   return inputs;
 }
 
+/**
+ * Shared templates are written once and included into each page that shows
+ * them: `<!-- include: ../@public/templates/course-card.html -->` is replaced
+ * by that file's content (a path relative to the page, inside the web root).
+ */
+function expandIncludes(html: string, htmlFile: string): string {
+  return html.replace(/<!--\s*include:\s*([^\s]+)\s*-->/g, (_match, path: string) => {
+    const file = resolve(dirname(htmlFile), path);
+    if (!file.startsWith(root + sep)) throw new Error(`include outside the web root: ${path}`);
+    return expandIncludes(readFileSync(file, 'utf8'), file);
+  });
+}
+
 /** Every page gets the same head: CSP first, then the viewport; pages on the loader get their script's name. */
 function pageHead(csp: string): Plugin {
   return {
@@ -85,7 +98,7 @@ function pageHead(csp: string): Plugin {
       order: 'pre',
       handler(html, ctx) {
         const folder = posix(relative(root, dirname(ctx.filename))).split('/').pop() ?? '';
-        let out = html;
+        let out = expandIncludes(html, ctx.filename);
         if (html.includes('@public/scripts/start.ts')) {
           out = out.replace(/<html\b/, `<html data-page-script="js/${folder}.js"`);
         }

@@ -12,6 +12,8 @@ import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settin
 
 const DIST = resolve(import.meta.dirname, '../../../dist-test');
 const FIXTURES = resolve(import.meta.dirname, '../fixtures');
+/** The development server's sample video, served for every video address. */
+const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');
 
 /** A phone's user agent: the loader picks the shell's run set for it. */
 export const PHONE_USER_AGENT =
@@ -239,7 +241,7 @@ export class FakeShell {
 /** Images for every id but "missing"; the sample video for videos. */
 function defaultResource(method: string, id: string): string | undefined {
   if (id === 'missing' || id === '') return undefined;
-  if (method === 'read') return resolve(FIXTURES, 'sample.webm');
+  if (method === 'read') return SAMPLE_VIDEO;
   return resolve(FIXTURES, 'picture.svg');
 }
 
