@@ -143,8 +143,9 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     define: {
       __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
+      __VELMORA_DEBUG_SETTINGS__: JSON.stringify(settings.debug),
     },
-    plugins: [pageHead(contentSecurityPolicy(settings.resourceServer)), webRootFiles()],
+    plugins: [pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), webRootFiles()],
     build: {
       outDir: resolve(here, mode === 'test' ? 'dist-test' : 'dist'),
       emptyOutDir: true,

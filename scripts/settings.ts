@@ -16,18 +16,40 @@ export const DEV_PORT = Number(process.env.VELMORA_PORT ?? 8080);
 export const TEST_PAGES_ORIGIN = 'http://pages.localhost';
 export const TEST_RESOURCE_SERVER = 'http://res.localhost';
 
-export function buildSettings(mode: string): BuildSettings {
-  const fallback = mode === 'test' ? TEST_RESOURCE_SERVER : `http://${DEV_HOST}:${DEV_PORT}`;
-  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? fallback).replace(/\/+$/, '');
-  return { resourceServer };
+/** The debug variables of the desktop debug mode. */
+export interface DebugSettings {
+  /** `_use_simulate_data`: answer server requests from the simulated-data files. */
+  useSimulateData: boolean;
+  /** `_simulate_data_server_url`: where the simulated-data files lie, ending in "/". */
+  simulateDataUrl: string;
+  /** `_debug_serverurl`: the development server, no "/" at the end. */
+  serverUrl: string;
+  /** `_debug_userinfo`: the mock user. */
+  user: typeof MOCK_USER;
+}
+
+export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
+  const test = mode === 'test';
+  const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
+  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(/\/+$/, '');
+  const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
+  const debug: DebugSettings = {
+    useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
+    simulateDataUrl: process.env.VELMORA_SIMULATE_DATA_URL ?? `${devOrigin}/simulate_data/data/`,
+    serverUrl,
+    user: MOCK_USER,
+  };
+  return { resourceServer, debug };
 }
 
 /** The policy name of the one Trusted Types policy the pages create. */
 export const TRUSTED_TYPES_POLICY = 'velmora';
 
 /** The content security policy of every page. */
-export function contentSecurityPolicy(resourceServer: string): string {
+export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings): string {
   const resource = new URL(resourceServer).origin;
+  // Desktop debug mode fetches from the development server and the simulated-data files.
+  const connect = [...new Set([new URL(debug.serverUrl).origin, new URL(debug.simulateDataUrl).origin])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -37,6 +59,7 @@ export function contentSecurityPolicy(resourceServer: string): string {
     `trusted-types ${TRUSTED_TYPES_POLICY}`,
     `img-src 'self' ${resource}`,
     `media-src 'self' ${resource}`,
+    `connect-src 'self' ${connect}`,
   ].join('; ');
 }
 
