@@ -2,6 +2,16 @@ import { test, expect } from './harness/test';
 
 const PAGE = '__fixtures__/runtime/runtime.html?load=no';
 
+/** Messages the page posted, as texts, captured before the fake shell sees them. */
+async function capturePosts(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const host = window as unknown as { AndroidShell: { postMessage(text: string): void }; __posted: string[] };
+    host.__posted = [];
+    const original = host.AndroidShell.postMessage;
+    host.AndroidShell = { postMessage: (text: string) => { host.__posted.push(text); original(text); } };
+  });
+}
+
 test.describe('start-up and the bridge handshake', () => {
   test('the page says hello, and its start function runs once the shell is ready', async ({ page, shell }) => {
     await shell.open(PAGE);
@@ -9,5 +19,146 @@ test.describe('start-up and the bridge handshake', () => {
     expect(shell.hellos).toBe(1);
     expect(shell.log()).toEqual([{ service: 'PagePlugin', action: 'setNavTitle', args: ['测试'] }]);
     await expect(page.locator('body')).toHaveCSS('touch-action', 'manipulation');
+  });
+
+  test('calls made before ready wait and go out in order at ready; ready is sticky', async ({ page, shell }) => {
+    shell.answerHello = false;
+    await capturePosts(page);
+    await shell.open(PAGE);
+    await expect.poll(() => shell.hellos).toBe(1);
+    await page.evaluate(() => {
+      const { page: handle } = (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture;
+      handle.showTxtInfo('one');
+      handle.showTxtInfo('two');
+    });
+    await expect(page.locator('#state')).toHaveText('markup');
+    expect(shell.log()).toEqual([]);
+
+    await shell.send({ v: 1, kind: 'ready' });
+    await expect(page.locator('#state')).toHaveText('started');
+    expect(shell.log().map((call) => call.args[0])).toEqual(['one', 'two', '测试']);
+
+    // A second ready changes nothing: the start function ran once.
+    await shell.send({ v: 1, kind: 'ready' });
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(shell.log('setNavTitle')).toHaveLength(1);
+
+    const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+    expect(JSON.parse(posted[0] ?? '')).toEqual({ v: 1, kind: 'hello' });
+    const calls = posted.slice(1).map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(Object.keys(calls[0] ?? {})).toEqual(['v', 'kind', 'id', 'service', 'action', 'args']);
+    const ids = calls.map((call) => String(call.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    const [nonce] = (ids[0] ?? '').split('-');
+    expect(ids).toEqual(ids.map((_id, index) => `${nonce}-${index + 1}`));
+    expect(nonce).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  test('a page without a shell transport never starts and throws nothing', async ({ page, shell }) => {
+    await page.addInitScript(() => {
+      delete (window as unknown as { AndroidShell?: unknown }).AndroidShell;
+    });
+    await shell.open(PAGE);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+    await expect(page.locator('#state')).toHaveText('markup');
+    expect(shell.hellos).toBe(0);
+  });
+
+  test('the iOS transport wins over the Android one', async ({ page, shell }) => {
+    await page.addInitScript(() => {
+      const host = window as unknown as Record<string, unknown>;
+      const android = host.AndroidShell as { postMessage(text: string): void };
+      host.__iosPosted = [] as string[];
+      host.webkit = {
+        messageHandlers: {
+          shell: {
+            postMessage: (text: string) => {
+              (host.__iosPosted as string[]).push(text);
+              android.postMessage(text);
+            },
+          },
+        },
+      };
+      host.AndroidShell = { postMessage: () => { throw new Error('Android transport used'); } };
+    });
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    const posted = await page.evaluate(() => (window as unknown as { __iosPosted: string[] }).__iosPosted);
+    expect(posted.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+test.describe('results from the shell', () => {
+  async function startedWithPendingPost(page: import('@playwright/test').Page, shell: import('./harness/fake-shell').FakeShell): Promise<string> {
+    let id = '';
+    shell.on('NetworkPlugin', 'post', (_args) => undefined);
+    await capturePosts(page);
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await page.evaluate(() => {
+      const host = window as unknown as { fixture: { network: { post(p: string, r: object, ok: (v: unknown) => void, err: (v: unknown) => void): void } }; got: unknown[] };
+      host.got = [];
+      host.fixture.network.post('/rest/x.do?method=y', {}, (value) => host.got.push(['ok', value]), (value) => host.got.push(['err', value]));
+    });
+    await expect.poll(() => shell.log('post').length).toBe(1);
+    const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+    id = String((JSON.parse(posted[posted.length - 1] ?? '{}') as { id?: string }).id);
+    return id;
+  }
+
+  const got = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+
+  test('a result runs the success or the error callback once, unless it is kept', async ({ page, shell }) => {
+    const id = await startedWithPendingPost(page, shell);
+    await shell.send({ v: 1, kind: 'result', id, ok: true, value: { success: 'true' }, keep: true });
+    await shell.send({ v: 1, kind: 'result', id, ok: false, value: { errorMsg: 'late' }, keep: false });
+    await shell.send({ v: 1, kind: 'result', id, ok: true, value: 'dropped', keep: false });
+    expect(await got(page)).toEqual([['ok', { success: 'true' }], ['err', { errorMsg: 'late' }]]);
+  });
+
+  test('unknown ids, ids of another page load, other versions and texts that are not JSON are dropped', async ({ page, shell }) => {
+    const id = await startedWithPendingPost(page, shell);
+    const [, counter] = id.split('-');
+    for (const message of [
+      '{not json',
+      JSON.stringify({ v: 1, kind: 'result', id: 'ffffffffffffffff-1', ok: true, value: 1 }),
+      JSON.stringify({ v: 1, kind: 'result', id: `0000000000000000-${counter}`, ok: true, value: 2 }),
+      JSON.stringify({ v: 2, kind: 'result', id, ok: true, value: 3 }),
+      JSON.stringify({ v: 1, kind: 'result', ok: true, value: 4 }),
+      JSON.stringify([1, 2]),
+      'null',
+    ]) {
+      await shell.send(message);
+    }
+    expect(await got(page)).toEqual([]);
+    await shell.send({ v: 1, kind: 'result', id, ok: true, value: 'real', keep: false });
+    expect(await got(page)).toEqual([['ok', 'real']]);
+  });
+
+  test('a callback that throws is caught and logged; the page goes on', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    shell.on('PagePlugin', 'getPageParams', () => ({ ok: true, value: 'x' }));
+    await page.evaluate(() => {
+      const { page: handle } = (window as unknown as { fixture: { page: { getPageParams(ok: () => void, err: () => void, k: string, d: string): void } } }).fixture;
+      handle.getPageParams(() => { throw new Error('bad callback'); }, () => {}, 'k', 'false');
+    });
+    await expect.poll(() => shell.errors.length).toBe(1);
+    expect(shell.errors[0]).toContain('bad callback');
+    shell.errors.length = 0;
+    await page.locator('#tap').click();
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args)).toEqual([['tap from-markup']]);
+  });
+});
+
+test.describe('page-level functions', () => {
+  test('only the functions the shell calls are global; getData runs when the shell evaluates its text', async ({ page, shell }) => {
+    shell.reply('/rest/course.do?method=getCourseListInfo', { success: 'true', data: { list: [], hasMore: 'false' } });
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    expect(await page.evaluate(() => typeof (window as unknown as { getData?: unknown }).getData)).toBe('function');
+    expect(await page.evaluate(() => ['loadData', 'onDeviceReady', 'isNull', 'page'].filter((name) => name in window))).toEqual([]);
+    await shell.run('getData("1")');
+    await expect.poll(() => shell.posts().length).toBe(1);
   });
 });

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { equalsNumber, getRandom, isFalse, isNotNull, isNull, isTrue } from './value-tests';
+
+describe('value tests', () => {
+  // [value, isNull, isTrue, isFalse]
+  const cases: [unknown, boolean, boolean, boolean][] = [
+    [undefined, true, false, false],
+    [null, true, false, false],
+    ['', true, false, true],
+    ['null', true, false, false],
+    ['undefined', true, false, false],
+    ['NAN', true, false, false],
+    ['NaN', false, false, false],
+    [Number.NaN, true, false, false],
+    [[], true, false, false],
+    [[''], true, false, false],
+    [[null], true, false, false],
+    [['a'], false, false, false],
+    [{}, false, false, false],
+    [0, false, false, true],
+    ['0', false, false, true],
+    [false, false, false, true],
+    ['false', false, false, true],
+    ['   ', false, false, true],
+    [true, false, true, false],
+    ['true', false, true, false],
+    [1, false, true, false],
+    ['1', false, true, false],
+    [' 1 ', false, true, false],
+    ['1.0', false, true, false],
+    ['yes', false, false, false],
+    [2, false, false, false],
+    ['True', false, false, false],
+  ];
+
+  it.each(cases)('%j: isNull %s, isTrue %s, isFalse %s', (value, empty, truthy, falsy) => {
+    expect(isNull(value)).toBe(empty);
+    expect(isNotNull(value)).toBe(!empty);
+    expect(isTrue(value)).toBe(truthy);
+    expect(isFalse(value)).toBe(falsy);
+  });
+});
+
+describe('getRandom', () => {
+  it.each([
+    [undefined, undefined, 1, 9999],
+    [999999, 1, 1, 999999],
+    [5, 5, 5, 5],
+    [10, null, 1, 9999],
+  ])('getRandom(%s, %s) is an integer from %i to %i', (x, y, low, high) => {
+    for (let i = 0; i < 200; i += 1) {
+      const value = getRandom(x, y);
+      expect(Number.isInteger(value)).toBe(true);
+      expect(value).toBeGreaterThanOrEqual(low);
+      expect(value).toBeLessThanOrEqual(high);
+    }
+  });
+
+  it('reaches both ends of its range', () => {
+    const seen = new Set(Array.from({ length: 400 }, () => getRandom(3, 1)));
+    expect([...seen].sort()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('equalsNumber', () => {
+  it.each([
+    [2, 2, true],
+    ['2', 2, true],
+    [' 2', 2, true],
+    ['2.0', 2, true],
+    [0, 0, true],
+    ['0', 0, true],
+    ['', 0, false],
+    ['x', 2, false],
+    [null, 0, false],
+    [true, 1, false],
+  ])('%j equals %i: %s', (value, n, expected) => {
+    expect(equalsNumber(value, n)).toBe(expected);
+  });
+});
