@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, isRoot } from './scripts/chromium.mjs';
 import { TEST_PAGES_ORIGIN } from './scripts/settings';
+import { PHONE_USER_AGENT } from './tests/e2e/harness/fake-shell';
 
 const executablePath = await findChromium();
 
@@ -16,6 +17,11 @@ export default defineConfig({
   use: {
     baseURL: `${TEST_PAGES_ORIGIN}/`,
     browserName: 'chromium',
+    // A phone: the loader picks the shell's run set. Desktop tests override these.
+    userAgent: PHONE_USER_AGENT,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
     // Playwright passes --no-sandbox unless the sandbox is asked for; ask for it unless running as root.
     launchOptions: { executablePath, chromiumSandbox: !isRoot(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] },
     trace: 'off',

@@ -3,7 +3,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, urlDict, type PageEntry } from './web/pages';
-import { buildSettings, contentSecurityPolicy } from './scripts/settings';
+import { buildSettings, contentSecurityPolicy, testWebRoot } from './scripts/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -147,7 +147,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), webRootFiles()],
     build: {
-      outDir: resolve(here, mode === 'test' ? 'dist-test' : 'dist'),
+      outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },

@@ -12,6 +12,11 @@ export interface BuildSettings {
 export const DEV_HOST = process.env.VELMORA_HOST ?? '127.0.0.1';
 export const DEV_PORT = Number(process.env.VELMORA_PORT ?? 8080);
 
+/** Folder of the test build; a setting so that parallel work trees can keep their own. */
+export function testWebRoot(): string {
+  return process.env.VELMORA_TEST_WEB_ROOT ?? 'dist-test';
+}
+
 /** Origin the browser tests load pages from, and the resource server they stand in for. */
 export const TEST_PAGES_ORIGIN = 'http://pages.localhost';
 export const TEST_RESOURCE_SERVER = 'http://res.localhost';

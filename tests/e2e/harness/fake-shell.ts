@@ -8,9 +8,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settings';
+import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 
-const DIST = resolve(import.meta.dirname, '../../../dist-test');
+const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
 const FIXTURES = resolve(import.meta.dirname, '../fixtures');
 /** The development server's sample video, served for every video address. */
 const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');

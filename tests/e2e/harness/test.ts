@@ -1,10 +1,11 @@
 /**
- * The browser tests' `test`: a phone-sized page with a fake shell installed.
+ * The browser tests' `test`: a page with a fake shell installed (the phone
+ * user agent and screen are the defaults of playwright.config.ts).
  * Any page error, guarded error or CSP violation fails the test.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import { FakeShell, PHONE_USER_AGENT } from './fake-shell';
+import { FakeShell } from './fake-shell';
 
 export const test = base.extend<{ shell: FakeShell }>({
   shell: async ({ page }, use) => {
@@ -14,8 +15,6 @@ export const test = base.extend<{ shell: FakeShell }>({
     expect(shell.errors, 'page errors, guarded errors and CSP violations').toEqual([]);
   },
 });
-
-test.use({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 export { expect };
 

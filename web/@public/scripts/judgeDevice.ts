@@ -4,8 +4,12 @@
  * strictly after the chosen set.
  */
 
-/** The web root, two levels above this script (`@public/scripts/`). */
-const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
+/**
+ * The web root, two levels above this script (`@public/scripts/`). This
+ * script keeps its own fixed address in the build, so shared files are
+ * found from here whichever bundle the asking code ended up in.
+ */
+export const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
 
 /** Bridge runtime, common script and timing plugin. */
 const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];

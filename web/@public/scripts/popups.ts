@@ -5,10 +5,10 @@
  * as text.
  */
 import { guard } from './guard';
+import { webRoot } from './judgeDevice';
 import { getRandom, isNotNull, isNull } from './value-tests';
 
-/** The shared images folder, two levels above this script (`@public/scripts/`). */
-const imagesFolder = new URL(/* @vite-ignore */ '../images/', import.meta.url);
+const imagesFolder = new URL('@public/images/', webRoot);
 
 export function sharedImage(name: string): string {
   return new URL(`${name}.svg`, imagesFolder).href;
@@ -57,6 +57,10 @@ export function nofind(image: HTMLImageElement, type?: string): void {
  * so one capturing listener serves the whole page.
  */
 export function watchImageFallbacks(root: Document | Element = document): void {
+  // Images that failed before this listener existed.
+  for (const image of root.querySelectorAll<HTMLImageElement>('img[data-fallback]')) {
+    if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) guard(nofind, image, image.dataset.fallback);
+  }
   root.addEventListener(
     'error',
     (event) => {
