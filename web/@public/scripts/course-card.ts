@@ -1,0 +1,47 @@
+/**
+ * The course card shown by the course lists and the course search results:
+ * its row preparation, its after-render steps and its two taps. The card's
+ * markup is `@public/templates/course-card.html`, included by each page
+ * inside a section over that page's list field.
+ */
+import { getImage } from '../URLConstants';
+import { openCourse } from './open-course';
+import { isNull } from './value-tests';
+
+export interface CourseCardOptions {
+  /** Whether a card image that fails to load becomes the default picture. */
+  imageFallback: boolean;
+}
+
+/** Adds the card's computed members: the image address and the fallback flag. */
+export function prepareCourseRow(row: Record<string, unknown>, options: CourseCardOptions): void {
+  row.iconUrl = getImage + (isNull(row.course_img) ? '' : String(row.course_img));
+  if (options.imageFallback) row.imageFallback = true;
+  else delete row.imageFallback;
+}
+
+/**
+ * After cards were added: every card header in the page (of all pages
+ * loaded so far) takes the height that makes the first header 16:9.
+ */
+export function sizeCourseHeaders(): void {
+  const headers = document.querySelectorAll<HTMLElement>('.course-card__header');
+  const first = headers[0];
+  if (!first) return;
+  const height = `${(first.getBoundingClientRect().width / 16) * 9}px`;
+  for (const header of headers) header.style.height = height;
+}
+
+/** A tap on a card's description expands or collapses that card alone. */
+export function toggleDescription(_id: string, target: HTMLElement): void {
+  const expanded = target.getAttribute('aria-expanded') === 'true';
+  target.setAttribute('aria-expanded', expanded ? 'false' : 'true');
+}
+
+/** A tap on a card's top part opens the course (the card's `data-id`, so always text). */
+export function openPage(id: string): void {
+  openCourse(id);
+}
+
+/** The card's tap handlers, for the page's `onAction`. */
+export const courseCardActions = { openPage, toggleDescription };
