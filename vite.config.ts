@@ -8,9 +8,21 @@ import { buildSettings, contentSecurityPolicy, testWebRoot } from './scripts/set
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
 
-/** Shared scripts that keep a fixed address, because the loader names them at run time. */
+/**
+ * Shared scripts that keep a fixed address: the loader names the script sets
+ * at run time, and the bridge modules, the endpoint table and the toolkit
+ * stand where the web root's layout puts them.
+ */
 const FIXED_SCRIPTS = [
   'bridge-runtime',
+  'plugins/page',
+  'plugins/network',
+  'plugins/app',
+  'plugins/button',
+  'plugins/tools',
+  'plugins/pay',
+  '@public/URLConstants',
+  '@public/scripts/toolsCommon',
   '@public/scripts/start',
   '@public/scripts/judgeDevice',
   '@public/scripts/scriptLoader',
@@ -154,6 +166,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       rollupOptions: {
         input: buildInputs(mode),
+        // The fixed scripts are whole modules at their address, exports included.
+        preserveEntrySignatures: 'exports-only',
         output: {
           entryFileNames: '[name].js',
           chunkFileNames: '@public/scripts/chunks/[name]-[hash].js',

@@ -1,0 +1,57 @@
+// The built web root: its layout, the page directory, and every page's head.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { testWebRoot } from '../../scripts/settings';
+import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
+
+const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES].filter((page) => existsSync(join(webRoot, pageUrl(page))));
+
+test('the web root holds the shared runtime where the layout puts it', () => {
+  for (const file of [
+    'bridge-runtime.js',
+    'url_dict.json',
+    '@public/URLConstants.js',
+    '@public/scripts/judgeDevice.js',
+    '@public/scripts/common.js',
+    '@public/scripts/toolsCommon.js',
+    '@public/scripts/timing.js',
+    ...['page', 'network', 'app', 'button', 'tools', 'pay'].map((name) => `plugins/${name}.js`),
+  ]) {
+    expect(existsSync(join(webRoot, file)), file).toBe(true);
+  }
+});
+
+test('url_dict.json is the page directory', () => {
+  expect(JSON.parse(readFileSync(join(webRoot, 'url_dict.json'), 'utf8'))).toEqual(urlDict());
+});
+
+test('every built page has the strict policy, a zoomable safe-area viewport and no inline script', () => {
+  expect(builtPages.length).toBeGreaterThan(0);
+  for (const page of builtPages) {
+    const file = join(webRoot, pageUrl(page));
+    const html = readFileSync(file, 'utf8');
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    const firstTags = [...head.matchAll(/<(meta|script|link)\b[^>]*>/g)].map((match) => match[0]);
+    expect(firstTags[0], page.id).toContain('charset="utf-8"');
+    const policyAt = firstTags.findIndex((tag) => tag.includes('Content-Security-Policy'));
+    const firstScriptAt = firstTags.findIndex((tag) => tag.startsWith('<script'));
+    expect(policyAt, `${page.id}: the policy comes before any script`).toBeGreaterThan(0);
+    if (firstScriptAt >= 0) expect(policyAt, page.id).toBeLessThan(firstScriptAt);
+    const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? '';
+    for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types velmora']) {
+      expect(csp, page.id).toContain(directive);
+    }
+    expect(csp).not.toContain('unsafe');
+    const viewport = /name="viewport" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(viewport, page.id).toContain('viewport-fit=cover');
+    expect(viewport, page.id).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    expect(html, page.id).not.toMatch(/<[a-zA-Z][^>]*\son[a-z]+\s*=/);
+    for (const script of html.matchAll(/<script\b([^>]*)>/g)) {
+      expect(script[1], page.id).toMatch(/\bsrc=|type="text\/x-template"/);
+    }
+    const own = /data-page-script="([^"]+)"/.exec(html)?.[1];
+    if (own) expect(existsSync(resolve(dirname(file), own)), `${page.id} script`).toBe(true);
+  }
+});
