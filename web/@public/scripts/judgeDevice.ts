@@ -14,7 +14,7 @@ export const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
 /** Bridge runtime, common script and timing plugin. */
 const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];
 /** Debug variables, mock bridge runtime and debug common script. */
-const DEBUG_SET: string[] = [];
+const DEBUG_SET = ['@public/test/debug.js', '@public/test/mockBridge.js', '@public/test/common.js'];
 
 /** The chosen set's addresses; empty until `loadPublicScripts` runs. */
 export let publicJsFiles: string[] = [];

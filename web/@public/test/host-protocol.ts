@@ -1,0 +1,103 @@
+/**
+ * Messages between a page frame and the launcher that hosts it. Both sides
+ * are same-origin; each accepts a message only from the window it expects
+ * (the launcher: a frame it made; a frame: its parent) and only in the shapes
+ * below, so another window cannot drive either.
+ */
+
+export const PROTOCOL = 'velmora-desktop/1';
+
+/** A title-bar button as the bar draws it; the frame keeps the `onclick` text. */
+export interface ButtonView {
+  text: string;
+  picName: string;
+  side: string;
+}
+
+/** Where a page's refresh and load-more stand. */
+export interface PagingState {
+  busy: 'refresh' | 'more' | null;
+  noMore: boolean;
+}
+
+/** Frame to launcher. */
+export type FrameMessage =
+  | { kind: 'hello' }
+  | { kind: 'title'; text: string }
+  | { kind: 'buttons'; buttons: ButtonView[] }
+  | { kind: 'toast'; text: string }
+  | { kind: 'loading'; text: string | null }
+  | { kind: 'paging'; state: PagingState }
+  | { kind: 'open'; href: string; flag: string }
+  | { kind: 'close'; reload: boolean };
+
+/** Launcher to frame. */
+export type HostMessage = { kind: 'tapButton'; index: number } | { kind: 'refresh' } | { kind: 'loadMore' };
+
+export function wrap(message: FrameMessage | HostMessage): { protocol: string; message: FrameMessage | HostMessage } {
+  return { protocol: PROTOCOL, message };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function body(data: unknown): Record<string, unknown> | null {
+  if (!isRecord(data) || data.protocol !== PROTOCOL || !isRecord(data.message)) return null;
+  return data.message;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isButtonView(value: unknown): value is ButtonView {
+  return isRecord(value) && isText(value.text) && isText(value.picName) && isText(value.side);
+}
+
+function isPagingState(value: unknown): value is PagingState {
+  return isRecord(value) && (value.busy === null || value.busy === 'refresh' || value.busy === 'more') && typeof value.noMore === 'boolean';
+}
+
+/** A frame's message, or null when the data is not one. */
+export function readFrameMessage(data: unknown): FrameMessage | null {
+  const m = body(data);
+  if (!m) return null;
+  switch (m.kind) {
+    case 'hello':
+      return { kind: 'hello' };
+    case 'title':
+    case 'toast':
+      return isText(m.text) ? { kind: m.kind, text: m.text } : null;
+    case 'buttons':
+      return Array.isArray(m.buttons) && m.buttons.every(isButtonView) ? { kind: 'buttons', buttons: m.buttons } : null;
+    case 'loading':
+      return m.text === null || isText(m.text) ? { kind: 'loading', text: m.text } : null;
+    case 'paging':
+      return isPagingState(m.state) ? { kind: 'paging', state: m.state } : null;
+    case 'open':
+      return isText(m.href) && isText(m.flag) ? { kind: 'open', href: m.href, flag: m.flag } : null;
+    case 'close':
+      return typeof m.reload === 'boolean' ? { kind: 'close', reload: m.reload } : null;
+    default:
+      return null;
+  }
+}
+
+/** The launcher's message, or null when the data is not one. */
+export function readHostMessage(data: unknown): HostMessage | null {
+  const m = body(data);
+  if (!m) return null;
+  if (m.kind === 'tapButton') return Number.isInteger(m.index) ? { kind: 'tapButton', index: Number(m.index) } : null;
+  if (m.kind === 'refresh' || m.kind === 'loadMore') return { kind: m.kind };
+  return null;
+}
+
+/** The name a launcher frame carries: its number and the refresh flag it was opened with. */
+export function frameName(id: number, flag: string): string {
+  return `velmora-frame:${id}:${flag}`;
+}
+
+/** The refresh flag from a frame name, or null when the window is not a launcher frame. */
+export function frameFlag(name: string): string | null {
+  const match = /^velmora-frame:\d+:([012])$/.exec(name);
+  return match?.[1] ?? null;
+}

@@ -1,0 +1,33 @@
+/**
+ * Where `showWebActivity` kind "1" leads: a page id of the page directory,
+ * or a page path from the web root ("/classList/classList.html"), with any
+ * query kept. Only same-origin pages are opened in the page stack.
+ */
+import { PAGE_DIRECTORY, pageUrl } from '../../pages';
+
+/** The page's address, or null when the id is unknown or the path leaves the web root's origin. */
+export function pageAddress(target: string, webRoot: URL): string | null {
+  const split = target.search(/[?#]/);
+  const head = split < 0 ? target : target.slice(0, split);
+  const tail = split < 0 ? '' : target.slice(split);
+  const entry = PAGE_DIRECTORY.find((page) => page.id === head);
+  const path = entry ? pageUrl(entry) + tail : target;
+  if (!entry && !/\.html?(?:[?#]|$)/.test(target)) return null;
+  let url: URL;
+  try {
+    url = new URL(path.replace(/^\/+/, ''), webRoot);
+  } catch {
+    return null;
+  }
+  return url.origin === webRoot.origin ? url.href : null;
+}
+
+/** A web address for kind "0": http or https only. */
+export function webAddress(target: string): string | null {
+  try {
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

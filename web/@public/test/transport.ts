@@ -1,0 +1,97 @@
+/**
+ * Server requests in desktop debug mode. With the simulated-data switch on,
+ * a request is answered with the simulated-data file named for its path;
+ * otherwise it goes to the development server with the mock user's session
+ * (while signed in). Failures reach the caller as `{errorMsg}` with a short
+ * message the page can show.
+ */
+import type { Envelope, RequestError } from '../api';
+import { UrlConstants } from '../URLConstants';
+import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from './debug';
+import { signedIn, simulateDataOn } from './switches';
+
+/** Header that carries the session to the development server (the server reads the same name). */
+export const SESSION_HEADER = 'X-Velmora-Session';
+
+export type Reply = { ok: true; value: Envelope } | { ok: false; value: RequestError };
+
+const fail = (errorMsg: string): Reply => ({ ok: false, value: { errorMsg } });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function headers(): Record<string, string> {
+  const list: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (signedIn()) list[SESSION_HEADER] = _debug_userinfo.sessionId;
+  return list;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+async function fromSimulatedData(path: string): Promise<Reply> {
+  const name = UrlConstants.getSimulateDataFileName(path);
+  if (!name) return fail(`没有模拟数据：${path}`);
+  let response: Response;
+  try {
+    response = await fetch(_simulate_data_server_url + name, { cache: 'no-store' });
+  } catch {
+    return fail('无法读取模拟数据');
+  }
+  if (!response.ok) return fail(`模拟数据 ${name} 读取失败（${response.status}）`);
+  const parsed = parseJson(await response.text());
+  if (!parsed.ok || !isRecord(parsed.value)) return fail(`模拟数据 ${name} 不是有效的 JSON`);
+  return { ok: true, value: parsed.value };
+}
+
+async function fromServer(path: string, params: unknown): Promise<Reply> {
+  let response: Response;
+  try {
+    response = await fetch(_debug_serverurl + path, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify(isRecord(params) ? params : {}),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch {
+    return fail('无法连接开发服务器');
+  }
+  const parsed = parseJson(await response.text().catch(() => ''));
+  // Any envelope is handed on, also with an error status: it carries the server's own errorMsg.
+  if (parsed.ok && isRecord(parsed.value) && 'success' in parsed.value) return { ok: true, value: parsed.value };
+  if (!response.ok) return fail(`服务器错误（${response.status}）`);
+  return fail('服务器的回复不是有效的 JSON');
+}
+
+/** One `post` of `network`, from the simulated data or the development server as the switch says. */
+export function post(path: unknown, params: unknown): Promise<Reply> {
+  const text = typeof path === 'string' ? path : String(path);
+  return simulateDataOn() ? fromSimulatedData(text) : fromServer(text, params);
+}
+
+/**
+ * Tells the development server that the prepayment was paid, as WeChat's
+ * notification would. Simulated data has no server to tell, so it counts as done.
+ */
+export async function notifyPaid(prepayid: string): Promise<boolean> {
+  if (simulateDataOn()) return true;
+  try {
+    const response = await fetch(`${_debug_serverurl}/dev/wxpay/notify`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ prepayid }),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
