@@ -1,0 +1,43 @@
+/**
+ * Settings of the development server. Host, port, context path, session
+ * header and the mock user come from the shared development settings; the
+ * database file and the limits are the server's own.
+ */
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_CONTEXT_PATH, DEV_HOST, DEV_PORT, MOCK_USER, SESSION_HEADER } from '../scripts/settings';
+
+export { DEV_CONTEXT_PATH, DEV_HOST, DEV_PORT, MOCK_USER, SESSION_HEADER };
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The repository root: every relative path of the server starts here. */
+export const REPO_ROOT = resolve(here, '..');
+
+/** The database file; `VELMORA_DB` overrides it (relative paths start at the repository root). */
+export const DB_FILE = resolve(REPO_ROOT, process.env.VELMORA_DB ?? 'data/velmora.sqlite');
+
+/** The built web root that the server hands out at "/". */
+export const DIST_DIR = resolve(REPO_ROOT, 'dist');
+
+/** Seeded pictures and the sample video. */
+export const RESOURCE_DIR = resolve(here, 'resources');
+
+/** Largest request body accepted, in bytes: parameter records are small. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** Largest page of rows a list answers; larger page sizes are cut to it. */
+export const MAX_PAGE_SIZE = 50;
+
+/** Highest page number accepted. */
+export const MAX_PAGE_NUM = 100_000;
+
+/** Views that one purchase (or one free entitlement) allows. */
+export const VIEWS_PER_PURCHASE = 3;
+
+/** Days a free viewing entitlement lasts. */
+export const FREE_ENTITLEMENT_DAYS = 30;
+
+/** Made-up merchant values of the simulated WeChat prepayment. */
+export const WXPAY_APP_ID = process.env.VELMORA_WXPAY_APPID ?? 'wx7d1c4e9a2b5f8306';
+export const WXPAY_PARTNER_ID = process.env.VELMORA_WXPAY_PARTNERID ?? '1900013507';

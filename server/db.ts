@@ -1,0 +1,204 @@
+/**
+ * The database: one SQLite file opened through better-sqlite3. The schema is
+ * created when absent and the seed written on first open, so a fresh machine
+ * starts with data and a restart keeps what users did.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seed } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  person_name TEXT NOT NULL,
+  gender INTEGER NOT NULL DEFAULT 1,
+  company_name TEXT NOT NULL DEFAULT '',
+  position TEXT NOT NULL DEFAULT '',
+  company_business TEXT NOT NULL DEFAULT '',
+  avatar_id TEXT NOT NULL DEFAULT '',
+  user_type INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id)
+);
+CREATE TABLE IF NOT EXISTS courses (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  teacher_name TEXT NOT NULL,
+  teacher_desc TEXT NOT NULL,
+  teacher_img TEXT NOT NULL,
+  course_img TEXT NOT NULL,
+  video_id TEXT NOT NULL,
+  time_length TEXT NOT NULL,
+  expire_days INTEGER NOT NULL,
+  price REAL NOT NULL,
+  payed_count INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  publish_date TEXT NOT NULL,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  -- 1 on sale, 2 withdrawn
+  status INTEGER NOT NULL DEFAULT 1,
+  views_allowed INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  order_no TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  amount REAL NOT NULL,
+  -- 0 unpaid, 1 paid
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS prepayments (
+  prepay_id TEXT PRIMARY KEY,
+  order_no TEXT NOT NULL REFERENCES orders(order_no),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS purchases (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  course_id INTEGER NOT NULL REFERENCES courses(id),
+  order_no TEXT REFERENCES orders(order_no),
+  -- 1 for the viewing entitlement of a free course
+  free INTEGER NOT NULL DEFAULT 0,
+  payed_at INTEGER NOT NULL,
+  expire_at INTEGER NOT NULL,
+  views_left INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS questions (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  type_id TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  read_count INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  -- NULL for a floor; the floor's id for a nested reply
+  floor_id INTEGER REFERENCES messages(id),
+  replied_to TEXT REFERENCES users(id),
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS question_reads (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  question_id INTEGER NOT NULL REFERENCES questions(id),
+  last_message_id INTEGER NOT NULL,
+  PRIMARY KEY (user_id, question_id)
+);
+CREATE TABLE IF NOT EXISTS hot_searches (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  PRIMARY KEY (kind, name)
+);
+CREATE TABLE IF NOT EXISTS dic_kinds (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dic_entries (
+  id TEXT PRIMARY KEY,
+  kind_id TEXT NOT NULL REFERENCES dic_kinds(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS recruits (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  work_place TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  content TEXT NOT NULL,
+  company_nature_id TEXT NOT NULL,
+  company_size_id TEXT NOT NULL,
+  education_id TEXT NOT NULL,
+  industry_category_id TEXT NOT NULL,
+  job_category_id TEXT NOT NULL,
+  job_type_id TEXT NOT NULL,
+  month_pay_id TEXT NOT NULL,
+  work_experience_id TEXT NOT NULL,
+  -- 0 under review, 1 approved, 2 rejected
+  status INTEGER NOT NULL DEFAULT 0,
+  feedback TEXT NOT NULL DEFAULT '',
+  view_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  modified_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  telephone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS advices (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT REFERENCES users(id),
+  content TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Tables in an order that lets them be dropped with foreign keys on. */
+const TABLES = [
+  'uploads', 'advices', 'contacts', 'recruits', 'dic_entries', 'dic_kinds', 'hot_searches', 'question_reads',
+  'messages', 'questions', 'purchases', 'prepayments', 'orders', 'courses', 'sessions', 'users', 'meta',
+];
+
+function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+}
+
+function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+}
+
+function writeSeed(db: Db, now: number): void {
+  seed(db, now);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
+}
+
+/** Opens (creating when needed) the database file, with schema and seed in place. */
+export function openDatabase(file: string, now = Date.now()): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    createSchema(db);
+    if (!isSeeded(db)) writeSeed(db, now);
+  }).immediate();
+  return db;
+}
+
+/** Throws away every row and writes the seed again, in one transaction. */
+export function resetDatabase(db: Db, now = Date.now()): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    createSchema(db);
+    writeSeed(db, now);
+  }).immediate();
+}

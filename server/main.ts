@@ -1,0 +1,31 @@
+/**
+ * `npm start`: builds the web root when needed, opens the database (seeding
+ * it on first start) and serves pages, API and resources on one address.
+ */
+import { buildApp } from './app';
+import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR } from './config';
+import { openDatabase } from './db';
+import { ensureWebRoot } from './webroot';
+
+const log = (line: string): void => console.log(`[velmora] ${line}`);
+
+await ensureWebRoot(log);
+const db = openDatabase(DB_FILE);
+const app = await buildApp({
+  db,
+  distDir: DIST_DIR,
+  logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
+});
+
+await app.listen({ host: DEV_HOST, port: DEV_PORT });
+log(`database: ${DB_FILE}`);
+log(`open http://${DEV_HOST}:${DEV_PORT}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,8 @@
+/** `npm run reset-data`: puts the seed back into the database file, dropping everything users did. */
+import { DB_FILE } from './config';
+import { openDatabase, resetDatabase } from './db';
+
+const db = openDatabase(DB_FILE);
+resetDatabase(db);
+db.close();
+console.log(`[velmora] seed data restored in ${DB_FILE}`);
