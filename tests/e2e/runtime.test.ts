@@ -26,6 +26,7 @@ test.describe('start-up and the bridge handshake', () => {
     await capturePosts(page);
     await shell.open(PAGE);
     await expect.poll(() => shell.hellos).toBe(1);
+    await page.waitForFunction(() => 'fixture' in window);
     await page.evaluate(() => {
       const { page: handle } = (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture;
       handle.showTxtInfo('one');
@@ -160,5 +161,34 @@ test.describe('page-level functions', () => {
     expect(await page.evaluate(() => ['loadData', 'onDeviceReady', 'isNull', 'page'].filter((name) => name in window))).toEqual([]);
     await shell.run('getData("1")');
     await expect.poll(() => shell.posts().length).toBe(1);
+  });
+});
+
+test.describe('taps and the page policy', () => {
+  test('an element with a button role answers Enter and Space like a tap', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await page.locator('#role-button').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.locator('#role-button').click();
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap keyboard', 'tap keyboard', 'tap keyboard']);
+  });
+
+  test('the page refuses HTML that bypasses the template policy', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    const outcome = await page.evaluate(() => {
+      try {
+        document.body.insertAdjacentHTML('beforeend', '<b id="raw">raw</b>');
+        return 'allowed';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(outcome).toBe('refused');
+    await expect(page.locator('#raw')).toHaveCount(0);
+    await expect.poll(() => shell.errors.filter((error) => error.startsWith('CSP violation')).length).toBe(1);
+    shell.errors.length = 0;
   });
 });
