@@ -158,7 +158,8 @@ test.describe('refresh', () => {
 
   test('an empty page that replaces the body leaves later loads nothing to add to', async ({ page, shell }) => {
     shell.reply(PATH, (params) => (params.pageNum === 1 ? reply([], 'true') : reply(rows(1))));
-    await open(page, shell, 'body');
+    // The placeholder takes the whole body, the start marker included.
+    await shell.open('__fixtures__/runtime/runtime.html?list=body');
     await expect(page.locator('body > .none-data .none-data__text')).toHaveText('空列表');
     await expect(page.locator('body > *')).toHaveCount(1);
     await shell.run('getData("2")');
