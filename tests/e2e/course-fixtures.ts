@@ -1,0 +1,63 @@
+/**
+ * Shared by the course page tests: the endpoint paths and resource
+ * addresses, small course records, and a real touch swipe.
+ */
+import './course-globals';
+import type { Page } from '@playwright/test';
+import { getImage, getVideo, UrlConstants } from '../../web/@public/URLConstants';
+
+export const urls = UrlConstants.urls;
+export { getImage, getVideo };
+
+/** One row of `courseList`. */
+export function courseRow(id: string | number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    course_id: id,
+    course_img: `img-${id}`,
+    course_time_length: '45分钟',
+    expire_time: 30,
+    title: `课程${id}`,
+    teacher_name: '王老师',
+    publish_date: '2024-03-01',
+    price: 99,
+    payed_count: 12,
+    content: `课程${id}的简介，`.repeat(12),
+    ...extra,
+  };
+}
+
+/** A page of the course list reply. */
+export function coursePage(rows: Record<string, unknown>[], hasMore = 'false'): Record<string, unknown> {
+  return { success: 'true', data: { courseList: rows, hasMore } };
+}
+
+/** One course as `GETCOURSE_INFO_BYID` answers it. */
+export function courseDetail(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    course_resourse_id: 'video-1',
+    course_img: 'cover-1',
+    teacher_img: 'teacher-1',
+    price: '128',
+    uid: 'user-1',
+    status: 1,
+    course_time_length: '00:03',
+    expire_time: '30天',
+    title: '企业税务筹划',
+    payed_count: 36,
+    content: '课程简介',
+    teacher_name: '李老师',
+    teacher_desc: '注册会计师',
+    ...extra,
+  };
+}
+
+/** A finger moving from (x, y) by (dx, dy) on the touch screen, as the browser reports it. */
+export async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const start = { x: from.x, y: from.y };
+  const end = { x: from.x + by.dx, y: from.y + by.dy };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  if (by.dx !== 0 || by.dy !== 0) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
