@@ -10,7 +10,8 @@ import { extname, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 
-const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
+/** The test build, served at TEST_PAGES_ORIGIN. */
+export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
 const FIXTURES = resolve(import.meta.dirname, '../fixtures');
 /** The development server's sample video, served for every video address. */
 const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');
@@ -245,7 +246,8 @@ function defaultResource(method: string, id: string): string | undefined {
   return resolve(FIXTURES, 'picture.svg');
 }
 
-async function serveFile(route: Route, root: string): Promise<void> {
+/** Answers a request with the file of the same path under root (404 outside it). */
+export async function serveFile(route: Route, root: string): Promise<void> {
   const url = new URL(route.request().url());
   const path = resolve(root, `.${decodeURIComponent(url.pathname)}`);
   if (!path.startsWith(root) || !existsSync(path) || !extname(path)) {

@@ -1,0 +1,133 @@
+/**
+ * The browser tests' `test` for the desktop debug mode: a desktop browser
+ * (the loader picks the debug set), the test build served as for the phone
+ * tests, and a stand-in development server at the debug server address that
+ * records every request. Any page error, guarded error or CSP violation, in
+ * the launcher or any of its frames, fails the test.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test as base, expect, type Frame, type Page, type Route } from '@playwright/test';
+import { DEV_CONTEXT_PATH, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settings';
+import { DIST, serveFile } from './fake-shell';
+
+export const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
+
+const PICTURE = readFileSync(resolve(import.meta.dirname, '../fixtures/picture.svg'));
+
+/** One request that reached the development server. */
+export interface ServerRequest {
+  /** Path after the context path, query included: "/rest/course.do?method=getCourseListInfo". */
+  path: string;
+  contentType: string | undefined;
+  session: string | undefined;
+  body: unknown;
+}
+
+/** How the stand-in server answers: a JSON reply, a raw text body, or a dropped connection. */
+export type ServerAnswer = { json: unknown; status?: number } | { text: string; status?: number } | 'abort';
+
+export class Desktop {
+  readonly errors: string[] = [];
+  /** Console lines the debug set writes ("[velmora debug] …"). */
+  readonly debugLines: string[] = [];
+  readonly requests: ServerRequest[] = [];
+  private readonly answers = new Map<string, ServerAnswer>();
+
+  constructor(readonly page: Page) {}
+
+  /** Scripts the development server's answer to a path. */
+  answer(path: string, reply: ServerAnswer): this {
+    this.answers.set(path, reply);
+    return this;
+  }
+
+  async install(): Promise<void> {
+    const page = this.page;
+    await page.exposeBinding('__desktopProblem', (_source, text: unknown) => {
+      this.errors.push(String(text));
+    });
+    await page.addInitScript(() => {
+      const problem = (window as unknown as { __desktopProblem: (text: string) => void }).__desktopProblem;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        problem(`CSP violation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
+      });
+      window.addEventListener('error', (event) => problem(`page error: ${event.message}`));
+      window.addEventListener('unhandledrejection', (event) => problem(`unhandled rejection: ${String(event.reason)}`));
+    });
+    page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' && text.startsWith('[velmora]')) this.errors.push(text);
+      if (text.startsWith('[velmora debug]')) this.debugLines.push(text);
+    });
+    page.on('dialog', (dialog) => {
+      this.errors.push(`browser dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    const context = page.context();
+    await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serveFile(route, DIST));
+    // Registered later, so it wins for the debug server address.
+    await context.route(`${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}/**`, (route) => this.serve(route));
+    await context.route(`${TEST_RESOURCE_SERVER}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }));
+  }
+
+  /** Opens a page of the test build on its own, e.g. "__fixtures__/desktop/desktop.html". */
+  async open(path: string): Promise<void> {
+    await this.page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
+  }
+
+  /** Opens the launcher with address parameters, e.g. "page=classList&simulate=1". */
+  async launcher(query = ''): Promise<void> {
+    await this.page.goto(`${TEST_PAGES_ORIGIN}/index.html${query ? `?${query}` : ''}`);
+  }
+
+  /** The launcher's frame number n (counting from 1 in the order they were made). */
+  frame(n: number): Frame {
+    const frame = this.page.frames().find((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`));
+    if (!frame) throw new Error(`no launcher frame ${n}`);
+    return frame;
+  }
+
+  /** Waits for launcher frame n to exist and its page to have started. */
+  async started(n: number, marker = '#state'): Promise<Frame> {
+    await expect.poll(() => this.page.frames().some((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`))).toBe(true);
+    const frame = this.frame(n);
+    await expect(frame.locator(marker)).toHaveText('started');
+    return frame;
+  }
+
+  private async serve(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const path = url.pathname.slice(DEV_CONTEXT_PATH.length) + url.search;
+    let body: unknown = request.postData();
+    try {
+      body = JSON.parse(String(body));
+    } catch {
+      // Recorded as sent.
+    }
+    const headers = request.headers();
+    this.requests.push({ path, contentType: headers['content-type'], session: headers['x-velmora-session'], body });
+    const reply = this.answers.get(path) ?? { json: { success: 'false', errorMsg: `no reply scripted for ${path}` } };
+    if (reply === 'abort') await route.abort('connectionrefused');
+    else if ('json' in reply) await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: JSON.stringify(reply.json) });
+    else await route.fulfill({ status: reply.status ?? 200, contentType: 'text/html', body: reply.text });
+  }
+}
+
+export const test = base.extend<{ desktop: Desktop }>({
+  userAgent: DESKTOP_USER_AGENT,
+  viewport: { width: 1280, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  desktop: async ({ page }, use) => {
+    const desktop = new Desktop(page);
+    await desktop.install();
+    await use(desktop);
+    expect(desktop.errors, 'page errors, guarded errors, CSP violations and browser dialogs').toEqual([]);
+  },
+});
+
+export { expect };

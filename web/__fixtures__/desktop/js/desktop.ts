@@ -1,0 +1,63 @@
+// Test-only page for the desktop debug mode: shows what the start hook filled
+// in, registers title-bar buttons, and opens, closes, signs in, pays and
+// searches through the bridge modules, as the app's pages do.
+import { exposeToShell, onAction } from '../../../@public/scripts/actions';
+import { g_current_user, g_server_url, onDeviceReady } from '../../../@public/scripts/runtime';
+import { getImageThumb } from '../../../@public/test/common';
+import { button, navArray, setNavAttr } from '../../../plugins/button';
+import { network } from '../../../plugins/network';
+import { page } from '../../../plugins/page';
+import { pay } from '../../../plugins/pay';
+import { tools } from '../../../plugins/tools';
+
+const STARTS_KEY = 'fixture.desktop.starts';
+
+function show(id: string, value: unknown): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+onAction(document.body, {
+  openNext: () => {
+    const note = document.getElementById('note');
+    const text = note instanceof HTMLInputElement ? note.value : '';
+    page.setPageParams(() => page.openWebPage('/__fixtures__/desktop/desktop.html?step=2', '0', '0', 'true'), () => {}, 'desktopNext', JSON.stringify({ note: text }));
+  },
+  closeWith: (isReload) => page.closeWin(isReload),
+  signIn: () => page.showNativeActivity('LoginController'),
+  payNow: () => pay.onWechat((answer) => show('result', answer), JSON.stringify({ appid: 'wx1', prepayid: 'wx-prepay-7' })),
+  search: () =>
+    page.setPageParams(() => page.showNativeWebActivity('ClassSearchListController', '/__fixtures__/desktop/desktop.html?step=results', '1'), () => {}, 'SearchText', JSON.stringify({ Text: '领导力' })),
+});
+
+function upDate(): void {
+  show('saved', String(Number(document.getElementById('saved')?.textContent ?? 0) + 1));
+  page.showTxtInfo('已保存');
+}
+
+function showNote(text: string): void {
+  page.showTxtInfo(text);
+}
+
+exposeToShell({ upDate, showNote });
+
+// Test hooks: the tests send requests and read the history through these.
+Object.assign(window, { fixture: { network, page, tools } });
+
+onDeviceReady(() => {
+  const starts = Number(sessionStorage.getItem(STARTS_KEY) ?? 0) + 1;
+  sessionStorage.setItem(STARTS_KEY, String(starts));
+  show('starts', String(starts));
+  show('user', String(g_current_user?.personName ?? ''));
+  show('server', g_server_url);
+  show('thumb', getImageThumb);
+  const step = new URLSearchParams(location.search).get('step');
+  page.setNavTitle(step ? `测试 ${step}` : '桌面测试');
+  setNavAttr('保存', '', 'upDate()', 'R');
+  setNavAttr('', 'share', 'alert(document.cookie)', 'R');
+  setNavAttr('提示', '', 'showNote("来自按钮")', 'L');
+  button.setNavButton(navArray);
+  if (step === '2') page.getPageParams((answer) => show('received', answer), () => {}, 'desktopNext', 'true');
+  if (step === 'results') page.getPageParams((answer) => show('received', answer), () => {}, 'SearchText', 'true');
+  show('state', 'started');
+});
