@@ -27,8 +27,8 @@ export interface AppOptions {
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
 
 function bodyParams(body: unknown): Params {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError('请求参数必须是 JSON 对象');
+  if (body === undefined) return {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError('请求参数必须是 JSON 对象');
   return body as Params;
 }
 
