@@ -17,7 +17,15 @@ const app = await buildApp({
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
 });
 
-await app.listen({ host: DEV_HOST, port: DEV_PORT });
+try {
+  await app.listen({ host: DEV_HOST, port: DEV_PORT });
+} catch (error) {
+  const code = (error as { code?: unknown }).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+  console.error(`[velmora] cannot listen on ${DEV_HOST}:${DEV_PORT} (${String(code)}); set VELMORA_PORT or VELMORA_HOST`);
+  db.close();
+  process.exit(1);
+}
 log(`database: ${DB_FILE}`);
 log(`open http://${DEV_HOST}:${DEV_PORT}/`);
 

@@ -1,10 +1,10 @@
 /**
  * Builds the web root with the repository's Vite configuration when it is
- * missing or older than its sources, or was built for another resource server.
+ * missing or older than its sources, or was built for other server addresses.
  */
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildSettings } from '../scripts/settings';
+import { DEBUG_SERVER_URL, buildSettings } from '../scripts/settings';
 import { DIST_DIR, REPO_ROOT } from './config';
 
 /** Written into the web root after a build; dot files are not served. */
@@ -20,9 +20,15 @@ function newestChange(path: string): number {
   return newest;
 }
 
+/** The settings that a build bakes into the pages; a build for other values is stale. */
 interface Stamp {
   resourceServer: string;
+  debugServer: string;
   builtAt: number;
+}
+
+function bakedSettings(): Omit<Stamp, 'builtAt'> {
+  return { resourceServer: buildSettings('production').resourceServer, debugServer: DEBUG_SERVER_URL };
 }
 
 function readStamp(): Stamp | undefined {
@@ -38,7 +44,8 @@ function readStamp(): Stamp | undefined {
 export function buildReason(): string | undefined {
   const stamp = readStamp();
   if (!stamp) return 'no build yet';
-  if (stamp.resourceServer !== buildSettings('production').resourceServer) return 'resource server address changed';
+  const baked = bakedSettings();
+  if (stamp.resourceServer !== baked.resourceServer || stamp.debugServer !== baked.debugServer) return 'server addresses changed';
   const newest = Math.max(...SOURCES.map((s) => resolve(REPO_ROOT, s)).filter(existsSync).map(newestChange));
   return newest > stamp.builtAt ? 'sources changed' : undefined;
 }
@@ -50,7 +57,7 @@ export async function ensureWebRoot(log: (line: string) => void): Promise<void> 
   const startedAt = Date.now();
   const { build } = await import('vite');
   await build({ configFile: resolve(REPO_ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const stamp: Stamp = { resourceServer: buildSettings('production').resourceServer, builtAt: startedAt };
+  const stamp: Stamp = { ...bakedSettings(), builtAt: startedAt };
   writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
   log(`web root built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }
