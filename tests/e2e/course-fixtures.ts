@@ -3,7 +3,7 @@
  * addresses, small course records, and a real touch swipe.
  */
 import './course-globals';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { getImage, getVideo, UrlConstants } from '../../web/@public/URLConstants';
 
 export const urls = UrlConstants.urls;
@@ -60,4 +60,20 @@ export async function swipe(page: Page, from: { x: number; y: number }, by: { dx
   if (by.dx !== 0 || by.dy !== 0) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+}
+
+/** Gives the phone a bottom safe-area inset (a home indicator) of px. */
+export async function setBottomInset(page: Page, px: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: px } });
+  await session.detach();
+}
+
+/** Checks that a fixed footer's button ends above a 34 px home indicator. */
+export async function expectFooterClearOfInset(page: Page, footer: string, button: string): Promise<void> {
+  await setBottomInset(page, 34);
+  const viewport = page.viewportSize();
+  await expect.poll(() => page.locator(footer).evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+  const box = await page.locator(button).boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo((viewport?.height ?? 0) - 34, 0);
 }

@@ -103,8 +103,7 @@ function showCourse(data: unknown): void {
   document.body.addEventListener('touchstart', onTouchStart);
   document.body.addEventListener('touchend', onTouchEnd);
 
-  const button = buyButton();
-  if (button) button.disabled = false;
+  setBuyable(true);
   const bar = footer();
   if (equalsNumber(data.status, 1) || data.priceZero === true) {
     flag = true;
@@ -297,9 +296,17 @@ function autoFullScrenn(video: VendorVideo): void {
 
 // ---- Buying ----
 
-function GoOrder(): void {
+/** Grey and without its tap action while an order is made; blue and tappable again. */
+function setBuyable(buyable: boolean): void {
   const button = buyButton();
-  if (button) button.disabled = true;
+  if (!button) return;
+  button.disabled = !buyable;
+  if (buyable) button.dataset.action = 'GoOrder';
+  else delete button.dataset.action;
+}
+
+function GoOrder(): void {
+  setBuyable(false);
   network.post<unknown>(
     urls.CREATE_ORDER,
     { courseId },
@@ -321,8 +328,7 @@ function GoOrder(): void {
 
 function orderFailed(errorMsg: unknown): void {
   page.showTxtInfo(errorMsg);
-  const button = buyButton();
-  if (button) button.disabled = false;
+  setBuyable(true);
 }
 
 // ---- Start ----
