@@ -83,17 +83,18 @@ export class Desktop {
     await this.page.goto(`${TEST_PAGES_ORIGIN}/index.html${query ? `?${query}` : ''}`);
   }
 
-  /** The launcher's frame number n (counting from 1 in the order they were made). */
-  frame(n: number): Frame {
-    const frame = this.page.frames().find((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`));
+  /** The launcher's frame number n (counting from 1 in the order they were made), once it is there. */
+  async frame(n: number): Promise<Frame> {
+    const find = (): Frame | undefined => this.page.frames().find((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`));
+    await expect.poll(() => find() !== undefined, { message: `launcher frame ${n}` }).toBe(true);
+    const frame = find();
     if (!frame) throw new Error(`no launcher frame ${n}`);
     return frame;
   }
 
-  /** Waits for launcher frame n to exist and its page to have started. */
+  /** Launcher frame n, once its page has started (its marker reads "started"). */
   async started(n: number, marker = '#state'): Promise<Frame> {
-    await expect.poll(() => this.page.frames().some((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`))).toBe(true);
-    const frame = this.frame(n);
+    const frame = await this.frame(n);
     await expect(frame.locator(marker)).toHaveText('started');
     return frame;
   }

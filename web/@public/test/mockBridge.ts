@@ -34,11 +34,18 @@ host.onCommand((command) => {
   else paging.loadMore();
 });
 
+// Reaching the bottom by scrolling down loads more, as the phone's gesture
+// does. Scrolls the browser makes itself (rows removed by a refresh, a frame
+// hidden under another) move up, and load nothing.
+let lastScrollY = window.scrollY;
 window.addEventListener(
   'scroll',
   () => {
-    const bottom = window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2;
-    if (bottom && host.flag === '2') paging.loadMore();
+    const y = window.scrollY;
+    const down = y > lastScrollY;
+    lastScrollY = y;
+    const bottom = window.innerHeight + y >= document.documentElement.scrollHeight - 2;
+    if (down && bottom && window.innerHeight > 0 && host.flag === '2') paging.loadMore();
   },
   { passive: true },
 );
