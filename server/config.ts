@@ -32,11 +32,8 @@ export const MAX_PAGE_SIZE = 50;
 /** Highest page number accepted. */
 export const MAX_PAGE_NUM = 100_000;
 
-/** Views that one purchase (or one free entitlement) allows. */
+/** Views that one purchase (or one free viewing entitlement) allows; both last the course's validity days. */
 export const VIEWS_PER_PURCHASE = 3;
-
-/** Days a free viewing entitlement lasts. */
-export const FREE_ENTITLEMENT_DAYS = 30;
 
 /** Made-up merchant values of the simulated WeChat prepayment. */
 export const WXPAY_APP_ID = process.env.VELMORA_WXPAY_APPID ?? 'wx7d1c4e9a2b5f8306';

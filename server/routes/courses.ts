@@ -66,7 +66,7 @@ function courseRow(c: CourseRecord): CourseRow {
   };
 }
 
-/** A course by id; withdrawn courses only when asked for. */
+/** A course by id, withdrawn or not. */
 export function findCourse(db: Db, courseId: number): CourseRecord | undefined {
   return db.prepare('SELECT * FROM courses WHERE id = ?').get(courseId) as CourseRecord | undefined;
 }

@@ -185,6 +185,8 @@ const addMessage = signedIn(({ db, params, user, now }: UserCtx): { id: number }
   return { id: Number(info.lastInsertRowid) };
 });
 
+const getQuestionHotSearch: Handler = ({ db }) => hotSearches(db, 'question');
+
 export const questionHandlers = {
   QUERY_LIST: queryList,
   GET_QUESTION_DETAIL: getQuestionDetail,
@@ -192,5 +194,5 @@ export const questionHandlers = {
   ADD_MESSAGE: addMessage,
   GET_CURRENT_USER_QUESTION: getCurrentUserQuestion,
   SELECT_FUZZY_QUESTION: selectFuzzyQuestion,
-  GET_HOT_QUESTION_SEARCHSTR: ((ctx: Ctx) => hotSearches(ctx.db, 'question')) as Handler,
+  GET_HOT_QUESTION_SEARCHSTR: getQuestionHotSearch,
 } as const;
