@@ -132,3 +132,149 @@ test.describe('opening and closing pages through the store', () => {
     await expect(page.locator('.vd-bar__title')).toHaveText('桌面测试');
   });
 });
+
+/** Posts through the page's `network` handle and resolves with what the success or error callback got. */
+function postFrom(target: import('@playwright/test').Page | import('@playwright/test').Frame, path: string, params: Record<string, unknown>) {
+  return target.evaluate(
+    ([p, record]) =>
+      new Promise<{ ok?: unknown; err?: unknown }>((resolve) => {
+        const { network } = (window as unknown as { fixture: { network: { post(path: string, params: unknown, ok: (v: unknown) => void, err: (v: unknown) => void): void } } }).fixture;
+        network.post(p, record, (value) => resolve({ ok: value }), (value) => resolve({ err: value }));
+      }),
+    [path, params] as const,
+  );
+}
+
+const COURSE_LIST = '/rest/course.do?method=getCourseListInfo';
+
+test.describe('requests to the development server', () => {
+  test('go as JSON with the session of the signed-in mock user, and without it once signed out', async ({ page, desktop }) => {
+    desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
+    await desktop.open(FIXTURE);
+    await expect(page.locator('#state')).toHaveText('started');
+    const params = { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' };
+    expect(await postFrom(page, COURSE_LIST, params)).toEqual({ ok: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
+    expect(desktop.requests).toEqual([{ path: COURSE_LIST, contentType: 'application/json', session: MOCK_USER.sessionId, body: params }]);
+
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('dialog')).toContainText(`已登录：${MOCK_USER.personName}`);
+    await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+    // The page starts again and now posts without a session.
+    await expect(page.locator('#starts')).toHaveText('2');
+    await postFrom(page, COURSE_LIST, params);
+    expect(desktop.requests[1]?.session).toBeUndefined();
+
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('dialog')).toContainText('未登录');
+    await page.getByRole('dialog').getByRole('button', { name: `以${MOCK_USER.personName}登录` }).click();
+    await expect(page.locator('#starts')).toHaveText('3');
+    await postFrom(page, COURSE_LIST, params);
+    expect(desktop.requests[2]?.session).toBe(MOCK_USER.sessionId);
+    // Nothing the debug set writes to the console carries the session id.
+    expect(desktop.debugLines.filter((line) => line.includes(MOCK_USER.sessionId))).toEqual([]);
+  });
+
+  test.describe('failures reach the error callback with a readable errorMsg', () => {
+    const cases: [string, import('./harness/desktop').ServerAnswer, unknown][] = [
+      ['a reply that is not JSON', { text: '<html>Bad gateway</html>', status: 200 }, { err: { errorMsg: '服务器的回复不是有效的 JSON' } }],
+      ['an error status without an envelope', { text: 'oops', status: 502 }, { err: { errorMsg: '服务器错误（502）' } }],
+      ['a refused connection', 'abort', { err: { errorMsg: '无法连接开发服务器' } }],
+      // An envelope is the server's own answer, whatever the status: its errorMsg is the one to show.
+      ['an envelope with an error status', { json: { success: 'false', errorMsg: '请先登录' }, status: 401 }, { ok: { success: 'false', errorMsg: '请先登录' } }],
+    ];
+    for (const [name, answer, expected] of cases) {
+      test(name, async ({ page, desktop }) => {
+        desktop.answer(COURSE_LIST, answer);
+        await desktop.open(FIXTURE);
+        await expect(page.locator('#state')).toHaveText('started');
+        expect(await postFrom(page, COURSE_LIST, {})).toEqual(expected);
+      });
+    }
+  });
+
+  test('with the simulated-data switch on, a path outside the endpoint table has no file and fails', async ({ page, desktop }) => {
+    await desktop.open(`index.html?simulate=1`);
+    await desktop.open(FIXTURE);
+    await expect(page.locator('#state')).toHaveText('started');
+    expect(await postFrom(page, '/rest/course.do?method=nothing', {})).toEqual({ err: { errorMsg: '没有模拟数据：/rest/course.do?method=nothing' } });
+    expect(await postFrom(page, '/rest/business/user.do?method=getUserInfo', {})).toMatchObject({ ok: { success: 'true', data: { personName: MOCK_USER.personName } } });
+    expect(desktop.requests).toEqual([]);
+  });
+});
+
+test.describe('WeChat Pay asks which outcome to simulate', () => {
+  const outcomes: [string, unknown, boolean][] = [
+    ['支付成功', { success: 'true' }, true],
+    ['用户取消（-2）', { success: 'false', data: '-2' }, false],
+    ['未完成（-100）', { success: 'false', data: '-100' }, false],
+    ['支付失败（-1）', { success: 'false', data: '-1' }, false],
+  ];
+  for (const [label, expected, notifies] of outcomes) {
+    test(label, async ({ page, desktop }) => {
+      desktop.answer('/dev/wxpay/notify', { json: { success: 'true' } });
+      await desktop.launcher(`page=/${FIXTURE}`);
+      const frame = await desktop.started(1);
+      await frame.getByRole('button', { name: '支付' }).click();
+      await frame.getByRole('dialog').getByRole('button', { name: label }).click();
+      await expect(frame.locator('#result')).toHaveText(JSON.stringify(expected));
+      expect(desktop.requests).toEqual(
+        notifies ? [{ path: '/dev/wxpay/notify', contentType: 'application/json', session: MOCK_USER.sessionId, body: { prepayid: 'wx-prepay-7' } }] : [],
+      );
+    });
+  }
+
+  test('a paid outcome the development server does not take is reported as failed', async ({ desktop }) => {
+    desktop.answer('/dev/wxpay/notify', { json: { success: 'false' }, status: 500 });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await frame.getByRole('button', { name: '支付' }).click();
+    await frame.getByRole('dialog').getByRole('button', { name: '支付成功' }).click();
+    await expect(frame.locator('#result')).toHaveText('{"success":"false","data":"-1"}');
+  });
+});
+
+test.describe('the search screen', () => {
+  test('adds the search to the history of its kind and opens the result page it was given with the search record', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const start = await desktop.started(1);
+    await start.getByRole('button', { name: '搜索' }).click();
+    const field = start.getByRole('dialog').getByRole('searchbox');
+    await expect(field).toHaveValue('领导力');
+    await field.fill('绩效面谈');
+    await start.getByRole('dialog').getByRole('button', { name: '搜索' }).click();
+
+    const results = await desktop.started(2);
+    await expect(results.locator('#received')).toHaveText('{"success":"true","data":"{\\"Text\\":\\"绩效面谈\\"}"}');
+    await expect(page.locator('.vd-bar__title')).toHaveText('测试 results');
+    // The result page was opened with pull-to-refresh and no load more (flag "1").
+    await expect(page.getByRole('button', { name: '↻ 刷新' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '加载更多' })).toBeHidden();
+
+    const history = (kind: string) =>
+      results.evaluate(
+        (k) =>
+          new Promise<unknown>((resolve) => {
+            (window as unknown as { fixture: { tools: { getSearchHistory(ok: (v: unknown) => void, kind: string): void } } }).fixture.tools.getSearchHistory(resolve, k);
+          }),
+        kind,
+      );
+    expect(await history('class')).toEqual({ success: 'true', data: '["绩效面谈"]' });
+    expect(await history('message')).toEqual({ success: 'true', data: '[]' });
+  });
+});
+
+test.describe('toasts and the loading indicator', () => {
+  test('the launcher shows the toast and the loading indicator of the page on top', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    const indicator = page.locator('.vd-loading');
+    await frame.evaluate(() => (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading('请稍候片刻'));
+    await expect(indicator).toBeVisible();
+    // At most four characters, as on the phone.
+    await expect(indicator).toHaveText('请稍候片');
+    await frame.evaluate(() => (window as unknown as { fixture: { page: { hideLoading(): void } } }).fixture.page.hideLoading());
+    await expect(indicator).toBeHidden();
+    await frame.evaluate(() => (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading());
+    await expect(indicator).toHaveText('加载中');
+  });
+});
