@@ -1,10 +1,4 @@
-/**
- * The endpoint table of the pages, loaded for the server. The table's module
- * reads the resource server's address from a constant that the page build
- * defines; outside the build it is set here first, since the server needs
- * only the paths.
- */
-import './build-constants';
+/** The endpoint table of the pages, loaded for the server: only its paths are used here. */
 import { UrlConstants, type UrlKey } from '../web/@public/URLConstants';
 
 export type { UrlKey };

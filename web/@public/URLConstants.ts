@@ -4,8 +4,12 @@
  */
 
 
-/** Address of the resource server (images and videos), fixed at build time. */
-export const RESOURCE_SERVER: string = __VELMORA_RESOURCE_SERVER__;
+/**
+ * Address of the resource server (images and videos), fixed at build time.
+ * Outside the page build (the development server reads the table in Node)
+ * there is none, and only the paths are used.
+ */
+export const RESOURCE_SERVER: string = typeof __VELMORA_RESOURCE_SERVER__ === 'string' ? __VELMORA_RESOURCE_SERVER__ : '';
 
 /** Image address prefix; a resource id from a reply follows it directly. */
 export const getImage = `${RESOURCE_SERVER}/velmora/resource/web.do?method=readImageThumb&resourceId=`;
