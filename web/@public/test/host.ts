@@ -79,8 +79,9 @@ function standaloneHost(launcher: string): ShellHost {
   const frame = document.createElement('div');
   frame.className = 'vd-standalone';
   frame.append(chrome.bar, chrome.paging);
-  document.documentElement.classList.add('vd-standalone-page');
-  document.documentElement.append(frame, chrome.overlay);
+  // Outside the body, so that a page replacing its body keeps the bar.
+  document.documentElement.prepend(frame);
+  document.documentElement.append(chrome.overlay);
   chrome.setPaging(flag, { busy: null, noMore: false });
 
   // A page closed with reload asks the one it goes back to to start again.
