@@ -1,5 +1,6 @@
 import { MOCK_USER, TEST_PAGES_ORIGIN } from '../../scripts/settings';
 import { test, expect } from './harness/desktop';
+import { expectAccessible } from './harness/test';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
 const SERVER = `${TEST_PAGES_ORIGIN}/velmora`;
@@ -24,6 +25,15 @@ test.describe('start-up in a desktop browser', () => {
     await expect(frame.locator('#user')).toHaveText(MOCK_USER.personName);
     await expect(page.locator('.vd-bar__title')).toHaveText('桌面测试');
   });
+});
+
+test('the launcher with a page, and the bar a page draws for itself, pass the accessibility check', async ({ page, desktop }) => {
+  await desktop.launcher(`page=/${FIXTURE}`);
+  await desktop.started(1);
+  await expectAccessible(page);
+  await desktop.open(FIXTURE);
+  await expect(page.locator('#state')).toHaveText('started');
+  await expectAccessible(page);
 });
 
 test.describe('title-bar buttons', () => {
