@@ -25,11 +25,6 @@ async function openLoaded(shell: FakeShell, extra: Record<string, unknown> = {})
   await expect(shell.page.locator('.basic__title')).toBeVisible();
 }
 
-/** One round trip through the page: answers the shell sent before it have been handled. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-}
-
 const isPlaying = (locator: Locator) => locator.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 const isPaused = (locator: Locator) => locator.evaluate((v: HTMLVideoElement) => v.paused);
 
@@ -90,7 +85,7 @@ test.describe('start', () => {
     test(`${name} under "classDetail": only the title, no request`, async ({ page, shell }) => {
       await openCourse(shell, { success: 'true', data: courseDetail() }, record);
       await expect.poll(() => shell.log('getPageParams')).toHaveLength(1);
-      await settle(page);
+      await shell.settle();
       expect(shell.log().map((call) => call.action)).toEqual(['setNavTitle', 'getPageParams']);
       await expect(page.locator('#content')).toBeEmpty();
       await expect(footer(page)).toBeHidden();
@@ -167,7 +162,7 @@ test.describe('course replies that show no course', () => {
   test('a success that is neither true nor false changes nothing', async ({ page, shell }) => {
     await openCourse(shell, { success: 'maybe', errorMsg: '?' });
     await expect.poll(() => courseLoads(shell)).toHaveLength(1);
-    await settle(page);
+    await shell.settle();
     await expect(page.locator('#content')).toBeEmpty();
     expect(shell.log('hideLoading')).toEqual([]);
     expect(toasts(shell)).toEqual([]);
@@ -369,7 +364,7 @@ test.describe('tabs and swipes', () => {
       // Start on the duration bar, away from the video and the tabs.
       const bar = await page.locator('.duration').boundingBox();
       await swipe(page, { x: 200, y: (bar?.y ?? 0) + 8 + (by.dy < 0 ? 150 : 0) }, by);
-      await settle(page);
+      await shell.settle();
       await expectTab(page, expected);
     });
   }
@@ -448,7 +443,7 @@ test.describe('buying', () => {
     // It stays grey and without effect.
     await expect(buy(page)).toBeDisabled();
     await buy(page).dispatchEvent('click');
-    await settle(page);
+    await shell.settle();
     expect(shell.posts(urls.CREATE_ORDER)).toHaveLength(1);
   });
 

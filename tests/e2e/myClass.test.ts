@@ -35,11 +35,6 @@ async function openWith(shell: FakeShell, reply: PostReply): Promise<void> {
   await expect.poll(() => shell.posts(urls.GETUSERPAYED_COURSE_LIST)).toHaveLength(1);
 }
 
-/** One round trip through the page: answers the shell sent before it have been handled. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-}
-
 test.describe('start and rows', () => {
   test('sets the title, asks for page 1 of 10 and shows each purchase with its validity', async ({ page, shell }) => {
     await openWith(shell, purchasePage([purchase(1), purchase(2), purchase(3)]));
@@ -125,7 +120,7 @@ test.describe('taps on a purchase', () => {
         expect(toasts(shell)).toEqual([]);
       } else {
         await expect.poll(() => toasts(shell)).toEqual(['抱歉，该视频已下架']);
-        await settle(page);
+        await shell.settle();
         expect(shell.log('showWebActivity')).toEqual([]);
         expect(shell.store.has('classDetail')).toBe(false);
       }
@@ -183,7 +178,7 @@ test.describe('paging, empty lists and flag tests', () => {
 
   test('success given as the boolean true leaves the page as it was', async ({ page, shell }) => {
     await openWith(shell, purchasePage([purchase(1)], 'false', true));
-    await settle(page);
+    await shell.settle();
     await expect(page.locator('#purchased-list')).toBeEmpty();
     expect(shell.log('hideLoading')).toEqual([]);
     expect(shell.log('setPageParams')).toEqual([]);

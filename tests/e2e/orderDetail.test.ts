@@ -26,11 +26,6 @@ async function openOrder(shell: FakeShell, record: string | null = orderRecord()
   await expect.poll(() => shell.log('getPageParams')).toHaveLength(1);
 }
 
-/** One round trip through the page: answers the shell sent before it have been handled. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-}
-
 test.describe('start', () => {
   test('reads and deletes "orderDetail", shows the course with "元" and the footer total without it', async ({ page, shell }) => {
     await openOrder(shell);
@@ -82,11 +77,11 @@ test.describe('start', () => {
   ] as const) {
     test(`${name}: nothing shows, the total reads 0 and "确认支付" does nothing`, async ({ page, shell }) => {
       await openOrder(shell, record);
-      await settle(page);
+      await shell.settle();
       await expect(page.locator('#content')).toBeEmpty();
       await expect(total(page)).toHaveText('总计：¥0');
       await pay(page).click();
-      await settle(page);
+      await shell.settle();
       expect(shell.posts()).toEqual([]);
     });
   }

@@ -149,6 +149,11 @@ export class FakeShell {
     }, text);
   }
 
+  /** One round trip through the page: answers the shell sent before it have been handled. */
+  async settle(): Promise<void> {
+    await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  }
+
   /** Runs a page-level call the way the shell does, by evaluating its text (`getData("2")`). */
   async run(text: string): Promise<void> {
     await this.page.evaluate(text);

@@ -25,6 +25,8 @@ export function onAction(root: Element | Document, handlers: Record<string, Acti
     const target = actionTarget(root, event);
     const name = target?.dataset.action;
     if (!target || !name) return;
+    // A disabled control does nothing, also when a click reaches it by script.
+    if (target.matches(':disabled, [aria-disabled="true"]')) return;
     const handler = handlers[name];
     if (!handler) return;
     guard(handler, target.dataset.id ?? '', target, event);
