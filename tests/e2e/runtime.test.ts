@@ -175,6 +175,20 @@ test.describe('taps and the page policy', () => {
     await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap keyboard', 'tap keyboard', 'tap keyboard']);
   });
 
+  test('disabled controls run no action, also when clicked by script', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await page.evaluate(() => {
+      for (const id of ['disabled', 'aria-disabled']) {
+        document.getElementById(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      }
+    });
+    await page.locator('#aria-disabled').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#tap').click();
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
+  });
+
   test('the page refuses HTML that bypasses the template policy', async ({ page, shell }) => {
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');
