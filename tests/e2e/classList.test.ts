@@ -50,7 +50,7 @@ test.describe('the three course lists', () => {
   test('a card shows its course as text: header caption, title, teacher and date, price, buyers', async ({ page, shell }) => {
     await openWith(shell, ALL, [courseRow(5, { title: '<img src=x>税务<b>实务</b>', teacher_name: '张"老师\'' })]);
     const card = cards(page).first();
-    await expect(card.locator('.course-card__caption')).toHaveText('45分钟(30天有效)');
+    await expect(card.locator('.image-caption')).toHaveText('45分钟(30天有效)');
     await expect(card.locator('.course-card__title')).toHaveText('<img src=x>税务<b>实务</b>');
     await expect(card.locator('.course-card__meta')).toHaveText('张"老师\'2024-03-01');
     await expect(card.locator('.course-card__price')).toHaveText('¥99元');

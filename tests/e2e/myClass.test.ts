@@ -43,7 +43,7 @@ test.describe('start and rows', () => {
     expect(shell.posts(urls.GETUSERPAYED_COURSE_LIST).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageSize: 10, pageNum: 1 })]);
 
     const row = rows(page).first();
-    await expect(row.locator('.purchase-row__caption')).toHaveText('45分钟(30天有效)');
+    await expect(row.locator('.image-caption')).toHaveText('45分钟(30天有效)');
     await expect(row.locator('.purchase-row__title')).toHaveText('课程1');
     await expect(row.locator('.purchase-row__teacher')).toHaveText('王老师');
     await expect(row.locator('.purchase-row__price')).toHaveText('¥99元');

@@ -39,7 +39,7 @@ test.describe('start', () => {
     await expect(page.locator('.order-course__teacher')).toHaveText('李老师');
     await expect(page.locator('.order-course__price')).toHaveText('¥128元');
     await expect(page.locator('.order-course__count')).toHaveText('已有36次购买');
-    await expect(page.locator('.order-course__caption')).toHaveText('00:03(30天有效)');
+    await expect(page.locator('.order-course .image-caption')).toHaveText('00:03(30天有效)');
     await expect(page.locator('.order-course__content')).toHaveText('简介：课程简介');
     await expect(page.locator('.order-method')).toContainText('微信支付');
     await expect(page.getByRole('radio', { name: '微信支付' })).toBeChecked();

@@ -11,7 +11,7 @@ import { page } from '../../plugins/page';
 import { guard } from './guard';
 import { noneHtml } from './popups';
 import { render, setHTML, appendHTML, toNodes } from './templates';
-import { isFalse, isTrue } from './value-tests';
+import { isFalse, isRecord, isTrue } from './value-tests';
 
 /** How a page tests `success` and `hasMore`. */
 export type FlagTest = 'isTrue' | 'text';
@@ -76,10 +76,6 @@ const PAGING_METHOD = 'getData';
 /** The paging record's text: `{"method":"getData","value":"2"}`. */
 export function pagingRecord(value: string): string {
   return JSON.stringify({ method: PAGING_METHOD, value });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createPagedList(config: PagedListConfig): PagedList {

@@ -56,3 +56,8 @@ export function equalsNumber(x: unknown, n: number): boolean {
   if (typeof x === 'number') return x === n;
   return typeof x === 'string' && x.trim() !== '' && Number(x) === n;
 }
+
+/** A record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -6,7 +6,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { render, setHTML } from '../../@public/scripts/templates';
-import { equalsNumber, isFalse, isNotNull, isNull, isTrue, noneHtml } from '../../@public/scripts/toolsCommon';
+import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, noneHtml } from '../../@public/scripts/toolsCommon';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
@@ -29,10 +29,6 @@ let courseDetail: unknown = null;
 const orderDetail: { courseId?: string; orderNo?: unknown; data?: unknown } = {};
 
 const urls = UrlConstants.urls;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asText(value: unknown): string {
   return isNull(value) ? '' : String(value);

@@ -5,7 +5,7 @@ import { UrlConstants } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { appendHTML, render } from '../../@public/scripts/templates';
-import { isNull, isTrue } from '../../@public/scripts/toolsCommon';
+import { isNull, isRecord, isTrue } from '../../@public/scripts/toolsCommon';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
@@ -14,10 +14,6 @@ import { pay } from '../../plugins/pay';
 let orderNo: string | number = '';
 /** The prepayment record of the latest WX_PAY reply. */
 let orderJson: unknown = null;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Renders the course block and the payment row, sizes the 3:2 header, fills the total. */
 function loadData(data: Record<string, unknown>): void {
