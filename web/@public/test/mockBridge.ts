@@ -5,7 +5,7 @@
  * the same modules in both modes and cannot tell them apart. Answers are
  * delivered asynchronously, as the shell's are.
  */
-import { guard } from '../scripts/guard';
+import { guard, reportError } from '../scripts/guard';
 import { webRoot } from '../scripts/judgeDevice';
 import { installBridge, type Callback } from '../scripts/runtime';
 import { _debug_serverurl, _debug_userinfo } from './debug';
@@ -161,10 +161,9 @@ async function wechatPay(prepaymentText: unknown, ok: Callback): Promise<void> {
   answer(ok, told ? { success: 'true' } : { success: 'false', data: '-1' });
 }
 
+/** Runs asynchronous work; what it throws goes to the page's error sink. */
 function later(work: () => Promise<void>): void {
-  work().catch((error: unknown) => guard(() => {
-    throw error;
-  }));
+  work().catch(reportError);
 }
 
 /** A stand-in that does nothing but say so. */
