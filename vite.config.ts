@@ -131,6 +131,44 @@ function pageHead(csp: string): Plugin {
   };
 }
 
+/** The shell's run set, which the loader names at run time on a phone. */
+const RUN_SET_ENTRIES = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js', '@public/scripts/scriptLoader.js'];
+
+/**
+ * The loader only learns at run time which scripts to load, so the browser
+ * cannot see them coming. Each page therefore names, as module preloads, the
+ * run set and its own script with everything they import: all are fetched
+ * at once while the page starts, and the start function runs as soon as the
+ * shell is ready instead of waiting for a chain of downloads.
+ */
+function preloadPageScripts(): Plugin {
+  return {
+    name: 'velmora-preload-page-scripts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const own = /data-page-script="([^"]+)"/.exec(html)?.[1];
+        if (!bundle || !own) return html;
+        const pageDir = posix(dirname(relative(root, ctx.filename)));
+        const files = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        [...RUN_SET_ENTRIES, posix(join(pageDir, own))].forEach(visit);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: posix(relative(pageDir, fileName)) },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 /** Writes the page directory and copies the static folders into the web root. */
 function webRootFiles(): Plugin {
   return {
@@ -157,7 +195,7 @@ export default defineConfig(({ mode }) => {
       __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
       __VELMORA_DEBUG_SETTINGS__: JSON.stringify(settings.debug),
     },
-    plugins: [pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), webRootFiles()],
+    plugins: [pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), preloadPageScripts(), webRootFiles()],
     build: {
       outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,

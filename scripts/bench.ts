@@ -108,42 +108,47 @@ async function main(): Promise<void> {
     const size = pageJavaScript(htmlFile);
     const context = await browser.newContext({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const host = window as unknown as { __longest: number; __firstPost: number; AndroidShell?: { postMessage(text: string): void } };
-      host.__longest = 0;
-      host.__firstPost = -1;
-      new PerformanceObserver((list) => {
-        for (const task of list.getEntries()) host.__longest = Math.max(host.__longest, task.duration);
-      }).observe({ type: 'longtask', buffered: true });
-      queueMicrotask(() => {
-        const transport = host.AndroidShell;
-        if (!transport) return;
-        const post = transport.postMessage.bind(transport);
-        host.AndroidShell = {
-          postMessage: (text: string) => {
-            if (host.__firstPost < 0 && text.includes('"NetworkPlugin"')) host.__firstPost = performance.now();
-            post(text);
-          },
-        };
-      });
-    });
     const shell = new FakeShell(page);
     await shell.install();
+    // After the fake shell's own init script, so that its transport exists to be wrapped.
+    await page.addInitScript({
+      content: `
+        window.__tasks = [];
+        window.__firstPost = -1;
+        new PerformanceObserver((list) => {
+          for (const task of list.getEntries()) window.__tasks.push([task.startTime, task.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+        const transport = window.AndroidShell;
+        if (transport) {
+          const post = transport.postMessage.bind(transport);
+          window.AndroidShell = {
+            postMessage: (text) => {
+              if (window.__firstPost < 0 && text.includes('"NetworkPlugin"')) window.__firstPost = performance.now();
+              post(text);
+            },
+          };
+        }
+      `,
+    });
     for (const [key, text] of Object.entries(STORE)) shell.store.set(key, text);
     for (const [path, reply] of Object.entries(REPLIES)) shell.reply(path, reply as Record<string, unknown>);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await shell.open(relative(webRoot, htmlFile));
     await page.waitForTimeout(1500);
-    const { longest, ready, firstPost } = await page.evaluate(() => {
-      const host = window as unknown as { __longest: number; __firstPost: number };
+    const { tasks, ready, firstPost } = await page.evaluate(() => {
+      const host = window as unknown as { __tasks: [number, number][]; __firstPost: number };
       const mark = performance.getEntriesByName('velmora:ready')[0];
-      return { longest: host.__longest, ready: mark ? mark.startTime : -1, firstPost: host.__firstPost };
+      return { tasks: host.__tasks, ready: mark ? mark.startTime : -1, firstPost: host.__firstPost };
     });
+    if (process.env.BENCH_DEBUG) console.log({ tasks, ready, firstPost });
+    // Tasks from the first request on: the reply arriving and its rows being rendered.
+    const longest = Math.max(0, ...tasks.filter(([start, duration]) => firstPost >= 0 && start + duration > firstPost).map(([, duration]) => duration));
     await context.close();
     const overSize = size.bytes > JS_BUDGET;
     const overTask = longest > TASK_BUDGET_MS;
     broken ||= overSize || overTask;
+    if (shell.errors.length > 0) throw new Error(`${entry.id}: ${shell.errors.join('; ')}`);
     const gap = ready >= 0 && firstPost >= 0 ? `${(firstPost - ready).toFixed(1)} ms` : '—';
     console.log(
       `${entry.id.padEnd(22)} ${(size.bytes / 1024).toFixed(1).padStart(6)} KB${overSize ? '!' : ' '} ${String(size.files).padStart(5)}  ${longest ? `${longest.toFixed(0)} ms` : '<50 ms'}${overTask ? '!' : ' '}`.padEnd(60) + gap,

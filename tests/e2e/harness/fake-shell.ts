@@ -16,6 +16,14 @@ const FIXTURES = resolve(import.meta.dirname, '../fixtures');
 /** The development server's sample video, served for every video address. */
 const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');
 
+/** Injected before the page's scripts: the Android transport and the CSP violation report. */
+const INIT_SCRIPT = `
+  window.AndroidShell = { postMessage: (text) => window.__fakeShellPost(text) };
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__fakeShellProblem('CSP violation: ' + event.violatedDirective + ' ' + event.blockedURI + ' ' + event.sample);
+  });
+`;
+
 /** A phone's user agent: the loader picks the shell's run set for it. */
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -119,15 +127,8 @@ export class FakeShell {
     await page.exposeBinding('__fakeShellProblem', (_source, text: unknown) => {
       this.errors.push(String(text));
     });
-    await page.addInitScript(() => {
-      const host = window as unknown as Record<string, unknown>;
-      const post = host.__fakeShellPost as (text: string) => void;
-      const problem = host.__fakeShellProblem as (text: string) => void;
-      host.AndroidShell = { postMessage: (text: string) => post(text) };
-      document.addEventListener('securitypolicyviolation', (event) => {
-        problem(`CSP violation: ${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
-      });
-    });
+    // Given as text, so that no transpiler helper ends up in the page.
+    await page.addInitScript({ content: INIT_SCRIPT });
     page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().startsWith('[velmora]')) this.errors.push(message.text());
@@ -248,7 +249,7 @@ export class FakeShell {
 function defaultResource(method: string, id: string): string | undefined {
   if (id === 'missing' || id === '') return undefined;
   if (method === 'read') return SAMPLE_VIDEO;
-  return resolve(FIXTURES, 'picture.svg');
+  return resolve(FIXTURES, 'picture.png');
 }
 
 /** Answers a request with the file of the same path under root (404 outside it). */

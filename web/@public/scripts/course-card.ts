@@ -1,6 +1,6 @@
 /**
  * The course card shown by the course lists and the course search results:
- * its row preparation, its after-render steps and its two taps. The card's
+ * its row preparation and its two taps. Its header keeps 16:9 by its style. The card's
  * markup is `@public/templates/course-card.html`, included by each page
  * inside a section over that page's list field.
  */
@@ -18,18 +18,6 @@ export function prepareCourseRow(row: Record<string, unknown>, options: CourseCa
   row.iconUrl = getImage + (isNull(row.course_img) ? '' : String(row.course_img));
   if (options.imageFallback) row.imageFallback = true;
   else delete row.imageFallback;
-}
-
-/**
- * After cards were added: every card header in the page (of all pages
- * loaded so far) takes the height that makes the first header 16:9.
- */
-export function sizeCourseHeaders(): void {
-  const headers = document.querySelectorAll<HTMLElement>('.course-card__header');
-  const first = headers[0];
-  if (!first) return;
-  const height = `${(first.getBoundingClientRect().width / 16) * 9}px`;
-  for (const header of headers) header.style.height = height;
 }
 
 /** A tap on a card's description expands or collapses that card alone. */

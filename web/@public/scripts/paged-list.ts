@@ -60,8 +60,6 @@ export interface PagedListConfig {
   prepareRow?: (row: Record<string, unknown>) => void;
   /** After the rows of a non-empty reply have been added. */
   afterRender?: (container: Element) => void;
-  /** As each staggered piece is added. */
-  onPieceAdded?: (piece: Node) => void;
   /** On every reply, before `success` is tested. */
   onReply?: (reply: Envelope, values: Readonly<Params>) => void;
 }
@@ -105,10 +103,7 @@ export function createPagedList(config: PagedListConfig): PagedList {
     else if (adding.kind === 'append') appendHTML(holder, html);
     else {
       toNodes(html).forEach((piece, position) => {
-        setTimeout(() => {
-          holder.append(piece);
-          if (config.onPieceAdded) guard(config.onPieceAdded, piece);
-        }, position * adding.delay);
+        setTimeout(() => holder.append(piece), position * adding.delay);
       });
     }
   }

@@ -91,7 +91,6 @@ function showCourse(data: unknown): void {
   if (video) {
     attachPlaybackHandlers(video);
     autoFullScrenn(video);
-    video.style.height = `${(video.getBoundingClientRect().width / 16) * 9}px`;
   }
   selectTab('0');
   document.body.removeEventListener('touchstart', onTouchStart);

@@ -2,7 +2,7 @@
 // body says which list it is (`data-course-type`) and whether failing card
 // images fall back to the default picture (`data-image-fallback`).
 import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { courseCardActions, prepareCourseRow, sizeCourseHeaders } from '../../@public/scripts/course-card';
+import { courseCardActions, prepareCourseRow } from '../../@public/scripts/course-card';
 import { createPagedList, pageRequest } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import '../../@public/scripts/toolsCommon';
@@ -27,7 +27,6 @@ const list = createPagedList({
   flag: 'isTrue',
   failure: 'false-only',
   prepareRow: (row) => prepareCourseRow(row, { imageFallback }),
-  afterRender: sizeCourseHeaders,
 });
 
 function loadData(pageNum: number | string, listType: string, isRefresh: unknown): void {

@@ -8,13 +8,6 @@ import { equalsNumber, isNull } from '../../@public/scripts/toolsCommon';
 import { openCourse } from '../../@public/scripts/open-course';
 import { page } from '../../plugins/page';
 
-/** Each purchase row's header takes 16:9 of its width as the row is added. */
-function sizeHeader(piece: Node): void {
-  if (!(piece instanceof Element)) return;
-  const header = piece.querySelector<HTMLElement>('.purchase-row__header');
-  if (header) header.style.height = `${(header.getBoundingClientRect().width / 16) * 9}px`;
-}
-
 function prepareRow(row: Record<string, unknown>): void {
   row.headerIcon = getImage + (isNull(row.course_img) ? '' : String(row.course_img));
   if (equalsNumber(row.status, 2)) row.closeClass = true;
@@ -39,7 +32,6 @@ const list = createPagedList({
   flag: 'text',
   failure: 'false-only',
   prepareRow,
-  onPieceAdded: sizeHeader,
 });
 
 function loadData(pageNum: number | string, isRefresh?: unknown): void {

@@ -15,13 +15,11 @@ let orderNo: string | number = '';
 /** The prepayment record of the latest WX_PAY reply. */
 let orderJson: unknown = null;
 
-/** Renders the course block and the payment row, sizes the 3:2 header, fills the total. */
+/** Renders the course block (its header keeps 3:2 by its style) and the payment row, fills the total. */
 function loadData(data: Record<string, unknown>): void {
   const holder = document.getElementById('content');
   if (!holder) return;
   appendHTML(holder, render('order-course', data));
-  const header = holder.querySelector<HTMLElement>('.order-course__header');
-  if (header) header.style.height = `${(header.getBoundingClientRect().width / 3) * 2}px`;
   const total = document.getElementById('total');
   if (total) total.textContent = isNull(data.price) ? '' : String(data.price);
 }
