@@ -6,15 +6,12 @@
 import { app } from '../../plugins/app';
 import { guard } from '../scripts/guard';
 import { installDeviceReady, setCurrentUser, setServerUrl } from '../scripts/runtime';
+import { isRecord } from '../scripts/value-tests';
 
 const THUMB_PATH = '/resource/client.do?method=readImageThumb&resourceId=';
 
 /** Thumbnail address prefix: the server address and the thumbnail path; empty until `getServerUrl` answers. */
 export let getImageThumb = '';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Asks for the server address, then for the current user, and only then runs

@@ -5,6 +5,8 @@
  * below, so another window cannot drive either.
  */
 
+import { isRecord } from '../scripts/value-tests';
+
 export const PROTOCOL = 'velmora-desktop/1';
 
 /** A title-bar button as the bar draws it; the frame keeps the `onclick` text. */
@@ -36,10 +38,6 @@ export type HostMessage = { kind: 'tapButton'; index: number } | { kind: 'refres
 
 export function wrap(message: FrameMessage | HostMessage): { protocol: string; message: FrameMessage | HostMessage } {
   return { protocol: PROTOCOL, message };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function body(data: unknown): Record<string, unknown> | null {

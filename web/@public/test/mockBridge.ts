@@ -18,6 +18,7 @@ import { addHistory, clearHistory, getParam, isHistoryKind, readHistory, setPara
 import { Paging } from './paging';
 import { notifyPaid, post } from './transport';
 import { setSignedIn, signedIn } from './switches';
+import { isRecord } from '../scripts/value-tests';
 
 type Handler = (args: unknown[], ok: Callback, err: Callback) => void;
 
@@ -56,10 +57,6 @@ function answer(callback: Callback, value: unknown): void {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The buttons of a `setNavButton` text: records with text, picName, onclick and side; others are dropped. */
 function readButtons(listText: unknown): { views: ButtonView[]; calls: string[] } {

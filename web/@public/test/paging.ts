@@ -9,12 +9,9 @@
 import type { PagingState } from './host-protocol';
 import { runNavCall } from './nav-call';
 import { getParam } from './page-store';
+import { isRecord } from '../scripts/value-tests';
 
 const NAME_RE = /^[A-Za-z_$][\w$]*$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The call text that load more runs from a stored paging record, or null when there is none to run. */
 export function loadMoreCall(recordText: string | null): string | null {

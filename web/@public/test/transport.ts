@@ -9,6 +9,7 @@ import type { Envelope, RequestError } from '../api';
 import { UrlConstants } from '../URLConstants';
 import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from './debug';
 import { signedIn, simulateDataOn } from './switches';
+import { isRecord } from '../scripts/value-tests';
 
 /** Header that carries the session to the development server (the server reads the same name). */
 export const SESSION_HEADER = 'X-Velmora-Session';
@@ -16,10 +17,6 @@ export const SESSION_HEADER = 'X-Velmora-Session';
 export type Reply = { ok: true; value: Envelope } | { ok: false; value: RequestError };
 
 const fail = (errorMsg: string): Reply => ({ ok: false, value: { errorMsg } });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function headers(): Record<string, string> {
   const list: Record<string, string> = { 'Content-Type': 'application/json' };
