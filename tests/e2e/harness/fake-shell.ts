@@ -9,6 +9,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
+import { isRecord } from '../../../web/@public/scripts/value-tests';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -54,10 +55,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isAnswer(value: unknown): value is NonNullable<Answer> {
   return isRecord(value) && typeof value.ok === 'boolean' && 'value' in value && Object.keys(value).every((k) => ['ok', 'value', 'keep'].includes(k));
