@@ -79,25 +79,24 @@ export function courseOnSale(db: Db, courseId: number): CourseRecord {
   return course;
 }
 
-/** The user's paid purchase of the course that can still be watched: not expired, views left. */
-export function validPurchase(db: Db, userId: string, courseId: number, now: number): PurchaseRecord | undefined {
+/** A purchase of the course (paid, or a free viewing) that can still be watched: not expired, views left. */
+function usablePurchase(db: Db, userId: string, courseId: number, now: number, free: boolean): PurchaseRecord | undefined {
   return db
     .prepare(
       `SELECT id, expire_at, views_left FROM purchases
-       WHERE user_id = ? AND course_id = ? AND free = 0 AND expire_at > ? AND views_left > 0
+       WHERE user_id = ? AND course_id = ? AND free = ? AND expire_at > ? AND views_left > 0
        ORDER BY expire_at ASC LIMIT 1`,
     )
-    .get(userId, courseId, now) as PurchaseRecord | undefined;
+    .get(userId, courseId, free ? 1 : 0, now) as PurchaseRecord | undefined;
+}
+
+/** The user's paid purchase of the course that can still be watched. */
+export function validPurchase(db: Db, userId: string, courseId: number, now: number): PurchaseRecord | undefined {
+  return usablePurchase(db, userId, courseId, now, false);
 }
 
 function freeEntitlement(db: Db, userId: string, courseId: number, now: number): PurchaseRecord | undefined {
-  return db
-    .prepare(
-      `SELECT id, expire_at, views_left FROM purchases
-       WHERE user_id = ? AND course_id = ? AND free = 1 AND expire_at > ? AND views_left > 0
-       ORDER BY expire_at ASC LIMIT 1`,
-    )
-    .get(userId, courseId, now) as PurchaseRecord | undefined;
+  return usablePurchase(db, userId, courseId, now, true);
 }
 
 /** Records a purchase of the course, valid from now for the course's days. */

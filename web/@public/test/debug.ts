@@ -8,14 +8,7 @@
 const settings = __VELMORA_DEBUG_SETTINGS__;
 
 /** The mock user record: the signed-in user that debug mode pretends. */
-export interface DebugUser {
-  sessionId: string;
-  userId: string;
-  personName: string;
-  avatorId: string;
-  userLevel: number;
-  userLevelName: string;
-}
+export type DebugUser = (typeof __VELMORA_DEBUG_SETTINGS__)['user'];
 
 /** Simulated-data switch as built: answer server requests from the simulated-data files. */
 export const _use_simulate_data: boolean = settings.useSimulateData;
