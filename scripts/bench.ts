@@ -70,7 +70,7 @@ const STORE: Record<string, string> = {
 function staticImports(file: string): string[] {
   const code = readFileSync(file, 'utf8');
   const found = [...code.matchAll(/(?:\bimport|\bfrom)\s*["']([^"']+\.js)["']/g)].map((match) => match[1] ?? '');
-  return found.map((spec) => resolve(dirname(file), spec));
+  return found.map((specifier) => resolve(dirname(file), specifier));
 }
 
 function closure(entries: string[]): Set<string> {
