@@ -34,6 +34,8 @@ export class Desktop {
   readonly debugLines: string[] = [];
   readonly requests: ServerRequest[] = [];
   private readonly answers = new Map<string, ServerAnswer>();
+  /** A real development server that takes the debug server's and the resource server's requests instead. */
+  private server: string | undefined;
 
   constructor(readonly page: Page) {}
 
@@ -70,7 +72,19 @@ export class Desktop {
     await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serveFile(route, DIST));
     // Registered later, so it wins for the debug server address.
     await context.route(`${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}/**`, (route) => this.serve(route));
-    await context.route(`${TEST_RESOURCE_SERVER}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE }));
+    await context.route(`${TEST_RESOURCE_SERVER}/**`, (route) => {
+      if (this.server) return this.forward(route, TEST_RESOURCE_SERVER);
+      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE });
+    });
+  }
+
+  /**
+   * Sends the debug server's and the resource server's requests to a real
+   * development server at origin (see server/testing.ts), for whole journeys.
+   */
+  forwardTo(origin: string): this {
+    this.server = origin;
+    return this;
   }
 
   /** Opens a page of the test build on its own, e.g. "__fixtures__/desktop/desktop.html". */
@@ -99,8 +113,19 @@ export class Desktop {
     return frame;
   }
 
+  /** Answers a request with the real server's answer to the same path, as if from the original origin. */
+  private async forward(route: Route, origin: string): Promise<void> {
+    const server = this.server ?? origin;
+    const response = await route.fetch({ url: route.request().url().replace(origin, server) });
+    await route.fulfill({ response });
+  }
+
   private async serve(route: Route): Promise<void> {
     const request = route.request();
+    if (this.server) {
+      await this.forward(route, TEST_PAGES_ORIGIN);
+      return;
+    }
     const url = new URL(request.url());
     const path = url.pathname.slice(DEV_CONTEXT_PATH.length) + url.search;
     let body: unknown = request.postData();
