@@ -116,8 +116,13 @@ export class Desktop {
   /** Answers a request with the real server's answer to the same path, as if from the original origin. */
   private async forward(route: Route, origin: string): Promise<void> {
     const server = this.server ?? origin;
-    const response = await route.fetch({ url: route.request().url().replace(origin, server) });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({ url: route.request().url().replace(origin, server) });
+      await route.fulfill({ response });
+    } catch {
+      // The server has closed with the test (a picture still loading): the request fails as it would.
+      await route.abort('connectionrefused').catch(() => undefined);
+    }
   }
 
   private async serve(route: Route): Promise<void> {
