@@ -2,7 +2,18 @@
 // Debian's chromium when none is found; otherwise stops with one line that
 // says how to get one.
 import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { findChromium, isRoot } from './chromium.mjs';
+
+const setting = process.env.CHROMIUM_PATH;
+if (setting) {
+  try {
+    accessSync(setting, constants.X_OK);
+  } catch {
+    console.error(`CHROMIUM_PATH is set to "${setting}", which is not an executable: point it at Chromium or unset it.`);
+    process.exit(1);
+  }
+}
 
 if (!(await findChromium())) {
   const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).stdout.trim();

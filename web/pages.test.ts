@@ -63,7 +63,8 @@ describe('templates', () => {
   it('insert values only through escaped {{x}}', () => {
     const offenders = files(webRoot)
       .filter((path) => /\.(html|ts)$/.test(path) && !path.endsWith('.test.ts'))
-      .filter((path) => /\{\{\{|\{\{&/.test(readFileSync(path, 'utf8')));
+      // Changing the delimiters ({{=<% %>=}}) would let raw output in under other tags.
+      .filter((path) => /\{\{\{|\{\{&|\{\{=/.test(readFileSync(path, 'utf8')));
     expect(offenders).toEqual([]);
   });
 

@@ -401,6 +401,48 @@ test.describe('full screen', () => {
     await expect.poll(() => shell.log('videoCloseFullScreen').length).toBeGreaterThan(0);
   });
 
+  test('a web view with only the request method enters full screen through it', async ({ page, shell }) => {
+    await page.addInitScript(() => {
+      for (let proto: object | null = HTMLVideoElement.prototype; proto; proto = Object.getPrototypeOf(proto)) {
+        if (Object.prototype.hasOwnProperty.call(proto, 'webkitEnterFullscreen')) delete (proto as Record<string, unknown>).webkitEnterFullscreen;
+      }
+    });
+    shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
+    await openLoaded(shell);
+    await cover(page).click();
+    await expect.poll(() => isPlaying(video(page))).toBe(true);
+    await video(page).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
+    await expect.poll(() => shell.log('videoFullScreen').length).toBeGreaterThan(0);
+    expect(toasts(shell)).not.toContain('不支持全屏模式');
+  });
+
+  test('the prefixed change event alone is handled too: out of full screen the shell is told first, then the video pauses', async ({ page, shell }) => {
+    shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
+    await openLoaded(shell);
+    await cover(page).click();
+    await expect.poll(() => isPlaying(video(page))).toBe(true);
+    shell.on('ToolsPlugin', 'videoCloseFullScreen', async () => {
+      // What the page has done by the time the shell hears of it.
+      const pausedWhenTold = await video(page).evaluate((v: HTMLVideoElement) => v.paused);
+      return { ok: true, value: { pausedWhenTold } };
+    });
+    const pausedAtCall = await video(page).evaluate((v: HTMLVideoElement) => {
+      const seen: boolean[] = [];
+      const post = (window as unknown as { AndroidShell: { postMessage(text: string): void } }).AndroidShell;
+      const original = post.postMessage.bind(post);
+      post.postMessage = (text: string) => {
+        if (text.includes('videoCloseFullScreen')) seen.push(v.paused);
+        original(text);
+      };
+      v.dispatchEvent(new Event('webkitfullscreenchange'));
+      return seen;
+    });
+    expect(pausedAtCall).toEqual([false]);
+    await expect.poll(() => shell.log('videoCloseFullScreen').length).toBe(1);
+    await expect.poll(() => isPaused(video(page))).toBe(true);
+  });
+
   test('a web view without a video full-screen method: "不支持全屏模式" at every load, playback still works', async ({ page, shell }) => {
     await page.addInitScript(() => {
       for (const name of ['webkitEnterFullscreen', 'webkitRequestFullScreen']) {

@@ -53,6 +53,12 @@ test.describe('start', () => {
     const box = await page.locator('.order-course__header').boundingBox();
     expect(box?.width).toBe(160);
     expect(box?.height ?? 0).toBeCloseTo((160 / 3) * 2, 1);
+    // Larger text beside it (the user's text size) does not stretch the header.
+    await page.locator('.order-course__top').evaluate((top: HTMLElement) => {
+      for (const text of top.querySelectorAll<HTMLElement>(':scope > :not(.order-course__header) *')) text.style.fontSize = '24px';
+    });
+    const enlarged = await page.locator('.order-course__header').boundingBox();
+    expect(enlarged?.height ?? 0).toBeCloseTo((160 / 3) * 2, 1);
   });
 
   test('a record without videoImgUrl shows a broken image, not a fallback', async ({ page, shell }) => {

@@ -195,3 +195,64 @@ test.describe('contacts popup', () => {
     await expect(page.locator('.overlay--contacts')).toHaveCount(0);
   });
 });
+
+test.describe('popup sizes and layers', () => {
+  test('boxes take 60, 70 and 80 % of the width; the contacts box at most 380 px; dimming 60 %, the editor 40 % with a 200 px panel', async ({ page, shell }) => {
+    await started(page, shell);
+    const many = Array.from({ length: 30 }, (_, i) => `{ name: '联系人${i}', email: 'a${i}@x.example', telephone: '1${i}' }`).join(',');
+    for (const [open, box, share] of [
+      [`fixture.selectList({ title: 'T', arrayList: [{ id: 1, value: 'a' }] })`, '.overlay__box--select', 0.6],
+      [`fixture.popupPrompt({ desc: 'd', items: ['确认'] })`, '.overlay__box--confirm', 0.7],
+      [`fixture.personList([${many}])`, '.overlay__box--contacts', 0.8],
+    ] as const) {
+      await inPage(page, `document.querySelectorAll('.overlay').forEach((o) => o.remove()); ${open};`);
+      const size = await page.locator(box).boundingBox();
+      expect(size?.width ?? 0).toBeCloseTo(390 * share, 0);
+      await expect(page.locator('.overlay').last()).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
+      if (box === '.overlay__box--contacts') expect(size?.height ?? 0).toBeLessThanOrEqual(380);
+    }
+    await inPage(page, `fixture.openEditor({}, () => {}, 1);`);
+    await expect(page.locator('.reply-editor')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.4)');
+    await expect(page.locator('.reply-editor__panel')).toHaveCSS('height', '200px');
+    await expect(page.locator('.reply-editor__panel')).toHaveCSS('animation-duration', '0.5s');
+  });
+
+  test('a long selection list scrolls inside its box, so every line can be tapped', async ({ page, shell }) => {
+    await started(page, shell);
+    await inPage(page, `fixture.selectList({ title: '请选择行业', arrayList: Array.from({ length: 40 }, (_, i) => ({ id: i, value: '行业' + i })) }, (p, s) => picked.push(s.key));`);
+    const box = await page.locator('.overlay__box--select').boundingBox();
+    expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+    await expect(page.locator('.select-list__title')).toBeInViewport();
+    await page.getByRole('button', { name: '行业39' }).click();
+    expect(await picked(page)).toEqual([39]);
+  });
+
+  test('an untitled selection popup is still a named dialog, takes the focus, and shows an empty label for a null one', async ({ page, shell }) => {
+    await started(page, shell);
+    await inPage(page, `fixture.selectList({ arrayList: [{ id: 1, value: null }, { id: 2, value: '男' }] });`);
+    await expect(page.getByRole('dialog', { name: '请选择' })).toBeVisible();
+    await expect(page.locator('.select-list__choice')).toHaveText(['', '男']);
+    await expect(page.locator('.select-list__choice').first()).toBeFocused();
+    await expectAccessible(page);
+  });
+
+  test('the confirm popup gives the focus back to what had it', async ({ page, shell }) => {
+    await started(page, shell);
+    await page.locator('#tap').focus();
+    await inPage(page, `fixture.popupPrompt({ desc: 'ok?', items: ['确认', '取消'] });`);
+    await expect(page.getByRole('button', { name: '确认' })).toBeFocused();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('#tap')).toBeFocused();
+  });
+});
+
+test('the reply editor counts "null" and a list of one empty label as empty', async ({ page, shell }) => {
+  await started(page, shell);
+  await inPage(page, `fixture.openEditor({ items: [''] }, (text) => picked.push(text), 1);`);
+  await expect(page.locator('.reply-editor__confirm')).toHaveText('回复');
+  await page.locator('.reply-editor__text').fill('null');
+  await page.locator('.reply-editor__confirm').click();
+  await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['请填写内容']);
+  expect(await picked(page)).toEqual([]);
+});

@@ -206,3 +206,21 @@ test.describe('taps and the page policy', () => {
     shell.errors.length = 0;
   });
 });
+
+test('a start function handed over after ready runs at once, but not in the same task', async ({ page, shell }) => {
+  await shell.open(PAGE);
+  await expect(page.locator('#state')).toHaveText('started');
+  const order = await page.evaluate(async () => {
+    const seen: string[] = [];
+    const { onDeviceReady } = (window as unknown as { fixture: { onDeviceReady(start: () => void): void } }).fixture;
+    await new Promise<void>((done) => {
+      onDeviceReady(() => {
+        seen.push('started');
+        done();
+      });
+      seen.push('handed over');
+    });
+    return seen;
+  });
+  expect(order).toEqual(['handed over', 'started']);
+});

@@ -11,7 +11,7 @@ function send(action: string, args: unknown[], ok: Callback = noop, err: Callbac
 export const page = {
   /** Opens a page above this one: kind "0" for an "http://" address, else "1" (page id or path). */
   openWebPage(url: string, flag?: string, closeNum?: string, isRef?: string): void {
-    const kind = url.startsWith('http://') ? '0' : '1';
+    const kind = String(url).startsWith('http://') ? '0' : '1';
     send('showWebActivity', [kind, url, flag, closeNum, isRef]);
   },
   closeWin(isReload: string): void {
@@ -44,7 +44,7 @@ export const page = {
   /** Opens a native screen; extra arguments only when both paramsKey and params are non-empty. */
   showNativeActivity(name: string, paramsKey?: string, params?: unknown[]): void {
     const args: unknown[] = [name];
-    if (isNotNull(paramsKey) && isNotNull(params) && params) args.push(paramsKey, ...params);
+    if (isNotNull(paramsKey) && isNotNull(params) && Array.isArray(params)) args.push(paramsKey, ...params);
     send('showNativeActivity', args);
   },
   showNativeWebActivity(name: string, url: string, flag: string): void {

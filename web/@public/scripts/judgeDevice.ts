@@ -4,6 +4,8 @@
  * strictly after the chosen set.
  */
 
+import { reportError } from './guard';
+
 /**
  * The web root, two levels above this script (`@public/scripts/`). This
  * script keeps its own fixed address in the build, so shared files are
@@ -45,7 +47,9 @@ export async function appendScripts(files: readonly string[]): Promise<void> {
     const { loadAll } = await import('./scriptLoader');
     await loadAll(list);
     if (last) await import(/* @vite-ignore */ last);
-  } catch {
-    // A script that fails to load leaves the page as its markup drew it.
+  } catch (error) {
+    // A script that fails to load leaves the page as its markup drew it; the
+    // console still says why.
+    reportError(error);
   }
 }

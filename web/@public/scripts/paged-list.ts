@@ -8,7 +8,7 @@ import type { Envelope, Params } from '../api';
 import { UrlConstants, type UrlKey } from '../URLConstants';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
-import { guard } from './guard';
+import { guard, reportError } from './guard';
 import { noneHtml } from './popups';
 import { render, setHTML, appendHTML, toNodes } from './templates';
 import { isFalse, isRecord, isTrue } from './value-tests';
@@ -126,10 +126,22 @@ export function createPagedList(config: PagedListConfig): PagedList {
     }
     const hasMore = passes(config.flag, data.hasMore);
     const next = hasMore ? String(Number(pageNum) + 1) : '1';
-    for (const row of rows) if (isRecord(row) && config.prepareRow) config.prepareRow(row);
+    try {
+      for (const row of rows) if (isRecord(row) && config.prepareRow) config.prepareRow(row);
+    } catch (error) {
+      // Rows the page cannot prepare are shown as a failed load.
+      reportError(error);
+      showFailure();
+      return;
+    }
     const afterStore = (): void => {
-      if (rows.length !== 0) showRows(data, refresh);
-      else showEmpty();
+      try {
+        if (rows.length !== 0) showRows(data, refresh);
+        else showEmpty();
+      } catch (error) {
+        reportError(error);
+        showFailure();
+      }
       page.endRefreshing();
       if (!hasMore) page.noticeNoMoreData('true');
     };
@@ -141,7 +153,8 @@ export function createPagedList(config: PagedListConfig): PagedList {
     for (const field of config.fields) {
       if (field === 'pageSize') params.pageSize = config.pageSize;
       else if (field === 'pageNum') params.pageNum = pageNum;
-      else params[field] = values[field];
+      // A value the page does not give goes as the empty text, so the member is sent.
+      else params[field] = values[field] ?? '';
     }
     const refresh = isTrue(isRefresh ?? 'false');
     network.post(

@@ -130,7 +130,7 @@ export type SelectCallback<P> = (params: P | [], selection: SelectionRecord) => 
  * removes this overlay only.
  */
 export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<P> | null, callBackParams?: P): void {
-  const { layer, box } = overlay('select', paramObj.title ?? '');
+  const { layer, box } = overlay('select', isNotNull(paramObj.title) ? String(paramObj.title) : '请选择');
   const list = element('ul', 'select-list');
   if (isNotNull(paramObj.title)) {
     list.append(element('li', 'select-list__title', paramObj.title));
@@ -140,7 +140,7 @@ export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<
   const keyName = paramObj.items?.key;
   const labelName = paramObj.items?.value;
   const names = isNull(keyName) && isNull(labelName) ? ['id', 'value'] : [keyName ?? '', labelName ?? ''];
-  const records = buildObject(paramObj.arrayList, names[0] ?? 'id', names[1] ?? 'value');
+  const records = buildObject(Array.isArray(paramObj.arrayList) ? paramObj.arrayList : [], names[0] ?? 'id', names[1] ?? 'value');
 
   const allLists = document.querySelectorAll('.select-list');
   for (const each of allLists) {
@@ -152,8 +152,10 @@ export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<
   for (const each of allLists) {
     for (const record of records) {
       const line = element('li', 'select-list__line');
-      const choose = element('button', 'select-list__choice', record.value === undefined ? '' : String(record.value));
+      const choose = element('button', 'select-list__choice', isNull(record.value) ? '' : String(record.value));
       choose.type = 'button';
+      // A line without a label still needs a name for screen readers.
+      if (choose.textContent === '') choose.setAttribute('aria-label', '（空）');
       choose.addEventListener('click', (event) => {
         event.stopPropagation();
         removeOverlays();
@@ -164,6 +166,7 @@ export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<
     }
   }
   onBackdrop(layer, () => layer.remove());
+  box.querySelector<HTMLElement>('.select-list__choice')?.focus();
 }
 
 // ---- Confirm popup ----
@@ -180,14 +183,18 @@ export interface ConfirmParams {
  * next one replaces it. Taps on the dimmed layer do nothing.
  */
 export function popupPrompt<P>(paramObj: ConfirmParams, callBack?: ((params?: P) => void) | null, callBackParams?: P): void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   removeOverlays();
   const { layer, box } = overlay('confirm', paramObj.desc);
   layer.dataset.name = `popup${getRandom(999999, 1)}`;
   const hide = (): void => {
     layer.hidden = true;
+    // Focus goes back where it was before the popup, if that is still there.
+    if (opener?.isConnected) opener.focus();
   };
   const row = element('div', 'confirm__buttons');
-  const [confirmLabel, closeLabel] = paramObj.items;
+  const items = Array.isArray(paramObj.items) ? paramObj.items : [];
+  const [confirmLabel, closeLabel] = items;
   const confirm = element('button', 'confirm__button confirm__button--ok', confirmLabel ?? '');
   confirm.type = 'button';
   confirm.addEventListener('click', () => {
@@ -198,7 +205,7 @@ export function popupPrompt<P>(paramObj: ConfirmParams, callBack?: ((params?: P)
     hide();
   });
   row.append(confirm);
-  if (paramObj.items.length > 1) {
+  if (items.length > 1) {
     const close = element('button', 'confirm__button confirm__button--close', closeLabel ?? '');
     close.type = 'button';
     close.addEventListener('click', hide);
@@ -237,7 +244,7 @@ export function personList(list: readonly ContactEntry[]): void {
   const { layer, box } = overlay('contacts', '应聘请联系');
   box.append(element('h2', 'contacts__title', '应聘请联系'));
   const entries = element('ul', 'contacts__list');
-  for (const contact of list) {
+  for (const contact of Array.isArray(list) ? list : []) {
     const entry = element('li', 'contacts__entry');
     const name = element('p', 'contacts__line');
     name.append(element('span', 'contacts__label', '联系人:'), isNull(contact.name) ? '' : String(contact.name));
@@ -251,4 +258,6 @@ export function personList(list: readonly ContactEntry[]): void {
   box.append(entries);
   box.addEventListener('click', (event) => event.stopPropagation());
   onBackdrop(layer, () => layer.remove());
+  box.tabIndex = -1;
+  box.focus();
 }

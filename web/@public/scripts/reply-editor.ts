@@ -45,7 +45,7 @@ export function popupPrompt(paramObj: EditorParams, callBack: EditorCallback | n
   panel.setAttribute('aria-modal', 'true');
 
   const title = isNotNull(paramObj.title) ? String(paramObj.title) : '写回复';
-  const confirmLabel = paramObj.items && paramObj.items.length > 0 ? String(paramObj.items[0]) : '回复';
+  const confirmLabel = isNotNull(paramObj.items) && paramObj.items ? String(paramObj.items[0]) : '回复';
   panel.setAttribute('aria-label', title);
 
   const header = document.createElement('div');
@@ -96,7 +96,7 @@ export function infoEdit(type: number | string, callBack: EditorCallback | null 
   const editor = document.getElementById(containerName);
   const text = editor?.querySelector<HTMLTextAreaElement>('.reply-editor__text')?.value ?? '';
   if (isType1(type)) {
-    if (text !== '') {
+    if (isNotNull(text)) {
       guard(callBack, text, currentParams);
       closeEdit();
     } else {
@@ -105,7 +105,7 @@ export function infoEdit(type: number | string, callBack: EditorCallback | null 
     return;
   }
   const subject = editor?.querySelector<HTMLInputElement>('.reply-editor__subject')?.value ?? '';
-  if (subject !== '' && text !== '') {
+  if (isNotNull(subject) && isNotNull(text)) {
     guard(callBack, subject, text, currentParams);
     closeEdit();
   } else {

@@ -60,7 +60,7 @@ exposeToShell({ getData });
 
 // Test hooks: the tests open popups and send requests through these.
 Object.assign(window, {
-  fixture: { selectList, popupPrompt, openEditor, closeEdit, personList, noneHtml, network, page, urls: UrlConstants.urls },
+  fixture: { selectList, popupPrompt, openEditor, closeEdit, personList, noneHtml, network, page, onDeviceReady, urls: UrlConstants.urls },
 });
 
 onDeviceReady(() => {
