@@ -53,8 +53,13 @@ export const TRUSTED_TYPES_POLICY = 'velmora';
 /** The content security policy of every page. */
 export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings): string {
   const resource = new URL(resourceServer).origin;
-  // Desktop debug mode fetches from the development server and the simulated-data files.
-  const connect = [...new Set([new URL(debug.serverUrl).origin, new URL(debug.simulateDataUrl).origin])].join(' ');
+  // The desktop mode fetches from the development server and the simulated-data
+  // files, which `npm start` serves from the pages' own origin. Only addresses
+  // set apart on purpose (the environment variables) widen the policy.
+  const apart = [process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl, process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl]
+    .filter((address): address is string => Boolean(address))
+    .map((address) => new URL(address).origin);
+  const connect = apart.length > 0 ? [`connect-src 'self' ${[...new Set(apart)].join(' ')}`] : [];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -64,7 +69,7 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
     `trusted-types ${TRUSTED_TYPES_POLICY}`,
     `img-src 'self' ${resource}`,
     `media-src 'self' ${resource}`,
-    `connect-src 'self' ${connect}`,
+    ...connect,
   ].join('; ');
 }
 
