@@ -40,7 +40,8 @@ export function buildSettings(mode: string): BuildSettings & { debug: DebugSetti
   const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
   const debug: DebugSettings = {
     useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
-    simulateDataUrl: process.env.VELMORA_SIMULATE_DATA_URL ?? `${devOrigin}/simulate_data/data/`,
+    // The files' address ends in "/": a file name follows it directly.
+    simulateDataUrl: (process.env.VELMORA_SIMULATE_DATA_URL ?? `${devOrigin}/simulate_data/data/`).replace(/\/?$/, '/'),
     serverUrl,
     user: MOCK_USER,
   };

@@ -180,8 +180,9 @@ test.describe('requests to the development server', () => {
     await expect(page.locator('#starts')).toHaveText('3');
     await postFrom(page, COURSE_LIST, params);
     expect(desktop.requests[2]?.session).toBe(MOCK_USER.sessionId);
-    // Nothing the debug set writes to the console carries the session id.
-    expect(desktop.debugLines.filter((line) => line.includes(MOCK_USER.sessionId))).toEqual([]);
+    // Nothing written to the console, by the debug set or the page, carries the session id.
+    expect(desktop.consoleLines.length).toBeGreaterThan(0);
+    expect(desktop.consoleLines.filter((line) => line.includes(MOCK_USER.sessionId))).toEqual([]);
   });
 
   test.describe('failures reach the error callback with a readable errorMsg', () => {

@@ -32,6 +32,8 @@ export class Desktop {
   readonly errors: string[] = [];
   /** Console lines the debug set writes ("[velmora debug] …"). */
   readonly debugLines: string[] = [];
+  /** Every console line of the launcher and its frames. */
+  readonly consoleLines: string[] = [];
   readonly requests: ServerRequest[] = [];
   private readonly answers = new Map<string, ServerAnswer>();
   /** A real development server that takes the debug server's and the resource server's requests instead. */
@@ -61,6 +63,7 @@ export class Desktop {
     page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       const text = message.text();
+      this.consoleLines.push(text);
       if (message.type() === 'error' && text.startsWith('[velmora]')) this.errors.push(text);
       if (text.startsWith('[velmora debug]')) this.debugLines.push(text);
     });

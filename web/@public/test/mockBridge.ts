@@ -210,7 +210,8 @@ const HANDLERS: Record<string, Handler> = {
   // ---- NetworkPlugin ----
   'NetworkPlugin.post': ([path, params], ok, err) => {
     later(async () => {
-      const reply = await post(path, params);
+      // Whatever goes wrong on the way still reaches the page's error callback.
+      const reply = await post(path, params).catch(() => ({ ok: false, value: { errorMsg: '请求失败' } }));
       answer(reply.ok ? ok : err, reply.value);
     });
   },

@@ -42,8 +42,8 @@ async function fromSimulatedData(path: string): Promise<Reply> {
     return fail('无法读取模拟数据');
   }
   if (!response.ok) return fail(`模拟数据 ${name} 读取失败（${response.status}）`);
-  const parsed = parseJson(await response.text());
-  if (!parsed.ok || !isRecord(parsed.value)) return fail(`模拟数据 ${name} 不是有效的 JSON`);
+  const parsed = parseJson(await response.text().catch(() => ''));
+  if (!parsed.ok || !isRecord(parsed.value) || !('success' in parsed.value)) return fail(`模拟数据 ${name} 不是有效的回复`);
   return { ok: true, value: parsed.value };
 }
 
