@@ -59,6 +59,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    // An address the router cannot read (a broken escape) gets an envelope too, without echoing the address.
+    frameworkErrors: (_error, _request, reply) => {
+      void transportFault(reply, 400, '请求地址无效');
+    },
   });
 
   // An empty JSON body is an empty parameter record; anything unparsable is refused.
@@ -77,7 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500;
     if (status === 413) return transportFault(reply, 413, `请求内容过大（不能超过 ${BODY_LIMIT / 1024} KB）`);
     if (status === 415) return transportFault(reply, 415, '请求内容必须是 JSON（Content-Type: application/json）');
-    if (status === 400) return transportFault(reply, 400, '请求内容不是有效的 JSON');
+    if (error.code === 'VELMORA_INVALID_JSON') return transportFault(reply, 400, '请求内容不是有效的 JSON');
+    if (status === 400) return transportFault(reply, 400, '请求无效');
     request.log.error({ err: error }, 'request failed');
     return transportFault(reply, 500, '服务器内部错误，请稍后再试');
   });
@@ -115,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' });
   }
   return app;
 }

@@ -154,6 +154,13 @@ describe('purchased courses', () => {
     }
   });
 
+  it('marks only an expired purchase with status 2, not one whose views are used up', async () => {
+    for (let i = 0; i < 2; i += 1) await server.data('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) });
+    expect((await server.api('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) })).success).toBe('false');
+    const data = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 10, pageNum: 1 });
+    expect(data.payedList?.find((r) => r.courseId === COURSE.boughtTwoViewsLeft)).toMatchObject({ status: 1 });
+  });
+
   it('pages the purchases', async () => {
     const first = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 3, pageNum: 1 });
     const second = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 3, pageNum: 2 });

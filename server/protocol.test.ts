@@ -61,6 +61,13 @@ describe('dispatch', () => {
     expect(await response.json()).toEqual({ success: 'false', errorMsg: '未找到该地址' });
   });
 
+  it('answers an address with a broken escape with an envelope that does not echo it', async () => {
+    const response = await fetch(`${server.base}/rest/cour%zzse.do?method=x`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(response.status).toBe(400);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body).toEqual({ success: 'false', errorMsg: '请求地址无效' });
+  });
+
   it('accepts a request without a body as an empty parameter record', async () => {
     const response = await fetch(`${server.base}${ENDPOINTS.GET_DIC_LIST}`, { method: 'POST' });
     expect(((await response.json()) as { success: string }).success).toBe('true');
@@ -206,6 +213,7 @@ describe('web root', () => {
     mkdirSync(join(dist, 'simulate_data', 'data'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>launcher</title>');
     writeFileSync(join(dist, 'simulate_data', 'data', 'GET_USER_INFO.txt'), '{"success":"true","data":{}}');
+    writeFileSync(join(dist, '.velmora-build.json'), '{}');
     const withDist = await startServer({ dir, distDir: dist });
     try {
       const index = await fetch(`${withDist.origin}/`);
@@ -214,6 +222,8 @@ describe('web root', () => {
       const simulated = await fetch(`${withDist.origin}/simulate_data/data/GET_USER_INFO.txt`);
       expect(await simulated.text()).toBe('{"success":"true","data":{}}');
       expect((await fetch(`${withDist.origin}/missing.html`)).status).toBe(404);
+      // The build's own stamp is not a page.
+      expect((await fetch(`${withDist.origin}/.velmora-build.json`)).status).not.toBe(200);
       expect((await withDist.api('GET_DIC_LIST')).success).toBe('true');
     } finally {
       await withDist.close();

@@ -63,6 +63,12 @@ describe('question lists', () => {
     expect(row(await list({ pageSize: 50 }), id)?.unreadCount).toBe(1);
   });
 
+  it('counts nothing as unread for a reader who is not signed in', async () => {
+    const rows = (await list({ pageSize: 50 }, null)).list ?? [];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.unreadCount === 0)).toBe(true);
+  });
+
   it('lists the signed-in user\'s own questions only', async () => {
     const mine = (server.db.prepare('SELECT id FROM questions WHERE user_id = ? ORDER BY id').all(ME) as { id: number }[]).map((r) => r.id);
     const data = await server.data<QuestionListData>('GET_CURRENT_USER_QUESTION', { pageSize: 10, pageNum: 1 });

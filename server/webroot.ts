@@ -1,13 +1,13 @@
 /**
  * Builds the web root with the repository's Vite configuration when it is
- * missing or older than its sources, or was built for other server addresses.
+ * missing or older than its sources, or was built with other settings.
  */
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEBUG_SERVER_URL, buildSettings } from '../scripts/settings';
+import { buildSettings, contentSecurityPolicy } from '../scripts/settings';
 import { DIST_DIR, REPO_ROOT } from './config';
 
-/** Written into the web root after a build; dot files are not served. */
+/** Written into the web root after a build; the server does not serve dot files. */
 const STAMP = join(DIST_DIR, '.velmora-build.json');
 
 const SOURCES = ['web', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
@@ -22,13 +22,14 @@ function newestChange(path: string): number {
 
 /** The settings that a build bakes into the pages; a build for other values is stale. */
 interface Stamp {
-  resourceServer: string;
-  debugServer: string;
+  /** Every build setting (addresses, debug variables) and the page policy made from them, as JSON. */
+  settings: string;
   builtAt: number;
 }
 
-function bakedSettings(): Omit<Stamp, 'builtAt'> {
-  return { resourceServer: buildSettings('production').resourceServer, debugServer: DEBUG_SERVER_URL };
+function bakedSettings(): string {
+  const settings = buildSettings('production');
+  return JSON.stringify({ settings, policy: contentSecurityPolicy(settings.resourceServer, settings.debug) });
 }
 
 function readStamp(): Stamp | undefined {
@@ -44,8 +45,7 @@ function readStamp(): Stamp | undefined {
 export function buildReason(): string | undefined {
   const stamp = readStamp();
   if (!stamp) return 'no build yet';
-  const baked = bakedSettings();
-  if (stamp.resourceServer !== baked.resourceServer || stamp.debugServer !== baked.debugServer) return 'server addresses changed';
+  if (stamp.settings !== bakedSettings()) return 'build settings changed';
   const newest = Math.max(...SOURCES.map((s) => resolve(REPO_ROOT, s)).filter(existsSync).map(newestChange));
   return newest > stamp.builtAt ? 'sources changed' : undefined;
 }
@@ -57,7 +57,7 @@ export async function ensureWebRoot(log: (line: string) => void): Promise<void> 
   const startedAt = Date.now();
   const { build } = await import('vite');
   await build({ configFile: resolve(REPO_ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const stamp: Stamp = { ...bakedSettings(), builtAt: startedAt };
+  const stamp: Stamp = { settings: bakedSettings(), builtAt: startedAt };
   writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
   log(`web root built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }

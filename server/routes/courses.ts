@@ -176,8 +176,8 @@ const getUserPayedCourseList = signedIn(({ db, params, user, now }: UserCtx): Pu
   const payedList = result.rows.map((r): PurchaseRow => ({
     courseId: r.id,
     course_img: r.course_img,
-    // 2: the purchase can no longer be watched (expired, or no views left)
-    status: r.expire_at > now && r.views_left > 0 ? 1 : 2,
+    // 2: the purchase has expired (views used up show on the course page, not here)
+    status: r.expire_at > now ? 1 : 2,
     course_status: r.status,
     course_time_length: r.time_length,
     expire_time: r.expire_days,

@@ -57,7 +57,10 @@ const queryList: Handler = ({ db, params, user }: Ctx): QuestionListData => {
   const result = typeId === ''
     ? listQuestions(db, user?.id ?? '', '1 = 1', [], p)
     : listQuestions(db, user?.id ?? '', 'q.type_id = ?', [typeId], p);
-  return { list: result.rows.map((r) => questionRow(r, true)), hasMore: flag(result.hasMore) };
+  // Unread counts belong to a reader: without one, nothing is unread.
+  const rows = result.rows.map((r) => questionRow(r, true));
+  if (!user) for (const row of rows) row.unreadCount = 0;
+  return { list: rows, hasMore: flag(result.hasMore) };
 };
 
 const getCurrentUserQuestion = signedIn(({ db, params, user }: UserCtx): QuestionListData => {
