@@ -251,6 +251,31 @@ test.describe('counting viewings of a paid course', () => {
     await expect.poll(() => toasts(shell)).toEqual(['开始播放', '请您先购买视频']);
   });
 
+  test('a viewing that ends before its counting reply has arrived loads the course again; the late reply still sets the count', async ({ page, shell }) => {
+    let release: () => void = () => {};
+    shell.reply(
+      urls.USER_WATCH_VIDEO,
+      () => new Promise((done) => {
+        release = () => done({ success: 'true', data: { residue_seeing_times: 2 } });
+      }),
+    );
+    await openLoaded(shell);
+    await cover(page).click();
+    await expect.poll(() => countings(shell)).toHaveLength(1);
+    await playToEnd(page);
+    // Views left is still 0, as at start: the course loads again.
+    await expect.poll(() => courseLoads(shell)).toHaveLength(2);
+    release();
+    await expect.poll(() => toasts(shell)).toEqual(['开始播放']);
+    // With 2 views left from that reply, the end of the next viewing does not reload.
+    await cover(page).click();
+    await expect.poll(() => countings(shell)).toHaveLength(2);
+    release();
+    await playToEnd(page);
+    await shell.settle();
+    expect(courseLoads(shell)).toHaveLength(2);
+  });
+
   for (const [name, reply, message] of [
     ['success false', { success: 'false', errorMsg: '观看次数已用完' }, '观看次数已用完'],
     ['a transport failure', () => transportError('网络不可用'), '网络不可用'],
