@@ -6,7 +6,7 @@
  */
 import { getImage } from '../URLConstants';
 import { openCourse } from './open-course';
-import { isNull } from './value-tests';
+import { textOf } from './value-tests';
 
 export interface CourseCardOptions {
   /** Whether a card image that fails to load becomes the default picture. */
@@ -15,7 +15,7 @@ export interface CourseCardOptions {
 
 /** Adds the card's computed members: the image address and the fallback flag. */
 export function prepareCourseRow(row: Record<string, unknown>, options: CourseCardOptions): void {
-  row.iconUrl = getImage + (isNull(row.course_img) ? '' : String(row.course_img));
+  row.iconUrl = getImage + textOf(row.course_img);
   if (options.imageFallback) row.imageFallback = true;
   else delete row.imageFallback;
 }

@@ -11,7 +11,7 @@ import { page } from '../../plugins/page';
 import { guard, reportError } from './guard';
 import { noneHtml } from './popups';
 import { render, setHTML, appendHTML, toNodes } from './templates';
-import { isFalse, isRecord, isTrue } from './value-tests';
+import { envelopeOf, isFalse, isRecord, isTrue } from './value-tests';
 
 /** How a page tests `success` and `hasMore`. */
 export type FlagTest = 'isTrue' | 'text';
@@ -161,7 +161,7 @@ export function createPagedList(config: PagedListConfig): PagedList {
       UrlConstants.urls[config.endpoint],
       params,
       (reply) => {
-        const envelope: Envelope = isRecord(reply) ? reply : {};
+        const envelope = envelopeOf(reply);
         if (config.onReply) config.onReply(envelope, values);
         if (passes(config.flag, envelope.success)) onSuccess(envelope, pageNum, refresh);
         else if (fails(config.flag, config.failure, envelope.success)) showFailure();

@@ -6,7 +6,7 @@
  */
 import { guard } from './guard';
 import { webRoot } from './judgeDevice';
-import { getRandom, isNotNull, isNull } from './value-tests';
+import { getRandom, isNotNull, isNull, textOf } from './value-tests';
 
 const imagesFolder = new URL('@public/images/', webRoot);
 
@@ -152,7 +152,7 @@ export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<
   for (const each of allLists) {
     for (const record of records) {
       const line = element('li', 'select-list__line');
-      const choose = element('button', 'select-list__choice', isNull(record.value) ? '' : String(record.value));
+      const choose = element('button', 'select-list__choice', textOf(record.value));
       choose.type = 'button';
       // A line without a label still needs a name for screen readers.
       if (choose.textContent === '') choose.setAttribute('aria-label', '（空）');
@@ -233,7 +233,7 @@ function label(first: string, rest: string): HTMLElement {
 }
 
 function contactLink(scheme: 'mailto:' | 'tel:', value: unknown): HTMLAnchorElement {
-  const text = isNull(value) ? '' : String(value);
+  const text = textOf(value);
   const link = element('a', 'contacts__link', text);
   link.href = scheme + text;
   return link;
@@ -247,7 +247,7 @@ export function personList(list: readonly ContactEntry[]): void {
   for (const contact of Array.isArray(list) ? list : []) {
     const entry = element('li', 'contacts__entry');
     const name = element('p', 'contacts__line');
-    name.append(element('span', 'contacts__label', '联系人:'), isNull(contact.name) ? '' : String(contact.name));
+    name.append(element('span', 'contacts__label', '联系人:'), textOf(contact.name));
     const mail = element('p', 'contacts__line');
     mail.append(label('邮', '箱:'), contactLink('mailto:', contact.email));
     const phone = element('p', 'contacts__line');

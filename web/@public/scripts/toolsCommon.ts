@@ -5,7 +5,7 @@
  */
 import { watchImageFallbacks } from './popups';
 
-export { isNull, isNotNull, isTrue, isFalse, getRandom, equalsNumber, isRecord } from './value-tests';
+export { isNull, isNotNull, isTrue, isFalse, getRandom, equalsNumber, isRecord, textOf, envelopeOf, errorMsgOf } from './value-tests';
 export {
   noneHtml,
   nofind,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equalsNumber, getRandom, isFalse, isNotNull, isNull, isTrue } from './value-tests';
+import { envelopeOf, equalsNumber, errorMsgOf, getRandom, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
 
 describe('value tests', () => {
   // [value, isNull, isTrue, isFalse]
@@ -76,5 +76,32 @@ describe('equalsNumber', () => {
     [true, 1, false],
   ])('%j equals %i: %s', (value, n, expected) => {
     expect(equalsNumber(value, n)).toBe(expected);
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    [12, '12'],
+    ['课程', '课程'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    ['null', ''],
+  ])('textOf(%j) is %j', (value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it.each([
+    [{ success: 'true', data: [] }, { success: 'true', data: [] }],
+    ['not a record', {}],
+    [['success'], {}],
+    [null, {}],
+  ])('envelopeOf(%j) is %j', (reply, envelope) => {
+    expect(envelopeOf(reply)).toEqual(envelope);
+  });
+
+  it('reads errorMsg only from a record', () => {
+    expect(errorMsgOf({ errorMsg: '网络不可用' })).toBe('网络不可用');
+    expect(errorMsgOf('网络不可用')).toBeUndefined();
   });
 });

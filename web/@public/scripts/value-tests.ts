@@ -1,3 +1,5 @@
+import type { Envelope } from '../api';
+
 /**
  * The value tests every page script reads replies, flags and inputs with.
  * Replies carry flags as "true"/"false" texts and numbers as numbers or
@@ -60,4 +62,19 @@ export function equalsNumber(x: unknown, n: number): boolean {
 /** A record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value shown as text: the empty text for an empty value (`isNull`). */
+export function textOf(x: unknown): string {
+  return isNull(x) ? '' : String(x);
+}
+
+/** What a success callback received, read as a response envelope (empty when it is none). */
+export function envelopeOf(reply: unknown): Envelope {
+  return isRecord(reply) ? reply : {};
+}
+
+/** The `errorMsg` of a reply or of an error callback's record. */
+export function errorMsgOf(value: unknown): unknown {
+  return isRecord(value) ? value.errorMsg : undefined;
 }

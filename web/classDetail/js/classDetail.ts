@@ -1,12 +1,12 @@
 // Course detail: the video with its play cover, the two tabs, view counting,
 // full screen and buying.
-import type { Envelope, RequestError } from '../../@public/api';
+import type { RequestError } from '../../@public/api';
 import { getImage, getVideo, UrlConstants } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { render, setHTML } from '../../@public/scripts/templates';
-import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, noneHtml } from '../../@public/scripts/toolsCommon';
+import { envelopeOf, equalsNumber, errorMsgOf, isFalse, isNotNull, isNull, isRecord, isTrue, noneHtml, textOf } from '../../@public/scripts/toolsCommon';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
@@ -30,14 +30,6 @@ const orderDetail: { courseId?: string; orderNo?: unknown; data?: unknown } = {}
 
 const urls = UrlConstants.urls;
 
-function asText(value: unknown): string {
-  return isNull(value) ? '' : String(value);
-}
-
-function errorText(reply: unknown): unknown {
-  return isRecord(reply) ? reply.errorMsg : undefined;
-}
-
 /** A price of zero: the number 0 or a text that reads as 0 (the empty text too). */
 function isZeroPrice(price: unknown): boolean {
   if (typeof price === 'number') return price === 0;
@@ -56,11 +48,11 @@ function loadData(id: string): void {
     urls.GETCOURSE_INFO_BYID,
     { courseId: id },
     (reply) => {
-      const envelope: Envelope = isRecord(reply) ? reply : {};
+      const envelope = envelopeOf(reply);
       if (isTrue(envelope.success)) showCourse(envelope.data);
       else if (isFalse(envelope.success)) showFailure(envelope.errorMsg);
     },
-    (error: RequestError) => showFailure(errorText(error)),
+    (error: RequestError) => showFailure(errorMsgOf(error)),
   );
 }
 
@@ -85,7 +77,7 @@ function showCourse(data: unknown): void {
   holder.replaceChildren();
   setHTML(holder, render('course-detail', data));
   const total = document.getElementById('total');
-  if (total) total.textContent = asText(data.price);
+  if (total) total.textContent = textOf(data.price);
 
   const video = currentVideo();
   if (video) {
@@ -112,9 +104,9 @@ function showCourse(data: unknown): void {
 
 /** Adds the addresses and the free-course flag the template and the order page use. */
 function prepareCourse(data: CourseRecord): void {
-  data.videoUrl = getVideo + asText(data.course_resourse_id);
-  data.videoImgUrl = getImage + asText(data.course_img);
-  data.teacherImgUrl = getImage + asText(data.teacher_img);
+  data.videoUrl = getVideo + textOf(data.course_resourse_id);
+  data.videoImgUrl = getImage + textOf(data.course_img);
+  data.teacherImgUrl = getImage + textOf(data.teacher_img);
   if (isZeroPrice(data.price)) data.priceZero = true;
   else delete data.priceZero;
 }
@@ -183,7 +175,7 @@ function countViewing(): void {
     urls.USER_WATCH_VIDEO,
     { course_id: courseId },
     (reply) => {
-      const envelope: Envelope = isRecord(reply) ? reply : {};
+      const envelope = envelopeOf(reply);
       if (isTrue(envelope.success)) {
         page.showTxtInfo('开始播放');
         countNum = isRecord(envelope.data) ? envelope.data.residue_seeing_times : undefined;
@@ -191,7 +183,7 @@ function countViewing(): void {
         page.showTxtInfo(envelope.errorMsg);
       }
     },
-    (error: RequestError) => page.showTxtInfo(errorText(error)),
+    (error: RequestError) => page.showTxtInfo(errorMsgOf(error)),
   );
 }
 
@@ -214,7 +206,7 @@ function zeroStart(): void {
     urls.FERR_COURSE_CALLBACK,
     { course_id: courseId },
     () => createClass(),
-    (error: RequestError) => page.showTxtInfo(errorText(error)),
+    (error: RequestError) => page.showTxtInfo(errorMsgOf(error)),
   );
 }
 
@@ -306,7 +298,7 @@ function GoOrder(): void {
     urls.CREATE_ORDER,
     { courseId },
     (reply) => {
-      const envelope: Envelope = isRecord(reply) ? reply : {};
+      const envelope = envelopeOf(reply);
       if (isTrue(envelope.success)) {
         orderDetail.courseId = courseId;
         orderDetail.orderNo = isRecord(envelope.data) ? envelope.data.orderNo : undefined;
@@ -317,7 +309,7 @@ function GoOrder(): void {
         orderFailed(envelope.errorMsg);
       }
     },
-    (error: RequestError) => orderFailed(errorText(error)),
+    (error: RequestError) => orderFailed(errorMsgOf(error)),
   );
 }
 

@@ -4,12 +4,12 @@ import { exposeToShell, onAction } from '../../@public/scripts/actions';
 import { createPagedList, pageRequest } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { getImage } from '../../@public/URLConstants';
-import { equalsNumber, isNull } from '../../@public/scripts/toolsCommon';
+import { equalsNumber, textOf } from '../../@public/scripts/toolsCommon';
 import { openCourse } from '../../@public/scripts/open-course';
 import { page } from '../../plugins/page';
 
 function prepareRow(row: Record<string, unknown>): void {
-  row.headerIcon = getImage + (isNull(row.course_img) ? '' : String(row.course_img));
+  row.headerIcon = getImage + textOf(row.course_img);
   if (equalsNumber(row.status, 2)) row.closeClass = true;
   else delete row.closeClass;
   if (equalsNumber(row.course_status, 2)) row.delClass = true;

@@ -1,11 +1,11 @@
 // Order confirmation: shows the course the order was made for and pays it
 // with WeChat Pay through the shell.
-import type { Envelope, RequestError } from '../../@public/api';
+import type { RequestError } from '../../@public/api';
 import { UrlConstants } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { appendHTML, render } from '../../@public/scripts/templates';
-import { isNull, isRecord, isTrue } from '../../@public/scripts/toolsCommon';
+import { envelopeOf, errorMsgOf, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/toolsCommon';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
@@ -21,7 +21,7 @@ function loadData(data: Record<string, unknown>): void {
   if (!holder) return;
   appendHTML(holder, render('order-course', data));
   const total = document.getElementById('total');
-  if (total) total.textContent = isNull(data.price) ? '' : String(data.price);
+  if (total) total.textContent = textOf(data.price);
 }
 
 /** The toast for a payment that did not go through, by the shell's result code. */
@@ -49,7 +49,7 @@ function upOrder(): void {
     UrlConstants.urls.WX_PAY,
     { orderNo },
     (reply) => {
-      const envelope: Envelope = isRecord(reply) ? reply : {};
+      const envelope = envelopeOf(reply);
       if (isTrue(envelope.success)) {
         orderJson = envelope.data;
         pay.onWechat(onPaymentResult, JSON.stringify(orderJson ?? null));
@@ -60,7 +60,7 @@ function upOrder(): void {
     },
     (error: RequestError) => {
       page.hideLoading();
-      page.showTxtInfo(isRecord(error) ? error.errorMsg : undefined);
+      page.showTxtInfo(errorMsgOf(error));
     },
   );
 }
