@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { PAGE_DIRECTORY, UNLISTED_PAGES, urlDict, type PageEntry } from './web/pages';
+import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
 import { buildSettings, contentSecurityPolicy, testWebRoot } from './scripts/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,6 +42,14 @@ function pageHtml(page: PageEntry): string {
   return resolve(root, page.dir, `${page.file}.html`);
 }
 
+/** The file a page's HTML is built from: its own, or the shared source it names. */
+function pageSource(page: PageEntry): string {
+  return resolve(root, page.dir, `${page.source ?? page.file}.html`);
+}
+
+/** Pages by the address of their HTML in the build. */
+const pagesByHtml = new Map(ALL_PAGES.map((page) => [pageHtml(page), page]));
+
 function pageScript(page: PageEntry): string {
   return resolve(root, page.dir, 'js', `${page.dir}.ts`);
 }
@@ -60,15 +68,13 @@ function staticFiles(): string[] {
 
 function buildInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = {};
-  const pages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
   const missing: string[] = [];
-  for (const page of pages) {
-    const html = pageHtml(page);
-    if (!existsSync(html)) {
+  for (const page of ALL_PAGES) {
+    if (!existsSync(pageSource(page))) {
       missing.push(page.id);
       continue;
     }
-    inputs[`${page.dir}/${page.file}`] = html;
+    inputs[`${page.dir}/${page.file}`] = pageHtml(page);
     if (existsSync(pageScript(page))) inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
   }
   if (missing.length > 0) console.warn(`pages not built yet: ${missing.join(', ')}`);
@@ -89,17 +95,76 @@ function buildInputs(mode: string): Record<string, string> {
   return inputs;
 }
 
+const PARTS = resolve(root, '@public/parts');
+
 /**
- * Shared templates are written once and included into each page that shows
- * them: `<!-- include: ../@public/templates/course-card.html -->` is replaced
- * by that file's content (a path relative to the page, inside the web root).
+ * Shared parts (a row or widget: template, style and script together, in
+ * `@public/parts/<name>/`) are written once and included into each page that
+ * shows them: `<!-- include: course-card -->` is replaced by the part's
+ * template, and the page links the part's style.
  */
-function expandIncludes(html: string, htmlFile: string): string {
-  return html.replace(/<!--\s*include:\s*([^\s]+)\s*-->/g, (_match, path: string) => {
-    const file = resolve(dirname(htmlFile), path);
-    if (!file.startsWith(root + sep)) throw new Error(`include outside the web root: ${path}`);
-    return expandIncludes(readFileSync(file, 'utf8'), file);
+function expandIncludes(html: string): { html: string; parts: string[] } {
+  const parts: string[] = [];
+  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string) => {
+    const file = resolve(PARTS, name, `${name}.html`);
+    if (!existsSync(file)) throw new Error(`no shared part "${name}" (${posix(relative(here, file))})`);
+    if (!parts.includes(name)) parts.push(name);
+    return readFileSync(file, 'utf8');
   });
+  return { html: out, parts };
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/**
+ * A page's source holds only its body and templates; every page gets the
+ * same document around it: its title, the shared stylesheet, the styles of
+ * the parts it includes, its own stylesheet, and its start (the loader, or
+ * its own module for a page that needs no shell). Its row in the page
+ * directory gives the title and the body's settings.
+ */
+function pageDocument(page: PageEntry, body: string, parts: readonly string[]): string {
+  const folder = resolve(root, page.dir);
+  const styles = ['../@public/styles/common.css', ...parts.map((name) => `../@public/parts/${name}/${name}.css`)];
+  if (existsSync(resolve(folder, 'css', `${page.dir}.css`))) styles.push(`./css/${page.dir}.css`);
+  const own = page.start === 'own';
+  const start = own ? `./js/${page.dir}.ts` : '../@public/scripts/start.ts';
+  const bodyData = Object.entries(page.body ?? {})
+    .map(([name, value]) => ` data-${name}="${escapeHtml(value)}"`)
+    .join('');
+  return [
+    '<!doctype html>',
+    `<html lang="zh-CN"${own ? '' : ` data-page-script="js/${page.dir}.js"`}>`,
+    '<head>',
+    `<title>${escapeHtml(documentTitle(page))}</title>`,
+    ...styles.filter((href) => href.startsWith('./') || existsSync(resolve(folder, href))).map((href) => `<link rel="stylesheet" href="${href}">`),
+    `<script type="module" src="${start}"></script>`,
+    '</head>',
+    `<body${bodyData}>`,
+    body.trim(),
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
+
+/** A page built from another page's source has no file of its own: its HTML is that source. */
+function sharedSources(): Plugin {
+  const virtual = new Map(ALL_PAGES.filter((page) => page.source !== undefined).map((page) => [pageHtml(page), pageSource(page)]));
+  return {
+    name: 'velmora-shared-sources',
+    enforce: 'pre',
+    resolveId(id) {
+      return virtual.has(id) ? id : null;
+    },
+    load(id) {
+      const source = virtual.get(id);
+      if (!source) return null;
+      this.addWatchFile(source);
+      return readFileSync(source, 'utf8');
+    },
+  };
 }
 
 /** Every page gets the same head: CSP first, then the viewport; pages on the loader get their script's name. */
@@ -109,9 +174,14 @@ function pageHead(csp: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        const folder = posix(relative(root, dirname(ctx.filename))).split('/').pop() ?? '';
-        let out = expandIncludes(html, ctx.filename);
-        if (html.includes('@public/scripts/start.ts')) {
+        const page = pagesByHtml.get(resolve(ctx.filename));
+        const included = expandIncludes(html);
+        let out = included.html;
+        if (page) {
+          out = pageDocument(page, out, included.parts);
+        } else if (html.includes('@public/scripts/start.ts')) {
+          // A test page with a head of its own (the runtime fixtures).
+          const folder = posix(relative(root, dirname(ctx.filename))).split('/').pop() ?? '';
           out = out.replace(/<html\b/, `<html data-page-script="js/${folder}.js"`);
         }
         return {
@@ -183,7 +253,7 @@ function webRootFiles(): Plugin {
   };
 }
 
-const pageFolders = new Set([...PAGE_DIRECTORY, ...UNLISTED_PAGES].map((page) => page.dir));
+const pageFolders = new Set(ALL_PAGES.map((page) => page.dir));
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode);
@@ -195,7 +265,7 @@ export default defineConfig(({ mode }) => {
       __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
       __VELMORA_DEBUG_SETTINGS__: JSON.stringify(settings.debug),
     },
-    plugins: [pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), preloadPageScripts(), webRootFiles()],
+    plugins: [sharedSources(), pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), preloadPageScripts(), webRootFiles()],
     build: {
       outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,

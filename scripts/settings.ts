@@ -3,6 +3,10 @@
  * machine; an environment variable of the same name overrides it.
  */
 
+import { DEV_CONTEXT_PATH } from '../web/@public/test/dev-server';
+
+export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../web/@public/test/dev-server';
+
 export interface BuildSettings {
   /** Resource server address (images and videos), no "/" at the end. */
   resourceServer: string;
@@ -21,7 +25,7 @@ export function testWebRoot(): string {
 export const TEST_PAGES_ORIGIN = 'http://pages.localhost';
 export const TEST_RESOURCE_SERVER = 'http://res.localhost';
 
-/** The debug variables of the desktop debug mode. */
+/** The debug variables of the desktop debug mode, as the build hands them to the debug set. */
 export interface DebugSettings {
   /** `_use_simulate_data`: answer server requests from the simulated-data files. */
   useSimulateData: boolean;
@@ -74,16 +78,12 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
   ].join('; ');
 }
 
-/** Context path of the development server's API and resource addresses. */
-export const DEV_CONTEXT_PATH = '/velmora';
 
 /** The debug server address the desktop debug mode posts to: no "/" at the end. */
 export const DEBUG_SERVER_URL = (
   process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
 ).replace(/\/+$/, '');
 
-/** Header that carries the user's session on requests to the development server. */
-export const SESSION_HEADER = 'X-Velmora-Session';
 
 /** The user debug mode pretends to be; the development server seeds the same user. */
 export const MOCK_USER = {

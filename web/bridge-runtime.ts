@@ -8,7 +8,7 @@
  * {"v":1,"kind":"result","id","ok","value","keep"}.
  */
 import { guard } from './@public/scripts/guard';
-import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
+import { installBridge, noop, type Bridge, type Callback } from './@public/scripts/runtime';
 
 interface ShellTransports {
   webkit?: { messageHandlers?: { shell?: { postMessage(text: string): void } } };
@@ -43,7 +43,9 @@ function post(text: string): void {
 function exec(ok: Callback, err: Callback, service: string, action: string, args: unknown[]): void {
   counter += 1;
   const id = `${nonce}-${counter}`;
-  pending.set(id, { ok, err });
+  // A call nobody waits for (title, toast, loading …) keeps no entry: the
+  // shell may answer it or not, and a long page life does not grow the table.
+  if (ok !== noop || err !== noop) pending.set(id, { ok, err });
   const text = JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
   if (ready) post(text);
   else waiting.push(text);
@@ -88,6 +90,11 @@ function receive(text: unknown): void {
 }
 
 const bridge: Bridge = { exec, onReady };
+
+/** Calls still waiting for their answer; for tests and diagnostics. */
+export function pendingCalls(): number {
+  return pending.size;
+}
 
 Object.defineProperty(window, 'ShellBridge', {
   value: Object.freeze({ receive: (text: unknown) => guard(receive, text) }),

@@ -5,7 +5,7 @@ import { test, expect } from './harness/test';
 
 const PATH = '/rest/course.do?method=getCourseListInfo';
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `第${id}课` }));
-const reply = (list: unknown, hasMore: unknown = 'true', success: unknown = 'true') => ({ success, data: { list, hasMore } });
+const reply = (list: unknown, hasMore: unknown = 'true', success: unknown = 'true') => ({ success, data: { courseList: list, hasMore } });
 
 async function open(page: Page, shell: FakeShell, variant: string): Promise<void> {
   await shell.open(`__fixtures__/runtime/runtime.html?list=${variant}`);
@@ -33,7 +33,7 @@ test.describe('one load', () => {
     await open(page, shell, 'append');
 
     await expect.poll(() => shell.store.get('pageNum')).toBe('{"method":"getData","value":"2"}');
-    expect(JSON.stringify(shell.posts()[0])).toBe(JSON.stringify({ path: PATH, params: { userId: '', pageSize: 5, pageNum: 1, type: 'fixture' } }));
+    expect(JSON.stringify(shell.posts()[0])).toBe(JSON.stringify({ path: PATH, params: { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' } }));
     await expect(page.locator('.row')).toHaveCount(0);
     acknowledge();
     await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!']);
@@ -76,7 +76,7 @@ test.describe('failures', () => {
     ['a transport failure', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : transportError('网络不可用')))],
     ['success without data', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true' }))],
     ['success without the list field', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { hasMore: 'true' } }))],
-    ['a list field that is not a list', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { list: 'x' } }))],
+    ['a list field that is not a list', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { courseList: 'x' } }))],
   ];
   for (const [name, script] of failures) {
     test(`${name} replaces the rows with "没有数据", hides the loading indicator and stores nothing`, async ({ page, shell }) => {

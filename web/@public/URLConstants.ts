@@ -1,3 +1,5 @@
+import type { EndpointKey } from './api';
+
 /**
  * The endpoint table: every server path the pages post to, by key, in the
  * order the server team publishes them. Pages make no paths of their own.
@@ -72,3 +74,8 @@ export class URLConstants {
 
 /** The one instance every page uses. */
 export const UrlConstants = new URLConstants();
+
+// The endpoint table and the endpoint types (`Endpoints` of api.ts) name the same keys.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+export type TableMatchesTypes = Holds<Same<UrlKey, EndpointKey>>;

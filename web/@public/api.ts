@@ -20,8 +20,14 @@ export interface RequestError {
   errorMsg?: string;
 }
 
+/** A JSON value, as a parameter or a stored record may hold it. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
 /** A flat parameter record; members go out in insertion order. */
-export type Params = Record<string, string | number | null | undefined>;
+export type Params = Record<string, Json | undefined>;
+
+/** The parameter record of an endpoint that takes none. */
+export type NoParams = Record<string, never>;
 
 /** A page of rows: the list member is named per endpoint. */
 export type ListPage<Field extends string, Row> = { [K in Field]?: Row[] } & { hasMore?: unknown };
@@ -41,15 +47,17 @@ export interface CourseRow {
   content?: string;
 }
 
-export interface CourseListParams {
-  userId: '';
+export type CourseListParams = {
+  /** Always the empty text. */
+  userId: string;
   pageSize: number;
   pageNum: Num;
-  type: '' | 'hotCourse' | 'newCourse';
+  /** "" all courses, "hotCourse", "newCourse". */
+  type: string;
 }
 export type CourseListData = ListPage<'courseList', CourseRow>;
 
-export interface CourseSearchParams {
+export type CourseSearchParams = {
   pattern: string;
   pageSize: number;
   pageNum: Num;
@@ -72,19 +80,19 @@ export interface CourseDetail {
   teacher_desc?: string;
 }
 
-export interface CourseIdParams {
+export type CourseIdParams = {
   courseId: string;
 }
 export interface CreateOrderData {
   orderNo?: string;
 }
-export interface OrderNoParams {
+export type OrderNoParams = {
   orderNo: string;
 }
 /** The WeChat prepayment record; handed on whole, never read by the pages. */
 export type WxPrepayment = Record<string, unknown>;
 
-export interface SnakeCourseIdParams {
+export type SnakeCourseIdParams = {
   course_id: string;
 }
 export interface WatchVideoData {
@@ -104,7 +112,7 @@ export interface PurchaseRow {
   payed_date?: string;
   expire_date?: string;
 }
-export interface PagingParams {
+export type PagingParams = {
   pageSize: number;
   pageNum: Num;
 }
@@ -127,20 +135,22 @@ export interface QuestionRow {
   readCount?: Num;
   repliedCount?: Num;
 }
-export interface QuestionListParams {
-  typeId: unknown;
+export type QuestionListParams = {
+  typeId: Json;
   pageSize: number;
   pageNum: Num;
 }
 export type QuestionListData = ListPage<'list', QuestionRow>;
 
-export interface QuestionSearchParams {
+export type QuestionSearchParams = {
   search_str: string;
   pageSize: number;
   pageNum: Num;
 }
+/** Question search results carry no unread count. */
+export type QuestionSearchData = ListPage<'list', Omit<QuestionRow, 'unreadCount'>>;
 
-export interface QuestionDetailParams {
+export type QuestionDetailParams = {
   questionId: string;
 }
 export interface NestedReply {
@@ -173,7 +183,7 @@ export interface QuestionDetailData {
   messageList?: Floor[];
 }
 
-export interface AddMessageParams {
+export type AddMessageParams = {
   questionId: string;
   content: string;
   repliedId?: string;
@@ -199,7 +209,7 @@ export interface UserRecruitRow {
 }
 export type UserRecruitListData = ListPage<'recruitList', UserRecruitRow>;
 
-export interface DeleteRecruitParams {
+export type DeleteRecruitParams = {
   ids: string;
 }
 
@@ -211,7 +221,7 @@ export interface DicEntry {
 export type DicListData = { nameList?: string[] } & Record<string, DicEntry[] | string[] | undefined>;
 
 /** The eight dictionary kinds, as request fields. */
-export interface RecruitChoiceIds {
+export type RecruitChoiceIds = {
   companyNatureId?: string;
   companySizeId?: string;
   educationId?: string;
@@ -222,7 +232,7 @@ export interface RecruitChoiceIds {
   workExperienceId?: string;
 }
 
-export interface RecruitByIdParams {
+export type RecruitByIdParams = {
   id: string;
   incCount: 'true';
 }
@@ -244,13 +254,13 @@ export interface RecruitDetail extends RecruitChoiceIds {
   workExperienceName?: string;
 }
 
-export interface InsertRecruitParams extends RecruitChoiceIds {
+export type InsertRecruitParams = RecruitChoiceIds & {
   content: string;
   title: string;
   workPlace: string;
   telephone: string;
 }
-export interface EditRecruitParams extends InsertRecruitParams {
+export type EditRecruitParams = InsertRecruitParams & {
   id: string;
 }
 export interface RecruitSaveData {
@@ -284,14 +294,73 @@ export interface UserInfoData {
   position?: string;
   companyBusiness?: string;
 }
-export interface ModifyUserInfoParams {
+export type ModifyUserInfoParams = {
   personName: string;
   companyName: string;
   gender: Num;
   companyBusiness: string;
   position: string;
 }
-export interface AdviceParams {
+export type AdviceParams = {
   content: string;
   email: string;
 }
+
+export type AddQuestionParams = {
+  title: string;
+  content: string;
+  typeId?: string;
+};
+
+// ---- Every endpoint by key ----
+
+/**
+ * Each endpoint's parameter record and reply `data`, keyed by its key in
+ * the endpoint table. `request` (`scripts/request.ts`) and the paged list
+ * take their types from here, so a parameter or list member that the
+ * endpoint does not have fails to compile.
+ */
+export interface Endpoints {
+  MODIFY_USER_INFO: { params: ModifyUserInfoParams; data: unknown };
+  UPLOAD_IMG: { params: Params; data: unknown };
+  GETCOURSE_LIST_INFO: { params: CourseListParams; data: CourseListData };
+  GETCOURSE_INFO_BYID: { params: CourseIdParams; data: CourseDetail };
+  GETUSERPAYED_COURSE_LIST: { params: PagingParams; data: PurchaseListData };
+  GETHOT_SEARCH_STR: { params: NoParams; data: HotSearchData };
+  FUZZYSEARCH_COURSE_LIST: { params: CourseSearchParams; data: CourseSearchData };
+  QUERY_LIST: { params: QuestionListParams; data: QuestionListData };
+  GET_QUESTION_DETAIL: { params: QuestionDetailParams; data: QuestionDetailData };
+  ADD_QUESTION: { params: AddQuestionParams; data: unknown };
+  ADD_MESSAGE: { params: AddMessageParams; data: unknown };
+  INSERT_ADVICE: { params: AdviceParams; data: unknown };
+  CREATE_ORDER: { params: CourseIdParams; data: CreateOrderData };
+  GET_HOT_COURSE_SEARCHSTR: { params: NoParams; data: HotSearchData };
+  GET_USER_RECRUIT_LIST: { params: PagingParams; data: UserRecruitListData };
+  GET_DIC_LIST: { params: NoParams; data: DicListData };
+  GET_RECRUIT_LIST: { params: PagingParams; data: RecruitListData };
+  GET_RECRUIT_BYID: { params: RecruitByIdParams; data: RecruitDetail };
+  INSERT_ONE_RECRUIT: { params: InsertRecruitParams; data: RecruitSaveData };
+  GET_CURRENT_USER_QUESTION: { params: PagingParams; data: QuestionListData };
+  GET_USER_INFO: { params: NoParams; data: UserInfoData };
+  USER_WATCH_VIDEO: { params: SnakeCourseIdParams; data: WatchVideoData };
+  SELECT_FUZZY_QUESTION: { params: QuestionSearchParams; data: QuestionSearchData };
+  GET_HOT_QUESTION_SEARCHSTR: { params: NoParams; data: HotSearchData };
+  WX_PAY: { params: OrderNoParams; data: WxPrepayment };
+  FERR_COURSE_CALLBACK: { params: SnakeCourseIdParams; data: unknown };
+  DELETE_RECRUIT: { params: DeleteRecruitParams; data: unknown };
+  EDIT_RECRUIT: { params: EditRecruitParams; data: RecruitSaveData };
+  SELECT_RECRUITLINKMAN_LIST: { params: NoParams; data: ContactListData };
+}
+
+export type EndpointKey = keyof Endpoints;
+export type ParamsOf<K extends EndpointKey> = Endpoints[K]['params'];
+export type DataOf<K extends EndpointKey> = Endpoints[K]['data'];
+
+/** The members of a reply `data` that hold a list of rows. */
+export type ListFieldOf<D> = { [F in keyof D]-?: NonNullable<D[F]> extends readonly unknown[] ? F : never }[keyof D] & string;
+
+/** The row type of a list member. */
+export type RowOf<D, F extends keyof D> = NonNullable<D[F]> extends readonly (infer R)[] ? R : never;
+
+/** The endpoints whose reply holds a list of rows, the ones a paged list can load. */
+export type ListEndpoint = { [K in EndpointKey]: [ListFieldOf<DataOf<K>>] extends [never] ? never : K }[EndpointKey];

@@ -1,22 +1,25 @@
 /** `app` → AppPlugin: server address, current user, version, log. */
 import { checkIsMobile } from '../@public/scripts/judgeDevice';
-import { exec, noop, type Callback } from '../@public/scripts/runtime';
+import { noop, sender, type Callback } from '../@public/scripts/runtime';
 
-const SERVICE = 'AppPlugin';
+/** The actions of AppPlugin. */
+export type AppAction = 'getServerUrl' | 'getCurrentUserInfo' | 'getAppVersionInfo' | 'showLog';
+
+const send = sender<AppAction>('AppPlugin');
 
 export const app = {
   getServerUrl(ok: Callback, err: Callback = noop): void {
-    exec(ok, err, SERVICE, 'getServerUrl', []);
+    send('getServerUrl', [], ok, err);
   },
   getCurrentUserInfo(ok: Callback, err: Callback = noop): void {
-    exec(ok, err, SERVICE, 'getCurrentUserInfo', []);
+    send('getCurrentUserInfo', [], ok, err);
   },
   getAppVersionInfo(ok: Callback, err: Callback = noop): void {
-    exec(ok, err, SERVICE, 'getAppVersionInfo', []);
+    send('getAppVersionInfo', [], ok, err);
   },
   /** To the shell's log on a phone or tablet; elsewhere one console line. */
   logger(level: string, text: string): void {
-    if (checkIsMobile()) exec(noop, noop, SERVICE, 'showLog', [level, text]);
+    if (checkIsMobile()) send('showLog', [level, text]);
     else console.log(`${level}: ${text}`);
   },
 };

@@ -1,5 +1,10 @@
 /** `button` → ButtonPlugin: title-bar buttons. */
-import { exec, noop } from '../@public/scripts/runtime';
+import { sender } from '../@public/scripts/runtime';
+
+/** The actions of ButtonPlugin. */
+export type ButtonAction = 'setNavButton';
+
+const send = sender<ButtonAction>('ButtonPlugin');
 
 /** One title-bar button; `onclick` is the page-level call the shell runs on a tap. */
 export interface NavButton {
@@ -20,6 +25,6 @@ export function setNavAttr(text: string, picName: string, onclick: string, side:
 
 export const button = {
   setNavButton(list: readonly NavButton[]): void {
-    exec(noop, noop, 'ButtonPlugin', 'setNavButton', [JSON.stringify(list)]);
+    send('setNavButton', [JSON.stringify(list)]);
   },
 };

@@ -1,12 +1,25 @@
 /** `page` → PagePlugin: pages, navigation, parameters, title, toasts, loading, paging signals. */
-import { exec, noop, type Callback } from '../@public/scripts/runtime';
+import { sender, type Callback } from '../@public/scripts/runtime';
 import { isNotNull } from '../@public/scripts/value-tests';
 
-const SERVICE = 'PagePlugin';
+/** The actions of PagePlugin. */
+export type PageAction =
+  | 'showWebActivity'
+  | 'closeActivity'
+  | 'setNavTitle'
+  | 'showTxtInfo'
+  | 'showLoading'
+  | 'hideLoading'
+  | 'endRefreshing'
+  | 'noticeNoMoreData'
+  | 'setPageParams'
+  | 'getPageParams'
+  | 'showNativeActivity'
+  | 'showNativeWebActivity'
+  | 'reloadActivity'
+  | 'setWebBackgroundColor';
 
-function send(action: string, args: unknown[], ok: Callback = noop, err: Callback = noop): void {
-  exec(ok, err ?? noop, SERVICE, action, args);
-}
+const send = sender<PageAction>('PagePlugin');
 
 export const page = {
   /** Opens a page above this one: kind "0" for an "http://" address, else "1" (page id or path). */

@@ -1,9 +1,14 @@
 /** `pay` → PayPlugin: WeChat payment. */
-import { exec, noop, type Callback } from '../@public/scripts/runtime';
+import { sender, type Callback } from '../@public/scripts/runtime';
+
+/** The actions of PayPlugin. */
+export type PayAction = 'onWechat';
+
+const send = sender<PayAction>('PayPlugin');
 
 export const pay = {
   /** Runs WeChat Pay with the prepayment record's JSON text. */
   onWechat(ok: Callback, text: string): void {
-    exec(ok, noop, 'PayPlugin', 'onWechat', [text]);
+    send('onWechat', [text], ok);
   },
 };

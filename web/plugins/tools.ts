@@ -1,13 +1,31 @@
 /** `tools` → ToolsPlugin: search history, full-screen video and other device helpers. */
-import { exec, noop, type Callback } from '../@public/scripts/runtime';
+import { noop, sender, type Callback } from '../@public/scripts/runtime';
 
-const SERVICE = 'ToolsPlugin';
+/** The actions of ToolsPlugin. */
+export type ToolsAction =
+  | 'getSearchHistory'
+  | 'clearSearchHistory'
+  | 'videoFullScreen'
+  | 'videoCloseFullScreen'
+  | 'setShareBtn'
+  | 'uploadImage'
+  | 'changeCollectState'
+  | 'showLargeImage'
+  | 'selectCity'
+  | 'selectDate'
+  | 'backToActivity'
+  | 'selectCargoAttribute'
+  | 'openGuest'
+  | 'showAlert';
 
-function send(action: string, args: unknown[], ok: Callback = noop, err: Callback = noop): void {
-  exec(ok, err, SERVICE, action, args);
-}
+const send = sender<ToolsAction>('ToolsPlugin');
 
+/** The search history kinds the shell keeps: courses and questions. */
 export type HistoryKind = 'class' | 'message';
+
+export function isHistoryKind(kind: unknown): kind is HistoryKind {
+  return kind === 'class' || kind === 'message';
+}
 
 export const tools = {
   getSearchHistory(ok: Callback, kind: HistoryKind): void {

@@ -10,6 +10,7 @@ import { extname, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 import { isRecord } from '../../../web/@public/scripts/value-tests';
+import type { ShellAction, ShellActions, ShellService } from '../../../web/plugins/shell-actions';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -95,7 +96,7 @@ export class FakeShell {
   }
 
   /** Overrides how the shell answers one action. */
-  on(service: string, action: string, handler: Handler): this {
+  on<S extends ShellService>(service: S, action: ShellActions[S], handler: Handler): this {
     this.handlers.set(`${service}.${action}`, handler);
     return this;
   }
@@ -107,7 +108,7 @@ export class FakeShell {
   }
 
   /** The calls made, optionally of one action only. */
-  log(action?: string): ShellCall[] {
+  log(action?: ShellActions[ShellService]): ShellCall[] {
     return action ? this.calls.filter((call) => call.action === action) : [...this.calls];
   }
 
@@ -192,7 +193,8 @@ export class FakeShell {
     const custom = this.handlers.get(`${call.service}.${call.action}`);
     if (custom) return custom(call.args, call);
     const [first, second] = call.args;
-    switch (`${call.service}.${call.action}`) {
+    const key = `${call.service}.${call.action}` as ShellAction;
+    switch (key) {
       case 'NetworkPlugin.post':
         return this.answerPost(String(first), isRecord(second) ? second : {});
       case 'PagePlugin.setPageParams':

@@ -1,12 +1,18 @@
 /**
- * Taps are declared in the markup and handled in one place: an element with
- * `data-action="name"` (and optionally `data-id="…"`) runs the page's handler
- * of that name with the id as text. Rendering can replace HTML freely; no
- * element needs rebinding. Handlers run inside the error guard.
+ * Taps are declared in the markup and handled in one place. An element with
+ * `data-action="name"` runs the page's handler of that name with an id as
+ * text: inside a rendered row, `data-id-of="member"` names the row record's
+ * member that is the id (the record itself is read, so the id arrives
+ * exactly as the reply sent it); a fixed id in the page's own markup is
+ * `data-id="…"`. The handler also gets the row's record. Rendering can
+ * replace HTML freely; no element needs rebinding. Handlers run inside the
+ * error guard.
  */
 import { guard } from './guard';
+import { rowOf, type Row } from './rows';
+import { idText } from './value-tests';
 
-export type ActionHandler = (id: string, target: HTMLElement, event: Event) => void;
+export type ActionHandler = (id: string, target: HTMLElement, event: Event, row: Row | undefined) => void;
 
 function actionTarget(root: Element | Document, event: Event): HTMLElement | null {
   const start = event.target instanceof Element ? event.target : null;
@@ -14,6 +20,13 @@ function actionTarget(root: Element | Document, event: Event): HTMLElement | nul
   if (!target) return null;
   if (root instanceof Element && !root.contains(target)) return null;
   return target;
+}
+
+/** The id a tap hands over: the row record's member named by `data-id-of`, else `data-id`, else "". */
+export function actionId(target: HTMLElement, row: Row | undefined): string {
+  const member = target.dataset.idOf;
+  if (member !== undefined) return idText(row?.[member]) ?? '';
+  return target.dataset.id ?? '';
 }
 
 /**
@@ -29,7 +42,8 @@ export function onAction(root: Element | Document, handlers: Record<string, Acti
     if (target.matches(':disabled, [aria-disabled="true"]')) return;
     const handler = handlers[name];
     if (!handler) return;
-    guard(handler, target.dataset.id ?? '', target, event);
+    const row = rowOf(target);
+    guard(handler, actionId(target, row), target, event, row);
   };
   root.addEventListener('click', run);
   root.addEventListener('keydown', (event) => {

@@ -2,16 +2,20 @@
  * The paged list protocol every list page follows: one request per page of
  * rows, the paging record stored under "pageNum" for the shell, rows shown
  * once the store has acknowledged, and `getData(pageNum)` for the shell's
- * pull-to-refresh ("1") and load-more (the stored value).
+ * pull-to-refresh ("1") and load-more (the stored value). A page gives one
+ * configuration row, its row preparation and its taps; this module exposes
+ * `getData` to the shell itself.
  */
-import type { Envelope, Params } from '../api';
-import { UrlConstants, type UrlKey } from '../URLConstants';
-import { network } from '../../plugins/network';
+import type { DataOf, Envelope, ListEndpoint, ListFieldOf, ParamsOf, RowOf } from '../api';
 import { page } from '../../plugins/page';
+import { exposeToShell } from './actions';
 import { guard, reportError } from './guard';
-import { noneHtml } from './popups';
-import { render, setHTML, appendHTML, toNodes } from './templates';
-import { envelopeOf, isFalse, isRecord, isTrue } from './value-tests';
+import { noneHtml } from './placeholders';
+import { request } from './request';
+import type { Row } from './rows';
+import { storeRecord } from './store-records';
+import { renderRows, repeatsOver } from './templates';
+import { isFalse, isRecord, isTrue } from './value-tests';
 
 /** How a page tests `success` and `hasMore`. */
 export type FlagTest = 'isTrue' | 'text';
@@ -35,13 +39,16 @@ export type Adding =
   /** Piece i of the rendered output is added after i × delay ms, each by its own timer. */
   | { kind: 'stagger'; delay: number };
 
-export interface PagedListConfig {
-  endpoint: UrlKey;
+/** The page's own request values: every parameter but `pageSize` and `pageNum`. */
+export type ListValues<K extends ListEndpoint> = Omit<ParamsOf<K>, 'pageSize' | 'pageNum'>;
+
+export interface PagedListConfig<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>> {
+  endpoint: K;
   /** Request parameter names in the order they are sent; `pageSize` and `pageNum` are filled in. */
-  fields: readonly string[];
+  fields: readonly (keyof ParamsOf<K> & string)[];
   pageSize: number;
-  /** The list member of the reply's `data`. */
-  listField: string;
+  /** The list member of the reply's `data`; the template repeats over it. */
+  listField: F;
   /** Selector of the element that holds the rows. */
   container: string;
   /** Selector of the row elements a refresh removes when `clears` is "rows". */
@@ -56,32 +63,52 @@ export interface PagedListConfig {
   emptyGoes: 'container' | 'body';
   flag: FlagTest;
   failure: FailureBranch;
+  /** The page's request values at each load the shell asks for; none by default. */
+  values?: () => ListValues<K>;
+  /**
+   * A step before each load the shell asks for (the forum list reads its
+   * filter from the store): it calls `load` with the values to send, or
+   * never, and then nothing is loaded.
+   */
+  beforeLoad?: (load: (values: ListValues<K>) => void) => void;
   /** Row preparation: computed members added to each row before rendering. */
-  prepareRow?: (row: Record<string, unknown>) => void;
+  prepareRow?: (row: RowOf<DataOf<K>, F> & Row) => void;
   /** After the rows of a non-empty reply have been added. */
   afterRender?: (container: Element) => void;
-  /** On every reply, before `success` is tested. */
-  onReply?: (reply: Envelope, values: Readonly<Params>) => void;
+  /** On every reply, before `success` is tested, with the parameter record as it was sent. */
+  onReply?: (reply: Envelope<DataOf<K>>, sent: Readonly<ParamsOf<K>>) => void;
 }
 
-export interface PagedList {
+export interface PagedList<K extends ListEndpoint> {
   /** One load: page pageNum, refreshing when isRefresh passes `isTrue`, with the page's own request values. */
-  loadData(pageNum: number | string, isRefresh?: unknown, values?: Params): void;
+  loadData(pageNum: number | string, isRefresh?: unknown, values?: ListValues<K>): void;
+  /** What the shell calls: page "1" reloads as a refresh, any other page is added. */
+  getData(pageNum: unknown): void;
 }
 
-const PAGING_METHOD = 'getData';
+/** The page function the shell calls to load more; the paging record names it. */
+export const PAGING_METHOD = 'getData';
 
-/** The paging record's text: `{"method":"getData","value":"2"}`. */
-export function pagingRecord(value: string): string {
-  return JSON.stringify({ method: PAGING_METHOD, value });
+/** The paging record: `{"method":"getData","value":"2"}`. */
+export function pagingRecord(value: string): { method: string; value: string } {
+  return { method: PAGING_METHOD, value };
 }
 
-export function createPagedList(config: PagedListConfig): PagedList {
+/** The shell's page number: page "1" reloads as a refresh, any other page is added. */
+export function pageRequest(pageNum: unknown): { pageNum: number | string; isRefresh: 'true' | 'false' } {
+  const value = typeof pageNum === 'number' ? pageNum : String(pageNum);
+  return { pageNum: value, isRefresh: String(pageNum) === '1' ? 'true' : 'false' };
+}
+
+export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>>(config: PagedListConfig<K, F>): PagedList<K> {
   const container = (): Element | null => document.querySelector(config.container);
+  // A template that cannot render the list would show every load as a failure.
+  if (!repeatsOver(config.template, config.listField)) {
+    reportError(new Error(`template "${config.template}" does not repeat over "${config.listField}"`));
+  }
 
   function showFailure(): void {
-    const holder = container();
-    if (holder) holder.replaceChildren(noneHtml('1'));
+    container()?.replaceChildren(noneHtml('1'));
     page.hideLoading();
   }
 
@@ -97,37 +124,39 @@ export function createPagedList(config: PagedListConfig): PagedList {
     else for (const row of holder.querySelectorAll(config.rowSelector)) row.remove();
   }
 
-  function add(holder: Element, html: string): void {
+  function add(holder: Element, nodes: readonly Node[]): void {
     const adding = config.adding;
-    if (adding.kind === 'replace') setHTML(holder, html);
-    else if (adding.kind === 'append') appendHTML(holder, html);
-    else {
-      toNodes(html).forEach((piece, position) => {
-        setTimeout(() => holder.append(piece), position * adding.delay);
-      });
-    }
+    if (adding.kind === 'replace') holder.replaceChildren(...nodes);
+    else if (adding.kind === 'append') holder.append(...nodes);
+    else nodes.forEach((piece, position) => setTimeout(() => holder.append(piece), position * adding.delay));
   }
 
-  function showRows(data: Record<string, unknown>, refresh: boolean): void {
+  /** Renders and adds the rows; false when the template gave no element per row. */
+  function showRows(view: Record<string, unknown>, rows: readonly Row[], refresh: boolean): boolean {
     const holder = container();
-    if (!holder) return;
+    if (!holder) return true;
+    const nodes = renderRows(config.template, view, rows);
+    if (!nodes) return false;
     if (refresh) clear(holder);
-    add(holder, render(config.template, data));
+    add(holder, nodes);
     if (config.afterRender) guard(config.afterRender, holder);
+    return true;
   }
 
-  function onSuccess(reply: Envelope, pageNum: number | string, refresh: boolean): void {
-    const data = reply.data;
-    const rows = isRecord(data) ? data[config.listField] : undefined;
-    if (!isRecord(data) || !Array.isArray(rows)) {
+  function onSuccess(data: unknown, pageNum: number | string, refresh: boolean): void {
+    const list = isRecord(data) ? data[config.listField] : undefined;
+    if (!isRecord(data) || !Array.isArray(list)) {
       // A reply that claims success without its list is shown as a failure.
       showFailure();
       return;
     }
+    // Rows that are not records are passed over; the others are shown.
+    const rows = list.filter(isRecord);
+    if (rows.length < list.length) console.warn(`[velmora] ${list.length - rows.length} of ${list.length} rows are not records and are not shown`);
     const hasMore = passes(config.flag, data.hasMore);
     const next = hasMore ? String(Number(pageNum) + 1) : '1';
     try {
-      for (const row of rows) if (isRecord(row) && config.prepareRow) config.prepareRow(row);
+      if (config.prepareRow) for (const row of rows) config.prepareRow(row as RowOf<DataOf<K>, F> & Row);
     } catch (error) {
       // Rows the page cannot prepare are shown as a failed load.
       reportError(error);
@@ -136,45 +165,52 @@ export function createPagedList(config: PagedListConfig): PagedList {
     }
     const afterStore = (): void => {
       try {
-        if (rows.length !== 0) showRows(data, refresh);
-        else showEmpty();
+        if (rows.length === 0) showEmpty();
+        else if (!showRows({ ...data, [config.listField]: rows }, rows, refresh)) {
+          reportError(new Error(`template "${config.template}" did not render one element per row`));
+          showFailure();
+          return;
+        }
       } catch (error) {
         reportError(error);
         showFailure();
+        return;
       }
       page.endRefreshing();
       if (!hasMore) page.noticeNoMoreData('true');
     };
-    page.setPageParams(afterStore, afterStore, 'pageNum', pagingRecord(next));
+    storeRecord('pageNum', pagingRecord(next), afterStore);
   }
 
-  function loadData(pageNum: number | string, isRefresh?: unknown, values: Params = {}): void {
-    const params: Params = {};
+  function loadData(pageNum: number | string, isRefresh?: unknown, values?: ListValues<K>): void {
+    const given: Record<string, unknown> = { ...(values ?? config.values?.()) };
+    const params: Record<string, unknown> = {};
     for (const field of config.fields) {
       if (field === 'pageSize') params.pageSize = config.pageSize;
       else if (field === 'pageNum') params.pageNum = pageNum;
       // A value the page does not give goes as the empty text, so the member is sent.
-      else params[field] = values[field] ?? '';
+      else params[field] = given[field] ?? '';
     }
+    const sent = params as ParamsOf<K>;
     const refresh = isTrue(isRefresh ?? 'false');
-    network.post(
-      UrlConstants.urls[config.endpoint],
-      params,
-      (reply) => {
-        const envelope = envelopeOf(reply);
-        if (config.onReply) config.onReply(envelope, values);
-        if (passes(config.flag, envelope.success)) onSuccess(envelope, pageNum, refresh);
+    request(
+      config.endpoint,
+      sent,
+      (envelope) => {
+        if (config.onReply) config.onReply(envelope, sent);
+        if (passes(config.flag, envelope.success)) onSuccess(envelope.data, pageNum, refresh);
         else if (fails(config.flag, config.failure, envelope.success)) showFailure();
       },
       () => showFailure(),
     );
   }
 
-  return { loadData };
-}
+  function getData(pageNum: unknown): void {
+    const { pageNum: value, isRefresh } = pageRequest(pageNum);
+    if (config.beforeLoad) config.beforeLoad((values) => loadData(value, isRefresh, values));
+    else loadData(value, isRefresh);
+  }
 
-/** The shell's `getData`: page "1" reloads as a refresh, any other page is added. */
-export function pageRequest(pageNum: unknown): { pageNum: number | string; isRefresh: 'true' | 'false' } {
-  const value = typeof pageNum === 'number' ? pageNum : String(pageNum);
-  return { pageNum: value, isRefresh: String(pageNum) === '1' ? 'true' : 'false' };
+  exposeToShell({ [PAGING_METHOD]: getData });
+  return { loadData, getData };
 }

@@ -1,77 +1,13 @@
 /**
- * The page's own overlays and placeholders: the empty placeholder, the image
- * fallback, the selection popup, the confirm popup and the contacts popup.
- * Everything is built with DOM calls and `textContent`, so every value shows
- * as text.
+ * The page's own popups: the selection popup, the confirm popup and the
+ * contacts popup. Everything is built with DOM calls and `textContent`, so
+ * every value shows as text. (The reply editor is `reply-editor.ts`; the
+ * empty placeholder and the image fallback are `placeholders.ts` and
+ * `image-fallback.ts`.)
  */
+import { element } from './dom';
 import { guard } from './guard';
-import { webRoot } from './judgeDevice';
 import { getRandom, isNotNull, isNull, textOf } from './value-tests';
-
-const imagesFolder = new URL('@public/images/', webRoot);
-
-export function sharedImage(name: string): string {
-  return new URL(`${name}.svg`, imagesFolder).href;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
-// ---- Empty placeholder ----
-
-/**
- * The empty placeholder: image above a text. Type 1 (number or text) shows
- * "没有数据"; any other type shows desc with the second image.
- */
-export function noneHtml(type: number | string, desc?: string): HTMLElement {
-  const first = String(type) === '1';
-  const block = element('div', 'none-data');
-  const image = element('img', 'none-data__image');
-  image.src = sharedImage(first ? 'none_type1' : 'none_type2');
-  image.alt = '';
-  image.width = 120;
-  image.height = 120;
-  block.append(image, element('p', 'none-data__text', first ? '没有数据' : (desc ?? '')));
-  return block;
-}
-
-// ---- Image fallback ----
-
-/**
- * Replaces a failing image with the app logo (type "1") or the default
- * picture, and takes the fallback off the image so that a failing fallback
- * is not replaced again.
- */
-export function nofind(image: HTMLImageElement, type?: string): void {
-  image.removeAttribute('data-fallback');
-  image.src = sharedImage(type === '1' ? 'logo_96' : 'defult');
-}
-
-/**
- * Images that carry `data-fallback` ("1" for the logo, "" for the default
- * picture) get `nofind` when they fail to load. Error events do not bubble,
- * so one capturing listener serves the whole page.
- */
-export function watchImageFallbacks(root: Document | Element = document): void {
-  // Images that failed before this listener existed.
-  for (const image of root.querySelectorAll<HTMLImageElement>('img[data-fallback]')) {
-    if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) guard(nofind, image, image.dataset.fallback);
-  }
-  root.addEventListener(
-    'error',
-    (event) => {
-      const image = event.target;
-      if (image instanceof HTMLImageElement && image.hasAttribute('data-fallback')) {
-        guard(nofind, image, image.dataset.fallback);
-      }
-    },
-    true,
-  );
-}
 
 // ---- Overlays ----
 

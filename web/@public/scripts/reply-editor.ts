@@ -1,9 +1,12 @@
 /**
  * The reply editor: a panel that slides up from the bottom with "取消", a
  * title and a confirm label, an optional subject field (type 2) and a text
- * area. Confirming hands the texts to the page's callback.
+ * area. Confirming hands the texts to the page's callback. Its opener is
+ * `openReplyEditor`, so that a page can use it beside the confirm popup
+ * (`popupPrompt` of `popups.ts`).
  */
 import { page } from '../../plugins/page';
+import { element } from './dom';
 import { guard } from './guard';
 import { getRandom, isNotNull } from './value-tests';
 
@@ -32,15 +35,13 @@ export function closeEdit(): void {
 }
 
 /** Opens the reply editor; for type 2 with a subject field. */
-export function popupPrompt(paramObj: EditorParams, callBack: EditorCallback | null | undefined, type: number | string): void {
+export function openReplyEditor(paramObj: EditorParams, callBack: EditorCallback | null | undefined, type: number | string): void {
   currentParams = isNotNull(paramObj.Params) ? paramObj.Params : '';
   closeEdit();
 
-  const layer = document.createElement('div');
-  layer.className = 'reply-editor';
+  const layer = element('div', 'reply-editor');
   layer.id = containerName;
-  const panel = document.createElement('div');
-  panel.className = 'reply-editor__panel';
+  const panel = element('div', 'reply-editor__panel');
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
 
@@ -48,35 +49,25 @@ export function popupPrompt(paramObj: EditorParams, callBack: EditorCallback | n
   const confirmLabel = isNotNull(paramObj.items) && paramObj.items ? String(paramObj.items[0]) : '回复';
   panel.setAttribute('aria-label', title);
 
-  const header = document.createElement('div');
-  header.className = 'reply-editor__header';
-  const cancel = document.createElement('button');
+  const cancel = element('button', 'reply-editor__cancel', '取消');
   cancel.type = 'button';
-  cancel.className = 'reply-editor__cancel';
-  cancel.textContent = '取消';
   cancel.addEventListener('click', () => closeEdit());
-  const heading = document.createElement('h2');
-  heading.className = 'reply-editor__title';
-  heading.textContent = title;
-  const confirm = document.createElement('button');
+  const confirm = element('button', 'reply-editor__confirm', confirmLabel);
   confirm.type = 'button';
-  confirm.className = 'reply-editor__confirm';
-  confirm.textContent = confirmLabel;
   confirm.addEventListener('click', () => infoEdit(type, callBack));
-  header.append(cancel, heading, confirm);
+  const header = element('div', 'reply-editor__header');
+  header.append(cancel, element('h2', 'reply-editor__title', title), confirm);
   panel.append(header);
 
   let subject: HTMLInputElement | null = null;
   if (String(type) === '2') {
-    subject = document.createElement('input');
+    subject = element('input', 'reply-editor__subject');
     subject.type = 'text';
-    subject.className = 'reply-editor__subject';
     subject.placeholder = '输入主题内容';
     subject.setAttribute('aria-label', '输入主题内容');
     panel.append(subject);
   }
-  const area = document.createElement('textarea');
-  area.className = 'reply-editor__text';
+  const area = element('textarea', 'reply-editor__text');
   area.placeholder = '输入回复内容';
   area.setAttribute('aria-label', '输入回复内容');
   panel.append(area);

@@ -66,4 +66,12 @@ export function onDeviceReady(start: () => void): void {
   deviceReadyHook?.(start);
 }
 
+/** The callback of an operation that takes none. Calls with only these keep no pending entry. */
 export const noop: Callback = () => {};
+
+/** One service's sender: only that service's actions compile. */
+export type Sender<A extends string> = (action: A, args: unknown[], ok?: Callback, err?: Callback) => void;
+
+export function sender<A extends string>(service: string): Sender<A> {
+  return (action, args, ok = noop, err = noop) => exec(ok, err, service, action, args);
+}

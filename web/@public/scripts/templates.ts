@@ -5,6 +5,7 @@
  * one Trusted Types policy.
  */
 import Mustache from 'mustache';
+import { bindRows, rowElements, type Row } from './rows';
 
 interface TrustedTypesHost {
   trustedTypes?: {
@@ -48,4 +49,20 @@ export function toNodes(html: string): Node[] {
   const holder = document.createElement('template');
   holder.innerHTML = trusted(html.trim());
   return Array.from(holder.content.childNodes);
+}
+
+/** Whether the page template `id` repeats a section over its view's member `member`. */
+export function repeatsOver(id: string, member: string): boolean {
+  return Mustache.parse(templateText(id)).some((token) => token[0] === '#' && token[1] === member);
+}
+
+/**
+ * Renders a list: the nodes of the output, whose elements are the rows,
+ * each bound to its record (see rows.ts). Undefined when the output does
+ * not hold exactly one element per record, so that a template that
+ * renders nothing, or more than one element per row, never passes for a list.
+ */
+export function renderRows(id: string, view: unknown, rows: readonly Row[]): Node[] | undefined {
+  const nodes = toNodes(render(id, view));
+  return bindRows(rowElements(nodes), rows) ? nodes : undefined;
 }

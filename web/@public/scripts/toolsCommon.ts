@@ -1,24 +1,21 @@
 /**
- * The toolkit every page script imports: value tests, popups and
- * placeholders. Loading it makes failing images with `data-fallback` fall
- * back (see `watchImageFallbacks`).
+ * The toolkit: value tests, placeholders, the image fallback and the popups
+ * in one place, for the web root's layout. It only re-exports: a page script
+ * imports from the module it needs (`value-tests`, `placeholders`,
+ * `popups` …), so that a page loads only what it uses.
  */
-import { watchImageFallbacks } from './popups';
-
-export { isNull, isNotNull, isTrue, isFalse, getRandom, equalsNumber, isRecord, textOf, envelopeOf, errorMsgOf } from './value-tests';
+export { isNull, isNotNull, isTrue, isFalse, getRandom, equalsNumber, isRecord, textOf, idText, envelopeOf, errorMsgOf } from './value-tests';
+export { noneHtml, sharedImage } from './placeholders';
+export { nofind } from './image-fallback';
 export {
-  noneHtml,
-  nofind,
   selectList,
   buildObject,
   popupPrompt,
   personList,
   removeOverlays,
-  sharedImage,
   type SelectionRecord,
   type SelectParams,
   type ConfirmParams,
   type ContactEntry,
 } from './popups';
-
-watchImageFallbacks(document);
+export { openReplyEditor, closeEdit, infoEdit } from './reply-editor';

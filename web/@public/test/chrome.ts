@@ -5,6 +5,7 @@
  * frames; a page opened on its own draws one for itself. Built with DOM
  * calls and text only: nothing a page says becomes markup.
  */
+import { element } from '../scripts/dom';
 import type { ButtonView, PagingState } from './host-protocol';
 
 export interface ChromeActions {
@@ -18,13 +19,6 @@ export interface ChromeActions {
 const TOAST_MS = 2500;
 /** The loading indicator's text when the page gives none. */
 export const DEFAULT_LOADING_TEXT = '加载中';
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
   const el = element('button', className, text);

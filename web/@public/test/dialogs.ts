@@ -5,16 +5,11 @@
  * them; DOM calls and text only.
  */
 
+import { element } from '../scripts/dom';
+
 export interface Choice<T> {
   label: string;
   value: T;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
 }
 
 function openDialog(title: string, message: string): { dialog: HTMLDialogElement; actions: HTMLElement; form: HTMLFormElement } {

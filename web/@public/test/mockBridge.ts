@@ -19,6 +19,7 @@ import { Paging } from './paging';
 import { notifyPaid, post } from './transport';
 import { setSignedIn, signedIn } from './switches';
 import { isRecord } from '../scripts/value-tests';
+import type { ShellAction } from '../../plugins/shell-actions';
 
 type Handler = (args: unknown[], ok: Callback, err: Callback) => void;
 
@@ -169,7 +170,8 @@ const notOnDesktop =
   () =>
     console.info(`[velmora debug] ${action}: nothing to do on the desktop`);
 
-const HANDLERS: Record<string, Handler> = {
+/** One stand-in per action of the bridge modules: a missing or misspelt action fails to compile. */
+const HANDLERS: Record<ShellAction, Handler> = {
   // ---- PagePlugin ----
   'PagePlugin.showWebActivity': ([kind, url, flag]) => openPage(kind, url, flag),
   'PagePlugin.closeActivity': ([isReload]) => host.close(isReload === 'true'),
@@ -281,7 +283,8 @@ const HANDLERS: Record<string, Handler> = {
 };
 
 function exec(ok: Callback, err: Callback, service: string, action: string, args: unknown[]): void {
-  const handler = HANDLERS[`${service}.${action}`];
+  const handlers: Partial<Record<string, Handler>> = HANDLERS;
+  const handler = handlers[`${service}.${action}`];
   if (!handler) {
     console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
     return;

@@ -10,11 +10,9 @@ const HISTORY_PREFIX = 'velmora.debug.history.';
 /** The phone keeps a short history; so does the desktop stand-in. */
 const HISTORY_LIMIT = 20;
 
-export type HistoryKind = 'class' | 'message';
+import { isHistoryKind, type HistoryKind } from '../../plugins/tools';
 
-export function isHistoryKind(kind: unknown): kind is HistoryKind {
-  return kind === 'class' || kind === 'message';
-}
+export { isHistoryKind, type HistoryKind };
 
 export function setParam(key: string, text: string): void {
   sessionStorage.setItem(PARAMS_PREFIX + key, text);

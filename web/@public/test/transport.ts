@@ -8,11 +8,9 @@
 import type { Envelope, RequestError } from '../api';
 import { UrlConstants } from '../URLConstants';
 import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from './debug';
+import { SESSION_HEADER } from './dev-server';
 import { signedIn, simulateDataOn } from './switches';
 import { isRecord } from '../scripts/value-tests';
-
-/** Header that carries the session to the development server (the server reads the same name). */
-export const SESSION_HEADER = 'X-Velmora-Session';
 
 export type Reply = { ok: true; value: Envelope } | { ok: false; value: RequestError };
 

@@ -1,13 +1,14 @@
 // Course detail: the video with its play cover, the two tabs, view counting,
 // full screen and buying.
-import type { RequestError } from '../../@public/api';
-import { getImage, getVideo, UrlConstants } from '../../@public/URLConstants';
+import { getImage, getVideo } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
+import { noneHtml } from '../../@public/scripts/placeholders';
+import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
+import { readStoreRecord, storedId, storeRecord } from '../../@public/scripts/store-records';
 import { render, setHTML } from '../../@public/scripts/templates';
-import { envelopeOf, equalsNumber, errorMsgOf, isFalse, isNotNull, isNull, isRecord, isTrue, noneHtml, textOf } from '../../@public/scripts/toolsCommon';
-import { network } from '../../plugins/network';
+import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
 
@@ -26,9 +27,7 @@ let flag = false;
 let countNum: unknown = 0;
 let courseDetail: unknown = null;
 /** The record handed to the order page; each order overwrites its members. */
-const orderDetail: { courseId?: string; orderNo?: unknown; data?: unknown } = {};
-
-const urls = UrlConstants.urls;
+const orderDetail = { courseId: '', orderNo: undefined as unknown, data: undefined as unknown };
 
 /** A price of zero: the number 0 or a text that reads as 0 (the empty text too). */
 function isZeroPrice(price: unknown): boolean {
@@ -44,15 +43,14 @@ const currentVideo = (): HTMLVideoElement | null => document.querySelector<HTMLV
 // ---- Loading the course ----
 
 function loadData(id: string): void {
-  network.post<unknown>(
-    urls.GETCOURSE_INFO_BYID,
+  request(
+    'GETCOURSE_INFO_BYID',
     { courseId: id },
-    (reply) => {
-      const envelope = envelopeOf(reply);
+    (envelope) => {
       if (isTrue(envelope.success)) showCourse(envelope.data);
       else if (isFalse(envelope.success)) showFailure(envelope.errorMsg);
     },
-    (error: RequestError) => showFailure(errorMsgOf(error)),
+    (error) => showFailure(error.errorMsg),
   );
 }
 
@@ -171,11 +169,10 @@ function startPlayback(video: HTMLVideoElement): void {
 
 /** Counts one viewing and keeps the views left. */
 function countViewing(): void {
-  network.post<unknown>(
-    urls.USER_WATCH_VIDEO,
+  request(
+    'USER_WATCH_VIDEO',
     { course_id: courseId },
-    (reply) => {
-      const envelope = envelopeOf(reply);
+    (envelope) => {
       if (isTrue(envelope.success)) {
         page.showTxtInfo('开始播放');
         countNum = isRecord(envelope.data) ? envelope.data.residue_seeing_times : undefined;
@@ -183,7 +180,7 @@ function countViewing(): void {
         page.showTxtInfo(envelope.errorMsg);
       }
     },
-    (error: RequestError) => page.showTxtInfo(errorMsgOf(error)),
+    (error) => page.showTxtInfo(error.errorMsg),
   );
 }
 
@@ -202,11 +199,11 @@ function myScriptEnd(): void {
 
 /** Free course, every start of playback (resumptions too): the free-course callback, then counting. */
 function zeroStart(): void {
-  network.post<unknown>(
-    urls.FERR_COURSE_CALLBACK,
+  request(
+    'FERR_COURSE_CALLBACK',
     { course_id: courseId },
     () => createClass(),
-    (error: RequestError) => page.showTxtInfo(errorMsgOf(error)),
+    (error) => page.showTxtInfo(error.errorMsg),
   );
 }
 
@@ -294,22 +291,20 @@ function setBuyable(buyable: boolean): void {
 
 function GoOrder(): void {
   setBuyable(false);
-  network.post<unknown>(
-    urls.CREATE_ORDER,
+  request(
+    'CREATE_ORDER',
     { courseId },
-    (reply) => {
-      const envelope = envelopeOf(reply);
+    (envelope) => {
       if (isTrue(envelope.success)) {
         orderDetail.courseId = courseId;
         orderDetail.orderNo = isRecord(envelope.data) ? envelope.data.orderNo : undefined;
         orderDetail.data = courseDetail;
-        const open = (): void => page.openWebPage('orderDetail', '0', '0', 'true');
-        page.setPageParams(open, open, 'orderDetail', JSON.stringify(orderDetail));
+        storeRecord('orderDetail', orderDetail, () => page.openWebPage('orderDetail', '0', '0', 'true'));
       } else {
         orderFailed(envelope.errorMsg);
       }
     },
-    (error: RequestError) => orderFailed(errorMsgOf(error)),
+    (error) => orderFailed(error.errorMsg),
   );
 }
 
@@ -320,20 +315,6 @@ function orderFailed(errorMsg: unknown): void {
 
 // ---- Start ----
 
-/** The course id of the stored record; undefined for a missing or unreadable record. */
-function storedCourseId(answer: unknown): string | undefined {
-  if (!isRecord(answer) || !isTrue(answer.success) || typeof answer.data !== 'string') return undefined;
-  let record: unknown;
-  try {
-    record = JSON.parse(answer.data);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(record)) return undefined;
-  const id = record.courseId;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
 onAction(document.body, {
   playVideo,
   GoOrder,
@@ -342,15 +323,10 @@ onAction(document.body, {
 
 onDeviceReady(() => {
   page.setNavTitle('视频详情');
-  page.getPageParams(
-    (answer) => {
-      const id = storedCourseId(answer);
-      if (id === undefined) return;
-      courseId = id;
-      loadData(courseId);
-    },
-    () => undefined,
-    'classDetail',
-    'false',
-  );
+  // No usable record (none, not JSON, no course id): only the title shows.
+  readStoreRecord('classDetail', 'false', storedId('courseId'), (id) => {
+    if (id === undefined) return;
+    courseId = id;
+    loadData(courseId);
+  });
 });

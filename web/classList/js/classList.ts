@@ -1,15 +1,15 @@
 // All, hot and new courses: one page script for the three lists. Each page's
 // body says which list it is (`data-course-type`) and whether failing card
-// images fall back to the default picture (`data-image-fallback`).
-import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { courseCardActions, prepareCourseRow } from '../../@public/scripts/course-card';
-import { createPagedList, pageRequest } from '../../@public/scripts/paged-list';
+// images fall back to the default picture (`data-image-fallback`); both come
+// from the page's row in the page directory.
+import { onAction } from '../../@public/scripts/actions';
+import { courseCardActions, prepareCourseRow } from '../../@public/parts/course-card/course-card';
+import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
-import '../../@public/scripts/toolsCommon';
 
 const settings = document.body.dataset;
 /** The list kind every request of this page sends: "", "hotCourse" or "newCourse". */
-const type = settings.courseType ?? '';
+const type = settings.courseType === 'hotCourse' || settings.courseType === 'newCourse' ? settings.courseType : '';
 const imageFallback = settings.imageFallback === 'default';
 
 const list = createPagedList({
@@ -26,24 +26,10 @@ const list = createPagedList({
   emptyGoes: 'container',
   flag: 'isTrue',
   failure: 'false-only',
+  values: () => ({ userId: '', type }),
   prepareRow: (row) => prepareCourseRow(row, { imageFallback }),
 });
 
-function loadData(pageNum: number | string, listType: string, isRefresh: unknown): void {
-  list.loadData(pageNum, isRefresh, { userId: '', type: listType });
-}
-
-/** Loads one page of another kind without changing the page's own kind. */
-export function loadType(pageNum: number | string, listType: string, isRefresh: unknown): void {
-  loadData(pageNum, listType, isRefresh);
-}
-
-function getData(pageNum: unknown): void {
-  const request = pageRequest(pageNum);
-  loadData(request.pageNum, type, request.isRefresh);
-}
-
 onAction(document.body, courseCardActions);
-exposeToShell({ getData });
 
-onDeviceReady(() => loadData(1, type, 'false'));
+onDeviceReady(() => list.loadData(1, 'false'));

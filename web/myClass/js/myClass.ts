@@ -1,20 +1,12 @@
 // Purchased courses: the user's bought courses page by page, with the
 // expired badge and the withdrawn toast.
-import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { createPagedList, pageRequest } from '../../@public/scripts/paged-list';
+import { onAction } from '../../@public/scripts/actions';
+import { openCourse } from '../../@public/parts/course-card/open-course';
+import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
+import { equalsNumber, textOf } from '../../@public/scripts/value-tests';
 import { getImage } from '../../@public/URLConstants';
-import { equalsNumber, textOf } from '../../@public/scripts/toolsCommon';
-import { openCourse } from '../../@public/scripts/open-course';
 import { page } from '../../plugins/page';
-
-function prepareRow(row: Record<string, unknown>): void {
-  row.headerIcon = getImage + textOf(row.course_img);
-  if (equalsNumber(row.status, 2)) row.closeClass = true;
-  else delete row.closeClass;
-  if (equalsNumber(row.course_status, 2)) row.delClass = true;
-  else delete row.delClass;
-}
 
 const list = createPagedList({
   endpoint: 'GETUSERPAYED_COURSE_LIST',
@@ -31,17 +23,14 @@ const list = createPagedList({
   // Only the texts "true" and "false" count here, unlike the other lists.
   flag: 'text',
   failure: 'false-only',
-  prepareRow,
+  prepareRow: (row) => {
+    row.headerIcon = getImage + textOf(row.course_img);
+    if (equalsNumber(row.status, 2)) row.closeClass = true;
+    else delete row.closeClass;
+    if (equalsNumber(row.course_status, 2)) row.delClass = true;
+    else delete row.delClass;
+  },
 });
-
-function loadData(pageNum: number | string, isRefresh?: unknown): void {
-  list.loadData(pageNum, isRefresh);
-}
-
-function getData(pageNum: unknown): void {
-  const request = pageRequest(pageNum);
-  loadData(request.pageNum, request.isRefresh);
-}
 
 /** A tap on a row of a course still offered opens it. */
 function goClassDetail(id: string): void {
@@ -53,9 +42,9 @@ function goShowTxt(): void {
 }
 
 onAction(document.body, { goClassDetail, goShowTxt });
-exposeToShell({ getData });
 
 onDeviceReady(() => {
   page.setNavTitle('已购买课程');
-  loadData(1);
+  // No refresh flag, which counts as "false".
+  list.loadData(1);
 });

@@ -1,17 +1,17 @@
 // Order confirmation: shows the course the order was made for and pays it
 // with WeChat Pay through the shell.
-import type { RequestError } from '../../@public/api';
-import { UrlConstants } from '../../@public/URLConstants';
+import { getImage } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
+import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
+import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { appendHTML, render } from '../../@public/scripts/templates';
-import { envelopeOf, errorMsgOf, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/toolsCommon';
-import { network } from '../../plugins/network';
+import { idText, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
 
 /** The order number, kept for every payment attempt on this page. */
-let orderNo: string | number = '';
+let orderNo = '';
 /** The prepayment record of the latest WX_PAY reply. */
 let orderJson: unknown = null;
 
@@ -19,7 +19,10 @@ let orderJson: unknown = null;
 function loadData(data: Record<string, unknown>): void {
   const holder = document.getElementById('content');
   if (!holder) return;
-  appendHTML(holder, render('order-course', data));
+  // The cover comes from the resource server only, as the course page built it;
+  // any other stored text stays out of the image's address.
+  const cover = typeof data.videoImgUrl === 'string' && data.videoImgUrl.startsWith(getImage) ? data.videoImgUrl : '';
+  appendHTML(holder, render('order-course', { ...data, videoImgUrl: cover }));
   const total = document.getElementById('total');
   if (total) total.textContent = textOf(data.price);
 }
@@ -45,11 +48,10 @@ function onPaymentResult(result: unknown): void {
 /** "确认支付": one prepayment request per tap, handed to WeChat Pay. */
 function upOrder(): void {
   if (isNull(orderNo)) return;
-  network.post<unknown>(
-    UrlConstants.urls.WX_PAY,
+  request(
+    'WX_PAY',
     { orderNo },
-    (reply) => {
-      const envelope = envelopeOf(reply);
+    (envelope) => {
       if (isTrue(envelope.success)) {
         orderJson = envelope.data;
         pay.onWechat(onPaymentResult, JSON.stringify(orderJson ?? null));
@@ -58,37 +60,27 @@ function upOrder(): void {
         page.showTxtInfo(envelope.errorMsg);
       }
     },
-    (error: RequestError) => {
+    (error) => {
       page.hideLoading();
-      page.showTxtInfo(errorMsgOf(error));
+      page.showTxtInfo(error.errorMsg);
     },
   );
-}
-
-/** The stored order record; undefined when it is missing or not a JSON record. */
-function storedOrder(answer: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(answer) || !isTrue(answer.success) || typeof answer.data !== 'string') return undefined;
-  try {
-    const record: unknown = JSON.parse(answer.data);
-    return isRecord(record) ? record : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 onAction(document.body, { upOrder });
 
 onDeviceReady(() => {
   page.setNavTitle('购买课程');
-  page.getPageParams(
-    (answer) => {
-      const record = storedOrder(answer);
-      if (!record) return;
-      if (typeof record.orderNo === 'string' || typeof record.orderNo === 'number') orderNo = record.orderNo;
-      if (isRecord(record.data)) loadData(record.data);
-    },
-    () => undefined,
-    'orderDetail',
-    'true',
-  );
+  // No usable record (none, not JSON, not a record): the content stays empty and "确认支付" does nothing.
+  readStoreRecord('orderDetail', 'true', storedRecord, (record) => {
+    if (!record) return;
+    // An order number that is there but is no id (a record, a flag, a number
+    // too large to be finite) makes the record unusable; a missing one leaves
+    // the order to be shown but not paid.
+    const given = record.orderNo ?? '';
+    const number = idText(given);
+    if (number === undefined) return;
+    orderNo = number;
+    if (isRecord(record.data)) loadData(record.data);
+  });
 });

@@ -1,19 +1,22 @@
 // Test-only page: exercises the shared runtime, popups and paged list protocol
 // under the list variants named by `?list=` (append, replace, stagger, body).
 import { UrlConstants } from '../../../@public/URLConstants';
-import { exposeToShell, onAction } from '../../../@public/scripts/actions';
-import { createPagedList, pageRequest, type PagedListConfig } from '../../../@public/scripts/paged-list';
-import { popupPrompt as openEditor, closeEdit } from '../../../@public/scripts/reply-editor';
+import { onAction } from '../../../@public/scripts/actions';
+import { createPagedList, type PagedListConfig } from '../../../@public/scripts/paged-list';
+import { noneHtml } from '../../../@public/scripts/placeholders';
+import { personList, popupPrompt, selectList } from '../../../@public/scripts/popups';
+import { openReplyEditor as openEditor, closeEdit } from '../../../@public/scripts/reply-editor';
 import { onDeviceReady } from '../../../@public/scripts/runtime';
-import { noneHtml, personList, popupPrompt, selectList } from '../../../@public/scripts/toolsCommon';
 import { page } from '../../../plugins/page';
 import { network } from '../../../plugins/network';
 
-const base: PagedListConfig = {
+type Config = PagedListConfig<'GETCOURSE_LIST_INFO', 'courseList'>;
+
+const base: Config = {
   endpoint: 'GETCOURSE_LIST_INFO',
   fields: ['userId', 'pageSize', 'pageNum', 'type'],
   pageSize: 5,
-  listField: 'list',
+  listField: 'courseList',
   container: '#list',
   rowSelector: '.row',
   clears: 'all',
@@ -25,7 +28,7 @@ const base: PagedListConfig = {
   failure: 'false-only',
 };
 
-const variants: Record<string, Partial<PagedListConfig>> = {
+const variants: Record<string, Partial<Config>> = {
   append: {},
   replace: { adding: { kind: 'replace' }, clears: 'rows', flag: 'text', failure: 'any-other' },
   stagger: { adding: { kind: 'stagger', delay: 10 }, clears: 'rows', flag: 'text', failure: 'false-only' },
@@ -42,21 +45,12 @@ const list = createPagedList({
   afterRender: (container) => {
     container.setAttribute('data-rendered', String(Number(container.getAttribute('data-rendered') ?? 0) + 1));
   },
+  values: () => ({ userId: '', type: 'hotCourse' }),
 });
-
-function loadData(pageNum: number | string, isRefresh?: string): void {
-  list.loadData(pageNum, isRefresh, { userId: '', type: 'fixture' });
-}
-
-function getData(pageNum: unknown): void {
-  const { pageNum: value, isRefresh } = pageRequest(pageNum);
-  loadData(value, isRefresh);
-}
 
 onAction(document.body, {
   tapRow: (id) => page.showTxtInfo(`tap ${id}`),
 });
-exposeToShell({ getData });
 
 // Test hooks: the tests open popups and send requests through these.
 Object.assign(window, {
@@ -67,5 +61,5 @@ onDeviceReady(() => {
   const state = document.getElementById('state');
   if (state) state.textContent = 'started';
   page.setNavTitle('测试');
-  if (new URLSearchParams(location.search).get('load') !== 'no') loadData(1, 'false');
+  if (new URLSearchParams(location.search).get('load') !== 'no') list.loadData(1, 'false');
 });

@@ -1,12 +1,13 @@
 /**
  * The course card shown by the course lists and the course search results:
- * its row preparation and its two taps. Its header keeps 16:9 by its style. The card's
- * markup is `@public/templates/course-card.html`, included by each page
- * inside a section over that page's list field.
+ * its row preparation and its two taps. Its markup (`course-card.html`) is
+ * included by each page inside a section over that page's list field, and
+ * its header keeps 16:9 by its style.
  */
-import { getImage } from '../URLConstants';
+import type { CourseRow } from '../../api';
+import { getImage } from '../../URLConstants';
+import { textOf } from '../../scripts/value-tests';
 import { openCourse } from './open-course';
-import { textOf } from './value-tests';
 
 export interface CourseCardOptions {
   /** Whether a card image that fails to load becomes the default picture. */
@@ -14,7 +15,7 @@ export interface CourseCardOptions {
 }
 
 /** Adds the card's computed members: the image address and the fallback flag. */
-export function prepareCourseRow(row: Record<string, unknown>, options: CourseCardOptions): void {
+export function prepareCourseRow(row: CourseRow & Record<string, unknown>, options: CourseCardOptions): void {
   row.iconUrl = getImage + textOf(row.course_img);
   if (options.imageFallback) row.imageFallback = true;
   else delete row.imageFallback;
@@ -26,7 +27,7 @@ export function toggleDescription(_id: string, target: HTMLElement): void {
   target.setAttribute('aria-expanded', expanded ? 'false' : 'true');
 }
 
-/** A tap on a card's top part opens the course (the card's `data-id`, so always text). */
+/** A tap on a card's top part opens the course: its `course_id`, as the reply sent it, as text. */
 export function openPage(id: string): void {
   openCourse(id);
 }
