@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build as bundleScripts } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
-import { buildSettings, contentSecurityPolicy, testWebRoot } from './scripts/settings';
+import { buildSettings, contentSecurityPolicy, testWebRoot, type DebugSettings } from './scripts/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -31,10 +32,17 @@ const FIXED_SCRIPTS = [
   '@public/test/debug',
   '@public/test/mockBridge',
   '@public/test/common',
+  '@public/test/launcher',
 ];
+
+/** The scripts that may hold the loader: it finds the web root from its own address in `@public/scripts/`. */
+const LOADER_SCRIPTS = new Set(['@public/scripts/start.js', '@public/scripts/judgeDevice.js']);
 
 /** Folders whose files are copied to the web root as they are (images, media, data). */
 const STATIC_FOLDERS = new Set(['images', 'media', 'simulate_data']);
+
+/** Files the debug set links at run time by their fixed address. */
+const FIXED_FILES = ['@public/test/desktop.css'];
 
 const posix = (path: string): string => path.split(sep).join('/');
 
@@ -47,12 +55,12 @@ function pageSource(page: PageEntry): string {
   return resolve(root, page.dir, `${page.source ?? page.file}.html`);
 }
 
-/** Pages by the address of their HTML in the build. */
-const pagesByHtml = new Map(ALL_PAGES.map((page) => [pageHtml(page), page]));
-
 function pageScript(page: PageEntry): string {
   return resolve(root, page.dir, 'js', `${page.dir}.ts`);
 }
+
+/** Pages by the address of their HTML in the build. */
+const pagesByHtml = new Map(ALL_PAGES.map((page) => [pageHtml(page), page]));
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -66,30 +74,38 @@ function staticFiles(): string[] {
   return walk(root).filter((path) => posix(relative(root, path)).split('/').slice(0, -1).some((part) => STATIC_FOLDERS.has(part)));
 }
 
-function buildInputs(mode: string): Record<string, string> {
+const fixturesDir = resolve(root, '__fixtures__');
+
+/** The HTML the build processes: every page whose source exists, the launcher, and in the test build the fixture pages. */
+function htmlInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = {};
   const missing: string[] = [];
   for (const page of ALL_PAGES) {
-    if (!existsSync(pageSource(page))) {
-      missing.push(page.id);
-      continue;
-    }
-    inputs[`${page.dir}/${page.file}`] = pageHtml(page);
-    if (existsSync(pageScript(page))) inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
+    if (existsSync(pageSource(page))) inputs[`${page.dir}/${page.file}`] = pageHtml(page);
+    else missing.push(page.id);
   }
-  if (missing.length > 0) console.warn(`pages not built yet: ${missing.join(', ')}`);
+  if (missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1') console.warn(`pages not built yet: ${missing.join(', ')}`);
+  const launcher = resolve(root, 'index.html');
+  if (existsSync(launcher)) inputs.index = launcher;
+  if (mode === 'test' && existsSync(fixturesDir)) {
+    for (const path of walk(fixturesDir).filter((file) => file.endsWith('.html'))) inputs[posix(relative(root, path)).replace(/\.html$/, '')] = path;
+  }
+  return inputs;
+}
+
+/** Every script of the web root: output name (without ".js") to its source. */
+function scriptInputs(mode: string): Record<string, string> {
+  const inputs: Record<string, string> = {};
   for (const name of FIXED_SCRIPTS) {
     const path = resolve(root, `${name}.ts`);
     if (existsSync(path)) inputs[name] = path;
   }
-  const launcher = resolve(root, 'index.html');
-  if (existsSync(launcher)) inputs.index = launcher;
-  // Test-only pages for the browser tests of the shared runtime.
-  const fixtures = resolve(root, '__fixtures__');
-  if (mode === 'test' && existsSync(fixtures)) {
-    for (const path of walk(fixtures)) {
-      const name = posix(relative(root, path)).replace(/\.(html|ts)$/, '');
-      if (/\.(html|ts)$/.test(path) && !path.endsWith('.test.ts')) inputs[name] = path;
+  for (const page of ALL_PAGES) {
+    if (existsSync(pageSource(page)) && existsSync(pageScript(page))) inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
+  }
+  if (mode === 'test' && existsSync(fixturesDir)) {
+    for (const path of walk(fixturesDir).filter((file) => /\/js\/[^/]+\.ts$/.test(posix(file)) && !file.endsWith('.test.ts'))) {
+      inputs[posix(relative(root, path)).replace(/\.ts$/, '')] = path;
     }
   }
   return inputs;
@@ -126,8 +142,7 @@ const escapeHtml = (text: string): string =>
  */
 function pageDocument(page: PageEntry, body: string, parts: readonly string[]): string {
   const folder = resolve(root, page.dir);
-  const styles = ['../@public/styles/common.css', ...parts.map((name) => `../@public/parts/${name}/${name}.css`)];
-  if (existsSync(resolve(folder, 'css', `${page.dir}.css`))) styles.push(`./css/${page.dir}.css`);
+  const styles = ['../@public/styles/common.css', ...parts.map((name) => `../@public/parts/${name}/${name}.css`), `./css/${page.dir}.css`];
   const own = page.start === 'own';
   const start = own ? `./js/${page.dir}.ts` : '../@public/scripts/start.ts';
   const bodyData = Object.entries(page.body ?? {})
@@ -138,7 +153,7 @@ function pageDocument(page: PageEntry, body: string, parts: readonly string[]): 
     `<html lang="zh-CN"${own ? '' : ` data-page-script="js/${page.dir}.js"`}>`,
     '<head>',
     `<title>${escapeHtml(documentTitle(page))}</title>`,
-    ...styles.filter((href) => href.startsWith('./') || existsSync(resolve(folder, href))).map((href) => `<link rel="stylesheet" href="${href}">`),
+    ...styles.filter((href) => existsSync(resolve(folder, href))).map((href) => `<link rel="stylesheet" href="${href}">`),
     `<script type="module" src="${start}"></script>`,
     '</head>',
     `<body${bodyData}>`,
@@ -167,7 +182,17 @@ function sharedSources(): Plugin {
   };
 }
 
-/** Every page gets the same head: CSP first, then the viewport; pages on the loader get their script's name. */
+/** The shell's run set and the script loader, which the loader names at run time on a phone. */
+const RUN_SET_FILES = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js', '@public/scripts/scriptLoader.js'];
+
+/**
+ * Every page gets the same head: CSP first, then the viewport; pages on the
+ * loader get their script's name. Scripts are built apart from the HTML (see
+ * `pageScripts`), so a page's module scripts point at their built files.
+ * The loader only learns at run time which scripts to load, so the browser
+ * cannot see them coming: each page names the run set and its own script as
+ * module preloads, all fetched at once while the page starts.
+ */
 function pageHead(csp: string): Plugin {
   return {
     name: 'velmora-page-head',
@@ -176,14 +201,21 @@ function pageHead(csp: string): Plugin {
       handler(html, ctx) {
         const page = pagesByHtml.get(resolve(ctx.filename));
         const included = expandIncludes(html);
-        let out = included.html;
-        if (page) {
-          out = pageDocument(page, out, included.parts);
-        } else if (html.includes('@public/scripts/start.ts')) {
+        let out = page ? pageDocument(page, included.html, included.parts) : included.html;
+        const folder = posix(relative(root, dirname(ctx.filename)));
+        if (!page && out.includes('@public/scripts/start.ts')) {
           // A test page with a head of its own (the runtime fixtures).
-          const folder = posix(relative(root, dirname(ctx.filename))).split('/').pop() ?? '';
-          out = out.replace(/<html\b/, `<html data-page-script="js/${folder}.js"`);
+          out = out.replace(/<html\b/, `<html data-page-script="js/${folder.split('/').pop() ?? ''}.js"`);
         }
+        out = out.replace(/<script type="module" src="([^"]+)\.ts"><\/script>/g, '<script type="module" vite-ignore src="$1.js"></script>');
+        const own = /data-page-script="([^"]+)"/.exec(out)?.[1];
+        const preloads = own
+          ? [...RUN_SET_FILES.map((file) => posix(relative(folder, file)) || file), own].map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', href },
+              injectTo: 'head' as const,
+            }))
+          : [];
         return {
           html: out,
           tags: [
@@ -194,6 +226,7 @@ function pageHead(csp: string): Plugin {
               injectTo: 'head-prepend',
             },
             { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: csp }, injectTo: 'head-prepend' },
+            ...preloads,
           ],
         };
       },
@@ -201,40 +234,44 @@ function pageHead(csp: string): Plugin {
   };
 }
 
-/** The shell's run set, which the loader names at run time on a phone. */
-const RUN_SET_ENTRIES = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js', '@public/scripts/scriptLoader.js'];
-
 /**
- * The loader only learns at run time which scripts to load, so the browser
- * cannot see them coming. Each page therefore names, as module preloads, the
- * run set and its own script with everything they import: all are fetched
- * at once while the page starts, and the start function runs as soon as the
- * shell is ready instead of waiting for a chain of downloads.
+ * Builds every script of the web root as a bundle of its own, at its fixed
+ * address. A page loads only a handful of files (start, the run set, its own
+ * script), and its own script carries exactly the shared code it uses:
+ * one file per page gzips far smaller than shared chunks with their import
+ * lists, and no page loads code it does not use. What the scripts of one
+ * page share lives in the runtime's one record on the page's global object.
  */
-function preloadPageScripts(): Plugin {
+function pageScripts(mode: string, defines: Record<string, string>): Plugin {
   return {
-    name: 'velmora-preload-page-scripts',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        const own = /data-page-script="([^"]+)"/.exec(html)?.[1];
-        if (!bundle || !own) return html;
-        const pageDir = posix(dirname(relative(root, ctx.filename)));
-        const files = new Set<string>();
-        const visit = (fileName: string): void => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        [...RUN_SET_ENTRIES, posix(join(pageDir, own))].forEach(visit);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: posix(relative(pageDir, fileName)) },
-          injectTo: 'head' as const,
-        }));
-      },
+    name: 'velmora-page-scripts',
+    async generateBundle() {
+      const result = await bundleScripts({
+        entryPoints: scriptInputs(mode),
+        bundle: true,
+        format: 'esm',
+        target: 'es2020',
+        minify: true,
+        legalComments: 'none',
+        charset: 'utf8',
+        define: defines,
+        write: false,
+        metafile: true,
+        outdir: root,
+        absWorkingDir: here,
+        logLevel: 'warning',
+      });
+      for (const [output, meta] of Object.entries(result.metafile.outputs)) {
+        const name = posix(relative(posix(relative(here, root)), output));
+        if (!LOADER_SCRIPTS.has(name) && Object.keys(meta.inputs).some((input) => input.endsWith('@public/scripts/judgeDevice.ts'))) {
+          this.error(`${name} includes the loader; only the start scripts may (it finds the web root from its own address)`);
+        }
+        for (const input of Object.keys(meta.inputs)) if (!input.includes('node_modules')) this.addWatchFile(resolve(here, input));
+      }
+      for (const file of result.outputFiles) {
+        this.emitFile({ type: 'asset', fileName: posix(relative(root, file.path)), source: file.text });
+      }
+      for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(root, name)) });
     },
   };
 }
@@ -257,28 +294,24 @@ const pageFolders = new Set(ALL_PAGES.map((page) => page.dir));
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode);
+  const debug: DebugSettings = settings.debug;
+  const defines = {
+    __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
+    __VELMORA_DEBUG_SETTINGS__: JSON.stringify(debug),
+  };
   return {
     root,
     base: './',
     publicDir: false,
-    define: {
-      __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
-      __VELMORA_DEBUG_SETTINGS__: JSON.stringify(settings.debug),
-    },
-    plugins: [sharedSources(), pageHead(contentSecurityPolicy(settings.resourceServer, settings.debug)), preloadPageScripts(), webRootFiles()],
+    define: defines,
+    plugins: [sharedSources(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), pageScripts(mode, defines), webRootFiles()],
     build: {
       outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
-      target: 'es2020',
       rollupOptions: {
-        input: buildInputs(mode),
-        // The fixed scripts are whole modules at their address, exports included.
-        preserveEntrySignatures: 'exports-only',
+        input: htmlInputs(mode),
         output: {
-          entryFileNames: '[name].js',
-          chunkFileNames: '@public/scripts/chunks/[name]-[hash].js',
           assetFileNames(asset) {
             // Files kept by name (images referenced from styles) stay where they are.
             const original = asset.originalFileNames[0];

@@ -8,7 +8,7 @@
  * {"v":1,"kind":"result","id","ok","value","keep"}.
  */
 import { guard } from './@public/scripts/guard';
-import { installBridge, noop, type Bridge, type Callback } from './@public/scripts/runtime';
+import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
 
 interface ShellTransports {
   webkit?: { messageHandlers?: { shell?: { postMessage(text: string): void } } };
@@ -17,8 +17,8 @@ interface ShellTransports {
 }
 
 interface Pending {
-  ok: Callback;
-  err: Callback;
+  ok: Callback | undefined;
+  err: Callback | undefined;
 }
 
 const host = window as unknown as ShellTransports;
@@ -40,12 +40,12 @@ function post(text: string): void {
   host.AndroidShell?.postMessage(text);
 }
 
-function exec(ok: Callback, err: Callback, service: string, action: string, args: unknown[]): void {
+function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
   counter += 1;
   const id = `${nonce}-${counter}`;
   // A call nobody waits for (title, toast, loading …) keeps no entry: the
   // shell may answer it or not, and a long page life does not grow the table.
-  if (ok !== noop || err !== noop) pending.set(id, { ok, err });
+  if (ok || err) pending.set(id, { ok, err });
   const text = JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
   if (ready) post(text);
   else waiting.push(text);
@@ -69,8 +69,9 @@ function deliver(message: Record<string, unknown>): void {
   const entry = pending.get(id);
   if (!entry) return;
   if (message.keep !== true) pending.delete(id);
+  // Only the boolean true is success: the text "true", 1 or a missing `ok` is an error.
   const callback = message.ok === true ? entry.ok : entry.err;
-  guard(callback, message.value);
+  if (callback) guard(callback, message.value);
 }
 
 /** Entry point for the shell: one JSON text per message. */

@@ -1,5 +1,5 @@
 /** `app` → AppPlugin: server address, current user, version, log. */
-import { checkIsMobile } from '../@public/scripts/judgeDevice';
+import { checkIsMobile } from '../@public/scripts/device';
 import { noop, sender, type Callback } from '../@public/scripts/runtime';
 
 /** The actions of AppPlugin. */

@@ -11,8 +11,8 @@ interface Sent {
   service: string;
   action: string;
   args: unknown[];
-  ok: Callback;
-  err: Callback;
+  ok: Callback | undefined;
+  err: Callback | undefined;
 }
 
 const sent: Sent[] = [];
@@ -87,15 +87,17 @@ describe('bridge modules send the exact argument arrays', () => {
     expect(only()).toEqual(expected);
   });
 
-  it('passes the page callbacks of setPageParams and post through, and a do-nothing error callback for a post without one', () => {
+  it('passes the page callbacks through; a post without an error callback, and a call without callbacks, leave nothing waiting', () => {
     page.setPageParams(ok, err, 'k', 't');
     network.post('/p', {}, ok);
-    const [store, post] = sent;
+    page.setNavTitle('标题');
+    const [store, post, title] = sent;
     expect(store?.ok).toBe(ok);
     expect(store?.err).toBe(err);
     expect(post?.ok).toBe(ok);
-    expect(typeof post?.err).toBe('function');
-    expect(() => post?.err({ errorMsg: 'x' })).not.toThrow();
+    // A failure of that post reaches no page code: nobody waits for it.
+    expect(post?.err).toBeUndefined();
+    expect([title?.ok, title?.err]).toEqual([undefined, undefined]);
   });
 });
 

@@ -4,14 +4,20 @@
  * strictly after the chosen set.
  */
 
+import { checkIsMobile } from './device';
 import { reportError } from './guard';
+import { setWebRoot } from './runtime';
+
+export { checkIsMobile };
 
 /**
- * The web root, two levels above this script (`@public/scripts/`). This
- * script keeps its own fixed address in the build, so shared files are
- * found from here whichever bundle the asking code ended up in.
+ * The web root, two levels above this script (`@public/scripts/`). Only the
+ * scripts in this folder that start a page include the loader (the build
+ * refuses any other), so the address is always found from here, and the
+ * runtime is told for everything else that needs it.
  */
 export const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
+setWebRoot(webRoot);
 
 /** Bridge runtime, common script and timing plugin. */
 const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];
@@ -20,11 +26,6 @@ const DEBUG_SET = ['@public/test/debug.js', '@public/test/mockBridge.js', '@publ
 
 /** The chosen set's addresses; empty until `loadPublicScripts` runs. */
 export let publicJsFiles: string[] = [];
-
-export function checkIsMobile(): boolean {
-  const agent = navigator.userAgent.toLowerCase();
-  return agent.includes('android') || agent.includes('iphone') || agent.includes('ipad');
-}
 
 export function loadPublicScripts(): void {
   const set = checkIsMobile() ? RUN_SET : DEBUG_SET;
@@ -44,7 +45,10 @@ export async function appendScripts(files: readonly string[]): Promise<void> {
   const list = [...files];
   const last = list.pop();
   try {
-    const { loadAll } = await import('./scriptLoader');
+    // The script loader at its fixed address beside this file (an address the
+    // build does not resolve, so no preload helper comes along for it).
+    const loader = new URL('scriptLoader.js', import.meta.url).href;
+    const { loadAll } = (await import(/* @vite-ignore */ loader)) as typeof import('./scriptLoader');
     await loadAll(list);
     if (last) await import(/* @vite-ignore */ last);
   } catch (error) {

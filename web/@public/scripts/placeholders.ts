@@ -3,13 +3,11 @@
  * nothing to show or failed to load, and the addresses of the shared images.
  */
 import { element } from './dom';
-import { webRoot } from './judgeDevice';
-
-const imagesFolder = new URL('@public/images/', webRoot);
+import { webRootUrl } from './runtime';
 
 /** The address of a shared image by name (`none_type1`, `logo_96` …). */
 export function sharedImage(name: string): string {
-  return new URL(`${name}.svg`, imagesFolder).href;
+  return new URL(`@public/images/${name}.svg`, webRootUrl()).href;
 }
 
 /**

@@ -6,6 +6,7 @@
  */
 import Mustache from 'mustache';
 import { bindRows, rowElements, type Row } from './rows';
+import { once } from './runtime';
 
 interface TrustedTypesHost {
   trustedTypes?: {
@@ -13,8 +14,10 @@ interface TrustedTypesHost {
   };
 }
 
-const policyHost = (window as unknown as TrustedTypesHost).trustedTypes;
-const policy = policyHost?.createPolicy('velmora', { createHTML: (input) => input });
+// One policy per page, whichever script renders first: the page policy allows only this name, once.
+const policy = once('trusted-types-policy', () =>
+  (window as unknown as TrustedTypesHost).trustedTypes?.createPolicy('velmora', { createHTML: (input: string) => input }),
+);
 
 /** The text of the page's template with this id ("" when the page has none). */
 export function templateText(id: string): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { g_current_user, g_server_url, installBridge, onDeviceReady as startPage, setCurrentUser, setServerUrl, type Callback } from '../scripts/runtime';
+import { currentUser, serverUrl, installBridge, onDeviceReady as startPage, setCurrentUser, setServerUrl, type Callback } from '../scripts/runtime';
 import { getImageThumb, onDeviceReady, urlParamOf } from './common';
 
 describe('urlParamOf (getURLParam over an address)', () => {
@@ -32,8 +32,8 @@ describe('urlParamOf (getURLParam over an address)', () => {
 
 interface Sent {
   action: string;
-  ok: Callback;
-  err: Callback;
+  ok: Callback | undefined;
+  err: Callback | undefined;
 }
 
 describe('onDeviceReady (debug)', () => {
@@ -49,18 +49,18 @@ describe('onDeviceReady (debug)', () => {
   const answer = (index: number, value: unknown, outcome: 'ok' | 'err' = 'ok'): void => {
     const call = sent[index];
     if (!call) throw new Error(`no call ${index}`);
-    call[outcome](value);
+    call[outcome]?.(value);
   };
 
   it('asks for the server address, then for the user, and only then starts the page', () => {
     const started: unknown[] = [];
-    onDeviceReady(() => started.push([g_server_url, g_current_user]));
+    onDeviceReady(() => started.push([serverUrl(), currentUser()]));
     expect(sent.map((call) => call.action)).toEqual(['getServerUrl']);
     // This is the module's first start: nothing has filled the thumbnail prefix yet.
     expect(getImageThumb).toBe('');
 
     answer(0, 'http://dev.localhost/velmora');
-    expect(g_server_url).toBe('http://dev.localhost/velmora');
+    expect(serverUrl()).toBe('http://dev.localhost/velmora');
     expect(getImageThumb).toBe('http://dev.localhost/velmora/resource/client.do?method=readImageThumb&resourceId=');
     expect(sent.map((call) => call.action)).toEqual(['getServerUrl', 'getCurrentUserInfo']);
     expect(started).toEqual([]);

@@ -5,7 +5,6 @@
  * own draws a minimal bar itself and opens pages by navigating.
  */
 import { ShellChrome } from './chrome';
-import desktopStyles from './desktop.css?url';
 import {
   frameFlag,
   readHostMessage,
@@ -33,10 +32,11 @@ export interface ShellHost {
 const FLAG_PREFIX = 'velmora.debug.flag.';
 const RELOAD_KEY = 'velmora.debug.reloadOnShow';
 
-function linkStyles(): void {
+/** The desktop chrome's styles, at their fixed address in the web root. */
+function linkStyles(webRoot: URL): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = desktopStyles;
+  link.href = new URL('@public/test/desktop.css', webRoot).href;
   document.head.append(link);
 }
 
@@ -121,7 +121,7 @@ function standaloneHost(launcher: string): ShellHost {
 
 /** The host for this page: the launcher when it runs in one of its frames, else its own bar. */
 export function connectHost(webRoot: URL): ShellHost {
-  linkStyles();
+  linkStyles(webRoot);
   const flag = window.parent !== window ? frameFlag(window.name) : null;
   return flag !== null ? framedHost(flag) : standaloneHost(new URL('index.html', webRoot).href);
 }

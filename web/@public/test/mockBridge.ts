@@ -6,8 +6,7 @@
  * delivered asynchronously, as the shell's are.
  */
 import { guard, reportError } from '../scripts/guard';
-import { webRoot } from '../scripts/judgeDevice';
-import { installBridge, type Callback } from '../scripts/runtime';
+import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
 import { connectHost } from './host';
@@ -23,6 +22,7 @@ import type { ShellAction } from '../../plugins/shell-actions';
 
 type Handler = (args: unknown[], ok: Callback, err: Callback) => void;
 
+const webRoot = webRootUrl();
 const host = connectHost(webRoot);
 const paging = new Paging((state) => host.paging(state));
 /** The `onclick` texts of the buttons on the bar, by position. */
@@ -282,14 +282,14 @@ const HANDLERS: Record<ShellAction, Handler> = {
   'PayPlugin.onWechat': ([prepayment], ok) => later(() => wechatPay(prepayment, ok)),
 };
 
-function exec(ok: Callback, err: Callback, service: string, action: string, args: unknown[]): void {
+function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
   const handlers: Partial<Record<string, Handler>> = HANDLERS;
   const handler = handlers[`${service}.${action}`];
   if (!handler) {
     console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
     return;
   }
-  guard(handler, args, ok, err);
+  guard(handler, args, ok ?? noop, err ?? noop);
 }
 
 installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });

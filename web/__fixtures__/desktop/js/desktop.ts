@@ -2,7 +2,7 @@
 // in, registers title-bar buttons, and opens, closes, signs in, pays and
 // searches through the bridge modules, as the app's pages do.
 import { exposeToShell, onAction } from '../../../@public/scripts/actions';
-import { g_current_user, g_server_url, onDeviceReady } from '../../../@public/scripts/runtime';
+import { currentUser, onDeviceReady, serverUrl } from '../../../@public/scripts/runtime';
 import { getImageThumb } from '../../../@public/test/common';
 import { button, navArray, setNavAttr } from '../../../plugins/button';
 import { network } from '../../../plugins/network';
@@ -48,8 +48,8 @@ onDeviceReady(() => {
   const starts = Number(sessionStorage.getItem(STARTS_KEY) ?? 0) + 1;
   sessionStorage.setItem(STARTS_KEY, String(starts));
   show('starts', String(starts));
-  show('user', String(g_current_user?.personName ?? ''));
-  show('server', g_server_url);
+  show('user', String(currentUser()?.personName ?? ''));
+  show('server', serverUrl());
   show('thumb', getImageThumb);
   const step = new URLSearchParams(location.search).get('step');
   page.setNavTitle(step ? `测试 ${step}` : '桌面测试');
