@@ -77,14 +77,14 @@ function staticFiles(): string[] {
 const fixturesDir = resolve(root, '__fixtures__');
 
 /** The HTML the build processes: every page whose source exists, the launcher, and in the test build the fixture pages. */
-function htmlInputs(mode: string): Record<string, string> {
+function htmlInputs(mode: string, building: boolean): Record<string, string> {
   const inputs: Record<string, string> = {};
   const missing: string[] = [];
   for (const page of ALL_PAGES) {
     if (existsSync(pageSource(page))) inputs[`${page.dir}/${page.file}`] = pageHtml(page);
     else missing.push(page.id);
   }
-  if (missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1') console.warn(`pages not built yet: ${missing.join(', ')}`);
+  if (building && missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1') console.warn(`pages not built yet: ${missing.join(', ')}`);
   const launcher = resolve(root, 'index.html');
   if (existsSync(launcher)) inputs.index = launcher;
   if (mode === 'test' && existsSync(fixturesDir)) {
@@ -292,7 +292,7 @@ function webRootFiles(): Plugin {
 
 const pageFolders = new Set(ALL_PAGES.map((page) => page.dir));
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const settings = buildSettings(mode);
   const debug: DebugSettings = settings.debug;
   const defines = {
@@ -310,7 +310,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       assetsInlineLimit: 0,
       rollupOptions: {
-        input: htmlInputs(mode),
+        input: htmlInputs(mode, command === 'build'),
         output: {
           assetFileNames(asset) {
             // Files kept by name (images referenced from styles) stay where they are.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { courseDetail, expectFooterClearOfInset, getImage, getVideo, swipe, urls } from './course-fixtures';
+import { courseDetail, expectButtonWholeOnScreen, expectFooterClearOfInset, getImage, getVideo, LONG_PRICE, swipe, urls } from './course-fixtures';
 
 const PAGE = 'classDetail/classDetail.html';
 
@@ -81,6 +81,9 @@ test.describe('start', () => {
     ['JSON null', 'null'],
     ['a record without courseId', JSON.stringify({ id: 'c1' })],
     ['a courseId that is a record', JSON.stringify({ courseId: { id: 'c1' } })],
+    // JSON.parse reads 1e400 as Infinity, which is no id.
+    ['a courseId too large to be a finite number', '{"courseId":1e400}'],
+    ['a courseId that is a flag', JSON.stringify({ courseId: true })],
   ] as const) {
     test(`${name} under "classDetail": only the title, no request`, async ({ page, shell }) => {
       await openCourse(shell, { success: 'true', data: courseDetail() }, record);
@@ -128,6 +131,13 @@ test.describe('start', () => {
     await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /viewport-fit=cover/);
     await expectFooterClearOfInset(page, '#footer', '#buy');
   });
+
+  test('a very long price gives way: "立即购买" stays whole and tappable on a 375 px screen', async ({ page, shell }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await openLoaded(shell, { status: 0, price: LONG_PRICE });
+    await expect(footer(page)).toBeVisible();
+    await expectButtonWholeOnScreen(page, '#buy');
+  });
 });
 
 test.describe('course replies that show no course', () => {
@@ -173,7 +183,7 @@ test.describe('the play cover', () => {
   test('not signed in, paid course: footer with the price; the cover opens the login screen and asks to sign in', async ({ page, shell }) => {
     await openLoaded(shell, { uid: '', status: 0 });
     await expect(footer(page)).toBeVisible();
-    await expect(page.locator('.detail-footer__total')).toHaveText('总计：¥128元');
+    await expect(page.locator('.buy-footer__total')).toHaveText('总计：¥128元');
     await expect(buy(page)).toBeEnabled();
     await cover(page).click();
     await expect.poll(() => toasts(shell)).toEqual(['请您先登录']);

@@ -89,6 +89,32 @@ test.describe('opening a course', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   });
 
+  test('ids the HTML parser would rewrite in an attribute reach the record exactly as the reply sent them', async ({ page, shell }) => {
+    const ids = ['a\r\nb', 'a\u0000b', ' padded ', 'line\rfeed'];
+    await openWith(shell, ALL, ids.map((id) => courseRow(id)));
+    const stored: unknown[] = [];
+    for (let i = 0; i < ids.length; i += 1) {
+      await cards(page).nth(i).locator('.course-card__top').click();
+      await expect.poll(() => shell.log('showWebActivity')).toHaveLength(i + 1);
+      stored.push(JSON.parse(shell.store.get('classDetail') ?? 'null'));
+    }
+    expect(stored).toEqual(ids.map((courseId) => ({ courseId })));
+  });
+
+  test('rows that are not records are passed over; the others show and open their own course', async ({ page, shell }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    shell.reply(urls.GETCOURSE_LIST_INFO, coursePage([courseRow('first'), null, 'text', courseRow('last')], 'false'));
+    await shell.open(ALL);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(page.locator('.none-data')).toHaveCount(0);
+    await cards(page).nth(1).locator('.course-card__top').click();
+    await expect.poll(() => shell.store.get('classDetail')).toBe(JSON.stringify({ courseId: 'last' }));
+    expect(warnings.filter((line) => line.includes('not records'))).toHaveLength(1);
+  });
+
   test('the page opens even when the store refuses the record', async ({ page, shell }) => {
     shell.on('PagePlugin', 'setPageParams', () => ({ ok: false, value: { success: 'false' } }));
     await openWith(shell, ALL, [courseRow(3)]);

@@ -27,7 +27,7 @@ export function courseRow(id: string | number, extra: Record<string, unknown> = 
 }
 
 /** A page of the course list reply. */
-export function coursePage(rows: Record<string, unknown>[], hasMore = 'false'): Record<string, unknown> {
+export function coursePage(rows: unknown[], hasMore = 'false'): Record<string, unknown> {
   return { success: 'true', data: { courseList: rows, hasMore } };
 }
 
@@ -76,4 +76,20 @@ export async function expectFooterClearOfInset(page: Page, footer: string, butto
   await expect.poll(() => page.locator(footer).evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
   const box = await page.locator(button).boundingBox();
   expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo((viewport?.height ?? 0) - 34, 0);
+}
+
+/** A price text long enough to push a button off a 375 px screen if the price did not give way. */
+export const LONG_PRICE = '9'.repeat(60);
+
+/** The footer button lies whole on the screen, and a tap at its centre reaches it. */
+export async function expectButtonWholeOnScreen(page: Page, button: string): Promise<void> {
+  const box = await page.locator(button).boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box).not.toBeNull();
+  if (!box) return;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.width).toBeGreaterThanOrEqual(100);
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('button')?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe(await page.locator(button).textContent());
 }

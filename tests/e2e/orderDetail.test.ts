@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { courseDetail, expectFooterClearOfInset, getImage, getVideo, urls } from './course-fixtures';
+import { courseDetail, expectButtonWholeOnScreen, expectFooterClearOfInset, getImage, getVideo, LONG_PRICE, urls } from './course-fixtures';
 
 const PAGE = 'orderDetail/orderDetail.html';
 const PREPAY = { appid: 'wx123', partnerid: '1900', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n0', timestamp: '1700000000', sign: 'S1' };
 
 const toasts = (shell: FakeShell) => shell.log('showTxtInfo').map((call) => call.args[0]);
 const pay = (page: Page) => page.getByRole('button', { name: '确认支付' });
-const total = (page: Page) => page.locator('.order-footer__total');
+const total = (page: Page) => page.locator('.buy-footer__total');
 
 /** The record the course detail page stores: course id, order number, the prepared course. */
 function orderRecord(data: Record<string, unknown> = {}): string {
@@ -69,6 +69,28 @@ test.describe('start', () => {
     expect(await image.evaluate((img: HTMLImageElement) => img.hasAttribute('data-fallback'))).toBe(false);
   });
 
+  test('a cover address that is not on the resource server is not put into the image', async ({ page, shell }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await openOrder(shell, orderRecord({ videoImgUrl: 'http://elsewhere.localhost/track.png' }));
+    await expect(page.locator('.order-course__title')).toBeVisible();
+    expect(await page.locator('.order-course__image').getAttribute('src')).toBe('');
+    expect(requested.filter((url) => url.includes('elsewhere'))).toEqual([]);
+  });
+
+  test('a very long price gives way: "确认支付" stays whole and tappable on a 375 px screen', async ({ page, shell }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await openOrder(shell, orderRecord({ price: LONG_PRICE }));
+    await expect(total(page)).toContainText('¥9999');
+    await expectButtonWholeOnScreen(page, '.buy-footer__button');
+  });
+
+  test('an order number given as a number pays as the same number', async ({ page, shell }) => {
+    await openOrder(shell, JSON.stringify({ courseId: 'c1', orderNo: 20261223, data: { title: '课程' } }));
+    await pay(page).click();
+    await expect.poll(() => shell.posts(urls.WX_PAY).map((post) => post.params)).toEqual([{ orderNo: 20261223 }]);
+  });
+
   test('server values show as text, never as markup', async ({ page, shell }) => {
     await openOrder(shell, orderRecord({ title: '<b id="bold">粗体</b>', content: '<img src=x id="img">' }));
     await expect(page.locator('.order-course__title')).toHaveText('<b id="bold">粗体</b>');
@@ -80,6 +102,9 @@ test.describe('start', () => {
     ['no record', null],
     ['a text that is not JSON', '{orderNo: NO-1'],
     ['JSON that is not a record', '["NO-1"]'],
+    // JSON.parse reads 1e400 as Infinity, which is no order number.
+    ['an order number too large to be a finite number', '{"courseId":"c1","orderNo":1e400,"data":{"title":"课程"}}'],
+    ['an order number that is a record', JSON.stringify({ courseId: 'c1', orderNo: { no: 1 }, data: { title: '课程' } })],
   ] as const) {
     test(`${name}: nothing shows, the total reads 0 and "确认支付" does nothing`, async ({ page, shell }) => {
       await openOrder(shell, record);
@@ -103,7 +128,7 @@ test.describe('start', () => {
     await openOrder(shell);
     await expect(page.locator('.order-course__title')).toBeVisible();
     await expectAccessible(page);
-    await expectFooterClearOfInset(page, '.order-footer', '.order-footer__pay');
+    await expectFooterClearOfInset(page, '.buy-footer', '.buy-footer__button');
   });
 });
 

@@ -221,3 +221,20 @@ test.describe('row animation', () => {
     });
   }
 });
+
+test.describe('a template that cannot render its list', () => {
+  const cases: [string, string, RegExp][] = [
+    ['repeats over another member', 'wrong-field', /does not repeat over "courseList"/],
+    ['renders two elements per row', 'two-per-row', /did not render one element per row/],
+  ];
+  for (const [name, template, message] of cases) {
+    test(`a template that ${name} is reported, and its rows end as a failed load, not a blank list`, async ({ page, shell }) => {
+      shell.reply(PATH, reply(rows(1, 2)));
+      await shell.open(`__fixtures__/runtime/runtime.html?template=${template}`);
+      await expect(page.locator('#list .none-data__text')).toHaveText('没有数据');
+      expect(signals(shell)).toEqual(['setPageParams pageNum {"method":"getData","value":"2"}', 'hideLoading']);
+      expect(shell.errors.some((error) => message.test(error))).toBe(true);
+      shell.errors.length = 0;
+    });
+  }
+});

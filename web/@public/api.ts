@@ -87,7 +87,7 @@ export interface CreateOrderData {
   orderNo?: string;
 }
 export type OrderNoParams = {
-  orderNo: string;
+  orderNo: Num;
 }
 /** The WeChat prepayment record; handed on whole, never read by the pages. */
 export type WxPrepayment = Record<string, unknown>;

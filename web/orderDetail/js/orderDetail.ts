@@ -6,12 +6,12 @@ import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { appendHTML, render } from '../../@public/scripts/templates';
-import { idText, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
 
-/** The order number, kept for every payment attempt on this page. */
-let orderNo = '';
+/** The order number, kept for every payment attempt on this page, as the record gave it. */
+let orderNo: string | number = '';
 /** The prepayment record of the latest WX_PAY reply. */
 let orderJson: unknown = null;
 
@@ -78,9 +78,8 @@ onDeviceReady(() => {
     // too large to be finite) makes the record unusable; a missing one leaves
     // the order to be shown but not paid.
     const given = record.orderNo ?? '';
-    const number = idText(given);
-    if (number === undefined) return;
-    orderNo = number;
+    if (typeof given !== 'string' && !(typeof given === 'number' && Number.isFinite(given))) return;
+    orderNo = given;
     if (isRecord(record.data)) loadData(record.data);
   });
 });

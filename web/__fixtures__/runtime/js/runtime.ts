@@ -35,10 +35,12 @@ const variants: Record<string, Partial<Config>> = {
   body: { adding: { kind: 'stagger', delay: 30 }, clears: 'rows', emptyGoes: 'body', failure: 'any-other' },
 };
 
-const variant = new URLSearchParams(location.search).get('list') ?? 'append';
+const query = new URLSearchParams(location.search);
+const variant = query.get('list') ?? 'append';
 const list = createPagedList({
   ...base,
   ...variants[variant],
+  template: query.get('template') ?? base.template,
   prepareRow: (row) => {
     row.title = `${String(row.title)}!`;
   },
