@@ -8,16 +8,16 @@
  * - a thread of 74,000 messages (`GET_QUESTION_DETAIL`), reported.
  * Run with `npm run bench:server`; exits 1 when a budget is broken.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Statement } from 'better-sqlite3';
-import { DEV_CONTEXT_PATH, MOCK_USER, SESSION_HEADER } from '../server/config';
+import { MOCK_USER, SESSION_HEADER } from '../server/config';
 import { openDatabase, type Db } from '../server/db';
 import { QUESTION_TYPES } from '../server/dictionary';
 import { ENDPOINTS, type UrlKey } from '../server/endpoints';
+import { startServerProcess, type Envelope, type ServerProcess } from '../server/testing';
 
 const QUESTIONS = 5_000;
 const MESSAGES = 100_000;
@@ -130,48 +130,18 @@ function figures(samples: readonly number[]): Figures {
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
-const REPO_ROOT = resolve(import.meta.dirname, '..');
-
-interface Server {
-  base: string;
-  stop(): Promise<void>;
-}
-
-/** The server as `npm start` runs it, in a process of its own, over the database file; resolves once it listens. */
-function startServer(dbFile: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0', VELMORA_RATE_LIMIT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const origin = /open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
-      if (origin) resolve({ base: `${origin}${DEV_CONTEXT_PATH}`, stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${String(code)}):\n${out}`)));
-  });
-}
-
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const dbFile = join(dir, 'velmora.sqlite');
   const db = openDatabase(dbFile);
-  let server: Server | undefined;
+  let server: ServerProcess | undefined;
   try {
     const now = Date.now();
     let started = performance.now();
     seedForum(db, now);
     console.log(`seeded ${QUESTIONS} questions and ${MESSAGES} messages in ${ms(performance.now() - started)}`);
 
-    server = await startServer(dbFile);
+    server = await startServerProcess(dbFile, { VELMORA_RATE_LIMIT: '0' });
     const { base } = server;
     const post = async (key: UrlKey, params: Record<string, unknown>): Promise<{ ms: number; bytes: number; success: unknown }> => {
       const begin = performance.now();
@@ -182,7 +152,7 @@ async function main(): Promise<number> {
       });
       const text = await response.text();
       const took = performance.now() - begin;
-      return { ms: took, bytes: Buffer.byteLength(text), success: (JSON.parse(text) as { success?: unknown }).success };
+      return { ms: took, bytes: Buffer.byteLength(text), success: (JSON.parse(text) as Envelope).success };
     };
     const cheap = () => post('GET_HOT_QUESTION_SEARCHSTR', {});
 
@@ -236,7 +206,10 @@ async function main(): Promise<number> {
     console.log(broken ? '\nbudget broken' : '\nwithin budget');
     return broken ? 1 : 0;
   } finally {
-    await server?.stop();
+    if (server) {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }

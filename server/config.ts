@@ -51,7 +51,8 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** On SIGTERM or Ctrl-C, requests still open after this long have their connections closed. */
 export const SHUTDOWN_GRACE_MS = 1_000;
 
-function writesPerMinute(value: string | undefined): number {
+/** Reads the `VELMORA_RATE_LIMIT` setting: absent or empty gives the default. */
+export function writesPerMinute(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 120;
   if (!/^\d+$/.test(value.trim())) throw new Error(`VELMORA_RATE_LIMIT is a whole number of writes per minute per session (0: no limit), not "${value}"`);
   return Number(value);
