@@ -47,15 +47,15 @@ function unreadCounts(db: Db, reader: string, rows: readonly QuestionListRecord[
   return rows.map((r) => (unread.get(r.id, reader, reader, r.id) as { n: number }).n);
 }
 
-/**
- * A list reply. Unread counts belong to a reader: `unread` names the reader,
- * null gives every row 0, and undefined leaves the member out.
- */
-function questionList(db: Db, where: string, args: readonly unknown[], p: Page, unread: string | null | undefined): QuestionListData {
+/** The unread counts a list shows: a reader's own, zeros when nobody is signed in, or none at all (the search). */
+type Unread = { reader: string } | 'zeros' | 'none';
+
+/** A list reply: one page of rows, with the unread counts of that page. */
+function questionList(db: Db, where: string, args: readonly unknown[], p: Page, unread: Unread): QuestionListData {
   // One read transaction: the page and its counts come from the same state of the forum.
   return db.transaction((): QuestionListData => {
     const result = listQuestions(db, where, args, p);
-    const counts = typeof unread === 'string' ? unreadCounts(db, unread, result.rows) : undefined;
+    const counts = typeof unread === 'object' ? unreadCounts(db, unread.reader, result.rows) : undefined;
     const list = result.rows.map((r, i): QuestionRow => {
       const row: QuestionRow = {
         id: r.id,
@@ -64,7 +64,7 @@ function questionList(db: Db, where: string, args: readonly unknown[], p: Page, 
         readCount: r.read_count,
         repliedCount: r.replied_count,
       };
-      if (unread !== undefined) row.unreadCount = counts?.[i] ?? 0;
+      if (unread !== 'none') row.unreadCount = counts?.[i] ?? 0;
       if (r.last_reply_at !== null) row.lastestRepliedTime = dateTimeText(r.last_reply_at);
       return row;
     });
@@ -75,16 +75,16 @@ function questionList(db: Db, where: string, args: readonly unknown[], p: Page, 
 const queryList: Handler = ({ db, params, user }: Ctx): QuestionListData => {
   const typeId = optionalText(params, 'typeId', 40);
   const p = page(params);
-  const reader = user?.id ?? null;
-  return typeId === '' ? questionList(db, '1 = 1', [], p, reader) : questionList(db, 'q.type_id = ?', [typeId], p, reader);
+  const unread: Unread = user ? { reader: user.id } : 'zeros';
+  return typeId === '' ? questionList(db, '1 = 1', [], p, unread) : questionList(db, 'q.type_id = ?', [typeId], p, unread);
 };
 
 const getCurrentUserQuestion: UserHandler = ({ db, params, user }): QuestionListData =>
-  questionList(db, 'q.user_id = ?', [user.id], page(params), user.id);
+  questionList(db, 'q.user_id = ?', [user.id], page(params), { reader: user.id });
 
 const selectFuzzyQuestion: Handler = ({ db, params }: Ctx): QuestionListData => {
   const pattern = searchPattern(params, 'search_str', 50);
-  return questionList(db, "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')", [pattern, pattern], page(params), undefined);
+  return questionList(db, "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')", [pattern, pattern], page(params), 'none');
 };
 
 interface MessageRecord {
