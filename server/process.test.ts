@@ -7,15 +7,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_CONTEXT_PATH, SESSION_HEADER } from './config';
 import { openDatabase } from './db';
 import { ENDPOINTS } from './endpoints';
-import { MY_SESSION, startServerProcess, type Envelope } from './testing';
+import { MY_SESSION, startServerProcess as startProcess, type Envelope, type ServerProcess } from './testing';
 
 let dir: string;
+let started: ServerProcess[];
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-process-'));
+  started = [];
 });
-afterEach(() => {
+afterEach(async () => {
+  // A test that failed half-way leaves no server behind.
+  for (const server of started) {
+    if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
+    await server.exited;
+  }
   rmSync(dir, { recursive: true, force: true });
 });
+
+async function startServerProcess(...args: Parameters<typeof startProcess>): Promise<ServerProcess> {
+  const server = await startProcess(...args);
+  started.push(server);
+  return server;
+}
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('ends on %s within 5 s while a request waits for a body that never comes', async (signal) => {

@@ -157,6 +157,8 @@ export interface ServerProcess {
   exited: Promise<number | NodeJS.Signals | null>;
 }
 
+const LISTEN_WITHIN_MS = 15_000;
+
 /** `npm start` without the web root build, over the database file, on a free port; resolves once it listens. */
 export function startServerProcess(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--no-build'], {
@@ -167,12 +169,19 @@ export function startServerProcess(dbFile: string, env: Record<string, string> =
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
   return new Promise((resolve, reject) => {
     let out = '';
+    // A server that does not come up is not left running.
+    const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const origin = /open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
-      if (origin) resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited });
+      if (!origin) return;
+      clearTimeout(late);
+      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited });
     });
     child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    void exited.then((code) => reject(new Error(`the server ended (${String(code)}) before it listened:\n${out}`)));
+    void exited.then((code) => {
+      clearTimeout(late);
+      reject(new Error(`the server ended (${String(code)}) before it listened:\n${out}`));
+    });
   });
 }
