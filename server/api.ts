@@ -1,16 +1,22 @@
 /**
  * Dispatch of the API: an endpoint is found by its path and its `method`
- * query value together, exactly as the endpoint table writes them.
+ * query value together, exactly as the endpoint table writes them. The
+ * sign-in rule lives here alone: an endpoint under the business prefix runs
+ * only for a signed-in user, and its handler is typed to receive one.
  */
-import type { Handler } from './context';
-import { ENDPOINTS, BUSINESS_PREFIX, type UrlKey } from './endpoints';
+import { SIGN_IN_MESSAGE, type Ctx, type Handler, type UserHandler } from './context';
+import { ENDPOINTS, isBusinessKey, type BusinessKey, type PublicKey, type UrlKey } from './endpoints';
+import { ApiError } from './envelope';
 import { accountHandlers } from './routes/account';
 import { courseHandlers } from './routes/courses';
 import { orderHandlers } from './routes/orders';
 import { questionHandlers } from './routes/questions';
 import { recruitHandlers } from './routes/recruit';
 
-const HANDLERS: Readonly<Record<UrlKey, Handler>> = {
+/** A business key's handler may count on the user; a public key's handler must do without. */
+type HandlerTable = { readonly [K in BusinessKey]: UserHandler } & { readonly [K in PublicKey]: Handler };
+
+const HANDLERS: HandlerTable = {
   ...accountHandlers,
   ...courseHandlers,
   ...orderHandlers,
@@ -18,18 +24,24 @@ const HANDLERS: Readonly<Record<UrlKey, Handler>> = {
   ...recruitHandlers,
 };
 
-export interface Endpoint {
-  key: UrlKey;
-  /** Whether the endpoint needs a signed-in user. */
-  business: boolean;
-  handler: Handler;
-}
+/** Endpoints that store what the user sends: these are rate-limited per session. */
+const WRITES: ReadonlySet<UrlKey> = new Set<UrlKey>([
+  'MODIFY_USER_INFO', 'UPLOAD_IMG', 'ADD_QUESTION', 'ADD_MESSAGE', 'INSERT_ADVICE', 'CREATE_ORDER', 'WX_PAY',
+  'FERR_COURSE_CALLBACK', 'USER_WATCH_VIDEO', 'INSERT_ONE_RECRUIT', 'DELETE_RECRUIT', 'EDIT_RECRUIT',
+]);
+
+/** Something a request can ask the server to do: an endpoint, or the payment notice of the simulated WeChat Pay. */
+export type Operation = { writes: boolean } & ({ business: true; handler: UserHandler } | { business: false; handler: Handler });
+
+export type Endpoint = Operation & { key: UrlKey };
 
 function endpointTable(): Map<string, Endpoint> {
   const table = new Map<string, Endpoint>();
-  for (const [key, path] of Object.entries(ENDPOINTS) as [UrlKey, string][]) {
+  for (const key of Object.keys(ENDPOINTS) as UrlKey[]) {
     // Two keys share one path; the first one keeps it, both have the same handler.
-    if (!table.has(path)) table.set(path, { key, business: path.startsWith(BUSINESS_PREFIX), handler: HANDLERS[key] });
+    if (table.has(ENDPOINTS[key])) continue;
+    const writes = WRITES.has(key);
+    table.set(ENDPOINTS[key], isBusinessKey(key) ? { key, writes, business: true, handler: HANDLERS[key] } : { key, writes, business: false, handler: HANDLERS[key] });
   }
   return table;
 }
@@ -39,4 +51,12 @@ const TABLE = endpointTable();
 /** The endpoint of a path (below the context path, e.g. "/rest/course.do") and method, if there is one. */
 export function findEndpoint(path: string, method: string): Endpoint | undefined {
   return TABLE.get(`${path}?method=${method}`);
+}
+
+/** Runs an operation; one on the user's own data refuses, changing nothing, when no user is signed in. */
+export function perform(operation: Operation, ctx: Ctx): unknown {
+  if (!operation.business) return operation.handler(ctx);
+  const { user } = ctx;
+  if (!user) throw new ApiError(SIGN_IN_MESSAGE);
+  return operation.handler({ ...ctx, user });
 }

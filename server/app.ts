@@ -1,14 +1,18 @@
 /**
  * The development server as a Fastify instance: the API and the payment
  * notice under the context path, the resource server's stand-in, and the
- * built web root at "/". Every API answer is a response envelope.
+ * built web root at "/". Every refusal is a response envelope, down to a
+ * request that the HTTP parser cannot read.
  */
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { findEndpoint } from './api';
-import { BODY_LIMIT, DEV_CONTEXT_PATH, RESOURCE_DIR, SESSION_HEADER } from './config';
-import { SIGN_IN_MESSAGE, sessionUser } from './context';
+import { findEndpoint, perform, type Operation } from './api';
+import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, KEEP_ALIVE_TIMEOUT_MS, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
+import { sessionUser } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
 import type { Params } from './params';
@@ -22,9 +26,31 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The clock; tests may pass their own. */
   now?: () => number;
+  /** Writes per minute per session; 0 turns the limit off. Default: the `VELMORA_RATE_LIMIT` setting. */
+  rateLimit?: number;
+  /** Time for a request to arrive whole, in ms. Default: REQUEST_TIMEOUT_MS. */
+  requestTimeout?: number;
 }
 
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
+
+/** The longest piece of a request that a refusal names. */
+const ECHO_MAX = 80;
+
+const NOT_FOUND = '未找到该地址';
+
+/** The payment notice of the simulated WeChat Pay: a write for a signed-in user, outside the endpoint table. */
+const PAYMENT_NOTICE: Operation = {
+  business: true,
+  writes: true,
+  handler: ({ db, params, user, now }) => notifyPayment(db, params, user.id, now),
+};
+
+/** A text cut to `max` characters, marked when cut. */
+function shortened(text: string, max = ECHO_MAX): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
+}
 
 function bodyParams(body: unknown): Params {
   if (body === undefined) return {};
@@ -52,6 +78,30 @@ function transportFault(reply: FastifyReply, status: number, message: string): F
   return reply.code(status).type('application/json; charset=utf-8').send(fail(message));
 }
 
+/** Refusals of the HTTP parser, by its error code; anything else it cannot read is a 400. */
+const PARSER_REFUSALS: Readonly<Record<string, [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+};
+
+/**
+ * A request that never reaches the router (unreadable, too large a head, too
+ * slow to arrive): the envelope is written on the socket itself, and the
+ * connection closed.
+ */
+function refuseUnreadable(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? [400, '请求格式无效'];
+  const body = JSON.stringify(fail(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db } = options;
   const now = options.now ?? Date.now;
@@ -59,10 +109,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    requestTimeout: options.requestTimeout ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // Node checks for requests past their time once in this interval (30 s unless told otherwise).
+    http: { connectionsCheckingInterval: 500, headersTimeout: options.requestTimeout ?? REQUEST_TIMEOUT_MS },
+    clientErrorHandler: refuseUnreadable,
     // An address the router cannot read (a broken escape) gets an envelope too, without echoing the address.
     frameworkErrors: (_error, _request, reply) => {
       void transportFault(reply, 400, '请求地址无效');
     },
+  });
+
+  // No reply is to be read as anything but the type it says.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   // An empty JSON body is an empty parameter record; anything unparsable is refused.
@@ -82,28 +143,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 413) return transportFault(reply, 413, `请求内容过大（不能超过 ${BODY_LIMIT / 1024} KB）`);
     if (status === 415) return transportFault(reply, 415, '请求内容必须是 JSON（Content-Type: application/json）');
     if (error.code === 'VELMORA_INVALID_JSON') return transportFault(reply, 400, '请求内容不是有效的 JSON');
-    if (status === 400) return transportFault(reply, 400, '请求无效');
+    // A file of the web root that is refused (a dot file, a way out of the root) is simply not there.
+    if (status === 403 || status === 404) return transportFault(reply, 404, NOT_FOUND);
+    if (status >= 400 && status < 500) return transportFault(reply, status, '请求无效');
     request.log.error({ err: error }, 'request failed');
     return transportFault(reply, 500, '服务器内部错误，请稍后再试');
   });
 
-  app.setNotFoundHandler((_request, reply) => transportFault(reply, 404, '未找到该地址'));
+  app.setNotFoundHandler((_request, reply) => transportFault(reply, 404, NOT_FOUND));
 
-  app.post(`${REST_PREFIX}*`, async (request) => {
+  const writesPerMinute = options.rateLimit ?? RATE_LIMIT;
+  let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
+  if (writesPerMinute > 0) {
+    await app.register(fastifyRateLimit, { global: false });
+    const count = app.createRateLimit({
+      max: writesPerMinute,
+      timeWindow: 60_000,
+      // A valid session counts on its own; requests without one count by their address.
+      keyGenerator: (request) => {
+        const session = sessionId(request);
+        return session !== undefined && sessionUser(db, session) ? `session:${session}` : `address:${request.ip}`;
+      },
+    });
+    overLimit = async (request) => {
+      const result = await count(request);
+      return !result.isAllowed && result.isExceeded ? Math.max(1, result.ttlInSeconds) : undefined;
+    };
+  }
+
+  /** Performs an operation for a request: writes past the limit are refused before anything is read or stored. */
+  async function serve(operation: Operation, request: FastifyRequest, reply: FastifyReply): Promise<ReplyEnvelope | FastifyReply> {
+    if (operation.writes) {
+      const wait = await overLimit(request);
+      if (wait !== undefined) {
+        return reply.code(429).header('Retry-After', String(wait)).send(fail(`操作过于频繁，请 ${wait} 秒后再试`));
+      }
+    }
+    const user = sessionUser(db, sessionId(request));
+    return answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+  }
+
+  app.post(`${REST_PREFIX}*`, async (request, reply) => {
     const path = request.url.slice(DEV_CONTEXT_PATH.length).split('?')[0] ?? '';
     const { method } = request.query as { method?: unknown };
     const endpoint = typeof method === 'string' ? findEndpoint(path, method) : undefined;
-    if (!endpoint) return fail(`未知的接口：${path}?method=${typeof method === 'string' ? method : ''}`);
-    const user = sessionUser(db, sessionId(request));
-    if (endpoint.business && !user) return fail(SIGN_IN_MESSAGE);
-    return answer(request.log, () => endpoint.handler({ db, params: bodyParams(request.body), user, now: now() }));
+    if (!endpoint) return fail(`未知的接口：${shortened(`${path}?method=${typeof method === 'string' ? method : ''}`)}`);
+    return serve(endpoint, request, reply);
   });
 
-  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request) => {
-    const user = sessionUser(db, sessionId(request));
-    if (!user) return fail(SIGN_IN_MESSAGE);
-    return answer(request.log, () => notifyPayment(db, bodyParams(request.body), user.id, now()));
-  });
+  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) => serve(PAYMENT_NOTICE, request, reply));
 
   // The pictures and video; this registration also gives replies `sendFile`.
   await app.register(fastifyStatic, { root: RESOURCE_DIR, serve: false });

@@ -38,3 +38,29 @@ export const VIEWS_PER_PURCHASE = 3;
 /** Made-up merchant values of the simulated WeChat prepayment. */
 export const WXPAY_APP_ID = process.env.VELMORA_WXPAY_APPID ?? 'wx7d1c4e9a2b5f8306';
 export const WXPAY_PARTNER_ID = process.env.VELMORA_WXPAY_PARTNERID ?? '1900013507';
+
+/** A request must have arrived whole (headers and body) this long after its first byte, else it is answered 408 and closed. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** A connection on which nothing moves either way for this long is closed. */
+export const CONNECTION_TIMEOUT_MS = 60_000;
+
+/** An idle keep-alive connection is closed after this long. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/** On SIGTERM or Ctrl-C, requests still open after this long have their connections closed. */
+export const SHUTDOWN_GRACE_MS = 1_000;
+
+/** Reads the `VELMORA_RATE_LIMIT` setting: absent or empty gives the default. */
+export function writesPerMinute(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 120;
+  if (!/^\d+$/.test(value.trim())) throw new Error(`VELMORA_RATE_LIMIT is a whole number of writes per minute per session (0: no limit), not "${value}"`);
+  return Number(value);
+}
+
+/**
+ * Writes per minute that one session may make (`VELMORA_RATE_LIMIT`, default
+ * 120, far above what a person does); 0 turns the limit off. Requests without
+ * a valid session count by their address.
+ */
+export const RATE_LIMIT = writesPerMinute(process.env.VELMORA_RATE_LIMIT);

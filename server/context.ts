@@ -3,7 +3,6 @@
  * user (when the request carried a valid session) and the time of the request.
  */
 import type { Db } from './db';
-import { ApiError } from './envelope';
 import type { Params } from './params';
 
 export interface User {
@@ -18,22 +17,15 @@ export interface Ctx {
   now: number;
 }
 
+/** The context of an operation on the user's own data: the dispatch has made sure of the user. */
 export interface UserCtx extends Ctx {
   user: User;
 }
 
 export type Handler = (ctx: Ctx) => unknown;
+export type UserHandler = (ctx: UserCtx) => unknown;
 
 export const SIGN_IN_MESSAGE = '请先登录';
-
-/** Wraps a handler of the user's own data: without a signed-in user it refuses. */
-export function signedIn(handler: (ctx: UserCtx) => unknown): Handler {
-  return (ctx) => {
-    const { user } = ctx;
-    if (!user) throw new ApiError(SIGN_IN_MESSAGE);
-    return handler({ ...ctx, user });
-  };
-}
 
 /** The user of a session id, or undefined for an unknown or missing one. */
 export function sessionUser(db: Db, sessionId: string | undefined): User | undefined {

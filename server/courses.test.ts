@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CourseDetail, CourseListData, CourseRow, PurchaseListData, PurchaseRow, WatchVideoData } from '../web/@public/api';
 import { SESSION_HEADER, VIEWS_PER_PURCHASE } from './config';
 import { dateText, DAY_MS } from './time';
-import { ME, MY_SESSION, sessionFor, startServer, tableCounts, type TestServer } from './testing';
+import { ME, MY_SESSION, sessionFor, startServer, tableCounts, type Envelope, type TestServer } from './testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -86,6 +86,17 @@ describe('course search', () => {
       expect((await search(pattern)).payedList.map((r) => r.course_id)).toEqual([5]);
     }
     expect((await search('1%0')).payedList).toEqual([]);
+  });
+
+  it.each([["'"], ['" OR 1=1 --'], ["' OR '1'='1"], ['%\' OR 1=1 --']])('matches %s only literally', async (pattern) => {
+    expect((await search(pattern)).payedList).toEqual([]);
+    server.db.prepare('UPDATE courses SET content = ? WHERE id = 7').run(`课程说明 ${pattern} 结束`);
+    expect((await search(pattern)).payedList.map((r) => r.course_id)).toEqual([7]);
+  });
+
+  it.each([['\u0000'], ['领导\u0000力'], ['%\u0000']])('refuses a search text holding a NUL (%j)', async (pattern) => {
+    const reply = await server.api('FUZZYSEARCH_COURSE_LIST', { pattern, pageSize: 50, pageNum: 1 });
+    expect(reply).toEqual({ success: 'false', errorMsg: '搜索内容不能包含空字符' });
   });
 
   it('pages the results', async () => {
@@ -210,6 +221,15 @@ describe('counting views', () => {
     expect(free.n).toBe(2);
   });
 
+  it('accepts exactly the views left when many viewings start at once', async () => {
+    server.db.prepare('UPDATE purchases SET views_left = 3 WHERE user_id = ? AND course_id = ? AND free = 0').run(ME, COURSE.boughtTwoViewsLeft);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => watch(COURSE.boughtTwoViewsLeft)));
+    const accepted = replies.filter((r) => r.success === 'true').map((r) => (r.data as WatchVideoData).residue_seeing_times);
+    expect(accepted.sort()).toEqual([0, 1, 2]);
+    expect(replies.filter((r) => r.success === 'false').every((r) => /次数已用完/.test(String(r.errorMsg)))).toBe(true);
+    expect(server.db.prepare('SELECT views_left FROM purchases WHERE user_id = ? AND course_id = ? AND free = 0').get(ME, COURSE.boughtTwoViewsLeft)).toEqual({ views_left: 0 });
+  });
+
   it('refuses the free-course callback for a paid course', async () => {
     const reply = await server.api('FERR_COURSE_CALLBACK', { course_id: String(COURSE.notBought) });
     expect(reply.success).toBe('false');
@@ -231,7 +251,7 @@ describe('orders and payment', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(session === null ? {} : { [SESSION_HEADER]: session }) },
       body: JSON.stringify({ prepayid }),
-    }).then((r) => r.json() as Promise<{ success: string; errorMsg?: string }>);
+    }).then((r) => r.json() as Promise<Envelope<{ newlyPaid?: string }>>);
 
   it('buys a course: order, prepayment, paid notice, then the course plays', async () => {
     const { orderNo } = await server.data<{ orderNo: string }>('CREATE_ORDER', { courseId: String(COURSE.notBought) });
@@ -264,6 +284,19 @@ describe('orders and payment', () => {
     expect(tableCounts(server.db)).toEqual(counts);
     expect(String((await server.api('WX_PAY', { orderNo })).errorMsg)).toMatch(/已支付/);
     expect(String((await server.api('CREATE_ORDER', { courseId: '4' })).errorMsg)).toMatch(/无需重复购买/);
+  });
+
+  it('records one purchase for many payment notices at once, of one prepayment or of several', async () => {
+    const { orderNo } = await server.data<{ orderNo: string }>('CREATE_ORDER', { courseId: String(COURSE.notBought) });
+    const prepayids: string[] = [];
+    for (let i = 0; i < 5; i++) prepayids.push((await server.data<Prepay>('WX_PAY', { orderNo })).prepayid);
+    const before = (await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) })).payed_count;
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => notify(prepayids[i % prepayids.length] ?? '')));
+    expect(replies.every((r) => r.success === 'true')).toBe(true);
+    expect(replies.filter((r) => r.data?.newlyPaid === 'true')).toHaveLength(1);
+    const purchases = server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE order_no = ?').get(orderNo);
+    expect(purchases).toEqual({ n: 1 });
+    expect((await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) })).payed_count).toBe(Number(before) + 1);
   });
 
   it.each([

@@ -82,7 +82,10 @@ CREATE TABLE IF NOT EXISTS questions (
   title TEXT NOT NULL,
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  read_count INTEGER NOT NULL DEFAULT 0
+  read_count INTEGER NOT NULL DEFAULT 0,
+  -- the number of the question's messages and the time of its latest; kept by the triggers below
+  replied_count INTEGER NOT NULL DEFAULT 0,
+  last_reply_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
@@ -161,14 +164,61 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/**
+ * What the forum's lists read and join on, and the triggers that keep each
+ * question's message count and latest reply in the same statement as every
+ * change of its messages. Lists are ordered by the latest activity, the
+ * latest reply or else the question's creation.
+ */
+const FORUM_INDEXES = `
+CREATE INDEX IF NOT EXISTS messages_by_question ON messages (question_id, id);
+CREATE INDEX IF NOT EXISTS messages_by_floor ON messages (floor_id);
+CREATE INDEX IF NOT EXISTS questions_by_activity ON questions (COALESCE(last_reply_at, created_at), id);
+CREATE INDEX IF NOT EXISTS questions_by_type ON questions (type_id);
+CREATE INDEX IF NOT EXISTS questions_by_owner ON questions (user_id);
+CREATE TRIGGER IF NOT EXISTS messages_counted AFTER INSERT ON messages BEGIN
+  UPDATE questions SET replied_count = replied_count + 1, last_reply_at = MAX(COALESCE(last_reply_at, NEW.created_at), NEW.created_at)
+  WHERE id = NEW.question_id;
+END;
+CREATE TRIGGER IF NOT EXISTS messages_recounted_on_delete AFTER DELETE ON messages BEGIN
+  ${recount('OLD.question_id')}
+END;
+CREATE TRIGGER IF NOT EXISTS messages_recounted_on_update AFTER UPDATE OF question_id, created_at ON messages BEGIN
+  ${recount('OLD.question_id, NEW.question_id')}
+END;
+`;
+
+/** Counts the messages of the questions named (a fixed SQL list) anew. */
+function recount(questionIds: string): string {
+  return `UPDATE questions SET
+    replied_count = (SELECT COUNT(*) FROM messages m WHERE m.question_id = questions.id),
+    last_reply_at = (SELECT MAX(m.created_at) FROM messages m WHERE m.question_id = questions.id)
+  WHERE id IN (${questionIds});`;
+}
+
 /** Tables in an order that lets them be dropped with foreign keys on. */
 const TABLES = [
   'uploads', 'advices', 'contacts', 'recruits', 'dic_entries', 'dic_kinds', 'hot_searches', 'question_reads',
   'messages', 'questions', 'purchases', 'prepayments', 'orders', 'courses', 'sessions', 'users', 'meta',
 ];
 
+/** Columns added since the first files were written: a file without them gets them, filled in, when it is opened. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'questions', column: 'replied_count', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'questions', column: 'last_reply_at', definition: 'INTEGER' },
+];
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
+}
+
 function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  const missing = ADDED_COLUMNS.filter((c) => !hasColumn(db, c.table, c.column));
+  for (const c of missing) db.exec(`ALTER TABLE ${c.table} ADD COLUMN ${c.column} ${c.definition}`);
+  db.exec(FORUM_INDEXES);
+  // A file from before the counts were kept: count every question once, with the indexes in place.
+  if (missing.length > 0) db.exec(recount('SELECT id FROM questions'));
 }
 
 function isSeeded(db: Db): boolean {

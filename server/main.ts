@@ -1,15 +1,17 @@
 /**
- * `npm start`: builds the web root when needed, opens the database (seeding
- * it on first start) and serves pages, API and resources on one address.
+ * `npm start`: builds the web root when needed (not with `--no-build`), opens
+ * the database (seeding it on first start) and serves pages, API and
+ * resources on one address. SIGTERM and Ctrl-C stop it within seconds, even
+ * with requests still open.
  */
 import { buildApp } from './app';
-import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR } from './config';
+import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR, SHUTDOWN_GRACE_MS } from './config';
 import { openDatabase } from './db';
 import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
 
-await ensureWebRoot(log);
+if (!process.argv.includes('--no-build')) await ensureWebRoot(log);
 const db = openDatabase(DB_FILE);
 const app = await buildApp({
   db,
@@ -17,8 +19,9 @@ const app = await buildApp({
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
 });
 
+let address: string;
 try {
-  await app.listen({ host: DEV_HOST, port: DEV_PORT });
+  address = await app.listen({ host: DEV_HOST, port: DEV_PORT });
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
@@ -27,13 +30,27 @@ try {
   process.exit(1);
 }
 log(`database: ${DB_FILE}`);
-log(`open http://${DEV_HOST}:${DEV_PORT}/`);
+log(`open ${address}/`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => {
+/**
+ * Stops taking connections, lets open requests finish for a moment, then
+ * closes whatever connections are left (a request whose body never comes
+ * would otherwise hold the stop). A second signal stops at once.
+ */
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) process.exit(1);
+  stopping = true;
+  log(`${signal}: stopping`);
+  const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+  void app.close().then(
+    () => {
+      clearTimeout(force);
       db.close();
       process.exit(0);
-    });
-  });
+    },
+    () => process.exit(1),
+  );
 }
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

@@ -86,7 +86,14 @@ export function pageRows<T>(rows: T[], p: Page): { rows: T[]; hasMore: boolean }
   return { rows: rows.slice(0, p.size), hasMore: rows.length > p.size };
 }
 
-/** A LIKE pattern that finds `value` anywhere, with the wildcards and the escape character escaped (ESCAPE '\'). */
-export function containsPattern(value: string): string {
+/**
+ * A search text as a LIKE pattern that finds it anywhere (with ESCAPE '\'):
+ * the wildcards and the escape character match only themselves. SQLite reads
+ * a pattern only up to a NUL, so a search text holding one would match
+ * everything; it is refused instead.
+ */
+export function searchPattern(params: Params, name: string, max: number): string {
+  const value = optionalText(params, name, max);
+  if (value.includes('\0')) throw new ApiError('搜索内容不能包含空字符');
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Floor, QuestionDetailData, QuestionListData, QuestionRow } from '../web/@public/api';
-import { ME, sessionFor, startServer, tableCounts, type TestServer } from './testing';
+import { openDatabase, type Db } from './db';
+import { ME, MY_SESSION, sessionFor, startServer, tableCounts, type TestServer } from './testing';
+import { dateTimeText } from './time';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -92,6 +97,18 @@ describe('question search', () => {
   it('treats wildcards in the search text as plain characters', async () => {
     expect((await search('%')).list).toEqual([]);
     expect((await search('_')).list).toEqual([]);
+  });
+
+  it.each([['%'], ['_'], ['\\'], ["'"], ['" OR 1=1 --'], ["') OR ('1'='1"]])('matches %s only literally', async (text) => {
+    expect((await search(text)).list).toEqual([]);
+    const id = questionId('远程办公的团队');
+    server.db.prepare('UPDATE questions SET content = ? WHERE id = ?').run(`前面 ${text} 后面`, id);
+    expect((await search(text)).list?.map((r) => r.id)).toEqual([id]);
+  });
+
+  it.each([['\u0000'], ['绩效\u0000'], ['%\u0000%']])('refuses a search text holding a NUL (%j)', async (search_str) => {
+    const reply = await server.api('SELECT_FUZZY_QUESTION', { search_str, pageSize: 10, pageNum: 1 });
+    expect(reply).toEqual({ success: 'false', errorMsg: '搜索内容不能包含空字符' });
   });
 
   it('answers the hot question searches', async () => {
@@ -196,5 +213,109 @@ describe('replies', () => {
     const mine = await server.data<QuestionListData>('GET_CURRENT_USER_QUESTION', { pageSize: 10, pageNum: 1 });
     expect(mine.list?.[0]).toMatchObject({ id, title: '如何做好年度培训计划？', repliedCount: 0 });
     expect((await server.api('ADD_QUESTION', { title: 't', content: 'c', typeId: '77' })).success).toBe('false');
+  });
+});
+
+/** Each question's row as the lists must show it, counted straight from the messages; unread for `reader`. */
+function expectedRows(db: Db, reader: string): Map<number, QuestionRow> {
+  const rows = db
+    .prepare(
+      `SELECT q.id, q.title, q.created_at, q.read_count,
+         (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id) AS replied,
+         (SELECT MAX(m.created_at) FROM messages m WHERE m.question_id = q.id) AS last_reply,
+         (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id AND m.user_id <> ?
+            AND m.id > COALESCE((SELECT r.last_message_id FROM question_reads r WHERE r.user_id = ? AND r.question_id = q.id), 0)) AS unread
+       FROM questions q ORDER BY COALESCE(last_reply, q.created_at) DESC, q.id DESC`,
+    )
+    .all(reader, reader) as { id: number; title: string; created_at: number; read_count: number; replied: number; last_reply: number | null; unread: number }[];
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        id: r.id,
+        title: r.title,
+        unreadCount: r.unread,
+        createTime: dateTimeText(r.created_at),
+        readCount: r.read_count,
+        repliedCount: r.replied,
+        ...(r.last_reply === null ? {} : { lastestRepliedTime: dateTimeText(r.last_reply) }),
+      },
+    ]),
+  );
+}
+
+/** Every page of QUERY_LIST for a session, in order. */
+async function wholeForum(s: TestServer, session: string): Promise<QuestionRow[]> {
+  const rows: QuestionRow[] = [];
+  for (let pageNum = 1; ; pageNum++) {
+    const data = await s.data<QuestionListData>('QUERY_LIST', { typeId: '', pageSize: 7, pageNum }, session);
+    rows.push(...(data.list ?? []));
+    if (data.hasMore !== 'true') return rows;
+  }
+}
+
+/** The lists agree with the messages for both readers: counts, latest replies, unread counts and order. */
+async function expectExactLists(s: TestServer, readers: readonly [string, string][]): Promise<void> {
+  for (const [userId, session] of readers) {
+    const expected = expectedRows(s.db, userId);
+    expect(await wholeForum(s, session)).toEqual([...expected.values()]);
+    const own = await s.data<QuestionListData>('GET_CURRENT_USER_QUESTION', { pageSize: 50, pageNum: 1 }, session);
+    const ownIds = new Set((s.db.prepare('SELECT id FROM questions WHERE user_id = ?').all(userId) as { id: number }[]).map((r) => r.id));
+    expect(own.list).toEqual([...expected.values()].filter((r) => ownIds.has(Number(r.id))));
+  }
+}
+
+describe('counts kept on the questions', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-forum-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stay exact under writes that arrive at once, and after a restart', async () => {
+    const first = await startServer({ dir });
+    const wu = (first.db.prepare("SELECT id FROM users WHERE person_name = '吴静'").get() as { id: string }).id;
+    const readers: [string, string][] = [[ME, MY_SESSION], [wu, sessionFor(first.db, wu, 'wu-session')]];
+    try {
+      const questions = (first.db.prepare('SELECT id FROM questions ORDER BY id LIMIT 4').all() as { id: number }[]).map((r) => String(r.id));
+      const writes = Array.from({ length: 40 }, (_, i) =>
+        first.data('ADD_MESSAGE', { questionId: questions[i % questions.length], content: `同时写入 ${i}` }, readers[i % 2]?.[1]),
+      );
+      const added = first.data('ADD_QUESTION', { title: '同时提的问题', content: '内容' }, 'wu-session');
+      await Promise.all([...writes, added, first.data('GET_QUESTION_DETAIL', { questionId: questions[0] })]);
+      await expectExactLists(first, readers);
+    } finally {
+      await first.close();
+    }
+    const second = await startServer({ dir });
+    try {
+      await expectExactLists(second, readers);
+      await second.data('ADD_MESSAGE', { questionId: '2', content: '重启之后' }, 'wu-session');
+      await expectExactLists(second, readers);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('are filled in when a database file from before they were kept is opened', async () => {
+    const file = join(dir, 'velmora.sqlite');
+    const old = openDatabase(file);
+    // As a file written before: no count columns, and nothing that keeps them.
+    const keepers = old.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql LIKE '%last_reply_at%'").all() as { type: string; name: string }[];
+    for (const k of keepers) old.exec(`DROP ${k.type.toUpperCase()} ${k.name}`);
+    old.exec('ALTER TABLE questions DROP COLUMN replied_count; ALTER TABLE questions DROP COLUMN last_reply_at');
+    old.prepare("INSERT INTO messages (question_id, user_id, content, created_at) VALUES (3, ?, '旧文件里的回复', ?)").run(ME, Date.now());
+    old.close();
+
+    const reopened = await startServer({ dir });
+    try {
+      await expectExactLists(reopened, [[ME, MY_SESSION]]);
+      await reopened.data('ADD_MESSAGE', { questionId: '5', content: '升级之后' });
+      await expectExactLists(reopened, [[ME, MY_SESSION]]);
+    } finally {
+      await reopened.close();
+    }
   });
 });

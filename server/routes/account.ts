@@ -1,13 +1,13 @@
 /** The signed-in user's profile and picture, and feedback from anyone. */
 import { randomUUID } from 'node:crypto';
 import type { UserInfoData } from '../../web/@public/api';
-import { signedIn, type Ctx, type Handler, type UserCtx } from '../context';
+import type { Ctx, Handler, UserHandler } from '../context';
 import { ApiError } from '../envelope';
 import { text } from '../params';
 
 const GENDERS: Readonly<Record<string, number>> = { '1': 1, '2': 2 };
 
-const getUserInfo = signedIn(({ db, user }: UserCtx): UserInfoData & { userId: string; avatarId: string } => {
+const getUserInfo: UserHandler = ({ db, user }): UserInfoData & { userId: string; avatarId: string } => {
   const row = db
     .prepare('SELECT id, person_name, gender, company_name, position, company_business, avatar_id FROM users WHERE id = ?')
     .get(user.id) as { id: string; person_name: string; gender: number; company_name: string; position: string; company_business: string; avatar_id: string };
@@ -20,9 +20,9 @@ const getUserInfo = signedIn(({ db, user }: UserCtx): UserInfoData & { userId: s
     companyBusiness: row.company_business,
     avatarId: row.avatar_id,
   };
-});
+};
 
-const modifyUserInfo = signedIn(({ db, params, user }: UserCtx): Record<string, never> => {
+const modifyUserInfo: UserHandler = ({ db, params, user }): Record<string, never> => {
   const personName = text(params, 'personName', { max: 20, missing: '请填写姓名' });
   const companyName = text(params, 'companyName', { max: 100, missing: '请填写公司名称' });
   const gender = GENDERS[text(params, 'gender', { max: 1, missing: '请选择性别' })];
@@ -32,7 +32,7 @@ const modifyUserInfo = signedIn(({ db, params, user }: UserCtx): Record<string, 
   db.prepare('UPDATE users SET person_name = ?, company_name = ?, gender = ?, company_business = ?, position = ? WHERE id = ?')
     .run(personName, companyName, gender, companyBusiness, position, user.id);
   return {};
-});
+};
 
 /** Raster pictures only, recognised by their first bytes. */
 const PICTURE_TYPES: readonly { type: string; magic: readonly number[] }[] = [
@@ -44,7 +44,7 @@ const PICTURE_TYPES: readonly { type: string; magic: readonly number[] }[] = [
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** Takes a picture as base64 (optionally as a data address) in `img`, keeps it and makes it the user's avatar. */
-const uploadImg = signedIn(({ db, params, user, now }: UserCtx): { resourceId: string } => {
+const uploadImg: UserHandler = ({ db, params, user, now }): { resourceId: string } => {
   const encoded = text(params, 'img', { max: 60_000, missing: '请选择图片' }).replace(/^data:image\/[a-z]+;base64,/, '');
   if (!BASE64_RE.test(encoded)) throw new ApiError('图片数据格式不正确');
   const bytes = Buffer.from(encoded, 'base64');
@@ -56,7 +56,7 @@ const uploadImg = signedIn(({ db, params, user, now }: UserCtx): { resourceId: s
     db.prepare('UPDATE users SET avatar_id = ? WHERE id = ?').run(resourceId, user.id);
   })();
   return { resourceId };
-});
+};
 
 const insertAdvice: Handler = ({ db, params, user, now }: Ctx): Record<string, never> => {
   const content = text(params, 'content', { max: 2000, missing: '请填写反馈内容' });

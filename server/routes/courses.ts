@@ -5,10 +5,10 @@
  * entitlement that the free-course callback hands out whenever none is left.
  */
 import type { CourseDetail, CourseListData, CourseRow, CourseSearchData, HotSearchData, PurchaseListData, PurchaseRow, WatchVideoData } from '../../web/@public/api';
-import { signedIn, type Ctx, type Handler, type UserCtx } from '../context';
+import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
 import { ApiError, flag } from '../envelope';
-import { containsPattern, id, optionalText, page, pageRows } from '../params';
+import { id, optionalText, page, pageRows, searchPattern } from '../params';
 import { DAY_MS, dateText } from '../time';
 
 export interface CourseRecord {
@@ -119,7 +119,7 @@ const getCourseListInfo: Handler = ({ db, params }): CourseListData => {
 };
 
 const fuzzySearchCourseList: Handler = ({ db, params }): CourseSearchData => {
-  const pattern = containsPattern(optionalText(params, 'pattern', 50));
+  const pattern = searchPattern(params, 'pattern', 50);
   const p = page(params);
   const rows = db
     .prepare(
@@ -164,7 +164,7 @@ interface PurchaseListRecord extends CourseRecord {
   views_left: number;
 }
 
-const getUserPayedCourseList = signedIn(({ db, params, user, now }: UserCtx): PurchaseListData => {
+const getUserPayedCourseList: UserHandler = ({ db, params, user, now }): PurchaseListData => {
   const p = page(params);
   const rows = db
     .prepare(
@@ -188,9 +188,9 @@ const getUserPayedCourseList = signedIn(({ db, params, user, now }: UserCtx): Pu
     expire_date: dateText(r.expire_at),
   }));
   return { payedList, hasMore: flag(result.hasMore) };
-});
+};
 
-const userWatchVideo = signedIn(({ db, params, user, now }: UserCtx): WatchVideoData => {
+const userWatchVideo: UserHandler = ({ db, params, user, now }): WatchVideoData => {
   const course = courseOnSale(db, id(params, 'course_id'));
   return db.transaction((): WatchVideoData => {
     const entitlement = course.price === 0 ? freeEntitlement(db, user.id, course.id, now) : validPurchase(db, user.id, course.id, now);
@@ -206,16 +206,16 @@ const userWatchVideo = signedIn(({ db, params, user, now }: UserCtx): WatchVideo
     db.prepare('UPDATE purchases SET views_left = views_left - 1 WHERE id = ?').run(entitlement.id);
     return { residue_seeing_times: entitlement.views_left - 1 };
   })();
-});
+};
 
-const freeCourseCallBack = signedIn(({ db, params, user, now }: UserCtx): Record<string, never> => {
+const freeCourseCallBack: UserHandler = ({ db, params, user, now }): Record<string, never> => {
   const course = courseOnSale(db, id(params, 'course_id'));
   if (course.price !== 0) throw new ApiError('该课程不是免费课程，请先购买');
   db.transaction(() => {
     if (!freeEntitlement(db, user.id, course.id, now)) addPurchase(db, user.id, course, null, now);
   })();
   return {};
-});
+};
 
 export function hotSearches(db: Db, kind: 'course' | 'question'): HotSearchData {
   const rows = db.prepare('SELECT name FROM hot_searches WHERE kind = ? ORDER BY rank').all(kind) as { name: string }[];

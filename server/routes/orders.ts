@@ -6,7 +6,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { CreateOrderData } from '../../web/@public/api';
 import { WXPAY_APP_ID, WXPAY_PARTNER_ID } from '../config';
-import { signedIn, type UserCtx } from '../context';
+import type { UserHandler } from '../context';
 import type { Db } from '../db';
 import { ApiError } from '../envelope';
 import { id, text, type Params } from '../params';
@@ -50,12 +50,12 @@ function insertOrder(db: Db, userId: string, courseId: number, amount: number, n
   }
 }
 
-const createOrder = signedIn(({ db, params, user, now }: UserCtx): CreateOrderData => {
+const createOrder: UserHandler = ({ db, params, user, now }): CreateOrderData => {
   const course = courseOnSale(db, id(params, 'courseId'));
   if (course.price === 0) throw new ApiError('免费课程无需购买，可直接观看');
   if (validPurchase(db, user.id, course.id, now)) throw new ApiError('您已购买该课程，且仍在有效期内，无需重复购买');
   return { orderNo: insertOrder(db, user.id, course.id, course.price, now) };
-});
+};
 
 /** The sign: a digest over the other members in key order (no merchant key in this simulation). */
 function signOf(record: Omit<WxPrepayRecord, 'sign'>): string {
@@ -66,7 +66,7 @@ function signOf(record: Omit<WxPrepayRecord, 'sign'>): string {
   return createHash('sha256').update(canonical).digest('hex').toUpperCase();
 }
 
-const wxPay = signedIn(({ db, params, user, now }: UserCtx): WxPrepayRecord => {
+const wxPay: UserHandler = ({ db, params, user, now }): WxPrepayRecord => {
   const orderNo = text(params, 'orderNo', { max: 40 });
   const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as OrderRecord | undefined;
   if (!order) throw new ApiError('订单不存在');
@@ -82,7 +82,7 @@ const wxPay = signedIn(({ db, params, user, now }: UserCtx): WxPrepayRecord => {
     timestamp: String(Math.floor(now / 1000)),
   };
   return { ...record, sign: signOf(record) };
-});
+};
 
 export interface PaymentResult {
   orderNo: string;

@@ -4,11 +4,11 @@
  * question is the number of others' messages added since they last opened it.
  */
 import type { Floor, NestedReply, QuestionDetailData, QuestionListData, QuestionRow } from '../../web/@public/api';
-import { signedIn, type Ctx, type Handler, type UserCtx } from '../context';
+import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
 import { ApiError, flag } from '../envelope';
 import { QUESTION_TYPES } from '../dictionary';
-import { containsPattern, id, optionalId, optionalText, page, pageRows, text, type Page } from '../params';
+import { id, optionalId, optionalText, page, pageRows, searchPattern, text, type Page } from '../params';
 import { dateTimeText } from '../time';
 import { hotSearches } from './courses';
 
@@ -17,78 +17,130 @@ interface QuestionListRecord {
   title: string;
   created_at: number;
   read_count: number;
-  replied: number;
-  last_reply: number | null;
-  unread: number;
+  replied_count: number;
+  last_reply_at: number | null;
 }
 
-/** Rows of a question list; `where` is a fixed SQL condition with its own `?` parameters. */
-function listQuestions(db: Db, viewer: string, where: string, args: readonly unknown[], p: Page): { rows: QuestionListRecord[]; hasMore: boolean } {
+/**
+ * One page of a question list, latest activity first; `where` is a fixed SQL
+ * condition with its own `?` parameters. The counts kept on each question and
+ * the activity index make this a walk along an index that stops at the page.
+ */
+function listQuestions(db: Db, where: string, args: readonly unknown[], p: Page): { rows: QuestionListRecord[]; hasMore: boolean } {
   const rows = db
     .prepare(
-      `SELECT q.id, q.title, q.created_at, q.read_count,
-         (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id) AS replied,
-         (SELECT MAX(m.created_at) FROM messages m WHERE m.question_id = q.id) AS last_reply,
-         (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id AND m.user_id <> ?
-            AND m.id > COALESCE((SELECT r.last_message_id FROM question_reads r WHERE r.user_id = ? AND r.question_id = q.id), 0)) AS unread
+      `SELECT q.id, q.title, q.created_at, q.read_count, q.replied_count, q.last_reply_at
        FROM questions q WHERE ${where}
-       ORDER BY COALESCE(last_reply, q.created_at) DESC, q.id DESC LIMIT ? OFFSET ?`,
+       ORDER BY COALESCE(q.last_reply_at, q.created_at) DESC, q.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(viewer, viewer, ...args, p.size + 1, p.offset) as QuestionListRecord[];
+    .all(...args, p.size + 1, p.offset) as QuestionListRecord[];
   return pageRows(rows, p);
 }
 
-function questionRow(r: QuestionListRecord, withUnread: boolean): QuestionRow {
-  const row: QuestionRow = {
-    id: r.id,
-    title: r.title,
-    createTime: dateTimeText(r.created_at),
-    readCount: r.read_count,
-    repliedCount: r.replied,
-  };
-  if (withUnread) row.unreadCount = r.unread;
-  if (r.last_reply !== null) row.lastestRepliedTime = dateTimeText(r.last_reply);
-  return row;
+/** Others' messages since the reader last opened each question; counted for the rows of one page only. */
+function unreadCounts(db: Db, reader: string, rows: readonly QuestionListRecord[]): number[] {
+  const unread = db.prepare(
+    `SELECT COUNT(*) AS n FROM messages m
+     WHERE m.question_id = ? AND m.user_id <> ?
+       AND m.id > COALESCE((SELECT r.last_message_id FROM question_reads r WHERE r.user_id = ? AND r.question_id = ?), 0)`,
+  );
+  return rows.map((r) => (unread.get(r.id, reader, reader, r.id) as { n: number }).n);
+}
+
+/** The unread counts a list shows: a reader's own, zeros when nobody is signed in, or none at all (the search). */
+type Unread = { reader: string } | 'zeros' | 'none';
+
+/** A list reply: one page of rows, with the unread counts of that page. */
+function questionList(db: Db, where: string, args: readonly unknown[], p: Page, unread: Unread): QuestionListData {
+  // One read transaction: the page and its counts come from the same state of the forum.
+  return db.transaction((): QuestionListData => {
+    const result = listQuestions(db, where, args, p);
+    const counts = typeof unread === 'object' ? unreadCounts(db, unread.reader, result.rows) : undefined;
+    const list = result.rows.map((r, i): QuestionRow => {
+      const row: QuestionRow = {
+        id: r.id,
+        title: r.title,
+        createTime: dateTimeText(r.created_at),
+        readCount: r.read_count,
+        repliedCount: r.replied_count,
+      };
+      if (unread !== 'none') row.unreadCount = counts?.[i] ?? 0;
+      if (r.last_reply_at !== null) row.lastestRepliedTime = dateTimeText(r.last_reply_at);
+      return row;
+    });
+    return { list, hasMore: flag(result.hasMore) };
+  })();
 }
 
 const queryList: Handler = ({ db, params, user }: Ctx): QuestionListData => {
   const typeId = optionalText(params, 'typeId', 40);
   const p = page(params);
-  const result = typeId === ''
-    ? listQuestions(db, user?.id ?? '', '1 = 1', [], p)
-    : listQuestions(db, user?.id ?? '', 'q.type_id = ?', [typeId], p);
-  // Unread counts belong to a reader: without one, nothing is unread.
-  const rows = result.rows.map((r) => questionRow(r, true));
-  if (!user) for (const row of rows) row.unreadCount = 0;
-  return { list: rows, hasMore: flag(result.hasMore) };
+  const unread: Unread = user ? { reader: user.id } : 'zeros';
+  return typeId === '' ? questionList(db, '1 = 1', [], p, unread) : questionList(db, 'q.type_id = ?', [typeId], p, unread);
 };
 
-const getCurrentUserQuestion = signedIn(({ db, params, user }: UserCtx): QuestionListData => {
-  const result = listQuestions(db, user.id, 'q.user_id = ?', [user.id], page(params));
-  return { list: result.rows.map((r) => questionRow(r, true)), hasMore: flag(result.hasMore) };
-});
+const getCurrentUserQuestion: UserHandler = ({ db, params, user }): QuestionListData =>
+  questionList(db, 'q.user_id = ?', [user.id], page(params), { reader: user.id });
 
-const selectFuzzyQuestion: Handler = ({ db, params, user }: Ctx): QuestionListData => {
-  const pattern = containsPattern(optionalText(params, 'search_str', 50));
-  const result = listQuestions(db, user?.id ?? '', "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')", [pattern, pattern], page(params));
-  return { list: result.rows.map((r) => questionRow(r, false)), hasMore: flag(result.hasMore) };
+const selectFuzzyQuestion: Handler = ({ db, params }: Ctx): QuestionListData => {
+  const pattern = searchPattern(params, 'search_str', 50);
+  return questionList(db, "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')", [pattern, pattern], page(params), 'none');
 };
 
 interface MessageRecord {
   id: number;
   floor_id: number | null;
   user_id: string;
-  person_name: string;
-  avatar_id: string;
-  user_type: number;
-  replied_to_name: string | null;
+  replied_to: string | null;
   content: string;
   created_at: number;
 }
 
+interface Person {
+  person_name: string;
+  avatar_id: string;
+  user_type: number;
+}
+
+const NOBODY: Person = { person_name: '', avatar_id: '', user_type: 0 };
+
+/** Looks people up by id once each: a long thread has many messages from few people. */
+function peopleOf(db: Db): (userId: string) => Person {
+  const find = db.prepare('SELECT person_name, avatar_id, user_type FROM users WHERE id = ?');
+  const known = new Map<string, Person>();
+  return (userId) => {
+    let person = known.get(userId);
+    if (!person) {
+      person = (find.get(userId) as Person | undefined) ?? NOBODY;
+      known.set(userId, person);
+    }
+    return person;
+  };
+}
+
+/** `dateTimeText` for a run of times, each minute written out once. */
+function minuteTexts(): (time: number) => string {
+  const written = new Map<number, string>();
+  return (time) => {
+    const minute = Math.floor(time / 60_000);
+    let text = written.get(minute);
+    if (text === undefined) {
+      text = dateTimeText(time);
+      written.set(minute, text);
+    }
+    return text;
+  };
+}
+
 /** Nested replies carry their own id and time besides what the thread page reads. */
 type NestedReplyRow = NestedReply & { id: number; createTime: string };
+type FloorRow = Floor & { children: NestedReplyRow[] };
 
+/**
+ * A thread, whole: the messages are read in id order along the question's
+ * index and nested in the same pass (a floor always comes before the replies
+ * that join it). Opening it counts a read and marks it read for the user.
+ */
 const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailData => {
   const questionId = id(params, 'questionId');
   return db.transaction((): QuestionDetailData => {
@@ -100,30 +152,24 @@ const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailDa
     if (!q) throw new ApiError('问题不存在');
     db.prepare('UPDATE questions SET read_count = read_count + 1 WHERE id = ?').run(q.id);
     const messages = db
-      .prepare(
-        `SELECT m.id, m.floor_id, m.user_id, u.person_name, u.avatar_id, u.user_type, t.person_name AS replied_to_name, m.content, m.created_at
-         FROM messages m JOIN users u ON u.id = m.user_id LEFT JOIN users t ON t.id = m.replied_to
-         WHERE m.question_id = ? ORDER BY m.id`,
-      )
+      .prepare('SELECT id, floor_id, user_id, replied_to, content, created_at FROM messages WHERE question_id = ? ORDER BY id')
       .all(q.id) as MessageRecord[];
-    if (user) {
-      const last = messages.reduce((max, m) => Math.max(max, m.id), 0);
-      db.prepare(
-        `INSERT INTO question_reads (user_id, question_id, last_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
-      ).run(user.id, q.id, last);
-    }
-    const floors = new Map<number, Floor & { children: NestedReplyRow[] }>();
+    const person = peopleOf(db);
+    const timeText = minuteTexts();
+    const floors = new Map<number, FloorRow>();
+    let last = 0;
     for (const m of messages) {
+      last = m.id;
+      const author = person(m.user_id);
       if (m.floor_id === null) {
         floors.set(m.id, {
           id: m.id,
-          avatarId: m.avatar_id,
-          userType: m.user_type,
+          avatarId: author.avatar_id,
+          userType: author.user_type,
           creatorId: m.user_id,
-          creatorName: m.person_name,
+          creatorName: author.person_name,
           content: m.content,
-          createTime: dateTimeText(m.created_at),
+          createTime: timeText(m.created_at),
           children: [],
         });
       } else {
@@ -131,12 +177,18 @@ const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailDa
           id: m.id,
           repliedId: m.floor_id,
           creatorId: m.user_id,
-          creatorName: m.person_name,
-          repliedToUserName: m.replied_to_name ?? '',
+          creatorName: author.person_name,
+          repliedToUserName: m.replied_to === null ? '' : person(m.replied_to).person_name,
           content: m.content,
-          createTime: dateTimeText(m.created_at),
+          createTime: timeText(m.created_at),
         });
       }
+    }
+    if (user) {
+      db.prepare(
+        `INSERT INTO question_reads (user_id, question_id, last_message_id) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
+      ).run(user.id, q.id, last);
     }
     return {
       question: {
@@ -155,7 +207,7 @@ const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailDa
 
 const KNOWN_TYPES: readonly string[] = Object.values(QUESTION_TYPES);
 
-const addQuestion = signedIn(({ db, params, user, now }: UserCtx): { id: number } => {
+const addQuestion: UserHandler = ({ db, params, user, now }): { id: number } => {
   const title = text(params, 'title', { max: 100, missing: '请填写问题标题' });
   const content = text(params, 'content', { max: 2000, missing: '请填写问题内容' });
   const typeId = optionalText(params, 'typeId', 40);
@@ -164,9 +216,9 @@ const addQuestion = signedIn(({ db, params, user, now }: UserCtx): { id: number 
     .prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)')
     .run(user.id, typeId, title, content, now);
   return { id: Number(info.lastInsertRowid) };
-});
+};
 
-const addMessage = signedIn(({ db, params, user, now }: UserCtx): { id: number } => {
+const addMessage: UserHandler = ({ db, params, user, now }): { id: number } => {
   const questionId = id(params, 'questionId');
   const content = text(params, 'content', { max: 1000, missing: '请填写回复内容' });
   const floorId = optionalId(params, 'repliedId') ?? null;
@@ -186,7 +238,7 @@ const addMessage = signedIn(({ db, params, user, now }: UserCtx): { id: number }
     .prepare('INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(questionId, user.id, floorId, floorId === null ? null : repliedToUid, content, now);
   return { id: Number(info.lastInsertRowid) };
-});
+};
 
 const getQuestionHotSearch: Handler = ({ db }) => hotSearches(db, 'question');
 

@@ -4,7 +4,7 @@
  * Only approved postings reach the job board; others are seen by their owner alone.
  */
 import type { ContactListData, DicEntry, RecruitDetail, RecruitListData, RecruitRow, RecruitSaveData, UserRecruitListData, UserRecruitRow } from '../../web/@public/api';
-import { signedIn, type Ctx, type Handler, type UserCtx } from '../context';
+import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
 import { DICTIONARY_KINDS } from '../dictionary';
 import { ApiError, flag } from '../envelope';
@@ -47,7 +47,7 @@ function listRecruits(db: Db, where: string, args: readonly unknown[], p: Page):
   return pageRows(rows, p);
 }
 
-const getUserRecruitList = signedIn(({ db, params, user }: UserCtx): UserRecruitListData => {
+const getUserRecruitList: UserHandler = ({ db, params, user }): UserRecruitListData => {
   const result = listRecruits(db, 'r.user_id = ?', [user.id], page(params));
   const recruitList = result.rows.map((r): UserRecruitRow => ({
     id: r.id,
@@ -65,7 +65,7 @@ const getUserRecruitList = signedIn(({ db, params, user }: UserCtx): UserRecruit
     desc: r.content,
   }));
   return { recruitList, hasMore: flag(result.hasMore) };
-});
+};
 
 const getRecruitList: Handler = ({ db, params }: Ctx): RecruitListData => {
   const result = listRecruits(db, 'r.status = ?', [RECRUIT_STATUS.approved], page(params));
@@ -146,7 +146,7 @@ function postingFields(db: Db, params: Params): PostingFields {
   return { ...fields, choices };
 }
 
-const insertOneRecruit = signedIn(({ db, params, user, now }: UserCtx): RecruitSaveData & { id: number } => {
+const insertOneRecruit: UserHandler = ({ db, params, user, now }): RecruitSaveData & { id: number } => {
   const f = postingFields(db, params);
   const columns = DICTIONARY_KINDS.map((k) => k.column).join(', ');
   const info = db
@@ -156,14 +156,14 @@ const insertOneRecruit = signedIn(({ db, params, user, now }: UserCtx): RecruitS
     )
     .run(user.id, f.title, f.workPlace, f.telephone, f.content, ...f.choices, RECRUIT_STATUS.review, now, now);
   return { message: '提交成功，请等待审核', id: Number(info.lastInsertRowid) };
-});
+};
 
 function ownPosting(db: Db, recruitId: number, userId: string): void {
   const row = db.prepare('SELECT user_id FROM recruits WHERE id = ?').get(recruitId) as { user_id: string } | undefined;
   if (!row || row.user_id !== userId) throw new ApiError('招聘信息不存在或不属于您');
 }
 
-const editRecruit = signedIn(({ db, params, user, now }: UserCtx): RecruitSaveData => {
+const editRecruit: UserHandler = ({ db, params, user, now }): RecruitSaveData => {
   const recruitId = id(params, 'id');
   const f = postingFields(db, params);
   ownPosting(db, recruitId, user.id);
@@ -173,11 +173,11 @@ const editRecruit = signedIn(({ db, params, user, now }: UserCtx): RecruitSaveDa
        status = ?, feedback = '', modified_at = ? WHERE id = ?`,
   ).run(f.title, f.workPlace, f.telephone, f.content, ...f.choices, RECRUIT_STATUS.review, now, recruitId);
   return { message: '修改成功，请等待审核' };
-});
+};
 
 const POSTING_IDS_RE = /^\d+(,\d+)*$/;
 
-const deleteRecruit = signedIn(({ db, params, user }: UserCtx): Record<string, never> => {
+const deleteRecruit: UserHandler = ({ db, params, user }): Record<string, never> => {
   const ids = text(params, 'ids', { max: 400 });
   if (!POSTING_IDS_RE.test(ids)) throw new ApiError('参数 ids 格式不正确');
   const list = ids.split(',').map(Number);
@@ -188,7 +188,7 @@ const deleteRecruit = signedIn(({ db, params, user }: UserCtx): Record<string, n
     }
   })();
   return {};
-});
+};
 
 const getDicList: Handler = ({ db }: Ctx): Record<string, string[] | DicEntry[]> => {
   const kinds = db.prepare('SELECT id, name FROM dic_kinds ORDER BY sort, id').all() as { id: string; name: string }[];

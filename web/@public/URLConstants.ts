@@ -53,6 +53,8 @@ const urls = {
 
 export type UrlKey = keyof typeof urls;
 export type UrlPath = (typeof urls)[UrlKey];
+/** Each key's own path, for code that tells endpoints apart by their paths. */
+export type UrlTable = typeof urls;
 
 export class URLConstants {
   /** Endpoint key to path, in table order. */

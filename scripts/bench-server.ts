@@ -1,0 +1,218 @@
+/**
+ * Speed budget of the development server's forum, at the size one signed-in
+ * user can write it to in minutes:
+ * - with 5,000 questions and 100,000 messages, `QUERY_LIST`,
+ *   `GET_CURRENT_USER_QUESTION` and `SELECT_FUZZY_QUESTION` each answer page 1
+ *   in at most 20 ms (the slowest of the measured runs), and a cheap request
+ *   sent while one of them is being answered waits no longer;
+ * - a thread of 74,000 messages (`GET_QUESTION_DETAIL`), reported.
+ * Run with `npm run bench:server`; exits 1 when a budget is broken.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Statement } from 'better-sqlite3';
+import { MOCK_USER, SESSION_HEADER } from '../server/config';
+import { openDatabase, type Db } from '../server/db';
+import { QUESTION_TYPES } from '../server/dictionary';
+import { ENDPOINTS, type UrlKey } from '../server/endpoints';
+import { startServerProcess, type Envelope, type ServerProcess } from '../server/testing';
+
+const QUESTIONS = 5_000;
+const MESSAGES = 100_000;
+const THREAD_MESSAGES = 74_000;
+const BUDGET_MS = 20;
+const WARMUP_RUNS = 3;
+const RUNS = 15;
+const THREAD_RUNS = 5;
+/** A run this slow ends the measuring of its request: the budget is broken many times over. */
+const GIVE_UP_MS = 1_000;
+/** The search text of the fuzzy search: one question in this many holds it, so page 1 has to look far. */
+const RARE_WORD = '稀有关键词';
+const RARE_EVERY = 250;
+
+/** A small deterministic generator, so that every run seeds the same forum. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const TOPICS = ['新员工融入', '绩效面谈', '跨部门协作', '远程团队', '晋升答辩', '离职挽留', '培训预算', '目标拆解'];
+const TYPES: readonly string[] = Object.values(QUESTION_TYPES);
+
+interface Seeder {
+  users: string[];
+  pick: () => number;
+  insertMessage: Statement<unknown[]>;
+}
+
+function seeder(db: Db, seed: number): Seeder {
+  const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: string }[]).map((u) => u.id);
+  return {
+    users,
+    pick: random(seed),
+    insertMessage: db.prepare('INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  };
+}
+
+/** Writes `count` messages into the given questions: about a third nested replies in an earlier floor. */
+function seedMessages(s: Seeder, questionIds: readonly number[], count: number, from: number, step: number): void {
+  const floors = new Map<number, { id: number; author: string }[]>();
+  for (let i = 0; i < count; i++) {
+    const questionId = questionIds[Math.floor(s.pick() * questionIds.length)] ?? 0;
+    const author = s.users[Math.floor(s.pick() * s.users.length)] ?? MOCK_USER.userId;
+    const own = floors.get(questionId) ?? [];
+    const floor = own.length > 0 && s.pick() < 0.35 ? own[Math.floor(s.pick() * own.length)] : undefined;
+    const info = s.insertMessage.run(questionId, author, floor?.id ?? null, floor?.author ?? null, `第${i}条回复：先把目标说清楚，再约定每周的检查点。`, from + i * step);
+    if (!floor) {
+      own.push({ id: Number(info.lastInsertRowid), author });
+      floors.set(questionId, own);
+    }
+  }
+}
+
+/** The forum at full size, in one transaction. The mock user owns every tenth question and has read some. */
+function seedForum(db: Db, now: number): void {
+  const s = seeder(db, 7);
+  const insertQuestion = db.prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, ?)');
+  const markRead = db.prepare(
+    `INSERT INTO question_reads (user_id, question_id, last_message_id)
+     SELECT ?, ?, COALESCE(MAX(id), 0) FROM messages WHERE question_id = ? AND id <= ?
+     ON CONFLICT (user_id, question_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
+  );
+  const start = now - 400 * 86_400_000;
+  db.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < QUESTIONS; i++) {
+      const owner = i % 10 === 0 ? MOCK_USER.userId : (s.users[i % s.users.length] ?? MOCK_USER.userId);
+      const topic = TOPICS[i % TOPICS.length] ?? '';
+      const rare = i % RARE_EVERY === 0 ? RARE_WORD : '';
+      const info = insertQuestion.run(owner, TYPES[i % TYPES.length] ?? '', `第${i}问：${topic}${rare}怎么做？`, `关于${topic}，我们团队遇到了一些问题，想听听大家的做法。`, start + i * 60_000, i % 97);
+      ids.push(Number(info.lastInsertRowid));
+    }
+    const firstMessage = start + QUESTIONS * 60_000;
+    seedMessages(s, ids, MESSAGES, firstMessage, 60_000);
+    const maxId = (db.prepare('SELECT MAX(id) AS id FROM messages').get() as { id: number }).id;
+    for (const [n, questionId] of ids.entries()) if (n % 3 === 0) markRead.run(MOCK_USER.userId, questionId, questionId, Math.floor(maxId * s.pick()));
+  })();
+}
+
+/** One question with a thread of `THREAD_MESSAGES` messages; returns its id. */
+function seedThread(db: Db, now: number): number {
+  const s = seeder(db, 11);
+  return db.transaction((): number => {
+    const info = db
+      .prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)')
+      .run(MOCK_USER.userId, TYPES[0] ?? '', '一个很长的讨论', '大家都来说说。', now - 86_400_000);
+    const id = Number(info.lastInsertRowid);
+    seedMessages(s, [id], THREAD_MESSAGES, now - 80_000_000, 1_000);
+    return id;
+  })();
+}
+
+interface Figures {
+  min: number;
+  median: number;
+  max: number;
+}
+
+function figures(samples: readonly number[]): Figures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { min: sorted[0] ?? NaN, median: sorted[Math.floor(sorted.length / 2)] ?? NaN, max: sorted.at(-1) ?? NaN };
+}
+
+const ms = (n: number): string => `${n.toFixed(1)} ms`;
+
+async function main(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const dbFile = join(dir, 'velmora.sqlite');
+  const db = openDatabase(dbFile);
+  let server: ServerProcess | undefined;
+  try {
+    const now = Date.now();
+    let started = performance.now();
+    seedForum(db, now);
+    console.log(`seeded ${QUESTIONS} questions and ${MESSAGES} messages in ${ms(performance.now() - started)}`);
+
+    server = await startServerProcess(dbFile, { VELMORA_RATE_LIMIT: '0' });
+    const { base } = server;
+    const post = async (key: UrlKey, params: Record<string, unknown>): Promise<{ ms: number; bytes: number; success: unknown }> => {
+      const begin = performance.now();
+      const response = await fetch(`${base}${ENDPOINTS[key]}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: MOCK_USER.sessionId },
+        body: JSON.stringify(params),
+      });
+      const text = await response.text();
+      const took = performance.now() - begin;
+      return { ms: took, bytes: Buffer.byteLength(text), success: (JSON.parse(text) as Envelope).success };
+    };
+    const cheap = () => post('GET_HOT_QUESTION_SEARCHSTR', {});
+
+    /**
+     * Runs the request `runs` times after a warm-up; each time a cheap request
+     * follows a millisecond behind it, while the server is still at the first.
+     */
+    async function measure(key: UrlKey, params: Record<string, unknown>, runs: number, giveUpMs = Infinity): Promise<{ answer: Figures; meanwhile: Figures; bytes: number }> {
+      const answer: number[] = [];
+      const meanwhile: number[] = [];
+      let bytes = 0;
+      for (let run = -WARMUP_RUNS; run < runs; run++) {
+        const heavy = post(key, params);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        const [h, c] = await Promise.all([heavy, cheap()]);
+        if (h.success !== 'true' || c.success !== 'true') throw new Error(`${key} was refused`);
+        bytes = h.bytes;
+        if (run >= 0 || h.ms > giveUpMs) {
+          answer.push(h.ms);
+          meanwhile.push(c.ms);
+        }
+        if (h.ms > giveUpMs) break;
+      }
+      return { answer: figures(answer), meanwhile: figures(meanwhile), bytes };
+    }
+
+    const range = (f: Figures): string => [f.min, f.median, f.max].map(ms).join(' / ');
+    const page1 = { pageSize: 10, pageNum: 1 };
+    const lists: [UrlKey, Record<string, unknown>][] = [
+      ['QUERY_LIST', { typeId: '', ...page1 }],
+      ['GET_CURRENT_USER_QUESTION', page1],
+      ['SELECT_FUZZY_QUESTION', { search_str: RARE_WORD, ...page1 }],
+    ];
+    let broken = false;
+    console.log(`\npage 1 of the forum's lists, ${RUNS} runs (budget: ${BUDGET_MS} ms for the slowest answer and for the slowest request sent meanwhile)`);
+    console.log(`${'endpoint'.padEnd(28)}${'answer min / median / max'.padEnd(40)}meanwhile min / median / max`);
+    for (const [key, params] of lists) {
+      const { answer, meanwhile } = await measure(key, params, RUNS, GIVE_UP_MS);
+      const over = answer.max > BUDGET_MS || meanwhile.max > BUDGET_MS;
+      broken ||= over;
+      console.log(`${key.padEnd(28)}${range(answer).padEnd(40)}${range(meanwhile)}${over ? '   OVER BUDGET' : ''}`);
+    }
+
+    started = performance.now();
+    const threadId = seedThread(db, now);
+    console.log(`\nseeded a thread of ${THREAD_MESSAGES} messages in ${ms(performance.now() - started)}`);
+    const thread = await measure('GET_QUESTION_DETAIL', { questionId: String(threadId) }, THREAD_RUNS);
+    console.log(`GET_QUESTION_DETAIL, ${(thread.bytes / 1_048_576).toFixed(1)} MB, ${THREAD_RUNS} runs (reported, no budget)`);
+    console.log(`${''.padEnd(28)}${range(thread.answer).padEnd(40)}${range(thread.meanwhile)}`);
+
+    console.log(broken ? '\nbudget broken' : '\nwithin budget');
+    return broken ? 1 : 0;
+  } finally {
+    if (server) {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();
