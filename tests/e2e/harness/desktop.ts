@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test as base, expect, type Frame, type Page, type Route } from '@playwright/test';
-import { DEV_CONTEXT_PATH, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settings';
+import { DEV_CONTEXT_PATH, SESSION_HEADER, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../../scripts/settings';
 import { DIST, serveFile } from './fake-shell';
 
 export const DESKTOP_USER_AGENT =
@@ -143,7 +143,7 @@ export class Desktop {
       // Recorded as sent.
     }
     const headers = request.headers();
-    this.requests.push({ path, contentType: headers['content-type'], session: headers['x-velmora-session'], body });
+    this.requests.push({ path, contentType: headers['content-type'], session: headers[SESSION_HEADER.toLowerCase()], body });
     const reply = this.answers.get(path) ?? { json: { success: 'false', errorMsg: `no reply scripted for ${path}` } };
     if (reply === 'abort') await route.abort('connectionrefused');
     else if ('json' in reply) await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: JSON.stringify(reply.json) });
