@@ -43,7 +43,7 @@ export type SearchStartPageId = keyof typeof SEARCH_START_PAGES;
 const SEARCH_SCREEN = 'ClassSearchListController';
 
 /** The hot entries of a reply's `data`: a list of records whose `name` is a text, else none. */
-export function hotEntries(data: unknown): Row[] | undefined {
+function hotEntries(data: unknown): Row[] | undefined {
   const list: unknown = isRecord(data) ? data.hotList : undefined;
   if (!Array.isArray(list)) return undefined;
   const entries: unknown[] = list;
@@ -55,7 +55,7 @@ export function hotEntries(data: unknown): Row[] | undefined {
  * text "true" with `data` the JSON text of a list of texts counts. Anything
  * else is no history, and the page stays without it.
  */
-export function historyTexts(answer: unknown): string[] | undefined {
+function historyTexts(answer: unknown): string[] | undefined {
   if (!isRecord(answer) || answer.success !== 'true') return undefined;
   let list: unknown;
   try {
