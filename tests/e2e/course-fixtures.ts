@@ -51,13 +51,20 @@ export function courseDetail(extra: Record<string, unknown> = {}): Record<string
   };
 }
 
-/** A finger moving from (x, y) by (dx, dy) on the touch screen, as the browser reports it. */
-export async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }): Promise<void> {
+/**
+ * A finger moving from (x, y) by (dx, dy) on the touch screen, as the browser
+ * reports it, in `steps` moves (several make the browser scroll what is under the finger).
+ */
+export async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 1): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const start = { x: from.x, y: from.y };
-  const end = { x: from.x + by.dx, y: from.y + by.dy };
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  if (by.dx !== 0 || by.dy !== 0) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
+  if (by.dx !== 0 || by.dy !== 0) {
+    for (let step = 1; step <= steps; step += 1) {
+      const at = { x: from.x + (by.dx * step) / steps, y: from.y + (by.dy * step) / steps };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+  }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }

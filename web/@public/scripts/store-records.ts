@@ -78,6 +78,14 @@ export function storedId(member: string): (value: Json) => string | undefined {
   return (value) => (isRecord(value) ? idText(value[member]) : undefined);
 }
 
+/** Accepts a record whose `member` is a text, exactly as stored; anything else is no usable record. */
+export function storedText(member: string): (value: Json) => string | undefined {
+  return (value) => {
+    const text = isRecord(value) ? value[member] : undefined;
+    return typeof text === 'string' ? text : undefined;
+  };
+}
+
 /** Accepts a stored record. */
 export function storedRecord(value: Json): { [member: string]: Json } | undefined {
   return isRecord(value) ? (value as { [member: string]: Json }) : undefined;
