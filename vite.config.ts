@@ -324,7 +324,7 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     test: {
-      include: ['web/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['web/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
       root: here,
       environment: 'node',
     },

@@ -30,7 +30,10 @@ export type Params = Record<string, Json | undefined>;
 export type NoParams = Record<string, never>;
 
 /** A page of rows: the list member is named per endpoint. */
-export type ListPage<Field extends string, Row> = { [K in Field]?: Row[] } & { hasMore?: unknown };
+export type ListPage<Field extends string, Row> = { [K in Field]?: Row[] } & {
+  /** The text "true" when a further page exists. */
+  hasMore?: unknown;
+};
 
 // ---- Courses ----
 
@@ -65,11 +68,14 @@ export type CourseSearchParams = {
 export type CourseSearchData = ListPage<'payedList', CourseRow>;
 
 export interface CourseDetail {
+  /** The video's resource id. */
   course_resourse_id?: string;
   course_img?: string;
   teacher_img?: string;
   price?: Num;
+  /** Present only when the user is signed in. */
   uid?: string;
+  /** 1: bought and still valid. */
   status?: Num;
   course_time_length?: string;
   expire_time?: Num;
@@ -102,7 +108,9 @@ export interface WatchVideoData {
 export interface PurchaseRow {
   courseId?: Num;
   course_img?: string;
+  /** 2: the purchase has expired. */
   status?: Num;
+  /** 2: the course has been withdrawn. */
   course_status?: Num;
   course_time_length?: string;
   expire_time?: Num;
@@ -136,6 +144,7 @@ export interface QuestionRow {
   repliedCount?: Num;
 }
 export type QuestionListParams = {
+  /** The question type filter, "" for all; sent as the forum list holds it. */
   typeId: Json;
   pageSize: number;
   pageNum: Num;
@@ -163,6 +172,7 @@ export interface NestedReply {
 export interface Floor {
   id?: Num;
   avatarId?: string;
+  /** 0: an ordinary user; 1: an expert lecturer. */
   userType?: Num;
   creatorId?: Num;
   creatorName?: string;
@@ -195,7 +205,9 @@ export type AddMessageParams = {
 export interface UserRecruitRow {
   id?: Num;
   title?: string;
+  /** 0: under review; 1: approved; 2: rejected. */
   status?: Num;
+  /** The reviewer's reason for a rejection. */
   feedback?: string;
   industryCategoryName?: string;
   companySizeName?: string;
@@ -234,6 +246,7 @@ export type RecruitChoiceIds = {
 
 export type RecruitByIdParams = {
   id: string;
+  /** Always "true": every reading counts as a view. */
   incCount: 'true';
 }
 export interface RecruitDetail extends RecruitChoiceIds {
@@ -289,6 +302,7 @@ export interface ContactListData {
 
 export interface UserInfoData {
   personName?: string;
+  /** 2: male; anything else: female. */
   gender?: Num;
   companyName?: string;
   position?: string;
@@ -297,6 +311,7 @@ export interface UserInfoData {
 export type ModifyUserInfoParams = {
   personName: string;
   companyName: string;
+  /** "1": female; "2": male (or the loaded value unchanged). */
   gender: Num;
   companyBusiness: string;
   position: string;

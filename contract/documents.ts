@@ -1,0 +1,21 @@
+/**
+ * The contract files as the code makes them now: their paths and texts.
+ * `npm run contract` writes them; a test fails while a committed file
+ * differs.
+ */
+import { buildApiContract, buildBridgeContract } from './build';
+import { readCodeTypes } from './code-types';
+
+export const BRIDGE_FILE = 'contract/bridge.json';
+export const API_FILE = 'contract/api.json';
+
+const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
+
+/** Every generated file, by its path from the repository root. */
+export function contractFiles(): Record<string, string> {
+  const code = readCodeTypes();
+  return {
+    [BRIDGE_FILE]: json(buildBridgeContract(code)),
+    [API_FILE]: json(buildApiContract(code)),
+  };
+}

@@ -1,0 +1,151 @@
+/**
+ * Holds a parameter record to its endpoint's contract (api.json): no member
+ * the endpoint does not have, every required member there, each value of
+ * its type, and the members in the endpoint's order. The development server
+ * refuses a request with the first problem; the fake shell of the browser
+ * tests fails the test of a page that sends one.
+ */
+import { Validator } from '@cfworker/json-schema';
+import type { Schema } from './schema';
+
+export type ProblemKind = 'record' | 'unknown' | 'missing' | 'type' | 'order';
+
+export interface RecordProblem {
+  kind: ProblemKind;
+  /** The member at fault; "" for a record that is not a JSON object. */
+  member: string;
+  /** What the member should be (type problems) or the order of the members (order problems). */
+  expected: Expected;
+}
+
+/** What is expected, in words for the server's messages (Chinese) and for developers (English). */
+export interface Expected {
+  zh: string;
+  en: string;
+}
+
+interface EndpointRule {
+  key: string;
+  path: string;
+  /** Closed records name their members; an open record takes any. */
+  members: ReadonlyMap<string, { validator: Validator; expected: Expected }> | 'any';
+  required: readonly string[];
+  order: readonly string[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A short description of what a member's schema accepts. */
+function expectedOf(schema: Schema, defs: Record<string, Schema>): Expected {
+  const target = typeof schema.$ref === 'string' ? defs[schema.$ref.replace('#/$defs/', '')] ?? {} : schema;
+  if ('const' in target) return { zh: `应为 ${JSON.stringify(target.const)}`, en: `must be ${JSON.stringify(target.const)}` };
+  const types = Array.isArray(target.type) ? target.type : [target.type];
+  if (types.includes('number') && types.includes('string')) return { zh: '应为数字或文本', en: 'must be a number or a text' };
+  if (types.includes('number')) return { zh: '应为数字', en: 'must be a number' };
+  if (types.includes('string')) return { zh: '应为文本', en: 'must be a text' };
+  return { zh: '应为 JSON 值', en: 'must be a JSON value' };
+}
+
+export class ApiContract {
+  private readonly byKey = new Map<string, EndpointRule>();
+  private readonly byPath = new Map<string, EndpointRule>();
+
+  constructor(document: Schema) {
+    const defs = (isRecord(document.$defs) ? document.$defs : {}) as Record<string, Schema>;
+    const endpoints = Array.isArray(document['x-endpoints']) ? (document['x-endpoints'] as Schema[]) : [];
+    for (const entry of endpoints) {
+      const key = String(entry.key);
+      const params = defs[`Params_${key}`];
+      if (!params) throw new Error(`api.json has no Params_${key}`);
+      const properties = isRecord(params.properties) ? (params.properties as Record<string, Schema>) : undefined;
+      const members =
+        properties === undefined && params.additionalProperties !== false
+          ? 'any'
+          : new Map(
+              Object.entries(properties ?? {}).map(([name, schema]) => [
+                name,
+                { validator: new Validator({ $defs: defs, ...schema }, '2020-12'), expected: expectedOf(schema, defs) },
+              ]),
+            );
+      const rule: EndpointRule = {
+        key,
+        path: String(entry.path),
+        members,
+        required: Array.isArray(params.required) ? (params.required as string[]) : [],
+        order: Array.isArray(params['x-order']) ? (params['x-order'] as string[]) : [],
+      };
+      this.byKey.set(key, rule);
+      // Keys that share a path share a record (a test holds them to it); the first one stands for the path.
+      if (!this.byPath.has(rule.path)) this.byPath.set(rule.path, rule);
+    }
+  }
+
+  /** The endpoint key of a path of the endpoint table. */
+  keyOf(path: string): string | undefined {
+    return this.byPath.get(path)?.key;
+  }
+
+  /** What is wrong with a parameter record sent to the endpoint `key`, in the order it is checked. */
+  problems(key: string, params: unknown): RecordProblem[] {
+    const rule = this.byKey.get(key);
+    if (!rule) throw new Error(`no endpoint ${key}`);
+    if (!isRecord(params)) return [{ kind: 'record', member: '', expected: { zh: '应为 JSON 对象', en: 'must be a JSON object' } }];
+    if (rule.members === 'any') return [];
+    const members = rule.members;
+    const sent = Object.keys(params);
+    const problems: RecordProblem[] = [];
+    for (const name of sent) {
+      if (!members.has(name)) problems.push({ kind: 'unknown', member: name, expected: { zh: `可用的参数为 ${rule.order.join(', ') || '（无）'}`, en: `the members are ${rule.order.join(', ') || '(none)'}` } });
+    }
+    for (const name of rule.required) {
+      if (!(name in params)) problems.push({ kind: 'missing', member: name, expected: members.get(name)?.expected ?? { zh: '', en: '' } });
+    }
+    for (const name of sent) {
+      const member = members.get(name);
+      if (member && !member.validator.validate(params[name]).valid) problems.push({ kind: 'type', member: name, expected: member.expected });
+    }
+    const known = sent.filter((name) => members.has(name));
+    const inOrder = rule.order.filter((name) => known.includes(name));
+    const misplaced = known.findIndex((name, index) => inOrder[index] !== name);
+    if (misplaced >= 0) {
+      problems.push({
+        kind: 'order',
+        member: known[misplaced] ?? '',
+        expected: { zh: `参数的顺序应为 ${rule.order.join(', ')}`, en: `the order is ${rule.order.join(', ')}` },
+      });
+    }
+    return problems;
+  }
+}
+
+/** A problem as the server's errorMsg. */
+export function problemMessage(problem: RecordProblem): string {
+  switch (problem.kind) {
+    case 'record':
+      return '请求参数必须是 JSON 对象';
+    case 'unknown':
+      return `未知参数 ${problem.member}（${problem.expected.zh}）`;
+    case 'missing':
+      return `缺少参数 ${problem.member}`;
+    case 'type':
+      return `参数 ${problem.member} 格式不正确（${problem.expected.zh}）`;
+    case 'order':
+      return `参数 ${problem.member} 的位置不对（${problem.expected.zh}）`;
+  }
+}
+
+/** A problem in words for a developer reading a failed test. */
+export function problemText(problem: RecordProblem): string {
+  switch (problem.kind) {
+    case 'record':
+      return 'the parameter record is not a JSON object';
+    case 'unknown':
+      return `member ${problem.member} is not a member of this endpoint (${problem.expected.en})`;
+    case 'missing':
+      return `member ${problem.member} is missing`;
+    case 'type':
+      return `member ${problem.member} ${problem.expected.en}`;
+    case 'order':
+      return `member ${problem.member} is out of order (${problem.expected.en})`;
+  }
+}
