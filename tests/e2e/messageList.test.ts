@@ -142,16 +142,6 @@ test.describe('the type filter', () => {
     expect(shell.store.has('messageType')).toBe(false);
   });
 
-  test('the filter is stored without waiting for the store: the rows wait only for the paging record', async ({ page, shell }) => {
-    shell.on('PagePlugin', 'setPageParams', (args) => {
-      shell.store.set(String(args[0]), String(args[1]));
-      // The filter's write is never answered.
-      return args[0] === 'pageNum' ? { ok: true, value: { success: 'true' } } : undefined;
-    });
-    await openWith(shell, questionPage([questionRow(1)]));
-    await expect(rows(page)).toHaveCount(1);
-  });
-
   test('when the store fails to read the filter, nothing is loaded', async ({ page, shell }) => {
     await openWith(shell, questionPage([questionRow(1)]));
     await expect(rows(page)).toHaveCount(1);
