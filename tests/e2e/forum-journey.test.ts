@@ -1,10 +1,11 @@
 // The forum in the desktop mode against the real development server: open
 // the forum, open a thread, answer the question and a nested reply, and find
-// both in the thread after the reload and after a server restart.
+// both in the thread after its reload, and on the server after a restart.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from '@playwright/test';
+import type { QuestionDetailData } from '../../web/@public/api';
 import { startServer, ME, type TestServer } from '../../server/testing';
 import { test, expect, type Desktop } from './harness/desktop';
 
@@ -43,7 +44,7 @@ function myMessages(): { content: string; floor: number | null; to: string | nul
     .all(QUESTION, ME) as { content: string; floor: number | null; to: string | null }[];
 }
 
-test('a user answers the question and a nested reply; both are in the thread after the reload and after a restart', async ({ page, desktop }) => {
+test('a user answers the question and a nested reply; both are in the thread after its reload and still there after a server restart', async ({ page, desktop }) => {
   desktop.forwardTo(server.origin);
   const thread = await openThread(desktop);
   await expect(page.locator('.vd-bar__title')).toHaveText('主题帖');
@@ -76,13 +77,14 @@ test('a user answers the question and a nested reply; both are in the thread aft
     { content: '旅程：好的，试试带教津贴', floor: firstFloor, to: ZHANG },
   ]);
 
-  // The database outlives the server.
+  // The database outlives the server: after a restart the thread holds both replies.
   await server.close();
   server = await startServer({ dir });
-  desktop.forwardTo(server.origin);
-  const again = await openThread(desktop);
-  await expect(again.locator('.floor').last().locator('.entry__content')).toHaveText('旅程：谢谢大家的建议');
-  await expect(again.locator('.floor').first().locator('.nested__line').last()).toHaveText('林晓雨回复张慧: 旅程：好的，试试带教津贴');
+  const questionId = (server.db.prepare('SELECT id FROM questions WHERE title = ?').get(QUESTION) as { id: number }).id;
+  const after = await server.data<QuestionDetailData>('GET_QUESTION_DETAIL', { questionId });
+  const list = after.messageList ?? [];
+  expect(list.at(-1)?.content).toBe('旅程：谢谢大家的建议');
+  expect(list[0]?.children?.at(-1)).toMatchObject({ repliedId: firstFloor, creatorName: '林晓雨', repliedToUserName: '张慧', content: '旅程：好的，试试带教津贴' });
 });
 
 test('my questions and the forum list show the server\'s rows; a refused reply keeps its text', async ({ page, desktop }) => {
