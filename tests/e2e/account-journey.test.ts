@@ -2,7 +2,6 @@
 // (a fresh seeded database per test): the profile and feedback as a user
 // changes and sends them, and what the server holds afterwards.
 // The endpoint table reads the resource server's address when it first loads; set it before anything imports it.
-import './course-globals';
 import { startServer, ME, type TestServer } from '../../server/testing';
 import { test, expect } from './harness/desktop';
 

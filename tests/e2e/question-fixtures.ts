@@ -2,7 +2,6 @@
  * Shared by the forum page tests: small question rows, list replies and a
  * thread, and what the question row shows.
  */
-import './course-globals';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { getImage, UrlConstants } from '../../web/@public/URLConstants';
 import type { FakeShell } from './harness/fake-shell';

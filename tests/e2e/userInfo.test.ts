@@ -1,5 +1,3 @@
-// The endpoint table reads the resource server's address when it first loads; set it before anything imports it.
-import './course-globals';
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
