@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, isRoot } from './scripts/chromium.mjs';
-import { TEST_PAGES_ORIGIN } from './scripts/settings';
+import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from './scripts/settings';
 import { PHONE_USER_AGENT } from './tests/e2e/harness/fake-shell';
+
+// The endpoint table reads the resource server's address from a build-time
+// constant. Every worker loads this file before any test file, so the tests
+// that load the table outside the build all see the test build's value,
+// whichever of them a worker loads first.
+(globalThis as Record<string, unknown>).__VELMORA_RESOURCE_SERVER__ = TEST_RESOURCE_SERVER;
 
 const executablePath = await findChromium();
 

@@ -298,6 +298,10 @@ export default defineConfig(({ mode, command }) => {
   const defines = {
     __VELMORA_RESOURCE_SERVER__: JSON.stringify(settings.resourceServer),
     __VELMORA_DEBUG_SETTINGS__: JSON.stringify(debug),
+    __VELMORA_WEBSITE__: JSON.stringify(settings.provider.website),
+    __VELMORA_HOTLINE__: JSON.stringify(settings.provider.hotline),
+    __VELMORA_IOS_DOWNLOAD__: JSON.stringify(settings.provider.iosDownload),
+    __VELMORA_ANDROID_DOWNLOAD__: JSON.stringify(settings.provider.androidDownload),
   };
   return {
     root,

@@ -10,6 +10,32 @@ export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../web/@public/test/dev-server
 export interface BuildSettings {
   /** Resource server address (images and videos), no "/" at the end. */
   resourceServer: string;
+  /** The provider's addresses and hotline, shown by the information pages. */
+  provider: ProviderSettings;
+}
+
+/** The provider's own addresses, fixed at build time. */
+export interface ProviderSettings {
+  /** `VELMORA_WEBSITE`: the website the about page opens; "http://" or "https://" at its start. */
+  website: string;
+  /** `VELMORA_HOTLINE`: the hotline number the about page dials. */
+  hotline: string;
+  /** `VELMORA_IOS_DOWNLOAD`: the app's App Store page. */
+  iosDownload: string;
+  /** `VELMORA_ANDROID_DOWNLOAD`: the Android installation package. */
+  androidDownload: string;
+}
+
+export function providerSettings(): ProviderSettings {
+  const website = process.env.VELMORA_WEBSITE ?? 'https://www.velmora.example';
+  // Any other address would reach the shell as a page id (see openWebPage).
+  if (!/^https?:\/\//.test(website)) throw new Error(`VELMORA_WEBSITE must begin with "http://" or "https://": ${website}`);
+  return {
+    website,
+    hotline: process.env.VELMORA_HOTLINE ?? '400-820-6571',
+    iosDownload: process.env.VELMORA_IOS_DOWNLOAD ?? 'https://apps.apple.com/cn/app/velmora/id0000000000',
+    androidDownload: process.env.VELMORA_ANDROID_DOWNLOAD ?? 'https://download.velmora.example/android/velmora.apk',
+  };
 }
 
 /** Host and port of the development server (`npm start`). */
@@ -49,7 +75,7 @@ export function buildSettings(mode: string): BuildSettings & { debug: DebugSetti
     serverUrl,
     user: MOCK_USER,
   };
-  return { resourceServer, debug };
+  return { resourceServer, provider: providerSettings(), debug };
 }
 
 /** The policy name of the one Trusted Types policy the pages create. */

@@ -3,3 +3,9 @@ declare const __VELMORA_RESOURCE_SERVER__: string;
 
 /** Build-time constant: the debug variables of the desktop debug mode. */
 declare const __VELMORA_DEBUG_SETTINGS__: import('../scripts/settings').DebugSettings;
+
+/** Build-time constants: the provider's website, hotline and the two download addresses. */
+declare const __VELMORA_WEBSITE__: string;
+declare const __VELMORA_HOTLINE__: string;
+declare const __VELMORA_IOS_DOWNLOAD__: string;
+declare const __VELMORA_ANDROID_DOWNLOAD__: string;

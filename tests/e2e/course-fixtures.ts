@@ -2,7 +2,6 @@
  * Shared by the course page tests: the endpoint paths and resource
  * addresses, small course records, and a real touch swipe.
  */
-import './course-globals';
 import { expect, type Page } from '@playwright/test';
 import { getImage, getVideo, UrlConstants } from '../../web/@public/URLConstants';
 

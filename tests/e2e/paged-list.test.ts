@@ -200,6 +200,14 @@ test.describe('staggered adding', () => {
     await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!', '第3课!']);
   });
 
+  test('with prefers-reduced-motion the rows come in at once', async ({ page, shell }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    shell.reply(PATH, reply(rows(1, 2, 3), 'false'));
+    const release = await pausedBeforeRows(page, shell, 'stagger');
+    await release();
+    await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!', '第3课!']);
+  });
+
   test('row k appears after k × 60 ms with the 30 ms delay', async ({ page, shell }) => {
     shell.reply(PATH, reply(rows(1, 2), 'false'));
     const release = await pausedBeforeRows(page, shell, 'body');

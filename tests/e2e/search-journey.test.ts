@@ -49,3 +49,27 @@ test('a user searches a course from a hot entry and opens it; the search is kept
   await expect(none.locator('#result-list .none-data__text')).toHaveText('抱歉，没有您想查的课程');
   await expect(none.locator('.course-card')).toHaveCount(0);
 });
+
+test('a user searches a question from the history and opens its thread', async ({ page, desktop }) => {
+  desktop.forwardTo(server.origin);
+  // An earlier search for questions, kept by the stand-in shell as the phone keeps its history.
+  await desktop.launcher();
+  await page.evaluate(() => localStorage.setItem('velmora.debug.history.message', JSON.stringify(['新员工'])));
+  await desktop.launcher('page=historySearchMessage');
+  const start = await desktop.frame(1);
+  await expect(start.locator('#history-list .history__entry')).toHaveText(['新员工']);
+
+  await start.locator('#history-list .history__entry', { hasText: '新员工' }).click();
+  const screen = start.getByRole('dialog');
+  await expect(screen.getByRole('searchbox')).toHaveValue('新员工');
+  await screen.getByRole('button', { name: '搜索' }).click();
+
+  const results = await desktop.frame(2);
+  const row = results.locator('.question-row', { hasText: '新员工试用期总是留不住人' });
+  await expect(row).toHaveCount(1);
+  await row.click();
+  const thread = await desktop.frame(3);
+  await expect(page.locator('.vd-bar__title')).toHaveText('主题帖');
+  await expect(thread.locator('body')).toContainText('新员工试用期总是留不住人，问题可能出在哪里？');
+  await expect(thread.getByRole('button', { name: '回复楼主' })).toBeVisible();
+});

@@ -22,9 +22,14 @@ export type PageAction =
 const send = sender<PageAction>('PagePlugin');
 
 export const page = {
-  /** Opens a page above this one: kind "0" for an "http://" address, else "1" (page id or path). */
+  /**
+   * Opens a page above this one: kind "0" for a web address, one that begins
+   * (at its first character, in lower case) with "http://" or "https://";
+   * else "1", a page id or page path. No page id or path begins like that.
+   */
   openWebPage(url: string, flag?: string, closeNum?: string, isRef?: string): void {
-    const kind = String(url).startsWith('http://') ? '0' : '1';
+    const text = String(url);
+    const kind = text.startsWith('http://') || text.startsWith('https://') ? '0' : '1';
     send('showWebActivity', [kind, url, flag, closeNum, isRef]);
   },
   closeWin(isReload: string): void {

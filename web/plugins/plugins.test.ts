@@ -41,7 +41,9 @@ describe('bridge modules send the exact argument arrays', () => {
   const cases: [string, () => void, [string, string, string]][] = [
     ['openWebPage with a page id', () => page.openWebPage('classDetail', '0', '0', 'true'), ['PagePlugin', 'showWebActivity', '["1","classDetail","0","0","true"]']],
     ['openWebPage with an http address', () => page.openWebPage('http://velmora.example', '0', '0', 'false'), ['PagePlugin', 'showWebActivity', '["0","http://velmora.example","0","0","false"]']],
-    ['openWebPage with an https address', () => page.openWebPage('https://velmora.example'), ['PagePlugin', 'showWebActivity', '["1","https://velmora.example",null,null,null]']],
+    ['openWebPage with an https address', () => page.openWebPage('https://velmora.example', '0', '0', 'false'), ['PagePlugin', 'showWebActivity', '["0","https://velmora.example","0","0","false"]']],
+    ['openWebPage with an upper-case "HTTPS://"', () => page.openWebPage('HTTPS://velmora.example'), ['PagePlugin', 'showWebActivity', '["1","HTTPS://velmora.example",null,null,null]']],
+    ['openWebPage with "https:" but no "//"', () => page.openWebPage('https:velmora.example'), ['PagePlugin', 'showWebActivity', '["1","https:velmora.example",null,null,null]']],
     ['openWebPage with " http://" not at the start', () => page.openWebPage(' http://x'), ['PagePlugin', 'showWebActivity', '["1"," http://x",null,null,null]']],
     ['openWebPage with only an id and a flag', () => page.openWebPage('resumesTm', '0'), ['PagePlugin', 'showWebActivity', '["1","resumesTm","0",null,null]']],
     ['closeWin', () => page.closeWin('true'), ['PagePlugin', 'closeActivity', '["true"]']],

@@ -36,7 +36,10 @@ function fails(test: FlagTest, branch: FailureBranch, value: unknown): boolean {
 export type Adding =
   | { kind: 'append' }
   | { kind: 'replace' }
-  /** Piece i of the rendered output is added after i × delay ms, each by its own timer. */
+  /**
+   * Piece i of the rendered output is added after i × delay ms, each by its
+   * own timer; all at once with prefers-reduced-motion.
+   */
   | { kind: 'stagger'; delay: number };
 
 /** The page's own request values: every parameter but `pageSize` and `pageNum`. */
@@ -89,6 +92,10 @@ export interface PagedList<K extends ListEndpoint> {
 /** The page function the shell calls to load more; the paging record names it. */
 export const PAGING_METHOD = 'getData';
 
+function prefersReducedMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The paging record: `{"method":"getData","value":"2"}`. */
 export function pagingRecord(value: string): { method: string; value: string } {
   return { method: PAGING_METHOD, value };
@@ -127,7 +134,8 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
   function add(holder: Element, nodes: readonly Node[]): void {
     const adding = config.adding;
     if (adding.kind === 'replace') holder.replaceChildren(...nodes);
-    else if (adding.kind === 'append') holder.append(...nodes);
+    // Rows coming in one after another are motion too: a user who asks for less gets them at once.
+    else if (adding.kind === 'append' || prefersReducedMotion()) holder.append(...nodes);
     else nodes.forEach((piece, position) => setTimeout(() => holder.append(piece), position * adding.delay));
   }
 

@@ -20,6 +20,8 @@ export interface EditorParams {
   title?: string;
   items?: readonly string[];
   Params?: unknown;
+  /** The text the text area starts with (a draft the page kept); empty when absent. */
+  text?: string;
 }
 
 /** Type 1: callBack(text, Params). Any other type: callBack(subject, text, Params). */
@@ -70,6 +72,7 @@ export function openReplyEditor(paramObj: EditorParams, callBack: EditorCallback
   const area = element('textarea', 'reply-editor__text');
   area.placeholder = '输入回复内容';
   area.setAttribute('aria-label', '输入回复内容');
+  if (typeof paramObj.text === 'string') area.value = paramObj.text;
   panel.append(area);
 
   panel.addEventListener('click', (event) => event.stopPropagation());

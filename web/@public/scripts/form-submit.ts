@@ -1,0 +1,48 @@
+/**
+ * What the form pages share: their one title-bar button "提交", which the
+ * shell answers by running the page's `upDate()`, and the way a save ends.
+ */
+import type { EndpointKey, ParamsOf } from '../api';
+import { button, navArray, setNavAttr } from '../../plugins/button';
+import { page } from '../../plugins/page';
+import { request } from './request';
+import { isTrue } from './value-tests';
+
+/** Registers the "提交" button on the right of the title bar; the page exposes `upDate` itself. */
+export function addSubmitButton(): void {
+  setNavAttr('提交', '', 'upDate()', 'R');
+  button.setNavButton(navArray);
+}
+
+/** A failed request: the loading indicator goes, the message shows as a toast; the page stays as it is. */
+export function showFailure(errorMsg: unknown): void {
+  page.hideLoading();
+  page.showTxtInfo(errorMsg);
+}
+
+/**
+ * Sends a form. A reply whose `success` is true shows `doneText`, closes the
+ * page without reloading the one underneath and hides the loading
+ * indicator; any other reply, and the error callback, end in `showFailure`.
+ * `settled` runs first whenever the reply or the error has arrived.
+ */
+export function saveForm<K extends EndpointKey>(key: K, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
+  request(
+    key,
+    params,
+    (envelope) => {
+      settled?.();
+      if (isTrue(envelope.success)) {
+        page.showTxtInfo(doneText);
+        page.closeWin('false');
+        page.hideLoading();
+      } else {
+        showFailure(envelope.errorMsg);
+      }
+    },
+    (error) => {
+      settled?.();
+      showFailure(error.errorMsg);
+    },
+  );
+}

@@ -1,0 +1,216 @@
+// The thread: one question with its floors and nested replies, and the two
+// ways to answer: "回复楼主" (a new floor) and "回复" on a floor or a nested
+// reply (a new nested reply in that floor). Every successful reply loads the
+// thread again; a failed one keeps its text for the next editor on the same
+// target.
+import type { AddMessageParams } from '../../@public/api';
+import { getImage } from '../../@public/URLConstants';
+import { onAction } from '../../@public/scripts/actions';
+import { reportError } from '../../@public/scripts/guard';
+import { noneHtml } from '../../@public/scripts/placeholders';
+import { openReplyEditor } from '../../@public/scripts/reply-editor';
+import { request } from '../../@public/scripts/request';
+import { bindRows, type Row } from '../../@public/scripts/rows';
+import { onDeviceReady } from '../../@public/scripts/runtime';
+import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
+import { render, setHTML, showOwnMembers } from '../../@public/scripts/templates';
+import { equalsNumber, idText, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { page } from '../../plugins/page';
+
+// ---- Page state ----
+
+/** The question of this thread, from the "MessageDetail" record; every request uses it. */
+let questionId = '';
+
+/** Who a reply inside a floor answers: the floor it joins and the author answered. */
+interface ReplyTarget {
+  floorId: string;
+  repliedToUid: string;
+}
+
+/** Texts of replies that failed, by target, until one to the same target succeeds. */
+const drafts = new Map<string, string>();
+const QUESTION_DRAFT = 'question';
+
+function draftKey(target: ReplyTarget): string {
+  return JSON.stringify([target.floorId, target.repliedToUid]);
+}
+
+const content = (): HTMLElement | null => document.getElementById('content');
+
+// ---- Loading the thread ----
+
+/** The members the thread template shows of each record. */
+const QUESTION_SHOWN = ['title', 'readCount', 'repliedCount', 'userName', 'createTime', 'content'];
+const FLOOR_SHOWN = ['creatorName', 'content', 'createTime'];
+const NESTED_SHOWN = ['creatorName', 'repliedToUserName', 'content'];
+
+function loadData(id: string): void {
+  request(
+    'GET_QUESTION_DETAIL',
+    { questionId: id },
+    (envelope) => {
+      if (isTrue(envelope.success)) showThread(envelope.data);
+      else showFailure();
+    },
+    () => showFailure(),
+  );
+}
+
+/** The whole page becomes "没有数据": no thread, no reply button. */
+function showFailure(): void {
+  document.body.replaceChildren(noneHtml('1'));
+  page.hideLoading();
+}
+
+/**
+ * The records of a list member: none when it is empty (`isNull`), the
+ * elements that are records when it is a list (others are passed over), and
+ * undefined when it is something else.
+ */
+function recordsOf(value: unknown, what: string): Row[] | undefined {
+  if (isNull(value)) return [];
+  if (!Array.isArray(value)) return undefined;
+  const records = value.filter(isRecord);
+  if (records.length < value.length) console.warn(`[velmora] ${value.length - records.length} of ${value.length} ${what} are not records and are not shown`);
+  return records;
+}
+
+interface ThreadView {
+  question: Row;
+  messageList: Row[];
+  /** The nested replies shown under each floor, in floor order. */
+  nested: Row[][];
+}
+
+/** The reply's data with its computed members, or undefined when it holds no thread. */
+function prepareThread(data: unknown): ThreadView | undefined {
+  if (!isRecord(data) || !isRecord(data.question)) return undefined;
+  const question = data.question;
+  showOwnMembers(question, QUESTION_SHOWN);
+  if (isNotNull(question.avatarId)) question.questionHeaderIcon = getImage + textOf(question.avatarId);
+  else delete question.questionHeaderIcon;
+
+  const floors = recordsOf(data.messageList, 'floors');
+  if (!floors) return undefined;
+  const nested: Row[][] = [];
+  for (const floor of floors) {
+    const children = recordsOf(floor.children, 'nested replies');
+    if (!children) return undefined;
+    floor.children = children;
+    nested.push(children);
+    showOwnMembers(floor, FLOOR_SHOWN);
+    floor.headerIcon = isNotNull(floor.avatarId) ? getImage + textOf(floor.avatarId) : '';
+    if (equalsNumber(floor.userType, 1)) floor.teacher = true;
+    else if (equalsNumber(floor.userType, 0)) floor.teacher = '';
+    else delete floor.teacher;
+    for (const child of children) showOwnMembers(child, NESTED_SHOWN);
+  }
+  return { question, messageList: floors, nested };
+}
+
+/** Binds the i-th floor element to the i-th floor and, inside it, the j-th nested line to its j-th reply. */
+function bindThread(holder: Element, view: ThreadView): boolean {
+  const elements = Array.from(holder.querySelectorAll('.floor'));
+  if (!bindRows(elements, view.messageList)) return false;
+  return elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), view.nested[i] ?? []));
+}
+
+function showThread(data: unknown): void {
+  const holder = content();
+  // The page has already become the failure placeholder.
+  if (!holder) return;
+  const view = prepareThread(data);
+  if (!view) {
+    showFailure();
+    return;
+  }
+  setHTML(holder, render('thread', view));
+  if (!bindThread(holder, view)) {
+    reportError(new Error('the thread template did not render one element per floor and nested reply'));
+    showFailure();
+  }
+}
+
+// ---- Replying ----
+
+/** "回复楼主": a new floor. */
+function openPrompt(): void {
+  openReplyEditor(
+    { title: '回复楼主', items: ['回复'], text: drafts.get(QUESTION_DRAFT) },
+    (text) => updatefloor(String(text)),
+    1,
+  );
+}
+
+/** A reply inside floor floorId to the author Uid, named name in the editor's title. */
+function replyPrompt(floorId: string, Uid: string, name: string): void {
+  const target: ReplyTarget = { floorId, repliedToUid: Uid };
+  openReplyEditor(
+    { title: `回复${name}`, items: ['回复'], Params: target, text: drafts.get(draftKey(target)) },
+    (text, Params) => update(String(text), Params),
+    1,
+  );
+}
+
+function updatefloor(text: string): void {
+  sendReply({ questionId, content: text }, QUESTION_DRAFT);
+}
+
+function isReplyTarget(value: unknown): value is ReplyTarget {
+  return isRecord(value) && typeof value.floorId === 'string' && typeof value.repliedToUid === 'string';
+}
+
+function update(text: string, Params: unknown): void {
+  if (!isReplyTarget(Params)) return;
+  sendReply({ questionId, content: text, repliedId: Params.floorId, repliedToUid: Params.repliedToUid }, draftKey(Params));
+}
+
+/** Posts a reply; success reloads the thread, a refusal or a transport failure keeps the text as the target's draft. */
+function sendReply(params: AddMessageParams, draft: string): void {
+  request(
+    'ADD_MESSAGE',
+    params,
+    (envelope) => {
+      if (isTrue(envelope.success)) {
+        drafts.delete(draft);
+        page.showTxtInfo('回复成功');
+        loadData(questionId);
+      } else {
+        drafts.set(draft, params.content);
+        page.showTxtInfo(envelope.errorMsg);
+      }
+    },
+    (error) => {
+      drafts.set(draft, params.content);
+      page.showTxtInfo(error.errorMsg);
+    },
+  );
+}
+
+// ---- Start ----
+
+onAction(document.body, {
+  openPrompt,
+  // A floor's "回复" (its `id`) and a nested reply's line (its `repliedId`): answer that record's author in the floor.
+  replyPrompt: (floorId, _target, _event, row) => replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
+});
+
+onDeviceReady(() => {
+  page.setNavTitle('主题帖');
+  // No usable record (none, not JSON, no question id), or a store that fails: nothing to show.
+  readStoreRecord(
+    'MessageDetail',
+    'true',
+    storedId('questionId'),
+    (id) => {
+      if (id === undefined) {
+        showFailure();
+        return;
+      }
+      questionId = id;
+      loadData(questionId);
+    },
+    showFailure,
+  );
+});

@@ -1,0 +1,35 @@
+// My questions: the signed-in user's questions page by page. An empty page
+// takes the whole page body.
+import { onAction } from '../../@public/scripts/actions';
+import { prepareQuestionRow, questionRowActions } from '../../@public/parts/question-row/question-row';
+import { createPagedList } from '../../@public/scripts/paged-list';
+import { onDeviceReady } from '../../@public/scripts/runtime';
+import { page } from '../../plugins/page';
+
+const list = createPagedList({
+  endpoint: 'GET_CURRENT_USER_QUESTION',
+  fields: ['pageSize', 'pageNum'],
+  pageSize: 10,
+  listField: 'list',
+  container: '#question-list',
+  rowSelector: '.question-row',
+  clears: 'rows',
+  adding: { kind: 'stagger', delay: 10 },
+  template: 'question-row',
+  emptyText: '您还没有任何问题，如有问题赶紧进入留言提问',
+  emptyGoes: 'body',
+  flag: 'isTrue',
+  failure: 'any-other',
+  prepareRow: (row) => prepareQuestionRow(row, 'forum'),
+});
+
+function loadData(pageNum: number | string, isRefresh: string): void {
+  list.loadData(pageNum, isRefresh);
+}
+
+onAction(document.body, questionRowActions);
+
+onDeviceReady(() => {
+  page.setNavTitle('我的提问');
+  loadData(1, 'false');
+});
