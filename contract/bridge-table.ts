@@ -80,7 +80,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'openWebPage',
     parameters: ['url', 'flag', 'closeNum', 'isRef'],
     args: [
-      { name: 'kind', schema: oneText(['0', '1'], '"0" when url begins with "http://" or "https://" (at its first character): a web address; "1" otherwise: a page id of url_dict.json or a page path from the web root') },
+      { name: 'kind', schema: oneText(['0', '1'], '"0" when url begins with "http://" or "https://" (at its first character, in lower case): a web address; "1" otherwise: a page id of url_dict.json or a page path from the web root') },
       { name: 'url', from: 'url', schema: text('a page id ("classDetail"), a page path from the web root ("/conformance/conformance.html"), or a web address') },
       { name: 'flag', from: 'flag', schema: orNull(oneText(['0', '1', '2'], 'the gestures the new page gets: "0" none, "1" pull-to-refresh, "2" pull-to-refresh and load-more; null as "0"')) },
       { name: 'closeNum', from: 'closeNum', schema: orNull(text('a count as text: when the new page later closes itself (closeActivity), this many pages directly beneath it close with it, unseen; "0" or null: none. The back key and swipe-back close one page only', { pattern: '^[0-9]+$' })) },
@@ -93,6 +93,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
       { call: { url: 'http://velmora.example', flag: '0', closeNum: '0', isRef: 'false' }, args: ['0', 'http://velmora.example', '0', '0', 'false'] },
       { call: { url: 'https://velmora.example' }, args: ['0', 'https://velmora.example', null, null, null] },
       { call: { url: ' http://velmora.example' }, args: ['1', ' http://velmora.example', null, null, null] },
+      { call: { url: 'HTTPS://velmora.example' }, args: ['1', 'HTTPS://velmora.example', null, null, null] },
       { call: { url: 'resumesTm', flag: '0' }, args: ['1', 'resumesTm', '0', null, null] },
     ],
   },

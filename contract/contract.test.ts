@@ -67,9 +67,6 @@ function send(action: ActionContract, example: Example): Sent {
 const bridge = readContractFile(BRIDGE_FILE);
 const argsValidator = (id: string): Validator => new Validator({ $defs: bridge.$defs, $ref: `#/$defs/Args_${id}` }, '2020-12');
 
-/** The one example the code does not follow yet: the fix of openWebPage for "https://" comes with the account pages. */
-const AHEAD_OF_CODE = new Set(['PagePlugin.showWebActivity ["0","https://velmora.example",null,null,null]']);
-
 const examples = Object.entries(ACTIONS).flatMap(([name, action]) =>
   action.examples.map((example) => ({ name, action, example, label: `${name} ${JSON.stringify(example.args)}` })),
 );
@@ -80,10 +77,7 @@ describe('every example of the bridge table is what the bridge module sends', ()
     // Compared as JSON texts: member order inside the arguments counts too.
     expect([`${message.service}.${message.action}`, JSON.stringify(message.args)]).toEqual([name, JSON.stringify(example.args)]);
   };
-  for (const entry of examples) {
-    if (AHEAD_OF_CODE.has(entry.label)) it.fails(`${entry.label} (drop .fails once openWebPage sends kind "0" for https://)`, () => check(entry));
-    else it(entry.label, () => check(entry));
-  }
+  for (const entry of examples) it(entry.label, () => check(entry));
 });
 
 describe('the bridge table describes its own examples', () => {
