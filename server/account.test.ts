@@ -31,7 +31,8 @@ describe('profile', () => {
     ['an unknown gender', { gender: '3' }, /gender/],
     ['no gender', { gender: '' }, /请选择性别/],
     ['no name', { personName: '' }, /请填写姓名/],
-    ['no position', { position: undefined }, /请填写职务/],
+    ['no position', { position: '' }, /请填写职务/],
+    ['the position member left out', { position: undefined }, /缺少参数 position/],
   ])('refuses a profile with %s and keeps the old one', async (_name, overrides, message) => {
     const reply = await server.api('MODIFY_USER_INFO', { ...PROFILE, personName: '改过的名字', ...overrides });
     expect(reply.success).toBe('false');

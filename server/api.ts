@@ -5,6 +5,7 @@
  * only for a signed-in user, and its handler is typed to receive one.
  */
 import { SIGN_IN_MESSAGE, type Ctx, type Handler, type UserHandler } from './context';
+import { withContract } from './contract';
 import { ENDPOINTS, isBusinessKey, type BusinessKey, type PublicKey, type UrlKey } from './endpoints';
 import { ApiError } from './envelope';
 import { accountHandlers } from './routes/account';
@@ -41,7 +42,13 @@ function endpointTable(): Map<string, Endpoint> {
     // Two keys share one path; the first one keeps it, both have the same handler.
     if (table.has(ENDPOINTS[key])) continue;
     const writes = WRITES.has(key);
-    table.set(ENDPOINTS[key], isBusinessKey(key) ? { key, writes, business: true, handler: HANDLERS[key] } : { key, writes, business: false, handler: HANDLERS[key] });
+    // The record is held to the contract after the sign-in rule: a visitor learns nothing of a business endpoint's members.
+    table.set(
+      ENDPOINTS[key],
+      isBusinessKey(key)
+        ? { key, writes, business: true, handler: withContract(key, HANDLERS[key]) }
+        : { key, writes, business: false, handler: withContract(key, HANDLERS[key]) },
+    );
   }
   return table;
 }

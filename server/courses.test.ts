@@ -111,7 +111,7 @@ describe('course search', () => {
 
 describe('course detail', () => {
   const detail = (courseId: string | number, session: string | null = MY_SESSION) =>
-    server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId }, session);
+    server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(courseId) }, session);
 
   it('carries uid only for a signed-in user', async () => {
     expect(await detail('4', null)).not.toHaveProperty('uid');

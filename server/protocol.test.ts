@@ -255,7 +255,8 @@ describe('bad bodies', () => {
     ['a list', { content: ['x'], email: 'a@b.c' }, /content 格式不正确/],
     ['a boolean', { content: 'x', email: true }, /email 格式不正确/],
     ['an empty text', { content: '', email: 'a@b.c' }, /请填写反馈内容/],
-    ['a missing member', { content: 'x' }, /请填写邮箱/],
+    ['an empty member', { content: 'x', email: '' }, /请填写邮箱/],
+    ['a missing member', { content: 'x' }, /缺少参数 email/],
   ])('refuses a parameter given as %s', async (_name, params, message) => {
     const before = tableCounts(server.db);
     const reply = await server.api('INSERT_ADVICE', params);
@@ -267,24 +268,24 @@ describe('bad bodies', () => {
 
 describe('paging parameters', () => {
   it.each([
-    ['pageNum "abc"', { pageNum: 'abc', pageSize: 10 }, /pageNum/],
-    ['pageNum 0', { pageNum: 0, pageSize: 10 }, /pageNum/],
-    ['pageNum -1', { pageNum: -1, pageSize: 10 }, /pageNum/],
-    ['pageNum 1.5', { pageNum: 1.5, pageSize: 10 }, /pageNum/],
-    ['pageNum " 1"', { pageNum: ' 1', pageSize: 10 }, /pageNum/],
-    ['pageNum beyond the last accepted', { pageNum: 10_000_000, pageSize: 10 }, /pageNum/],
-    ['pageSize -1', { pageNum: 1, pageSize: -1 }, /pageSize/],
-    ['pageSize "0"', { pageNum: 1, pageSize: '0' }, /pageSize/],
-    ['pageNum missing', { pageSize: 10 }, /pageNum/],
-    ['pageSize missing', { pageNum: 1 }, /pageSize/],
+    ['pageNum "abc"', { pageSize: 10, pageNum: 'abc' }, /pageNum/],
+    ['pageNum 0', { pageSize: 10, pageNum: 0 }, /pageNum/],
+    ['pageNum -1', { pageSize: 10, pageNum: -1 }, /pageNum/],
+    ['pageNum 1.5', { pageSize: 10, pageNum: 1.5 }, /pageNum/],
+    ['pageNum " 1"', { pageSize: 10, pageNum: ' 1' }, /pageNum/],
+    ['pageNum beyond the last accepted', { pageSize: 10, pageNum: 10_000_000 }, /pageNum/],
+    ['pageSize -1', { pageSize: -1, pageNum: 1 }, /pageSize/],
+    ['pageSize "0"', { pageSize: '0', pageNum: 1 }, /pageSize/],
+    ['pageNum missing', { pageSize: 10 }, /缺少参数 pageNum/],
+    ['pageSize missing', { pageNum: 1 }, /缺少参数 pageSize/],
   ])('refuses %s', async (_name, params, message) => {
     const reply = await server.api('QUERY_LIST', { typeId: '', ...params });
     expect(reply.success).toBe('false');
     expect(String(reply.errorMsg)).toMatch(message);
   });
 
-  it('reads page numbers given as texts of digits like numbers', async () => {
-    const asText = await server.data('QUERY_LIST', { typeId: '', pageSize: '3', pageNum: '2' });
+  it('reads a page number given as a text of digits like the number', async () => {
+    const asText = await server.data('QUERY_LIST', { typeId: '', pageSize: 3, pageNum: '2' });
     const asNumber = await server.data('QUERY_LIST', { typeId: '', pageSize: 3, pageNum: 2 });
     expect(asText).toEqual(asNumber);
   });

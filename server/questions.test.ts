@@ -198,7 +198,8 @@ describe('replies', () => {
   });
 
   it.each([
-    ['no content', { questionId: '1' }, /请填写回复内容/],
+    ['no content', { questionId: '1', content: '' }, /请填写回复内容/],
+    ['the content member left out', { questionId: '1' }, /缺少参数 content/],
     ['an unknown question', { questionId: '9999', content: 'x' }, /问题不存在/],
     ['a malformed question id', { questionId: 'abc', content: 'x' }, /questionId/],
     ['too long a content', { questionId: '1', content: '长'.repeat(1001) }, /1000/],

@@ -91,12 +91,13 @@ describe('job board', () => {
 });
 
 describe('one posting', () => {
-  it('counts a view only when asked to', async () => {
+  it('counts every reading as a view, and refuses a reading without incCount "true", counting nothing', async () => {
     const id = String(othersPosting(1));
     const first = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
     const second = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
-    const unCounted = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id }, null);
-    expect([Number(second.count) - Number(first.count), unCounted.count]).toEqual([1, second.count]);
+    expect(await server.api('GET_RECRUIT_BYID', { id }, null)).toEqual({ success: 'false', errorMsg: '缺少参数 incCount' });
+    const third = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
+    expect([Number(second.count) - Number(first.count), Number(third.count) - Number(second.count)]).toEqual([1, 1]);
   });
 
   it('gives every kind as an id and name pair', async () => {
@@ -129,8 +130,10 @@ describe('writing postings', () => {
 
   it.each([
     ['no description', { content: '' }, /请填写招聘描述/],
-    ['no title', { title: undefined }, /请填写主题/],
-    ['no telephone', { telephone: null }, /请填写联系电话/],
+    ['no title', { title: '' }, /请填写主题/],
+    ['the title member left out', { title: undefined }, /缺少参数 title/],
+    ['no telephone', { telephone: '' }, /请填写联系电话/],
+    ['a telephone of null', { telephone: null }, /参数 telephone 格式不正确/],
     ['no pay range', { monthPayId: '' }, /请选择月薪范围/],
     ['an entry of another kind', { jobTypeId: '572000016af26f150cdf0000' }, /职位类型的选项无效/],
     ['an unknown entry', { educationId: 'ffffffffffffffffffffffff' }, /学历要求的选项无效/],
