@@ -81,7 +81,7 @@ test('a user answers the question and a nested reply; both are in the thread aft
   await server.close();
   server = await startServer({ dir });
   const questionId = (server.db.prepare('SELECT id FROM questions WHERE title = ?').get(QUESTION) as { id: number }).id;
-  const after = await server.data<QuestionDetailData>('GET_QUESTION_DETAIL', { questionId });
+  const after = await server.data<QuestionDetailData>('GET_QUESTION_DETAIL', { questionId: String(questionId) });
   const list = after.messageList ?? [];
   expect(list.at(-1)?.content).toBe('旅程：谢谢大家的建议');
   expect(list[0]?.children?.at(-1)).toMatchObject({ repliedId: firstFloor, creatorName: '林晓雨', repliedToUserName: '张慧', content: '旅程：好的，试试带教津贴' });

@@ -3,7 +3,10 @@
  * protocol of docs/bridge-protocol.md: an Android transport injected before
  * the page's scripts, every call recorded as (service, action, args), and
  * answers scripted per test. Page errors, errors caught by the page's guard
- * and CSP violations are collected and fail the test.
+ * and CSP violations are collected and fail the test, and so is every post
+ * to a path of the endpoint table whose parameter record is off the
+ * contract (contract/api.json: its members, their types and their order).
+ * An action the contract does not know is answered with ok false.
  */
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
@@ -11,6 +14,9 @@ import type { Page, Route } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 import { isRecord } from '../../../web/@public/scripts/value-tests';
 import type { ShellAction, ShellActions, ShellService } from '../../../web/plugins/shell-actions';
+import { ACTIONS } from '../../../contract/bridge-table';
+import { apiContract } from '../../../contract/files';
+import { problemText } from '../../../contract/records';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -69,7 +75,7 @@ export function transportError(errorMsg: string): Answer {
 export class FakeShell {
   /** Every call the page made, in order. */
   readonly calls: ShellCall[] = [];
-  /** Page errors, errors the page's guard caught, CSP violations and malformed messages. */
+  /** Page errors, errors the page's guard caught, CSP violations, malformed messages and records off the contract. */
   readonly errors: string[] = [];
   /** The page parameter store. */
   readonly store = new Map<string, string>();
@@ -181,6 +187,7 @@ export class FakeShell {
     }
     const call: ShellCall = { service, action, args };
     this.calls.push(call);
+    if (service === 'NetworkPlugin' && action === 'post') this.holdToContract(args);
     const answer = await this.answer(call);
     if (answer) {
       await this.send({ v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep ?? false }).catch(() => {
@@ -221,8 +228,15 @@ export class FakeShell {
       case 'AppPlugin.getCurrentUserInfo':
         return { ok: true, value: this.user };
       default:
-        return undefined;
+        return Object.hasOwn(ACTIONS, key) ? undefined : { ok: false, value: { errorMsg: `unknown action ${key}` } };
     }
+  }
+
+  /** A record posted to a path of the endpoint table must keep to its endpoint's contract; other paths are the test's own. */
+  private holdToContract([path, params]: unknown[]): void {
+    const key = typeof path === 'string' ? apiContract().keyOf(path) : undefined;
+    if (key === undefined) return;
+    for (const problem of apiContract().problems(key, params)) this.errors.push(`post of ${key} off the contract: ${problemText(problem)}`);
   }
 
   private async answerPost(path: string, params: Record<string, unknown>): Promise<Answer> {
