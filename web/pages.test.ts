@@ -37,9 +37,9 @@ describe('page directory', () => {
     expect(urlDict()[23]).toEqual({ id: 'about', comment: '关于Velmora', url: '/about/about.html' });
   });
 
-  it('leaves the introduction slides out of the directory', () => {
-    expect(urlDict().some((entry) => entry.id === 'guide')).toBe(false);
-    expect(UNLISTED_PAGES.map(pageUrl)).toEqual(['/guide/guide.html']);
+  it('leaves the introduction slides and the conformance page out of the directory', () => {
+    expect(urlDict().some((entry) => entry.id === 'guide' || entry.id === 'conformance')).toBe(false);
+    expect(UNLISTED_PAGES.map(pageUrl)).toEqual(['/guide/guide.html', '/conformance/conformance.html']);
   });
 
   it('has a page script for every page file that exists', () => {

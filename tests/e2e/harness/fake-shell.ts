@@ -88,6 +88,8 @@ export class FakeShell {
   serverUrl = 'http://server.localhost/velmora';
   user: Record<string, unknown> = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
   hellos = 0;
+  /** A planted fault: the messages the shell sends in place of each result it would send. */
+  resultFault: ((result: Record<string, unknown>) => unknown[]) | undefined;
 
   private readonly replies = new Map<string, PostReply>();
   private readonly handlers = new Map<string, Handler>();
@@ -190,9 +192,12 @@ export class FakeShell {
     if (service === 'NetworkPlugin' && action === 'post') this.holdToContract(args);
     const answer = await this.answer(call);
     if (answer) {
-      await this.send({ v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep ?? false }).catch(() => {
-        // The page has gone away: replies after a navigation are dropped.
-      });
+      const result = { v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep ?? false };
+      for (const message of this.resultFault?.(result) ?? [result]) {
+        await this.send(message).catch(() => {
+          // The page has gone away: replies after a navigation are dropped.
+        });
+      }
     }
   }
 
@@ -227,6 +232,8 @@ export class FakeShell {
         return { ok: true, value: this.serverUrl };
       case 'AppPlugin.getCurrentUserInfo':
         return { ok: true, value: this.user };
+      case 'AppPlugin.getAppVersionInfo':
+        return { ok: true, value: { success: 'true', data: { version: '0.0.0-test' } } };
       default:
         return Object.hasOwn(ACTIONS, key) ? undefined : { ok: false, value: { errorMsg: `unknown action ${key}` } };
     }
