@@ -71,8 +71,6 @@ const ERROR = ref('ErrorValue');
 const success = (description: string, data?: Schema): Schema =>
   record({ success: { const: 'true' }, ...(data ? { data } : {}) }, data ? ['success', 'data'] : ['success'], description);
 
-const noAnswer = 'The page passes no callback and keeps no entry for the call: an answer, if the shell sends one, is dropped.';
-
 export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
   // ---- PagePlugin ----
   'PagePlugin.showWebActivity': {

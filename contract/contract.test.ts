@@ -13,6 +13,7 @@ import { tools } from '../web/plugins/tools';
 import { ACTIONS, SERVICES, type ActionContract, type Example, type Handle } from './bridge-table';
 import { API_FILE, BRIDGE_FILE, contractFiles } from './documents';
 import { readContractFile } from './files';
+import { BridgeContract } from './messages';
 import { ApiContract, problemMessage, type RecordProblem } from './records';
 import type { Schema } from './schema';
 
@@ -192,5 +193,29 @@ describe('parameter records held to the contract', () => {
   it('finds the endpoint of a path, and none for a path outside the table', () => {
     expect(contract.keyOf('/rest/course.do?method=getHotSearchStr')).toBe('GETHOT_SEARCH_STR');
     expect(contract.keyOf('/rest/course.do?method=nothing')).toBeUndefined();
+  });
+});
+
+describe('call messages held to the contract', () => {
+  const contract = new BridgeContract(bridge);
+  const call = (action: string, args: unknown[], id = '0123456789abcdef-1'): Record<string, unknown> => {
+    const [service = '', name = ''] = action.split('.');
+    return { v: 1, kind: 'call', id, service, action: name, args };
+  };
+
+  it.each<[string, Record<string, unknown>, RegExp | undefined]>([
+    ['a call as the page sends it', call('PagePlugin.showWebActivity', ['1', 'classDetail', '0', '0', 'true']), undefined],
+    ['positions left null', call('PagePlugin.showWebActivity', ['1', 'resumesTm', '0', null, null]), undefined],
+    ['an action the contract does not have', call('ToolsPlugin.conformanceProbe', []), undefined],
+    ['a kind outside "0" and "1"', call('PagePlugin.showWebActivity', ['2', 'x', '0', '0', 'true']), /^\/args\/0: /],
+    ['a position too many', call('PagePlugin.closeActivity', ['true', 'more']), /^\/args\/1: False boolean schema/],
+    ['a position missing', call('PagePlugin.getPageParams', ['classDetail']), /^\/args: /],
+    ['a flag that is a boolean', call('PagePlugin.getPageParams', ['classDetail', true]), /^\/args\/1: /],
+    ['a record sent as its text', call('NetworkPlugin.post', ['/rest/x.do?method=y', '{}']), /^\/args\/1: /],
+    ['an id without the nonce', call('PagePlugin.hideLoading', [], '7'), /^\/id: /],
+  ])('%s', (_name, message, problem) => {
+    const problems = contract.callProblems(message);
+    if (problem === undefined) expect(problems).toEqual([]);
+    else expect(problems.some((text) => problem.test(text)), problems.join('; ')).toBe(true);
   });
 });

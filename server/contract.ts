@@ -9,7 +9,7 @@
  */
 import { apiContract } from '../contract/files';
 import { problemMessage } from '../contract/records';
-import type { Handler, UserHandler } from './context';
+import type { Ctx } from './context';
 import type { UrlKey } from './endpoints';
 import { ApiError } from './envelope';
 import type { Params } from './params';
@@ -21,9 +21,9 @@ export function checkParams(key: UrlKey, params: Params): void {
 }
 
 /** The handler of `key`, run only for a record that keeps to the contract. */
-export function withContract<H extends Handler | UserHandler>(key: UrlKey, handler: H): H {
-  return ((ctx: Parameters<H>[0]) => {
+export function withContract<C extends Ctx>(key: UrlKey, handler: (ctx: C) => unknown): (ctx: C) => unknown {
+  return (ctx) => {
     checkParams(key, ctx.params);
-    return handler(ctx as never);
-  }) as H;
+    return handler(ctx);
+  };
 }

@@ -84,6 +84,14 @@ test.describe('against a sound shell', () => {
     expect(shell.posts().map((post) => post.path)).toEqual(expect.arrayContaining(['/rest/course.do?method=getHotSearchStr', '/rest/course.do?method=getCourseListInfo']));
   });
 
+  test('a request that fails in transport reaches the error callback with its errorMsg', async ({ page, shell }) => {
+    const forward = forwarder();
+    shell.on('NetworkPlugin', 'post', (args) => (args[0] === MISSING_PATH ? transportError('网络不可用，请检查网络连接') : forward(args)));
+    await shell.open(PAGE);
+    await expect(row(page, 'failure')).toHaveAttribute('data-status', 'pass');
+    await expect(row(page, 'failure')).toContainText('错误回调得到 {"errorMsg":"网络不可用，请检查网络连接"}');
+  });
+
   test('calls made before ready wait in the page and are handled in order once ready comes', async ({ page, shell }) => {
     forwardPosts(shell);
     shell.answerHello = false;

@@ -3,9 +3,10 @@
  * protocol of docs/bridge-protocol.md: an Android transport injected before
  * the page's scripts, every call recorded as (service, action, args), and
  * answers scripted per test. Page errors, errors caught by the page's guard
- * and CSP violations are collected and fail the test, and so is every post
- * to a path of the endpoint table whose parameter record is off the
- * contract (contract/api.json: its members, their types and their order).
+ * and CSP violations are collected and fail the test, and so is every call
+ * off the contract (contract/bridge.json: its members and its argument
+ * array) and every post to a path of the endpoint table whose parameter
+ * record is off it (contract/api.json: its members, their types and order).
  * An action the contract does not know is answered with ok false.
  */
 import { readFileSync, existsSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../s
 import { isRecord } from '../../../web/@public/scripts/value-tests';
 import type { ShellAction, ShellActions, ShellService } from '../../../web/plugins/shell-actions';
 import { ACTIONS } from '../../../contract/bridge-table';
-import { apiContract } from '../../../contract/files';
+import { apiContract, bridgeContract } from '../../../contract/files';
 import { problemText } from '../../../contract/records';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
@@ -189,6 +190,7 @@ export class FakeShell {
     }
     const call: ShellCall = { service, action, args };
     this.calls.push(call);
+    for (const problem of bridgeContract().callProblems(message)) this.errors.push(`call of ${service}.${action} ${JSON.stringify(args)} off the contract: ${problem}`);
     if (service === 'NetworkPlugin' && action === 'post') this.holdToContract(args);
     const answer = await this.answer(call);
     if (answer) {

@@ -14,7 +14,7 @@ import { page } from '../../plugins/page';
 import { AUTOMATIC, judgeKeep, judgeQueue, startQueueProbe, type Timing, type Verdict } from './checks';
 import { Report, type Status } from './report';
 
-export const TITLE = '壳层一致性检查';
+const TITLE = '壳层一致性检查';
 
 const query = new URLSearchParams(location.search);
 const asked = Number(query.get('wait'));
