@@ -6,7 +6,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
-import { isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 
 type StoredRecord = NonNullable<ReturnType<typeof storedRecord>>;
@@ -48,9 +48,11 @@ function setUp(record: StoredRecord | undefined): void {
   title = textOf(record.title);
   telephone = textOf(record.telephone);
   workPlace = textOf(record.workPlace);
-  if (isNotNull(record.Rid)) {
+  // Only a text or a number is a posting id; anything else cannot name the posting to change.
+  const rid = idText(record.Rid);
+  if (rid !== undefined && isNotNull(rid)) {
     mode = 'edit';
-    Rid = textOf(record.Rid);
+    Rid = rid;
     const area = textArea();
     if (area && isNotNull(record.desc)) area.value = textOf(record.desc);
   } else {
