@@ -140,3 +140,19 @@ export async function expectButtonClearOfInset(page: Page, footer: string, butto
   expect(bottom).toBeGreaterThan(height - 34 - 16);
   expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
 }
+
+/**
+ * From now on the store keeps each record but holds its acknowledgement
+ * until the returned release is called: what a page may do only in the
+ * acknowledgement waits for it.
+ */
+export function holdStore(shell: FakeShell): () => void {
+  const waiting: (() => void)[] = [];
+  shell.on('PagePlugin', 'setPageParams', (args) => new Promise((done) => {
+    shell.store.set(String(args[0]), String(args[1]));
+    waiting.push(() => done({ ok: true, value: { success: 'true' } }));
+  }));
+  return () => {
+    for (const acknowledge of waiting.splice(0)) acknowledge();
+  };
+}

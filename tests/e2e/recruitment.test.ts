@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { isEllipsed, myPosting, ODD_IDS, opened, postingPage, toasts, urls } from './recruit-fixtures';
+import { holdStore, isEllipsed, myPosting, ODD_IDS, opened, postingPage, toasts, urls } from './recruit-fixtures';
 
 const PAGE = 'recruitment/recruitment.html';
 
@@ -114,12 +114,14 @@ test.describe('taps on a card', () => {
   for (const block of ['.posting-card__details', '.posting-card__desc']) {
     test(`${block} opens the wizard with the posting's id stored under "recruitmentUp"`, async ({ page, shell }) => {
       await openCards(shell, [myPosting(11), myPosting(12, { status: 2, feedback: '重新提交' })]);
+      const release = holdStore(shell);
       await cards(page).nth(1).locator(block).click();
+      await expect.poll(() => shell.store.get('recruitmentUp')).toBe(JSON.stringify({ id: '12' }));
+      // The wizard opens only in the store's acknowledgement.
+      await shell.settle();
+      expect(opened(shell)).toEqual([]);
+      release();
       await expect.poll(() => opened(shell)).toEqual([['1', 'recruitmentUp', '0', '0', 'true']]);
-      expect(shell.store.get('recruitmentUp')).toBe(JSON.stringify({ id: '12' }));
-      // The page opens only in the store's acknowledgement.
-      const actions = shell.log().map((call) => call.action);
-      expect(actions.lastIndexOf('setPageParams')).toBeLessThan(actions.indexOf('showWebActivity'));
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { boardRow, ODD_IDS, opened, postingPage, toasts, urls } from './recruit-fixtures';
+import { boardRow, holdStore, ODD_IDS, opened, postingPage, toasts, urls } from './recruit-fixtures';
 
 const PAGE = 'recruitmentList/recruitmentList.html';
 
@@ -38,11 +38,14 @@ test.describe('start and rows', () => {
 
   test('a tap anywhere on a row stores its id under "recruitmentDetail" and then opens the detail', async ({ page, shell }) => {
     await openWith(shell, postingPage([boardRow(5), boardRow(6)]));
+    await expect(rows(page)).toHaveCount(2);
+    const release = holdStore(shell);
     await rows(page).nth(1).locator('.board-row__time').click();
+    await expect.poll(() => shell.store.get('recruitmentDetail')).toBe(JSON.stringify({ id: '6' }));
+    await shell.settle();
+    expect(opened(shell)).toEqual([]);
+    release();
     await expect.poll(() => opened(shell)).toEqual([['1', 'recruitmentListDetail', '0', '0', 'true']]);
-    expect(shell.store.get('recruitmentDetail')).toBe(JSON.stringify({ id: '6' }));
-    const actions = shell.log().map((call) => call.action);
-    expect(actions.lastIndexOf('setPageParams')).toBeLessThan(actions.indexOf('showWebActivity'));
   });
 
   for (const id of ODD_IDS) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
 import {
-  dictionary, entries, expectButtonClearOfInset, KNOWN_KINDS, knownKind, ODD_IDS, opened, posting, toasts, urls, WIZARD_ORDER, type TestKind,
+  dictionary, entries, expectButtonClearOfInset, holdStore, KNOWN_KINDS, knownKind, ODD_IDS, opened, posting, toasts, urls, WIZARD_ORDER, type TestKind,
 } from './recruit-fixtures';
 
 const PAGE = 'recruitmentUp/recruitmentUp.html';
@@ -189,7 +189,12 @@ test.describe('"下一步"', () => {
     await openForm(shell);
     await fill(page);
     await chooseAll(page);
+    const release = holdStore(shell);
     await next(page).click();
+    await expect.poll(() => wizardRecord(shell)).toBeDefined();
+    await shell.settle();
+    expect(opened(shell)).toEqual([]);
+    release();
     await expect.poll(() => opened(shell)).toEqual([['1', 'recruitmentUpNext', '0', '1', 'true']]);
     expect(wizardRecord(shell)).toBe(
       JSON.stringify({
@@ -200,12 +205,11 @@ test.describe('"下一步"', () => {
         telephone: '13800138000',
       }),
     );
-    const actions = shell.log().map((call) => call.action);
-    expect(actions.lastIndexOf('setPageParams')).toBeLessThan(actions.indexOf('showWebActivity'));
     expect(toasts(shell)).toEqual([]);
     // Pressed again, it stores a fresh record from the page as it is now.
     await page.getByLabel('主题').fill('招聘副店长');
     await next(page).click();
+    release();
     await expect.poll(() => opened(shell)).toHaveLength(2);
     expect(JSON.parse(wizardRecord(shell) ?? '{}').title).toBe('招聘副店长');
   });

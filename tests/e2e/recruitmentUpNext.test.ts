@@ -245,9 +245,14 @@ test.describe('from step 1 to step 2', () => {
     await page.getByLabel('主题').fill('招聘生产主管');
     await page.getByLabel('工作地点').fill('宁波市北仑区');
     await page.getByLabel('联系电话').fill('13900001111');
-    for (const kind of [...KNOWN_KINDS, unknown, knownKind('jobType')]) {
+    // Every kind with its first entry, the unknown kind, then the job type again with its second.
+    const choices: [TestKind, string][] = [
+      ...KNOWN_KINDS.map((kind): [TestKind, string] => [kind, `${kind.name}一`]),
+      [unknown, '福利待遇二'],
+      [knownKind('jobType'), '职位类型二'],
+    ];
+    for (const [kind, label] of choices) {
       await page.locator('.kind-row').filter({ has: page.locator('.form-row__name').getByText(kind.name, { exact: true }) }).click();
-      const label = kind === unknown || kind.name === '职位类型' ? `${kind.name}二` : `${kind.name}一`;
       await page.locator('.overlay--select').getByRole('button', { name: label, exact: true }).click();
     }
     await page.getByRole('button', { name: '下一步' }).click();
@@ -258,10 +263,10 @@ test.describe('from step 1 to step 2', () => {
     await area(page).fill('描述');
     await submit(page).click();
     await expect.poll(() => inserts(shell)).toHaveLength(1);
-    const choices = Object.fromEntries(WIZARD_ORDER.map((stem) => {
+    const sent = Object.fromEntries(WIZARD_ORDER.map((stem) => {
       const kind = knownKind(stem);
       return [`${stem}Id`, `${kind.id}-${stem === 'jobType' ? 2 : 1}`];
     }));
-    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify({ ...saved('描述', choices), telephone: '13900001111' }));
+    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify({ ...saved('描述', sent), telephone: '13900001111' }));
   });
 });
