@@ -154,8 +154,11 @@ test.describe('taps on a card', () => {
     test(`the posting id ${JSON.stringify(id)} is stored and sent exactly as received`, async ({ page, shell }) => {
       shell.reply(urls.DELETE_RECRUIT, { success: 'false', errorMsg: '不存在' });
       await openCards(shell, [myPosting(id)]);
-      await cards(page).first().locator('.posting-card__desc').click();
-      await expect.poll(() => shell.store.get('recruitmentUp')).toBe(JSON.stringify({ id }));
+      for (const block of ['.posting-card__details', '.posting-card__desc']) {
+        shell.store.delete('recruitmentUp');
+        await cards(page).first().locator(block).click();
+        await expect.poll(() => shell.store.get('recruitmentUp'), block).toBe(JSON.stringify({ id }));
+      }
       await cards(page).first().getByRole('button', { name: '删除' }).click();
       await confirmBox(page).getByRole('button', { name: '确认' }).click();
       await expect.poll(() => deletes(shell).map((post) => post.params)).toEqual([{ ids: id }]);
