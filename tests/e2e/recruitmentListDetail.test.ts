@@ -55,6 +55,9 @@ test.describe('the posting', () => {
     expect(boxes[2]?.top ?? 0).toBeGreaterThan(boxes[0]?.top ?? 0);
     await expect(page.locator('.detail-content')).toHaveText('负责车间生产计划执行。');
     await expectAccessible(page);
+    await apply(page).click();
+    await expect(contactsBox(page).locator('.contacts__entry')).toHaveCount(2);
+    await expectAccessible(page);
   });
 
   test('a preview count of 0 shows the digit 0; every load, a reload too, counts again', async ({ page, shell }) => {
