@@ -1,0 +1,33 @@
+/**
+ * The eight dictionary kinds of job postings, in the order the posting
+ * wizard walks them (filling an edit, building the request). The kind ids
+ * are the server's; each kind's choice goes out as its request field and
+ * comes back in posting replies as its name field. Both wizard steps read
+ * this one table.
+ */
+import type { RecruitChoiceIds, RecruitDetail } from '../../api';
+
+export interface DictionaryKind {
+  /** The kind id: 24 hexadecimal digits, fixed by the server. */
+  id: string;
+  /** The request field for the chosen entry's id. */
+  request: keyof RecruitChoiceIds;
+  /** The posting reply's field for the chosen entry's label. */
+  name: keyof RecruitDetail;
+}
+
+export const DICTIONARY_KINDS: readonly DictionaryKind[] = [
+  { id: '570b43bb6af26f150cdfc150', request: 'companyNatureId', name: 'companyNatureName' },
+  { id: '570b43c16af26f150cdfc151', request: 'companySizeId', name: 'companySizeName' },
+  { id: '570b43b56af26f150cdfc14f', request: 'educationId', name: 'educationName' },
+  { id: '570b43a16af26f150cdfc14d', request: 'industryCategoryId', name: 'industryCategoryName' },
+  { id: '570b43906af26f150cdfc14c', request: 'jobCategoryId', name: 'jobCategoryName' },
+  { id: '570b43ce6af26f150cdfc153', request: 'jobTypeId', name: 'jobTypeName' },
+  { id: '570b43c96af26f150cdfc152', request: 'monthPayId', name: 'monthPayName' },
+  { id: '570b43b06af26f150cdfc14e', request: 'workExperienceId', name: 'workExperienceName' },
+];
+
+/** The known kind with this id, if any. */
+export function kindById(kindId: unknown): DictionaryKind | undefined {
+  return DICTIONARY_KINDS.find((kind) => kind.id === kindId);
+}
