@@ -47,9 +47,9 @@ export interface WatchPlan {
 /** What a release reports once the render is complete. */
 export interface WatchResult {
   container: string;
-  /** Element nodes added to the container since delivery. */
+  /** Element nodes added to the container since delivery (measuring: new children at the end). */
   added: number;
-  /** Separate tasks (observer batches) in which elements were added. */
+  /** Learning: separate tasks in which elements were added; measuring: frames checked. */
   batches: number;
   deliveredAt: number;
   paintedAt: number;
@@ -82,9 +82,9 @@ export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
 /**
  * The rows watcher shared by the in-page shell and the bare page. Delivery
  * runs `deliver` in a task of its own, marked with DELIVER_MARK; the render
- * is complete when `expected` element nodes have been added to the
- * container; PAINTED_MARK is set in a task after the next frame, so after
- * that frame's paint.
+ * is complete at the first frame whose container holds `expected` new
+ * element children; PAINTED_MARK is set in a task after that frame, so
+ * after its paint.
  */
 export function installWatcher(host: { marks: [string, string] }): void {
   interface Watch {
@@ -120,21 +120,32 @@ export function installWatcher(host: { marks: [string, string] }): void {
         let added = 0;
         let batches = 0;
         let deliveredAt = -1;
-        let done = false;
-        let quiet: ReturnType<typeof setTimeout> | undefined;
-        const finish = (): void => {
-          if (done) return;
-          done = true;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              performance.mark(paintedMark);
-              resolve({ container: container ? selectorOf(container) : '', added, batches, deliveredAt, paintedAt: performance.now() });
-            };
-            after.port2.postMessage(null);
-          });
+        // Marks the end in a task after the frame now being produced, so after its paint.
+        const endAfterThisFrame = (): void => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            performance.mark(paintedMark);
+            resolve({ container: container ? selectorOf(container) : '', added, batches, deliveredAt, paintedAt: performance.now() });
+          };
+          after.port2.postMessage(null);
         };
+        // Measuring: each frame counts the container's new elements; the frame that holds them all paints them.
+        // Checking once a frame costs the page nothing per added row, unlike an observer's callback per addition.
+        const known = new Set<Element>(container ? Array.from(container.children) : []);
+        const checkFrame = (): void => {
+          batches += 1;
+          // The cheap count first; the children are compared with those at delivery only once it could be complete.
+          if ((container?.childElementCount ?? 0) >= plan.expected) {
+            added = Array.from(container?.children ?? []).filter((child) => !known.has(child)).length;
+            if (added >= plan.expected) {
+              endAfterThisFrame();
+              return;
+            }
+          }
+          requestAnimationFrame(checkFrame);
+        };
+        // Learning: the first element added after delivery names the container; a quiet period ends the run.
+        let quiet: ReturnType<typeof setTimeout> | undefined;
         const observer = new MutationObserver((records) => {
           let inBatch = 0;
           for (const record of records) {
@@ -149,18 +160,18 @@ export function installWatcher(host: { marks: [string, string] }): void {
           if (inBatch === 0) return;
           added += inBatch;
           batches += 1;
-          if (plan.container) {
-            if (added >= plan.expected) finish();
-          } else {
-            clearTimeout(quiet);
-            quiet = setTimeout(finish, plan.quietMs);
-          }
+          clearTimeout(quiet);
+          quiet = setTimeout(() => {
+            observer.disconnect();
+            requestAnimationFrame(endAfterThisFrame);
+          }, plan.quietMs);
         });
-        observer.observe(plan.container && container ? container : document.body, { childList: true, subtree: !plan.container });
+        if (!plan.container) observer.observe(document.body, { childList: true, subtree: true });
         channel.port1.onmessage = () => {
           performance.mark(deliverMark);
           deliveredAt = performance.now();
           deliver();
+          if (plan.container) requestAnimationFrame(checkFrame);
         };
         channel.port2.postMessage(null);
       });

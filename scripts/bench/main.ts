@@ -14,12 +14,11 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildSettings } from '../settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
 import { findChromium, isRoot } from '../chromium.mjs';
-import { BUDGETS, renderBreaches, scriptBreach, spread, spreads, type Breach, type RenderResult, type Spread } from './budgets';
-import { LEARN_ROWS, expectedElements, loadPlan, measureBare, measurePage, planRender, type RenderPlan } from './measure';
-import { loadPage, type Site } from './runner';
+import { BUDGETS, renderBreaches, scriptBreach, spread, type Breach, type RenderResult, type Spread } from './budgets';
+import { LEARN_ROWS, loadPlan, measurePairs, planRender, type RenderPlan } from './measure';
+import { loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicStack, type StackFile } from './sizes';
 import type { CallRecord } from './in-page';
-import type { WindowFigures } from './trace';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
@@ -105,22 +104,13 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
   const plan = await planRender(browser, site, { id: entry.id, path });
   if (!plan) return report;
   const results: RenderResult[] = [];
-  const startRuns = [];
+  const startRuns: PageRun[] = [];
   for (const rows of plan.sizes) {
-    const expected = await expectedElements(browser, site, plan, rows);
-    const ours: WindowFigures[] = [];
-    const bare: WindowFigures[] = [];
-    const timeout = 20_000 + rows * 100;
-    for (let run = 0; run < RUNS; run += 1) {
-      // Odd pairs run the bare page first, so that neither side always runs on a browser just freed of the other.
-      if (run % 2 === 1) bare.push(await measureBare(browser, site, plan, rows, expected, { rate: RATE, timeout }));
-      const measured = await measurePage(browser, site, plan, rows, expected, { rate: RATE, timeout });
-      ours.push(measured.figures);
-      startRuns.push(measured);
-      if (run % 2 === 0) bare.push(await measureBare(browser, site, plan, rows, expected, { rate: RATE, timeout }));
+    const options = { rate: RATE, timeout: 20_000 + rows * 100 };
+    results.push(await measurePairs(browser, site, plan, rows, RUNS, options, (run) => {
+      startRuns.push(run);
       process.stdout.write('.');
-    }
-    results.push({ rows, ours: spreads(ours), bare: spreads(bare) });
+    }));
   }
   process.stdout.write('\n');
   report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, results };

@@ -13,6 +13,7 @@ import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed } from './fe
 import type { ShellPlan, WatchPlan } from './in-page';
 import { runBare, runPage, topLevelElements, type PageRun, type RunOptions, type Site } from './runner';
 import type { WindowFigures } from './trace';
+import { spreads, type RenderResult } from './budgets';
 
 /** A page to measure: its id and its file from the web root ("classList/classList.html", a query allowed). */
 export interface BenchPage {
@@ -34,13 +35,13 @@ export interface RenderPlan {
   adding: Adding;
   /** Reply sizes measured: 10 and 200 rows for a list, 1 for a record. */
   sizes: number[];
-  barePath: string;
+  /** The bare twin: where the bench serves it and its markup. */
+  bare: { path: string; html: string };
 }
 
-export interface Pair {
-  rows: number;
-  ours: PageRun;
-  bare: WindowFigures;
+/** The site with the plan's bare page served beside the web root. */
+function withBare(site: Site, plan: Pick<RenderPlan, 'bare'>): Site {
+  return { ...site, extraPages: new Map([...site.extraPages, [plan.bare.path, plan.bare.html]]) };
 }
 
 export const LEARN_ROWS = 10;
@@ -113,9 +114,9 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   const template = pickTemplate(page, feed, templates);
   const slash = pageFile(page.path).lastIndexOf('/');
   const barePath = `${pageFile(page.path).slice(0, slash + 1)}__bare__${pageFile(page.path).slice(slash + 1)}`;
-  site.extraPages.set(barePath, barePage(html));
+  const bare = { path: barePath, html: barePage(html) };
   const input = { template, text: JSON.stringify({ data: feed.view(LEARN_ROWS, resources) }) };
-  const bareElements = await topLevelElements(browser, site, barePath, input);
+  const bareElements = await topLevelElements(browser, withBare(site, { bare }), barePath, input);
   if (bareElements !== learned.watch.added) {
     throw new Error(
       `${page.id}: the bare page renders ${bareElements} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
@@ -130,7 +131,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     container: learned.watch.container,
     adding: learned.watch.batches > 1 ? 'staggered' : 'at-once',
     sizes: feed.kind === 'list' ? [10, 200] : [1],
-    barePath,
+    bare,
   };
 }
 
@@ -156,7 +157,7 @@ export function loadPlan(site: Site, pageId: string): ShellPlan {
 /** The element count that completes a render of n rows. */
 export async function expectedElements(browser: Browser, site: Site, plan: RenderPlan, rows: number): Promise<number> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
-  return topLevelElements(browser, site, plan.barePath, { template: plan.template, text: JSON.stringify({ data: view }) });
+  return topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) });
 }
 
 /** One measured run of the page with a reply of n rows. */
@@ -176,8 +177,35 @@ export async function measurePage(browser: Browser, site: Site, plan: RenderPlan
 export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions): Promise<WindowFigures> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
-  const run = await runBare(browser, site, plan.barePath, { template: plan.template, text: JSON.stringify({ data: view }) }, watch, options);
+  const run = await runBare(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) }, watch, options);
   return run.figures;
+}
+
+/**
+ * Pairs of runs, the page and its bare twin, on replies of n rows. Odd
+ * pairs run the bare page first, so that neither side always follows the
+ * other. Each page run is handed to `onRun` (the start figures come from them).
+ */
+export async function measurePairs(
+  browser: Browser,
+  site: Site,
+  plan: RenderPlan,
+  rows: number,
+  runs: number,
+  options: RunOptions,
+  onRun: (run: PageRun) => void = () => undefined,
+): Promise<RenderResult> {
+  const expected = await expectedElements(browser, site, plan, rows);
+  const ours: WindowFigures[] = [];
+  const bare: WindowFigures[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    if (run % 2 === 1) bare.push(await measureBare(browser, site, plan, rows, expected, options));
+    const measured = await measurePage(browser, site, plan, rows, expected, options);
+    ours.push(measured.figures);
+    onRun(measured);
+    if (run % 2 === 0) bare.push(await measureBare(browser, site, plan, rows, expected, options));
+  }
+  return { rows, ours: spreads(ours), bare: spreads(bare) };
 }
 
 /** Learns the page and measures one run of it: the figures the planted-fault test reads. */

@@ -4,9 +4,9 @@
  * released under a trace, and the figures of the window from its delivery
  * to the frame after the last row.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
 import { PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
@@ -138,6 +138,8 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+let traceCount = 0;
+
 /** Releases the held answer under a trace and reads the window from its delivery to the painted mark. */
 async function traced(page: Page, release: string, timeout: number): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const cdp = await page.context().newCDPSession(page);
@@ -147,7 +149,7 @@ async function traced(page: Page, release: string, timeout: number): Promise<{ w
     (error: unknown) => ({ error }),
   );
   const events = await stop();
-  if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE_DUMP}/${Date.now()}.json`, JSON.stringify(events));
+  if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${Date.now()}-${traceCount++}.json`), JSON.stringify(events));
   await cdp.detach();
   if ('error' in rendered) throw rendered.error;
   const watch = rendered.value;
@@ -191,10 +193,7 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     // Evaluated through the protocol, not polled: the page's policy forbids string evaluation.
     const held = await withTimeout(page.evaluate('window.__bench.whenHeld.then(() => true)') as Promise<boolean>, options.timeout, 'no held call').catch(() => false);
-    if (!held) {
-      if (process.env.BENCH_DEBUG) console.log(errors, await page.evaluate('JSON.stringify(window.__bench && { calls: window.__bench.calls, problems: window.__bench.problems })'));
-      return undefined;
-    }
+    if (!held) return undefined;
     await settle(page);
     const { watch: result, figures } = await traced(page, `window.__bench.release(${JSON.stringify(watch)})`, options.timeout);
     const state = (await page.evaluate(
