@@ -29,12 +29,13 @@ export const BUDGETS = {
   /** Staggered lists, 200 rows: busy time against the bare page's. */
   staggeredBusyRatio: 1.5,
   /**
-   * Staggered lists, 200 rows: elements restyled and objects laid out against
-   * the bare page's one render. Adding rows one by one costs a few ancestors
-   * per addition beyond that; restyling or laying out the rows already shown
-   * grows with the square of the row count, a hundred times over at 200 rows.
+   * Staggered lists: elements restyled and objects laid out per row, at 200
+   * rows against 10. Adding rows one by one costs the new row and a few
+   * ancestors per addition, the same per row however many are shown;
+   * restyling or laying out the rows already shown makes the cost per row
+   * grow with the number shown, twentyfold from 10 rows to 200.
    */
-  staggeredWorkRatio: 2,
+  staggeredGrowth: 1.5,
 } as const;
 
 export type FigureName = 'longestTask' | 'busy' | 'script' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
@@ -87,13 +88,20 @@ export function renderBreaches(page: string, adding: 'at-once' | 'staggered', re
   if (busy > BUDGETS.staggeredBusyRatio) {
     breaches.push({ page, budget: `busy time ≤ ${BUDGETS.staggeredBusyRatio}× bare (${largest.rows} rows)`, figure: `${fmt(busy)}× (${fmt(largest.ours.busy.median, 0)} ms against ${fmt(largest.bare.busy.median, 0)} ms)` });
   }
+  const smallest = results[0];
+  if (!smallest || smallest === largest) return breaches;
   for (const [name, what] of [
     ['styledElements', 'elements restyled'],
     ['laidOutObjects', 'objects laid out'],
   ] as const) {
-    const value = ratio(largest, name);
-    if (value > BUDGETS.staggeredWorkRatio) {
-      breaches.push({ page, budget: `${what} ≤ ${BUDGETS.staggeredWorkRatio}× bare (${largest.rows} rows): adding a row must leave the shown rows alone`, figure: `${fmt(value)}× (${fmt(largest.ours[name].median, 0)} against ${fmt(largest.bare[name].median, 0)})` });
+    const perRow = (result: RenderResult): number => result.ours[name].median / result.rows;
+    const growth = perRow(largest) / perRow(smallest);
+    if (growth > BUDGETS.staggeredGrowth) {
+      breaches.push({
+        page,
+        budget: `${what} per row at ${largest.rows} rows ≤ ${BUDGETS.staggeredGrowth}× that at ${smallest.rows}: adding a row must leave the shown rows alone`,
+        figure: `${fmt(growth)}× (${fmt(perRow(largest), 1)} per row against ${fmt(perRow(smallest), 1)})`,
+      });
     }
   }
   return breaches;

@@ -10,7 +10,7 @@
  * flags) that the page adds before rendering, so that both render the same
  * markup.
  */
-import { getImage, getVideo, type UrlKey } from '../../web/@public/URLConstants';
+import { RESOURCE_SERVER, getImage, getVideo, type UrlKey } from '../../web/@public/URLConstants';
 
 /** Addresses of the resource server the measured build was made for. */
 export interface Resources {
@@ -19,8 +19,10 @@ export interface Resources {
 }
 
 export function resourcesOf(resourceServer: string): Resources {
-  // Outside the page build the table's prefixes hold the path alone.
-  return { image: (id) => `${resourceServer}${getImage}${id}`, video: (id) => `${resourceServer}${getVideo}${id}` };
+  // The table's prefixes start with the server it was loaded for (none outside the build); only their paths are kept.
+  const imagePath = getImage.slice(RESOURCE_SERVER.length);
+  const videoPath = getVideo.slice(RESOURCE_SERVER.length);
+  return { image: (id) => `${resourceServer}${imagePath}${id}`, video: (id) => `${resourceServer}${videoPath}${id}` };
 }
 
 type Row = Record<string, unknown>;

@@ -218,4 +218,7 @@ async function main(): Promise<void> {
   console.log('\nAll pages within budget.');
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(`\nbench: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -56,7 +56,7 @@ function endpointOf(path: string): UrlKey | undefined {
   return entry?.[0] as UrlKey | undefined;
 }
 
-function shellPlan(site: Site, hold: ShellPlan['hold'], replies: Record<string, unknown>): ShellPlan {
+function shellPlan(hold: ShellPlan['hold'], replies: Record<string, unknown>): ShellPlan {
   return { store: { ...STORE }, replies, hold, serverUrl: 'http://server.localhost/velmora', user };
 }
 
@@ -86,7 +86,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   const resources = resourcesOf(site.resourceOrigin);
   const replies = allReplies(site, LEARN_ROWS);
   const hold: ShellPlan['hold'] = storeFeed ? { action: 'getPageParams', key: storeFeed.key } : { action: 'post', path: '*' };
-  const plan = shellPlan(site, hold, replies);
+  const plan = shellPlan(hold, replies);
   if (storeFeed) plan.store[storeFeed.key] = String((storeFeed.answer(LEARN_ROWS, resources) as { data: string }).data);
   const learned = await runPage(browser, site, page.path, plan, { container: null, expected: 0, quietMs: QUIET_MS }, LEARN_OPTIONS);
   if (!learned) return undefined;
@@ -148,7 +148,7 @@ function pickTemplate(page: BenchPage, feed: Feed, templates: Map<string, string
 
 /** The shell for a plain load: every answer at once, 10 rows, the page's store record in place. */
 export function loadPlan(site: Site, pageId: string): ShellPlan {
-  const plan = shellPlan(site, null, allReplies(site, LEARN_ROWS));
+  const plan = shellPlan(null, allReplies(site, LEARN_ROWS));
   const storeFeed = STORE_FEEDS[pageId];
   if (storeFeed) plan.store[storeFeed.key] = String((storeFeed.answer(LEARN_ROWS, resourcesOf(site.resourceOrigin)) as { data: string }).data);
   return plan;
@@ -164,7 +164,7 @@ export async function expectedElements(browser: Browser, site: Site, plan: Rende
 export async function measurePage(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions): Promise<PageRun> {
   const resources = resourcesOf(site.resourceOrigin);
   const replies = allReplies(site, rows);
-  const shell = shellPlan(site, plan.hold, replies);
+  const shell = shellPlan(plan.hold, replies);
   if (plan.hold.action === 'getPageParams') shell.store[plan.hold.key] = String((plan.feed.answer(rows, resources) as { data: string }).data);
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
   const run = await runPage(browser, site, plan.page.path, shell, watch, options);

@@ -111,7 +111,8 @@ async function serveResource(route: Route): Promise<void> {
   await route.fulfill({ status: 200, contentType: video ? 'video/webm' : 'image/png', body: readFileSync(video ? VIDEO : PICTURE) });
 }
 
-function countScripts(page: Page): ScriptBytes {
+/** Starts counting every JavaScript response of the page; `read` gives the count so far. */
+function countScripts(page: Page): { read(): ScriptBytes } {
   const seen = new Map<string, number>();
   page.on('response', (response) => {
     const url = response.url();
@@ -122,13 +123,7 @@ function countScripts(page: Page): ScriptBytes {
       .then((body) => seen.set(url, gzipSize(body)))
       .catch(() => seen.delete(url));
   });
-  const counted: ScriptBytes = { files: 0, bytes: 0, urls: [] };
-  Object.defineProperties(counted, {
-    files: { get: () => seen.size, enumerable: true },
-    bytes: { get: () => [...seen.values()].reduce((sum, bytes) => sum + bytes, 0), enumerable: true },
-    urls: { get: () => [...seen.keys()], enumerable: true },
-  });
-  return counted;
+  return { read: () => ({ files: seen.size, bytes: [...seen.values()].reduce((sum, bytes) => sum + bytes, 0), urls: [...seen.keys()] }) };
 }
 
 /** Waits until the page has nothing left to do: fonts loaded, an idle period, two frames. */
@@ -158,6 +153,8 @@ async function traced(page: Page, release: string, timeout: number): Promise<{ w
   if (!from || !to) throw new Error('the trace holds no delivery or painted mark');
   return { watch, figures: windowFigures(events, from, from.ts, to.ts) };
 }
+
+const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms).unref());
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise((resolveValue, reject) => {
@@ -191,8 +188,9 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
       if (message.type() === 'error' && message.text().startsWith('[velmora]')) errors.push(message.text());
     });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    // Evaluated through the protocol, not polled: the page's policy forbids string evaluation.
-    const held = await withTimeout(page.evaluate('window.__bench.whenHeld.then(() => true)') as Promise<boolean>, options.timeout, 'no held call').catch(() => false);
+    // Awaited through the protocol, not polled: the page's policy forbids string evaluation.
+    const asked = (page.evaluate('window.__bench.whenHeld.then(() => true)') as Promise<boolean>).catch(() => false);
+    const held = await Promise.race([asked, delay(options.timeout).then(() => false)]);
     if (!held) return undefined;
     await settle(page);
     const { watch: result, figures } = await traced(page, `window.__bench.release(${JSON.stringify(watch)})`, options.timeout);
@@ -200,7 +198,7 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
       `({ calls: window.__bench.calls, problems: window.__bench.problems, readyAt: (performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime })`,
     )) as { calls: CallRecord[]; problems: string[]; readyAt: number };
     await page.waitForLoadState('networkidle');
-    return { watch: result, figures, calls: state.calls, problems: [...state.problems, ...errors], readyAt: state.readyAt, scripts: { ...scripts } };
+    return { watch: result, figures, calls: state.calls, problems: [...state.problems, ...errors], readyAt: state.readyAt, scripts: scripts.read() };
   } finally {
     await context.close();
   }
@@ -215,7 +213,7 @@ export async function loadPage(browser: Browser, site: Site, path: string, plan:
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await page.waitForLoadState('networkidle');
     await settle(page);
-    return { ...scripts };
+    return scripts.read();
   } finally {
     await context.close();
   }

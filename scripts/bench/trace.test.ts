@@ -66,12 +66,16 @@ describe('budgets', () => {
     ['a longest task 1.2× the bare page', 'at-once', [result(10, figures(100, 60, 10), figures(100, 50, 10))], ['longest task ≤ 1.1× bare (10 rows)']],
     ['busy time over 1.1× at 200 rows only', 'at-once', [result(10, figures(100, 50, 10), figures(100, 50, 10)), result(200, figures(300, 50, 10), figures(200, 50, 10))], ['busy time ≤ 1.1× bare (200 rows)']],
     ['own script over 16 ms', 'at-once', [result(10, figures(100, 50, 17), figures(100, 50, 10))], ['own script ≤ 16 ms (10 rows)']],
-    ['a staggered list 1.4× busy, twice the restyled elements', 'staggered', [result(200, figures(140, 5, 50, 200, 150), figures(100, 50, 10))], []],
+    ['a staggered list 1.4× busy whose work per row stays flat', 'staggered', [result(10, figures(20, 5, 5, 100, 200), figures(10, 5, 5)), result(200, figures(140, 5, 50, 2100, 3800), figures(100, 50, 10))], []],
     [
-      'a staggered list that restyles and relays the shown rows',
+      'a staggered list whose additions restyle and lay out the shown rows',
       'staggered',
-      [result(200, figures(160, 5, 50, 201, 300), figures(100, 50, 10))],
-      ['busy time ≤ 1.5× bare (200 rows)', 'elements restyled ≤ 2× bare (200 rows): adding a row must leave the shown rows alone', 'objects laid out ≤ 2× bare (200 rows): adding a row must leave the shown rows alone'],
+      [result(10, figures(20, 5, 5, 100, 200), figures(10, 5, 5)), result(200, figures(160, 5, 50, 3100, 6100), figures(100, 50, 10))],
+      [
+        'busy time ≤ 1.5× bare (200 rows)',
+        'elements restyled per row at 200 rows ≤ 1.5× that at 10: adding a row must leave the shown rows alone',
+        'objects laid out per row at 200 rows ≤ 1.5× that at 10: adding a row must leave the shown rows alone',
+      ],
     ],
   ] as const)('%s', (_name, adding, results, budgets) => {
     expect(renderBreaches('page', adding, results).map((breach) => breach.budget)).toEqual(budgets);

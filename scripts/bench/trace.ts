@@ -137,7 +137,7 @@ export function windowFigures(events: readonly TraceEvent[], thread: { pid: numb
     const end = task.ts + (task.dur ?? 0);
     figures.longestTask = Math.max(figures.longestTask, (task.dur ?? 0) / 1000);
     figures.busy += overlap(task.ts, end, from, to) / 1000;
-    const inside = onThread.filter((event) => event !== task && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= end);
+    const inside = eventsWithin(onThread, task);
     for (const event of inside) {
       if (event.ts < from || event.ts > to) continue;
       if (event.name === 'UpdateLayoutTree') figures.styledElements += numberIn(event.args, ['elementCount']);
@@ -146,6 +146,25 @@ export function windowFigures(events: readonly TraceEvent[], thread: { pid: numb
     attribute(task, inside, from, to, figures);
   }
   return figures;
+}
+
+/** The events nested in a task, from the thread's events sorted by start. */
+function eventsWithin(sorted: readonly TraceEvent[], task: TraceEvent): TraceEvent[] {
+  const end = task.ts + (task.dur ?? 0);
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((sorted[middle]?.ts ?? 0) < task.ts) low = middle + 1;
+    else high = middle;
+  }
+  const inside: TraceEvent[] = [];
+  for (let i = low; i < sorted.length; i += 1) {
+    const event = sorted[i];
+    if (!event || event.ts > end) break;
+    if (event !== task && event.ts + (event.dur ?? 0) <= end) inside.push(event);
+  }
+  return inside;
 }
 
 function numberIn(record: unknown, path: readonly string[]): number {

@@ -3,6 +3,8 @@
  * show in the figures it reports, and its control must not. Only the planted
  * fault's lower bound is a time; the rest are counts of elements.
  */
+// First: the endpoint table the bench imports reads the resource server from this global, once per worker.
+import './course-globals';
 import { test, expect } from '@playwright/test';
 import { TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { renderBreaches } from '../../scripts/bench/budgets';
@@ -47,8 +49,8 @@ test.describe('the benchmark', () => {
     const breachesOf = async (query: string): Promise<string[]> => {
       const plan = await planRender(browser, site(), fixture(query));
       if (!plan) throw new Error('the fixture asked for no data');
-      const result = await measurePairs(browser, site(), plan, 40, 1, options);
-      return renderBreaches('bench', plan.adding, [result]).map((breach) => breach.budget);
+      const results = [await measurePairs(browser, site(), plan, 10, 1, options), await measurePairs(browser, site(), plan, 40, 1, options)];
+      return renderBreaches('bench', plan.adding, results).map((breach) => breach.budget);
     };
     const planted = await breachesOf('?list=stagger&fault=restyle');
     expect(planted.filter((budget) => budget.startsWith('elements restyled'))).toHaveLength(1);
