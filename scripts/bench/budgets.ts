@@ -38,8 +38,8 @@ export const BUDGETS = {
   staggeredGrowth: 1.5,
 } as const;
 
-export type FigureName = 'longestTask' | 'busy' | 'script' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
-export const FIGURES: readonly FigureName[] = ['longestTask', 'busy', 'script', 'parse', 'style', 'layout', 'paint', 'other', 'styledElements', 'laidOutObjects'];
+export type FigureName = 'longestTask' | 'busy' | 'cpu' | 'script' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
+export const FIGURES: readonly FigureName[] = ['longestTask', 'busy', 'cpu', 'script', 'parse', 'style', 'layout', 'paint', 'other', 'styledElements', 'laidOutObjects'];
 
 export type FigureSpreads = Record<FigureName, Spread>;
 

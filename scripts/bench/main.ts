@@ -14,7 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildSettings } from '../settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
 import { findChromium, isRoot } from '../chromium.mjs';
-import { BUDGETS, renderBreaches, scriptBreach, spread, type Breach, type RenderResult, type Spread } from './budgets';
+import { BUDGETS, renderBreaches, scriptBreach, spread, type Breach, type FigureName, type RenderResult, type Spread } from './budgets';
 import { LEARN_ROWS, loadPlan, measurePairs, planRender, type RenderPlan } from './measure';
 import { loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicStack, type StackFile } from './sizes';
@@ -141,9 +141,10 @@ function printPage(report: PageReport): void {
   console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${render.adding === 'at-once' ? 'all at once' : 'row by row'}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
   for (const result of render.results) {
     console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio');
-    const rows: [string, 'longestTask' | 'busy' | 'script' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects', string][] = [
+    const rows: [string, FigureName, string][] = [
       ['longest task', 'longestTask', ' ms'],
       ['busy', 'busy', ' ms'],
+      ['  of it CPU time', 'cpu', ' ms'],
       ['  script (JS)', 'script', ' ms'],
       ['  HTML parsing', 'parse', ' ms'],
       ['  style', 'style', ' ms'],

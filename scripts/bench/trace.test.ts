@@ -10,6 +10,8 @@ const x = (name: string, start: number, dur: number, args?: Record<string, unkno
   ph: 'X',
   ts: start * 1000,
   dur: dur * 1000,
+  // A quarter of the time on the CPU, as at 4× slowdown.
+  tdur: dur * 250,
   ...where,
   ...(args ? { args } : {}),
 });
@@ -20,11 +22,11 @@ describe('windowFigures', () => {
 
   it('gives each moment to the innermost event that covers it, the rest of the task to other', () => {
     const figures = windowFigures(task, thread, 0, 10_000);
-    expect(figures).toMatchObject({ longestTask: 10, busy: 10, script: 3, style: 2, layout: 2, other: 3, tasks: 1, styledElements: 12, laidOutObjects: 30 });
+    expect(figures).toMatchObject({ longestTask: 10, busy: 10, cpu: 2.5, script: 3, style: 2, layout: 2, other: 3, tasks: 1, styledElements: 12, laidOutObjects: 30 });
   });
 
   it.each([
-    ['a window that starts inside the task', 5, 20, { longestTask: 10, busy: 5, script: 1, style: 0, layout: 2, other: 2 }],
+    ['a window that starts inside the task', 5, 20, { longestTask: 10, busy: 5, cpu: 1.25, script: 1, style: 0, layout: 2, other: 2 }],
     ['a window that ends inside the task', 0, 3, { longestTask: 10, busy: 3, script: 1, style: 1, layout: 0, other: 1 }],
     ['a window after the task', 11, 20, { longestTask: 0, busy: 0, tasks: 0 }],
   ])('clips busy time to %s but counts the longest task whole', (_name, from, to, expected) => {
@@ -48,6 +50,7 @@ describe('budgets', () => {
   const figures = (busy: number, longestTask: number, script: number, styledElements = 100, laidOutObjects = 100) => ({
     longestTask,
     busy,
+    cpu: busy / 4,
     script,
     parse: 0,
     style: 0,

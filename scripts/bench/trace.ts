@@ -12,6 +12,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: Record<string, unknown>;
@@ -23,6 +25,11 @@ export interface WindowFigures {
   longestTask: number;
   /** Time inside tasks, clipped to the window. */
   busy: number;
+  /**
+   * CPU time of the same tasks (their share inside the window): what the
+   * thread computed, without the slowdown's pauses or waits for a core.
+   */
+  cpu: number;
   /** Busy time by kind of work: each moment goes to the innermost event that covers it; script is JavaScript (calls, microtasks, compilation, garbage collection). */
   script: number;
   /** HTML parsing, of `innerHTML` and inserted markup as much as of documents. */
@@ -122,6 +129,7 @@ export function windowFigures(events: readonly TraceEvent[], thread: { pid: numb
   const figures: WindowFigures = {
     longestTask: 0,
     busy: 0,
+    cpu: 0,
     script: 0,
     parse: 0,
     style: 0,
@@ -136,7 +144,9 @@ export function windowFigures(events: readonly TraceEvent[], thread: { pid: numb
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     figures.longestTask = Math.max(figures.longestTask, (task.dur ?? 0) / 1000);
-    figures.busy += overlap(task.ts, end, from, to) / 1000;
+    const share = overlap(task.ts, end, from, to);
+    figures.busy += share / 1000;
+    if (task.dur) figures.cpu += ((task.tdur ?? 0) * share) / task.dur / 1000;
     const inside = eventsWithin(onThread, task);
     for (const event of inside) {
       if (event.ts < from || event.ts > to) continue;
