@@ -23,6 +23,7 @@ import type { CallRecord } from './in-page';
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not "${process.env.BENCH_RUNS ?? ''}"`);
 const MIN_RUNS = 5;
 
 interface PageReport {

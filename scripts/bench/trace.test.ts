@@ -10,7 +10,7 @@ const x = (name: string, start: number, dur: number, args?: Record<string, unkno
   ph: 'X',
   ts: start * 1000,
   dur: dur * 1000,
-  // A quarter of the time on the CPU, as at 4× slowdown.
+  // A quarter of the time on the CPU: the rest waiting for a core, as on a loaded machine.
   tdur: dur * 250,
   ...where,
   ...(args ? { args } : {}),

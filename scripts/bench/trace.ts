@@ -26,8 +26,9 @@ export interface WindowFigures {
   /** Time inside tasks, clipped to the window. */
   busy: number;
   /**
-   * CPU time of the same tasks (their share inside the window): what the
-   * thread computed, without the slowdown's pauses or waits for a core.
+   * CPU time of the same tasks (their share inside the window). The CPU
+   * slowdown keeps the thread on the CPU; busy minus this is the time the
+   * thread waited for a core.
    */
   cpu: number;
   /** Busy time by kind of work: each moment goes to the innermost event that covers it; script is JavaScript (calls, microtasks, compilation, garbage collection). */
