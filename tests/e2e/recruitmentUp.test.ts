@@ -85,7 +85,7 @@ test.describe('start and the form', () => {
     await expect(kindRows(page).locator('img[src$="/@public/images/userinfo_right_icon.svg"]')).toHaveCount(8);
     await shell.settle();
     expect(shell.posts(urls.GET_RECRUIT_BYID)).toEqual([]);
-    await expectButtonClearOfInset(page, '.wizard-footer', '.wizard-button');
+    await expectButtonClearOfInset(page, '.wizard-footer', '.wizard-footer__button');
   });
 
   test('the phone field takes at most 11 typed characters and brings up the phone keypad', async ({ page, shell }) => {

@@ -79,7 +79,7 @@ test.describe('start and the screen', () => {
     expect(gap).toBeCloseTo(2, 1);
     expect(Math.abs(offCentre)).toBeLessThan(1);
     await expectAccessible(page);
-    await expectButtonClearOfInset(page, '.describe-footer', '#submit');
+    await expectButtonClearOfInset(page, '.wizard-footer', '#submit');
   });
 
   test('an edit with a description starts with it in the text area', async ({ page, shell }) => {
