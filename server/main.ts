@@ -1,10 +1,12 @@
 /**
  * `npm start`: builds the web root when needed, opens the database (seeding
- * it on first start) and serves pages, API and resources on one address.
+ * it on first start) and serves pages, API and resources on one address;
+ * edits to the sources are rebuilt while it runs.
  */
 import { buildApp } from './app';
 import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR } from './config';
 import { openDatabase } from './db';
+import { startLiveBuild } from './live-build';
 import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
@@ -16,6 +18,8 @@ const app = await buildApp({
   distDir: DIST_DIR,
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
 });
+// Edits to the sources are rebuilt while the server runs; it stops with the server.
+startLiveBuild(app, log);
 
 try {
   await app.listen({ host: DEV_HOST, port: DEV_PORT });
