@@ -1,19 +1,24 @@
 /**
  * Who draws the shell around a page in desktop debug mode. Inside the
  * launcher the page's frame tells the launcher (which keeps the stack of
- * pages and draws bar, toasts and loading indicator); a page opened on its
- * own draws a minimal bar itself and opens pages by navigating.
+ * pages and draws bar, toasts, loading indicator, developer notices and the
+ * bridge inspector); a page opened on its own draws a minimal bar and its
+ * notices itself, in a phone-wide column, and opens pages by navigating.
  */
 import { ShellChrome } from './chrome';
 import {
   frameFlag,
   readHostMessage,
   wrap,
+  type AnswerView,
   type ButtonView,
+  type CallView,
   type FrameMessage,
   type HostMessage,
+  type NoticeView,
   type PagingState,
 } from './host-protocol';
+import { renderNotices } from './notices';
 
 export interface ShellHost {
   /** The refresh flag the page was opened with ("0", "1" or "2"). */
@@ -25,6 +30,15 @@ export interface ShellHost {
   paging(state: PagingState): void;
   open(href: string, flag: string): void;
   close(reload: boolean): void;
+  /** A bridge call of the page and the stand-in's answer to it, for the inspector. */
+  call(view: CallView): void;
+  answer(view: AnswerView): void;
+  /** A request that failed, for the developer. */
+  notice(view: NoticeView): void;
+  /** The sign-in screen changed who is signed in. */
+  signedIn(on: boolean): void;
+  /** Whether the page has `getData`, which refresh and load more call. */
+  hasGetData(exposed: boolean): void;
   /** Taps on the bar and the paging controls. */
   onCommand(handler: (command: HostMessage) => void): void;
 }
@@ -60,29 +74,43 @@ function framedHost(flag: string): ShellHost {
     paging: (state) => send({ kind: 'paging', state }),
     open: (href, openFlag) => send({ kind: 'open', href, flag: openFlag }),
     close: (reload) => send({ kind: 'close', reload }),
+    call: (view) => send({ kind: 'call', ...view }),
+    answer: (view) => send({ kind: 'answer', ...view }),
+    notice: (view) => send({ kind: 'notice', ...view }),
+    signedIn: (on) => send({ kind: 'signedIn', on }),
+    hasGetData: (exposed) => send({ kind: 'getData', exposed }),
     onCommand: (next) => {
       handler = next;
     },
   };
 }
 
-/** A page opened on its own: its own bar; opening navigates, closing goes back. */
+/** A page opened on its own: its own bar and notices in a phone-wide column; opening navigates, closing goes back. */
 function standaloneHost(launcher: string): ShellHost {
   let handler: (command: HostMessage) => void = () => {};
   const flag = sessionStorage.getItem(FLAG_PREFIX + location.href) ?? '2';
+  let paging: PagingState = { busy: null, noMore: false };
+  let hasGetData = false;
+  const notices: NoticeView[] = [];
   const chrome = new ShellChrome({
     back: () => host.close(false),
     tapButton: (index) => handler({ kind: 'tapButton', index }),
     refresh: () => handler({ kind: 'refresh' }),
     loadMore: () => handler({ kind: 'loadMore' }),
   });
+  const noticeList = document.createElement('ul');
+  noticeList.className = 'vd-notices';
+  noticeList.setAttribute('aria-label', '开发提示');
+  noticeList.hidden = true;
   const frame = document.createElement('div');
   frame.className = 'vd-standalone';
-  frame.append(chrome.bar, chrome.paging);
+  frame.append(chrome.bar, chrome.paging, noticeList);
   // Outside the body, so that a page replacing its body keeps the bar.
+  document.documentElement.classList.add('vd-alone');
   document.documentElement.prepend(frame);
   document.documentElement.append(chrome.overlay);
-  chrome.setPaging(flag, { busy: null, noMore: false });
+  const showPaging = (): void => chrome.setPaging(flag, paging, hasGetData);
+  showPaging();
 
   // A page closed with reload asks the one it goes back to to start again.
   sessionStorage.removeItem(RELOAD_KEY);
@@ -99,7 +127,10 @@ function standaloneHost(launcher: string): ShellHost {
     buttons: (buttons) => chrome.setButtons(buttons),
     toast: (text) => chrome.toast(text),
     loading: (text) => chrome.setLoading(text),
-    paging: (state) => chrome.setPaging(flag, state),
+    paging: (state) => {
+      paging = state;
+      showPaging();
+    },
     open: (href, openFlag) => {
       sessionStorage.setItem(FLAG_PREFIX + href, openFlag);
       location.assign(href);
@@ -111,6 +142,18 @@ function standaloneHost(launcher: string): ShellHost {
       } else {
         location.assign(launcher);
       }
+    },
+    // The inspector is the launcher's; on its own a page only shows its notices.
+    call: () => {},
+    answer: () => {},
+    notice: (view) => {
+      notices.push(view);
+      renderNotices(noticeList, notices);
+    },
+    signedIn: () => {},
+    hasGetData: (exposed) => {
+      hasGetData = exposed;
+      showPaging();
     },
     onCommand: (next) => {
       handler = next;

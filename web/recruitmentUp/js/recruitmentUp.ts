@@ -1,7 +1,7 @@
 // Posting wizard, step 1: the subject, the work place, the phone and one
 // choice in every dictionary kind the server offers; for an edit, the
 // posting's values. "下一步" hands everything to step 2.
-import { DICTIONARY_KINDS } from '../../@public/parts/recruit-kinds/recruit-kinds';
+import { postingChoices, splitKind, wizardRecord, type Kind } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
 import { reportError } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
@@ -9,12 +9,10 @@ import { selectList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
 import { onDeviceReady } from '../../@public/scripts/runtime';
-import { readStoreRecord, storedId, storeRecord, type PostingChoice, type WizardRecord } from '../../@public/scripts/store-records';
+import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../../@public/scripts/store-records';
 import { render, toNodes } from '../../@public/scripts/templates';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-
-type Kind = { id: string; name: string };
 
 // ---- Page state ----
 
@@ -38,11 +36,6 @@ function input(name: 'title' | 'address' | 'telephone'): HTMLInputElement | null
   return rowsHolder()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
 }
 
-/** A kind's id is the text before the first comma; its name runs from there to a second comma, if there is one. */
-function splitKind(text: string): Kind {
-  const [id = '', name = ''] = text.split(',');
-  return { id, name };
-}
 
 function kindRows(): HTMLElement[] {
   return Array.from(rowsHolder()?.querySelectorAll<HTMLElement>('.kind-row') ?? []);
@@ -143,11 +136,10 @@ function fillPosting(data: Record<string, unknown>): void {
     if (field) field.value = textOf(value);
   }
   const rows = kindRows();
-  for (const kind of DICTIONARY_KINDS) {
-    const name = textOf(data[kind.name]);
-    const row = rows.find((candidate) => rowOf(candidate)?.id === kind.id);
-    if (row) markChosen(row, name);
-    nameChangeList.push({ kId: kind.id, id: textOf(data[kind.request]), name });
+  for (const choice of postingChoices(data)) {
+    const row = rows.find((candidate) => rowOf(candidate)?.id === choice.kId);
+    if (row) markChosen(row, choice.name);
+    nameChangeList.push(choice);
   }
   description = data.content;
   Rid = idText(data.id);
@@ -186,11 +178,7 @@ function recruitmentUpNext(): void {
     page.showTxtInfo('请补全信息');
     return;
   }
-  const record: WizardRecord = { nameList: kinds, nameChangeList, workPlace, title, telephone };
-  if (Rid !== undefined && isNotNull(Rid)) {
-    record.Rid = Rid;
-    if (isNotNull(description)) record.desc = textOf(description);
-  }
+  const record = wizardRecord({ kinds, choices: nameChangeList, workPlace, title, telephone, Rid, description });
   storeRecord('recruitmentUpNext', record, () => page.openWebPage('recruitmentUpNext', '0', '1', 'true'));
 }
 

@@ -6,6 +6,8 @@
  * this one table.
  */
 import type { RecruitChoiceIds, RecruitDetail } from '../../api';
+import type { PostingChoice, WizardRecord } from '../../scripts/store-records';
+import { isNotNull, textOf } from '../../scripts/value-tests';
 
 export interface DictionaryKind {
   /** The kind id: 24 hexadecimal digits, fixed by the server. */
@@ -30,4 +32,43 @@ export const DICTIONARY_KINDS: readonly DictionaryKind[] = [
 /** The known kind with this id, if any. */
 export function kindById(kindId: unknown): DictionaryKind | undefined {
   return DICTIONARY_KINDS.find((kind) => kind.id === kindId);
+}
+
+/** A kind of the server's dictionary: its id, and its name for the kind row. */
+export type Kind = {
+  id: string;
+  name: string;
+};
+
+/** A `nameList` text: the kind id before the first comma, the name up to a second comma. */
+export function splitKind(text: string): Kind {
+  const [id = '', name = ''] = text.split(',');
+  return { id, name };
+}
+
+/** The change-list records an edit's posting adds, one per known kind, in the kinds' fixed order. */
+export function postingChoices(posting: Record<string, unknown>): PostingChoice[] {
+  return DICTIONARY_KINDS.map((kind) => ({ kId: kind.id, id: textOf(posting[kind.request]), name: textOf(posting[kind.name]) }));
+}
+
+/**
+ * The record the wizard's first step stores for its second, members in their
+ * order: `Rid` only for a posting that loaded with an id, `desc` only then
+ * and when its description is not empty.
+ */
+export function wizardRecord(step: {
+  kinds: Kind[];
+  choices: PostingChoice[];
+  workPlace: string;
+  title: string;
+  telephone: string;
+  Rid: string | undefined;
+  description: unknown;
+}): WizardRecord {
+  const record: WizardRecord = { nameList: step.kinds, nameChangeList: step.choices, workPlace: step.workPlace, title: step.title, telephone: step.telephone };
+  if (step.Rid !== undefined && isNotNull(step.Rid)) {
+    record.Rid = step.Rid;
+    if (isNotNull(step.description)) record.desc = textOf(step.description);
+  }
+  return record;
 }

@@ -41,6 +41,16 @@ function showNote(text: string): void {
 
 exposeToShell({ upDate, showNote });
 
+// As a result list, the page has getData for refresh and load more; otherwise it has none.
+if (new URLSearchParams(location.search).get('step') === 'results') {
+  exposeToShell({
+    getData: (pageNum: string) => {
+      show('loaded', pageNum);
+      page.endRefreshing();
+    },
+  });
+}
+
 // Test hooks: the tests send requests and read the history through these.
 Object.assign(window, { fixture: { network, page, tools } });
 
