@@ -153,6 +153,37 @@ test.describe('opening and closing pages through the store', () => {
   });
 });
 
+test.describe('closeNum and isRef', () => {
+  test('a page opened with closeNum "1" closes the page beneath it with itself; the page shown next reloads', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const first = await desktop.started(1);
+    await first.getByRole('button', { name: '打开下一页' }).click();
+    const second = await desktop.started(2);
+    await second.getByRole('button', { name: '打开上一层，关闭时连同本页' }).click();
+    const third = await desktop.started(3);
+    await third.getByRole('button', { name: '关闭并刷新' }).click();
+    await expect(page.locator('iframe[name^="velmora-frame:"]')).toHaveCount(1);
+    await expect(page.locator('iframe[name^="velmora-frame:1:"]')).toBeVisible();
+    // First, second and third page started, then the first again.
+    await expect(first.locator('#starts')).toHaveText('4');
+  });
+
+  test('a page opened with isRef "false" is shown as it was when the page above it closes with reload', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const first = await desktop.started(1);
+    await first.getByRole('button', { name: '打开上一层，它不刷新' }).click();
+    const second = await desktop.started(2);
+    await second.locator('#note').fill('还在');
+    await second.getByRole('button', { name: '打开上一层', exact: true }).click();
+    const third = await desktop.started(3);
+    await third.getByRole('button', { name: '关闭并刷新' }).click();
+    await expect(page.locator('iframe[name^="velmora-frame:3:"]')).toHaveCount(0);
+    await expect(second.locator('#note')).toHaveValue('还在');
+    // Still the count of its own start: it did not start again.
+    await expect(second.locator('#starts')).toHaveText('2');
+  });
+});
+
 /** Posts through the page's `network` handle and resolves with what the success or error callback got. */
 function postFrom(target: import('@playwright/test').Page | import('@playwright/test').Frame, path: string, params: Record<string, unknown>) {
   return target.evaluate(

@@ -58,7 +58,8 @@ export type FrameMessage =
   | { kind: 'toast'; text: string }
   | { kind: 'loading'; text: string | null }
   | { kind: 'paging'; state: PagingState }
-  | { kind: 'open'; href: string; flag: string }
+  /** closeNum: how many pages beneath the new one close with it; isRef: whether it may be reloaded when a page above it closes. */
+  | { kind: 'open'; href: string; flag: string; closeNum: number; isRef: boolean }
   | { kind: 'close'; reload: boolean }
   | ({ kind: 'call' } & CallView)
   | ({ kind: 'answer' } & AnswerView)
@@ -108,7 +109,9 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
     case 'paging':
       return isPagingState(m.state) ? { kind: 'paging', state: m.state } : null;
     case 'open':
-      return isText(m.href) && isText(m.flag) ? { kind: 'open', href: m.href, flag: m.flag } : null;
+      return isText(m.href) && isText(m.flag) && isCount(m.closeNum) && typeof m.isRef === 'boolean'
+        ? { kind: 'open', href: m.href, flag: m.flag, closeNum: m.closeNum, isRef: m.isRef }
+        : null;
     case 'close':
       return typeof m.reload === 'boolean' ? { kind: 'close', reload: m.reload } : null;
     case 'call':

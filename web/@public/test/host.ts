@@ -28,7 +28,8 @@ export interface ShellHost {
   toast(text: string): void;
   loading(text: string | null): void;
   paging(state: PagingState): void;
-  open(href: string, flag: string): void;
+  /** Opens a page above this one; closeNum pages beneath it close with it, and isRef false keeps it from being reloaded. */
+  open(href: string, flag: string, closeNum: number, isRef: boolean): void;
   close(reload: boolean): void;
   /** A bridge call of the page and the stand-in's answer to it, for the inspector. */
   call(view: CallView): void;
@@ -45,6 +46,8 @@ export interface ShellHost {
 
 const FLAG_PREFIX = 'velmora.debug.flag.';
 const RELOAD_KEY = 'velmora.debug.reloadOnShow';
+const CLOSE_PREFIX = 'velmora.debug.closeNum.';
+const NO_RELOAD_PREFIX = 'velmora.debug.noReload.';
 
 /** The desktop chrome's styles, at their fixed address in the web root. */
 function linkStyles(webRoot: URL): void {
@@ -72,7 +75,7 @@ function framedHost(flag: string): ShellHost {
     toast: (text) => send({ kind: 'toast', text }),
     loading: (text) => send({ kind: 'loading', text }),
     paging: (state) => send({ kind: 'paging', state }),
-    open: (href, openFlag) => send({ kind: 'open', href, flag: openFlag }),
+    open: (href, openFlag, closeNum, isRef) => send({ kind: 'open', href, flag: openFlag, closeNum, isRef }),
     close: (reload) => send({ kind: 'close', reload }),
     call: (view) => send({ kind: 'call', ...view }),
     answer: (view) => send({ kind: 'answer', ...view }),
@@ -117,7 +120,8 @@ function standaloneHost(launcher: string): ShellHost {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && sessionStorage.getItem(RELOAD_KEY) === '1') {
       sessionStorage.removeItem(RELOAD_KEY);
-      location.reload();
+      // A page opened with isRef "false" is shown as it was.
+      if (sessionStorage.getItem(NO_RELOAD_PREFIX + location.href) !== '1') location.reload();
     }
   });
 
@@ -131,14 +135,19 @@ function standaloneHost(launcher: string): ShellHost {
       paging = state;
       showPaging();
     },
-    open: (href, openFlag) => {
+    open: (href, openFlag, closeNum, isRef) => {
       sessionStorage.setItem(FLAG_PREFIX + href, openFlag);
+      sessionStorage.setItem(CLOSE_PREFIX + href, String(closeNum));
+      if (!isRef) sessionStorage.setItem(NO_RELOAD_PREFIX + href, '1');
+      else sessionStorage.removeItem(NO_RELOAD_PREFIX + href);
       location.assign(href);
     },
     close: (reload) => {
-      if (history.length > 1) {
+      // The pages its opener named close with it: back past them too.
+      const beneath = Number(sessionStorage.getItem(CLOSE_PREFIX + location.href) ?? 0);
+      if (history.length > 1 + beneath) {
         if (reload) sessionStorage.setItem(RELOAD_KEY, '1');
-        history.back();
+        history.go(-(1 + beneath));
       } else {
         location.assign(launcher);
       }

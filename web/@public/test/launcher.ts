@@ -48,6 +48,10 @@ interface PageFrame {
   entry: PageEntry | undefined;
   /** The record the launcher stored for it: its text, null when opened without one; undefined when a page opened it. */
   record?: string | null;
+  /** How many pages beneath it close with it when it closes itself (its opener's closeNum). */
+  closeNum: number;
+  /** Whether it is reloaded when a page above it closes with reload (its opener's isRef). */
+  isRef: boolean;
 }
 
 const webRoot = new URL('./', document.baseURI);
@@ -173,7 +177,7 @@ function render(): void {
   }
 }
 
-function openFrame(href: string, flag: string, record?: string | null): void {
+function openFrame(href: string, flag: string, record?: string | null, closeNum = 0, isRef = true): void {
   frameCount += 1;
   const iframe = document.createElement('iframe');
   iframe.className = 'launcher__frame';
@@ -191,6 +195,8 @@ function openFrame(href: string, flag: string, record?: string | null): void {
     log: new CallLog(),
     notices: [],
     entry: entryAt(href, webRoot),
+    closeNum,
+    isRef,
   };
   if (record !== undefined) frame.record = record;
   stack.push(frame);
@@ -200,12 +206,15 @@ function openFrame(href: string, flag: string, record?: string | null): void {
   render();
 }
 
-/** Removes the frame at index and every frame above it; the one underneath shows again, reloaded when asked. */
+/**
+ * Removes the frame at index and every frame above it; the one underneath
+ * shows again, reloaded when asked, unless it was opened with isRef "false".
+ */
 function closeFrame(index: number, reload: boolean): void {
   if (index < 0) return;
   for (const frame of stack.splice(index)) frame.iframe.remove();
   const current = top();
-  if (current && reload) current.iframe.contentWindow?.location.reload();
+  if (current && reload && current.isRef) current.iframe.contentWindow?.location.reload();
   render();
 }
 
@@ -293,13 +302,17 @@ function apply(frame: PageFrame, message: FrameMessage): void {
       break;
     case 'open': {
       const href = pageAddress(message.href, webRoot);
-      if (href) openFrame(href, message.flag);
+      if (href) openFrame(href, message.flag, undefined, message.closeNum, message.isRef);
       else console.warn(`[velmora debug] launcher: refused to open ${message.href}`);
       return;
     }
     case 'close':
       // A page's parting toast ("支付成功") stays for its time over the page it goes back to.
-      closeFrame(stack.indexOf(frame), message.reload);
+    {
+      // The pages its opener named (closeNum) close with it.
+      const index = stack.indexOf(frame);
+      if (index >= 0) closeFrame(Math.max(0, index - frame.closeNum), message.reload);
+    }
       return;
     case 'call': {
       const { kind: _kind, ...view } = message;

@@ -106,12 +106,18 @@ function readButtons(listText: unknown): { views: ButtonView[]; calls: string[] 
   return { views, calls };
 }
 
-/** Opens a page above this one; kind "0" (or a non-page address) leaves the app in a new browser tab. */
-function openPage(kind: unknown, target: unknown, flag: unknown): void {
+/**
+ * Opens a page above this one; kind "0" (or a non-page address) leaves the
+ * app in a new browser tab. closeNum (a count as text) names how many pages
+ * beneath the new one close with it when it closes itself; isRef "false"
+ * keeps it from being reloaded when a page above it closes with reload.
+ */
+function openPage(kind: unknown, target: unknown, flag: unknown, closeNum?: unknown, isRef?: unknown): void {
   const where = text(target);
   const page = kind === '0' ? null : pageAddress(where, webRoot);
   if (page) {
-    host.open(page, flag === '1' || flag === '2' ? flag : '0');
+    const beneath = /^\d+$/.test(text(closeNum)) ? Number(text(closeNum)) : 0;
+    host.open(page, flag === '1' || flag === '2' ? flag : '0', beneath, isRef !== 'false');
     return;
   }
   const web = webAddress(where);
@@ -204,7 +210,7 @@ const notOnDesktop =
 /** One stand-in per action of the bridge modules: a missing or misspelt action fails to compile. */
 const HANDLERS: Record<ShellAction, Handler> = {
   // ---- PagePlugin ----
-  'PagePlugin.showWebActivity': ([kind, url, flag]) => openPage(kind, url, flag),
+  'PagePlugin.showWebActivity': ([kind, url, flag, closeNum, isRef]) => openPage(kind, url, flag, closeNum, isRef),
   'PagePlugin.closeActivity': ([isReload]) => host.close(isReload === 'true'),
   'PagePlugin.setNavTitle': ([title]) => host.title(text(title)),
   'PagePlugin.showTxtInfo': ([message]) => host.toast(text(message)),
