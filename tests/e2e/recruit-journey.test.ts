@@ -58,11 +58,13 @@ async function chooseEveryKind(frame: Frame, pick = 0): Promise<void> {
   }
 }
 
-/** Back to my postings (the launcher's back keeps the page as it was), then a pull-to-refresh. */
-async function backAndRefresh(page: Page, frame: Frame): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).click();
+/**
+ * After a submit, step 2 closes with step 1 beneath it (it was opened with
+ * closeNum "1") and reload "true": my postings show again, loaded afresh.
+ */
+async function backToMyPostings(page: Page, frame: Frame): Promise<void> {
   await expect(page.locator('.vd-bar__title')).toHaveText('招聘');
-  await page.getByRole('button', { name: '↻ 刷新' }).click();
+  await expect(page.locator('iframe[name^="velmora-frame:"]')).toHaveCount(1);
   await expect(frame.locator('.posting-card').first()).toBeVisible();
 }
 
@@ -95,7 +97,7 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   if (!created) throw new Error('the posting was not created');
   expect(server.db.prepare('SELECT COUNT(*) AS n FROM recruits WHERE title = ?').get('招聘培训讲师')).toEqual({ n: 1 });
 
-  await backAndRefresh(page, mine);
+  await backToMyPostings(page, mine);
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__mark')).toHaveText('（审核中）');
 
   // The operator rejects it; the owner sees the reason.
@@ -121,7 +123,7 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
     status: 0,
     feedback: '',
   });
-  await backAndRefresh(page, mine);
+  await backToMyPostings(page, mine);
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__mark')).toHaveText('（审核中）');
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__feedback')).toHaveCount(0);
 
