@@ -18,7 +18,8 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // One character per test and the failures in full; at a terminal, one line that keeps to the latest test.
+  reporter: process.env.CI || !process.stdout.isTTY ? [['dot']] : [['line']],
   timeout: 30_000,
   use: {
     baseURL: `${TEST_PAGES_ORIGIN}/`,

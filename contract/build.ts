@@ -174,7 +174,7 @@ export function buildBridgeContract(code: CodeTypes): Schema {
   };
   const v = { const: PROTOCOL_VERSION };
   defs.CallId = { type: 'string', pattern: '^[0-9a-f]{16}-[1-9][0-9]*$', description: 'A call\'s id: the page load\'s random 16-hex-digit nonce, "-", and a counter from 1. The shell echoes it.' };
-  defs.Hello = record({ v, kind: { const: 'hello' } }, ['v', 'kind'], 'Page to shell, once per page load as soon as the bridge runtime runs.', { additionalProperties: false });
+  defs.Hello = record({ v, kind: { const: 'hello' } }, ['v', 'kind'], 'Page to shell, once per page load: when the page hands over its start function, or with its first call if that comes earlier.', { additionalProperties: false });
   defs.Ready = record({ v, kind: { const: 'ready' } }, ['v', 'kind'], 'Shell to page: the shell answers calls. Sent in answer to hello.', { additionalProperties: false });
   defs.Call = record(
     { v, kind: { const: 'call' }, id: ref('CallId'), service: { enum: Object.keys(SERVICES) }, action: { type: 'string' }, args: { type: 'array' } },

@@ -1,23 +1,28 @@
 /**
  * `npm start`: builds the web root when needed (not with `--no-build`), opens
  * the database (seeding it on first start) and serves pages, API and
- * resources on one address. SIGTERM and Ctrl-C stop it within seconds, even
- * with requests still open.
+ * resources on one address; edits to the sources are rebuilt while it runs
+ * (not with `--no-build` either). SIGTERM and Ctrl-C stop it within seconds,
+ * even with requests still open.
  */
 import { buildApp } from './app';
 import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR, SHUTDOWN_GRACE_MS } from './config';
 import { openDatabase } from './db';
+import { startLiveBuild } from './live-build';
 import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
 
-if (!process.argv.includes('--no-build')) await ensureWebRoot(log);
+const noBuild = process.argv.includes('--no-build');
+if (!noBuild) await ensureWebRoot(log);
 const db = openDatabase(DB_FILE);
 const app = await buildApp({
   db,
   distDir: DIST_DIR,
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
 });
+// Edits to the sources are rebuilt while the server runs; it stops with the server.
+if (!noBuild) startLiveBuild(app, log);
 
 let address: string;
 try {

@@ -1,16 +1,35 @@
 /**
- * Builds the web root with the repository's Vite configuration when it is
- * missing or older than its sources, or was built with other settings.
+ * Builds the web root with the repository's Vite configuration (a
+ * production build: the files the shell gets) when it is missing or older
+ * than its sources, or was built with other settings. A build is written to
+ * a folder of its own that then takes the place of the served one, so the
+ * server never hands out half a build and a failed build leaves the last
+ * good one in place.
  */
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildSettings, contentSecurityPolicy } from '../scripts/settings';
 import { DIST_DIR, REPO_ROOT } from './config';
 
 /** Written into the web root after a build; the server does not serve dot files. */
-const STAMP = join(DIST_DIR, '.velmora-build.json');
+const STAMP_FILE = '.velmora-build.json';
 
-const SOURCES = ['web', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
+/** What a build reads, from the repository root. */
+export const BUILD_SOURCES = ['web', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
+
+export interface WebRootTarget {
+  /** The repository (or a copy of it): where `vite.config.ts` and the sources are. */
+  root: string;
+  /** The web root the server hands out. */
+  distDir: string;
+  /** The Vite mode; `npm start` serves the production build. */
+  mode: string;
+  /** What Vite prints while building: its warnings and errors (the default), or nothing. */
+  logLevel?: 'warn' | 'silent';
+}
+
+/** What `npm start` builds and serves. */
+export const SERVED_WEB_ROOT: WebRootTarget = { root: REPO_ROOT, distDir: DIST_DIR, mode: 'production' };
 
 function newestChange(path: string): number {
   const info = statSync(path);
@@ -27,37 +46,76 @@ interface Stamp {
   builtAt: number;
 }
 
-function bakedSettings(): string {
-  const settings = buildSettings('production');
+function bakedSettings(mode: string): string {
+  const settings = buildSettings(mode);
   return JSON.stringify({ settings, policy: contentSecurityPolicy(settings.resourceServer, settings.debug) });
 }
 
-function readStamp(): Stamp | undefined {
-  if (!existsSync(STAMP)) return undefined;
+function readStamp(distDir: string): Stamp | undefined {
+  const file = join(distDir, STAMP_FILE);
+  if (!existsSync(file)) return undefined;
   try {
-    return JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(file, 'utf8')) as Stamp;
   } catch {
     return undefined;
   }
 }
 
 /** Why the web root must be built, or undefined when it is up to date. */
-export function buildReason(): string | undefined {
-  const stamp = readStamp();
+export function buildReason(target: WebRootTarget = SERVED_WEB_ROOT): string | undefined {
+  const stamp = readStamp(target.distDir);
   if (!stamp) return 'no build yet';
-  if (stamp.settings !== bakedSettings()) return 'build settings changed';
-  const newest = Math.max(...SOURCES.map((s) => resolve(REPO_ROOT, s)).filter(existsSync).map(newestChange));
+  if (stamp.settings !== bakedSettings(target.mode)) return 'build settings changed';
+  const newest = Math.max(...BUILD_SOURCES.map((s) => resolve(target.root, s)).filter(existsSync).map(newestChange));
   return newest > stamp.builtAt ? 'sources changed' : undefined;
 }
 
-export async function ensureWebRoot(log: (line: string) => void): Promise<void> {
-  const reason = buildReason();
+/** Puts the fresh build in the place of the served one; the old one goes. */
+function replaceDir(fresh: string, served: string): void {
+  const old = `${served}.old`;
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(served)) renameSync(served, old);
+  renameSync(fresh, served);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * Builds the web root once and puts it in place; rejects (leaving the
+ * served web root as it was) when the build fails. `quiet` keeps the
+ * configuration from repeating its list of pages not built yet.
+ */
+export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quiet = false): Promise<void> {
+  const startedAt = Date.now();
+  const fresh = `${target.distDir}.next`;
+  const { build } = await import('vite');
+  const wasQuiet = process.env.VELMORA_BUILD_QUIET;
+  if (quiet) process.env.VELMORA_BUILD_QUIET = '1';
+  try {
+    await build({
+      configFile: resolve(target.root, 'vite.config.ts'),
+      mode: target.mode,
+      logLevel: target.logLevel ?? 'warn',
+      build: { outDir: fresh, emptyOutDir: true },
+    });
+  } catch (error) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw error;
+  } finally {
+    if (quiet) {
+      if (wasQuiet === undefined) delete process.env.VELMORA_BUILD_QUIET;
+      else process.env.VELMORA_BUILD_QUIET = wasQuiet;
+    }
+  }
+  const stamp: Stamp = { settings: bakedSettings(target.mode), builtAt: startedAt };
+  writeFileSync(join(fresh, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
+  replaceDir(fresh, target.distDir);
+}
+
+export async function ensureWebRoot(log: (line: string) => void, target: WebRootTarget = SERVED_WEB_ROOT): Promise<void> {
+  const reason = buildReason(target);
   if (!reason) return;
   log(`building the web root (${reason}) …`);
   const startedAt = Date.now();
-  const { build } = await import('vite');
-  await build({ configFile: resolve(REPO_ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const stamp: Stamp = { settings: bakedSettings(), builtAt: startedAt };
-  writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+  await buildWebRoot(target);
   log(`web root built in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
 }

@@ -40,7 +40,22 @@ function post(text: string): void {
   host.AndroidShell?.postMessage(text);
 }
 
+let greeted = false;
+
+/**
+ * Says hello, once. The page says it when its start function is handed over
+ * (or at its first call, if that comes first), not when this script loads:
+ * the shell's ready then finds the start function waiting, and the page's
+ * first request leaves from the very task that delivers ready.
+ */
+function greet(): void {
+  if (greeted) return;
+  greeted = true;
+  post(JSON.stringify({ v: 1, kind: 'hello' }));
+}
+
 function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
+  greet();
   counter += 1;
   const id = `${nonce}-${counter}`;
   // A call nobody waits for (title, toast, loading …) keeps no entry: the
@@ -90,7 +105,7 @@ function receive(text: unknown): void {
   else if (record.kind === 'result') deliver(record);
 }
 
-const bridge: Bridge = { exec, onReady };
+const bridge: Bridge = { exec, onReady, greet };
 
 /** Calls still waiting for their answer; for tests and diagnostics. */
 export function pendingCalls(): number {
@@ -103,4 +118,3 @@ Object.defineProperty(window, 'ShellBridge', {
   writable: false,
 });
 installBridge(bridge);
-post(JSON.stringify({ v: 1, kind: 'hello' }));

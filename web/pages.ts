@@ -3,6 +3,7 @@
  * to `url_dict.json` at the web root and takes its list of pages from the
  * same table, so the two cannot disagree.
  */
+import type { StoreKey } from './@public/scripts/store-records';
 
 export interface PageEntry {
   /** Page id, as the shell and `openWebPage` name it. */
@@ -21,35 +22,37 @@ export interface PageEntry {
   body?: Readonly<Record<string, string>>;
   /** How the page starts: through the loader and the shell's bridge (the default), or its own module alone. */
   start?: 'loader' | 'own';
+  /** The page parameter store key whose record the page reads on start, as its opener leaves it. */
+  record?: StoreKey;
 }
 
-type Extra = Partial<Pick<PageEntry, 'title' | 'source' | 'body' | 'start'>>;
+type Extra = Partial<Pick<PageEntry, 'title' | 'source' | 'body' | 'start' | 'record'>>;
 
 const entry = (id: string, comment: string, extra: Extra = {}, dir = id, file = id): PageEntry => ({ id, comment, dir, file, ...extra });
 
 /** The 25 pages the shell can open by id, in directory order. */
 export const PAGE_DIRECTORY: readonly PageEntry[] = [
-  entry('classDetail', '课程详情', { title: '视频详情' }),
+  entry('classDetail', '课程详情', { title: '视频详情', record: 'classDetail' }),
   entry('classList', '课程', { body: { 'course-type': '', 'image-fallback': 'default' } }),
   entry('classListHot', '热门课程', { source: 'classList', body: { 'course-type': 'hotCourse' } }, 'classList'),
   entry('classListNew', '最新课程', { source: 'classList', body: { 'course-type': 'newCourse' } }, 'classList'),
   entry('messageList', '论坛列表'),
-  entry('messagePost', '帖子详情', { title: '主题帖' }),
+  entry('messagePost', '帖子详情', { title: '主题帖', record: 'MessageDetail' }),
   entry('myClass', '我的已购课程', { title: '已购买课程' }),
-  entry('orderDetail', '我的订单', { title: '购买课程' }),
+  entry('orderDetail', '我的订单', { title: '购买课程', record: 'orderDetail' }),
   entry('questionList', '我的提问', { title: '我的提问' }),
   entry('userInfo', '个人资料', { title: '个人资料' }),
   entry('historySearch', '课程历史搜索'),
   entry('historySearchMessage', '问题历史搜索'),
   entry('feedback', '意见反馈', { title: '意见反馈' }),
   entry('edition', '版本检测', { title: '新版本检测' }),
-  entry('classSearchList', '课程模糊查询列表'),
-  entry('messageSearchList', '提问列表模糊查询'),
+  entry('classSearchList', '课程模糊查询列表', { record: 'SearchText' }),
+  entry('messageSearchList', '提问列表模糊查询', { record: 'SearchText' }),
   entry('recruitment', '招聘(web)', { title: '招聘' }),
   entry('recruitmentList', '求贤纳仕', { title: '求贤纳士' }),
-  entry('recruitmentListDetail', '求贤纳仕详情', { title: '求贤纳士详情' }),
-  entry('recruitmentUp', '发布招聘信息_1', { title: '发布招聘信息' }),
-  entry('recruitmentUpNext', '发布招聘信息_2', { title: '发布招聘信息' }),
+  entry('recruitmentListDetail', '求贤纳仕详情', { title: '求贤纳士详情', record: 'recruitmentDetail' }),
+  entry('recruitmentUp', '发布招聘信息_1', { title: '发布招聘信息', record: 'recruitmentUp' }),
+  entry('recruitmentUpNext', '发布招聘信息_2', { title: '发布招聘信息', record: 'recruitmentUpNext' }),
   entry('resumesTm', '简历模板', { title: '简历模板' }),
   entry('download', '下载', { title: '下载Velmora' }),
   entry('about', '关于Velmora', { title: 'Velmora' }),

@@ -377,6 +377,15 @@ test.describe('tabs and swipes', () => {
     await expect.poll(() => underlineX(page)).toBeCloseTo(home, 0);
   });
 
+  test('a cover that fails to load shows the default picture, and nothing of the video shows through the play cover', async ({ page, shell }) => {
+    await openLoaded(shell, { course_img: 'missing' });
+    const picture = page.locator('.play-cover__image');
+    await expect(picture).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    // An opaque cover: the video's own controls and its failed poster stay under it.
+    await expect(cover(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  });
+
   test('the lecturer picture falls back to the default picture', async ({ page, shell }) => {
     await openLoaded(shell, { teacher_img: 'missing' });
     await page.getByRole('tab', { name: '讲师信息' }).click();

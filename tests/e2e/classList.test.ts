@@ -171,6 +171,15 @@ test.describe('the description of each card', () => {
     expect(shell.log('setPageParams').filter((call) => call.args[0] === 'classDetail')).toEqual([]);
   });
 
+  test('both tap targets of a card, the course and its description, are at least 44 px high', async ({ page, shell }) => {
+    await openWith(shell, ALL, [courseRow(1, { content: '短' })]);
+    for (const target of ['.course-card__top', '.course-card__desc']) {
+      // The laid-out height: the row's entry animation scales the box for a moment.
+      const height = await cards(page).first().locator(target).evaluate((el: HTMLElement) => el.offsetHeight);
+      expect(height, target).toBeGreaterThanOrEqual(44);
+    }
+  });
+
   test('a tap on the top part of an expanded card opens the course', async ({ page, shell }) => {
     await openWith(shell, ALL, [courseRow(1)]);
     await desc(page, 0).click();

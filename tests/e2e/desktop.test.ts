@@ -1,5 +1,15 @@
-import { MOCK_USER, TEST_PAGES_ORIGIN } from '../../scripts/settings';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { MOCK_USER, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
+import { buildApp } from '../../server/app';
+import { openDatabase, type Db } from '../../server/db';
+import { startLiveBuild } from '../../server/live-build';
+import { startServer, type TestServer } from '../../server/testing';
+import { buildWebRoot } from '../../server/webroot';
 import { test, expect } from './harness/desktop';
+import { copySources, type SourceCopy } from './harness/source-copy';
 import { expectAccessible } from './harness/test';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
@@ -140,6 +150,37 @@ test.describe('opening and closing pages through the store', () => {
     await expect(first.locator('#starts')).toHaveText('4');
     await expect(first.locator('#note')).toHaveValue('');
     await expect(page.locator('.vd-bar__title')).toHaveText('桌面测试');
+  });
+});
+
+test.describe('closeNum and isRef', () => {
+  test('a page opened with closeNum "1" closes the page beneath it with itself; the page shown next reloads', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const first = await desktop.started(1);
+    await first.getByRole('button', { name: '打开下一页' }).click();
+    const second = await desktop.started(2);
+    await second.getByRole('button', { name: '打开上一层，关闭时连同本页' }).click();
+    const third = await desktop.started(3);
+    await third.getByRole('button', { name: '关闭并刷新' }).click();
+    await expect(page.locator('iframe[name^="velmora-frame:"]')).toHaveCount(1);
+    await expect(page.locator('iframe[name^="velmora-frame:1:"]')).toBeVisible();
+    // First, second and third page started, then the first again.
+    await expect(first.locator('#starts')).toHaveText('4');
+  });
+
+  test('a page opened with isRef "false" is shown as it was when the page above it closes with reload', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const first = await desktop.started(1);
+    await first.getByRole('button', { name: '打开上一层，它不刷新' }).click();
+    const second = await desktop.started(2);
+    await second.locator('#note').fill('还在');
+    await second.getByRole('button', { name: '打开上一层', exact: true }).click();
+    const third = await desktop.started(3);
+    await third.getByRole('button', { name: '关闭并刷新' }).click();
+    await expect(page.locator('iframe[name^="velmora-frame:3:"]')).toHaveCount(0);
+    await expect(second.locator('#note')).toHaveValue('还在');
+    // Still the count of its own start: it did not start again.
+    await expect(second.locator('#starts')).toHaveText('2');
   });
 });
 
@@ -287,5 +328,484 @@ test.describe('toasts and the loading indicator', () => {
     await expect(indicator).toBeHidden();
     await frame.evaluate(() => (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading());
     await expect(indicator).toHaveText('加载中');
+  });
+});
+
+// ---- The launcher as a developer's tool ----
+
+const inspectorNames = (page: Page) => page.locator('.inspector__name');
+/** The frames' messages to the launcher, as the launcher received them (recorded in the top window). */
+const RECORD_MESSAGES = () => {
+  if (window.top !== window) return;
+  const seen: string[] = [];
+  Object.assign(window, { __launcherMessages: seen });
+  window.addEventListener('message', (event) => seen.push(JSON.stringify(event.data)), true);
+};
+const launcherMessages = (page: Page) => page.evaluate(() => (window as unknown as { __launcherMessages: string[] }).__launcherMessages);
+
+test.describe('the bridge inspector', () => {
+  test('lists every call of the page in order with its answer and time; the session id is nowhere, not even in a message that carries it', async ({ page, context, desktop }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: TEST_PAGES_ORIGIN });
+    await page.addInitScript(RECORD_MESSAGES);
+    desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await expect(inspectorNames(page)).toHaveText(['AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo', 'PagePlugin.setNavTitle', 'ButtonPlugin.setNavButton']);
+    const calls = page.locator('.inspector__call');
+    await expect(calls.nth(0).locator('.inspector__answer')).toContainText(`✓ 成功`);
+    await expect(calls.nth(0).locator('.inspector__value')).toHaveText(JSON.stringify(SERVER));
+    await expect(calls.nth(1).locator('.inspector__value')).toContainText(`"sessionId":"[已隐藏]","userId":"${MOCK_USER.userId}"`);
+    await expect(calls.nth(2).locator('.inspector__args')).toHaveText('["桌面测试"]');
+    await expect(calls.nth(2).locator('.inspector__answer')).toHaveText('无回调');
+
+    // A request and its answer, then one whose connection is refused.
+    await postFrom(frame, COURSE_LIST, { pageNum: 1 });
+    desktop.answer(COURSE_LIST, 'abort');
+    await postFrom(frame, COURSE_LIST, { pageNum: 2 });
+    await expect(inspectorNames(page)).toHaveCount(6);
+    await expect(calls.nth(4).locator('.inspector__args')).toHaveText(JSON.stringify([COURSE_LIST, { pageNum: 1 }]));
+    await expect(calls.nth(4).locator('.inspector__answer')).toContainText(/✓ 成功 · \d+ ms/);
+    await expect(calls.nth(5).locator('.inspector__answer')).toContainText(/✗ 失败 · \d+ ms/);
+    await expect(calls.nth(5).locator('.inspector__value')).toHaveText('{"errorMsg":"无法连接开发服务器"}');
+
+    // A message from the frame that carries the id still shows without it.
+    await frame.evaluate((id) => {
+      const message = { kind: 'call', seq: 99, service: 'PagePlugin', action: 'showTxtInfo', args: [`会话 ${id}`], waits: false, at: Date.now() };
+      window.parent.postMessage({ protocol: 'velmora-desktop/1', message }, location.origin);
+    }, MOCK_USER.sessionId);
+    await expect(calls.last().locator('.inspector__args')).toHaveText('["会话 [已隐藏]"]');
+
+    await page.getByRole('button', { name: '复制 JSON' }).click();
+    await expect(page.locator('.inspector__status')).toHaveText('已复制 7 次调用的 JSON');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const list = JSON.parse(copied) as { seq: number; service: string; action: string; args: unknown[]; answer: { ok: boolean; value: unknown } | null }[];
+    expect(list.map((call) => `${call.seq} ${call.service}.${call.action}`)).toEqual([
+      '1 AppPlugin.getServerUrl',
+      '2 AppPlugin.getCurrentUserInfo',
+      '3 PagePlugin.setNavTitle',
+      '4 ButtonPlugin.setNavButton',
+      '5 NetworkPlugin.post',
+      '6 NetworkPlugin.post',
+      '99 PagePlugin.showTxtInfo',
+    ]);
+    expect(list[4]?.answer).toEqual({ ok: true, value: { success: 'true', data: { courseList: [], hasMore: 'false' } }, ms: expect.any(Number) });
+    expect(list[2]?.answer).toBeNull();
+
+    // The frame's own messages never carried the id either.
+    expect((await launcherMessages(page)).filter((text) => text.includes('"kind":"call"')).length).toBeGreaterThan(5);
+    expect((await launcherMessages(page)).filter((text) => text.includes(MOCK_USER.sessionId) && !text.includes('"seq":99'))).toEqual([]);
+    expect(copied).not.toContain(MOCK_USER.sessionId);
+    expect(await page.content()).not.toContain(MOCK_USER.sessionId);
+  });
+
+  test('filters by service and clears; without a clipboard the JSON is shown selected', async ({ page, desktop }) => {
+    await page.addInitScript(() => {
+      if (window.top === window) Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await expect(inspectorNames(page)).toHaveCount(4);
+    await page.getByLabel('服务', { exact: true }).selectOption('AppPlugin');
+    await expect(inspectorNames(page)).toHaveText(['AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo']);
+
+    await page.getByRole('button', { name: '复制 JSON' }).click();
+    const text = page.getByRole('textbox', { name: '桥接调用的 JSON' });
+    await expect(text).toBeVisible();
+    await expect(text).toBeFocused();
+    const shown = await text.evaluate((area: HTMLTextAreaElement) => ({ value: area.value, start: area.selectionStart, end: area.selectionEnd }));
+    expect(JSON.parse(shown.value).map((call: { action: string }) => call.action)).toEqual(['getServerUrl', 'getCurrentUserInfo']);
+    expect([shown.start, shown.end]).toEqual([0, shown.value.length]);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await expect(inspectorNames(page)).toHaveCount(0);
+    // New calls of the page still come in, through the filter.
+    await frame.evaluate(() => (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo('新的'));
+    await expect(inspectorNames(page)).toHaveCount(0);
+    await page.getByLabel('服务', { exact: true }).selectOption('');
+    await expect(inspectorNames(page)).toHaveText(['PagePlugin.showTxtInfo']);
+  });
+});
+
+test.describe('the page stack', () => {
+  test('shows the open pages with the top one marked, marks the open page in the list, and follows opening and closing', async ({ page, desktop }) => {
+    await desktop.launcher('simulate=1&page=classList');
+    const list = await desktop.frame(1);
+    const stack = page.locator('#stack > li');
+    // A page without a title is named by its directory comment.
+    await expect(stack).toHaveText(['课程classList最上层']);
+    await expect(page.getByRole('button', { name: /^课程 classList/ })).toHaveAttribute('aria-current', 'page');
+
+    await list.locator('.course-card').first().locator('[data-action="openPage"]').click();
+    await desktop.frame(2);
+    await expect(stack).toHaveText(['课程classList', '视频详情classDetail最上层']);
+    await expect(stack.last()).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: /^课程详情/ })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('.launcher__open[aria-current]')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(stack).toHaveText(['课程classList最上层']);
+    await expect(page.getByRole('button', { name: /^课程 classList/ })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the bar shows the title the page sets, and no heading at all for a page that sets none', async ({ page, desktop }) => {
+    await desktop.launcher('simulate=1&page=classList');
+    await expect((await desktop.frame(1)).locator('.course-card')).toHaveCount(5);
+    await expect(page.locator('.vd-bar').getByRole('heading')).toHaveCount(0);
+    await expectAccessible(page);
+    await desktop.launcher(`page=/${FIXTURE}`);
+    await desktop.started(1);
+    await expect(page.locator('.vd-bar').getByRole('heading', { level: 1 })).toHaveText('桌面测试');
+  });
+});
+
+test.describe('developer notices', () => {
+  const cases: [string, import('./harness/desktop').ServerAnswer, string][] = [
+    ['a refused connection', 'abort', '无法连接开发服务器'],
+    ["the server's own errorMsg", { json: { success: 'false', errorMsg: '服务器正在维护' } }, '服务器正在维护'],
+  ];
+  for (const [name, answer, reason] of cases) {
+    test(`a failed request shows the reason and the endpoint beside the page, which shows its own failure state: ${name}`, async ({ page, desktop }) => {
+      desktop.answer(COURSE_LIST, answer);
+      await desktop.launcher('page=classList');
+      const list = await desktop.frame(1);
+      await expect(list.locator('.none-data__text')).toHaveText('没有数据');
+      const notice = page.locator('#notices .vd-notice');
+      await expect(notice).toHaveCount(1);
+      await expect(notice).toContainText(`请求失败${reason}`);
+      await expect(notice.locator('.vd-notice__endpoint')).toHaveText('GETCOURSE_LIST_INFO');
+      await expect(notice.locator('.vd-notice__address')).toHaveText(`${SERVER}${COURSE_LIST}`);
+      await expect(list.locator('.vd-notice')).toHaveCount(0);
+      // The empty and failure texts are readable (contrast) in the page, like the rest of the launcher.
+      await expectAccessible(page);
+    });
+  }
+
+  test('a page on its own shows its notices under its bar', async ({ page, desktop }) => {
+    desktop.answer(COURSE_LIST, 'abort');
+    await desktop.open('classList/classList.html');
+    await expect(page.locator('.none-data__text')).toHaveText('没有数据');
+    await expect(page.locator('.vd-standalone .vd-notice')).toContainText('无法连接开发服务器');
+  });
+
+  test('the "没有数据" picture still shows when the server has gone away', async ({ page, desktop }) => {
+    desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [{ course_id: 1, title: '课程一' }], hasMore: 'false' } } });
+    await desktop.launcher('page=classList');
+    const list = await desktop.frame(1);
+    await expect(list.locator('.course-card')).toHaveCount(1);
+    // The development server stops: no request reaches it any more, pictures included.
+    await page.context().route(`${TEST_PAGES_ORIGIN}/**`, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '↻ 刷新' }).click();
+    const picture = list.locator('.none-data__image');
+    await expect(list.locator('.none-data__text')).toHaveText('没有数据');
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  });
+});
+
+test.describe('refresh and load more', () => {
+  test('show only for a page that has getData', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    await desktop.started(1);
+    await expect(page.locator('.vd-paging')).toBeHidden();
+    await desktop.launcher('simulate=1&page=classList');
+    await expect((await desktop.frame(1)).locator('.course-card')).toHaveCount(5);
+    await expect(page.getByRole('button', { name: '↻ 刷新' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '加载更多' })).toBeVisible();
+    // On its own, too.
+    await desktop.open(FIXTURE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await expect(page.locator('.vd-paging')).toBeHidden();
+  });
+});
+
+test.describe('the sign-in switch', () => {
+  test('follows signing out and in on the sign-in screen, which offers "退出登录" only to a signed-in user', async ({ page, desktop }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    const loginSwitch = page.getByLabel('模拟用户已登录');
+    await expect(loginSwitch).toBeChecked();
+
+    await frame.getByRole('button', { name: '登录' }).click();
+    const dialog = frame.getByRole('dialog');
+    await expect(dialog.getByRole('button')).toHaveText(['退出登录', '取消']);
+    await dialog.getByRole('button', { name: '退出登录' }).click();
+    await expect(loginSwitch).not.toBeChecked();
+    await expect(frame.locator('#starts')).toHaveText('2');
+
+    await frame.getByRole('button', { name: '登录' }).click();
+    await expect(dialog.getByRole('button')).toHaveText([`以${MOCK_USER.personName}登录`, '取消']);
+    await dialog.getByRole('button', { name: `以${MOCK_USER.personName}登录` }).click();
+    await expect(loginSwitch).toBeChecked();
+    await expect(frame.locator('#starts')).toHaveText('3');
+  });
+});
+
+test.describe('toasts', () => {
+  test('belong to the page that showed them: opening or going back takes them away; a page closing itself leaves its parting toast', async ({ page, desktop }) => {
+    // Toasts do not run out here (their 2.5 s timer never fires): only the launcher can take them away.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const later = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => (delay === 2500 ? 0 : later(handler, delay, ...args))) as typeof window.setTimeout;
+    });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const first = await desktop.started(1);
+    const toast = page.locator('.vd-toast');
+    await page.locator('.vd-bar').getByRole('button', { name: '提示' }).click();
+    await expect(toast).toHaveText(['来自按钮']);
+    await first.getByRole('button', { name: '打开下一页' }).click();
+    const second = await desktop.started(2);
+    await expect(toast).toHaveCount(0);
+
+    const showToast = (text: string) => second.evaluate((t) => (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo(t), text);
+    await showToast('第二页');
+    await expect(toast).toHaveText(['第二页']);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(toast).toHaveCount(0);
+
+    await first.getByRole('button', { name: '打开下一页' }).click();
+    const third = await desktop.started(3);
+    await third.evaluate(() => {
+      const { page: shell } = (window as unknown as { fixture: { page: { showTxtInfo(t: string): void; closeWin(r: string): void } } }).fixture;
+      shell.showTxtInfo('已保存并关闭');
+      shell.closeWin('false');
+    });
+    await expect(page.locator('iframe[name^="velmora-frame:3:"]')).toHaveCount(0);
+    await expect(toast).toHaveText(['已保存并关闭']);
+  });
+});
+
+test.describe('layout', () => {
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 640],
+  ] as const) {
+    test(`the phone frame and the tools fit a ${width}×${height} screen; the page is 390 px wide`, async ({ page, desktop }) => {
+      await page.setViewportSize({ width, height });
+      await desktop.launcher(`page=/${FIXTURE}`);
+      await desktop.started(1);
+      const device = await page.locator('#device').boundingBox();
+      const tools = await page.locator('.launcher__tools').boundingBox();
+      const frame = await page.locator('iframe[name^="velmora-frame:1:"]').boundingBox();
+      expect(device && device.y >= 0 && device.y + device.height <= height && device.x + device.width <= width).toBe(true);
+      expect(tools && tools.x >= (device?.x ?? 0) + (device?.width ?? 0) && tools.x + tools.width <= width).toBe(true);
+      expect(frame?.width).toBe(390);
+    });
+  }
+
+  test('a page on its own sits in a phone-wide column, its fixed footer too', async ({ page, desktop }) => {
+    await desktop.open('orderDetail/orderDetail.html');
+    const footer = page.locator('.fixed-footer');
+    await expect(footer).toBeVisible();
+    const body = await page.locator('body').boundingBox();
+    const box = await footer.boundingBox();
+    expect(body?.width).toBe(390);
+    expect(body?.x).toBe((1280 - 390) / 2);
+    expect(box && body && box.x === body.x && box.width === body.width).toBe(true);
+  });
+});
+
+test.describe('opening a page with a record from the development data', () => {
+  let server: TestServer;
+
+  test.beforeEach(async ({ desktop }) => {
+    server = await startServer();
+    desktop.forwardTo(server.origin);
+  });
+
+  test.afterEach(async () => {
+    await server.close();
+  });
+
+  const storeOf = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(`velmora.debug.params.${k}`), key);
+  const entry = (page: Page, id: string) => page.locator(`.launcher__page[data-page="${id}"]`);
+  const idOf = (sql: string, title: string): string => String((server.db.prepare(sql).get(title) as { id: number }).id);
+
+  /** Picks the choice named like `choice` for the page `pageId`. */
+  async function pick(page: Page, pageId: string, choice: RegExp | string): Promise<void> {
+    await entry(page, pageId).locator('.launcher__pick').click();
+    await page.getByRole('dialog').getByRole('button', { name: choice }).click();
+  }
+
+  test('a course for the course page: stored as the course list stores it, and the page shows that course', async ({ page, desktop }) => {
+    await desktop.launcher();
+    await pick(page, 'classDetail', /^企业战略解码/);
+    const detail = await desktop.frame(1);
+    await expect(detail.locator('.basic__title')).toHaveText('企业战略解码');
+    await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible();
+    expect(await storeOf(page, 'classDetail')).toBe(JSON.stringify({ courseId: idOf('SELECT id FROM courses WHERE title = ?', '企业战略解码') }));
+    await expect(page.locator('#record-hint')).toContainText('已带记录打开：{"courseId":"9"}');
+
+    // Opened bare, the record is gone and the launcher says which one the page reads.
+    await entry(page, 'classDetail').locator('.launcher__open').click();
+    await expect(page.locator('#record-hint')).toHaveText('「课程详情」读取页面参数 "classDetail"（{"courseId"}）。没有带记录打开：页面显示没有记录时的样子。用「选择课程…」带记录打开。');
+    expect(await storeOf(page, 'classDetail')).toBeNull();
+    await expect(page.locator('.vd-bar__title')).toHaveText('视频详情');
+    await expect((await desktop.frame(2)).locator('.basic__title')).toHaveCount(0);
+  });
+
+  test('an order for the order page: the course is ordered first, as the course page does', async ({ page, desktop }) => {
+    await desktop.launcher();
+    await pick(page, 'orderDetail', /^企业战略解码/);
+    const order = await desktop.frame(1);
+    await expect(page.locator('.vd-bar__title')).toHaveText('购买课程');
+    await expect(order.locator('body')).toContainText('企业战略解码');
+    const orders = server.db.prepare("SELECT o.order_no AS orderNo, o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'").all();
+    expect(orders).toEqual([{ orderNo: expect.stringMatching(/^VM\d+/), status: 0 }]);
+    // Paying it goes through as from the course page.
+    await order.getByRole('button', { name: '确认支付' }).click();
+    await order.getByRole('dialog').getByRole('button', { name: '支付成功' }).click();
+    await expect(page.locator('.vd-toast').last()).toHaveText('支付成功');
+    await expect.poll(() => server.db.prepare("SELECT o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'").get()).toEqual({ status: 1 });
+  });
+
+  test('a refused request says why, as a notice, and opens nothing', async ({ page, desktop }) => {
+    await desktop.launcher();
+    await page.getByLabel('模拟用户已登录').uncheck();
+    await pick(page, 'orderDetail', /^企业战略解码/);
+    const notice = page.locator('#notices .vd-notice');
+    await expect(notice).toContainText('请先登录');
+    await expect(notice.locator('.vd-notice__endpoint')).toHaveText('CREATE_ORDER');
+    await expect(page.locator('#stack > li')).toHaveCount(0);
+  });
+
+  // Pages that may not be built yet stand in as an empty page, so the record stays as stored.
+  const STAND_IN = '<!doctype html><html lang="zh-CN"><head><title>代用页面</title></head><body><main>代用页面</main></body></html>';
+  const records: [string, string, RegExp | string, () => unknown][] = [
+    ['messagePost', 'MessageDetail', /^跨部门协作推不动/, () => ({ questionId: idOf('SELECT id FROM questions WHERE title = ?', '跨部门协作推不动，作为中层该怎么办？') })],
+    ['recruitmentListDetail', 'recruitmentDetail', /^招聘产品经理/, () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘产品经理') })],
+    ['recruitmentUp', 'recruitmentUp', /^招聘人力资源专员/, () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘人力资源专员') })],
+    ['classSearchList', 'SearchText', '领导力', () => ({ Text: '领导力' })],
+    ['messageSearchList', 'SearchText', '绩效考核', () => ({ Text: '绩效考核' })],
+  ];
+  for (const [pageId, key, choice, expected] of records) {
+    test(`${pageId}: the record under "${key}"`, async ({ page, desktop }) => {
+      await page.route(`${TEST_PAGES_ORIGIN}/${pageId}/${pageId}.html`, (route) => route.fulfill({ contentType: 'text/html', body: STAND_IN }));
+      await desktop.launcher();
+      await pick(page, pageId, choice);
+      await expect((await desktop.frame(1)).locator('main')).toHaveText('代用页面');
+      expect(JSON.parse((await storeOf(page, key)) ?? 'null')).toEqual(expected());
+    });
+  }
+
+  test('recruitmentUpNext: the record step 1 leaves after loading one of the user\'s postings for editing', async ({ page, desktop }) => {
+    await page.route(`${TEST_PAGES_ORIGIN}/recruitmentUpNext/recruitmentUpNext.html`, (route) => route.fulfill({ contentType: 'text/html', body: STAND_IN }));
+    const id = idOf('SELECT id FROM recruits WHERE title = ?', '招聘培训项目经理');
+    await desktop.launcher();
+    await pick(page, 'recruitmentUpNext', /^招聘培训项目经理/);
+    await expect((await desktop.frame(1)).locator('main')).toHaveText('代用页面');
+    const record = JSON.parse((await storeOf(page, 'recruitmentUpNext')) ?? '{}') as Record<string, unknown>;
+    const posting = await server.data<Record<string, unknown>>('GET_RECRUIT_BYID', { id, incCount: 'true' });
+    expect(Object.keys(record)).toEqual(['nameList', 'nameChangeList', 'workPlace', 'title', 'telephone', 'Rid', 'desc']);
+    expect(record).toMatchObject({ title: '招聘培训项目经理', workPlace: '杭州市西湖区', telephone: '13800138000', Rid: String(id), desc: posting.content });
+    expect(record.nameChangeList).toContainEqual({ kId: '570b43c96af26f150cdfc152', id: posting.monthPayId, name: posting.monthPayName });
+    expect(record.nameList).toHaveLength(8);
+  });
+
+  test('a page the build does not hold is marked and cannot be opened', async ({ page, desktop }) => {
+    await page.route(`${TEST_PAGES_ORIGIN}/classList/classListNew.html`, (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await desktop.launcher();
+    const missing = entry(page, 'classListNew');
+    await expect(missing.locator('.launcher__unbuilt')).toHaveText('未构建');
+    await expect(missing.locator('.launcher__open')).toBeDisabled();
+    await expect(missing.getByRole('link', { name: '单独打开' })).toBeHidden();
+    const built = entry(page, 'classListHot');
+    await expect(built.locator('.launcher__open')).toBeEnabled();
+    await expect(built.locator('.launcher__unbuilt')).toBeHidden();
+  });
+});
+
+test.describe('the simulated courses', () => {
+  const cases: [string, RegExp, boolean, string][] = [
+    ['a paid course not yet bought offers to buy it', /^非人力资源经理的人力资源管理/, true, '请您先购买视频'],
+    ['a free course plays', /^中层管理者的角色认知/, false, ''],
+  ];
+  for (const [name, choice, footer, toast] of cases) {
+    test(name, async ({ page, desktop }) => {
+      await desktop.launcher('simulate=1');
+      await page.locator('.launcher__page[data-page="classDetail"] .launcher__pick').click();
+      await page.getByRole('dialog').getByRole('button', { name: choice }).click();
+      const detail = await desktop.frame(1);
+      await expect(detail.locator('.basic__title')).toHaveText(String(choice.source.slice(1)));
+      await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible({ visible: footer });
+      if (toast) {
+        await detail.locator('.play-cover').click();
+        await expect(page.locator('.vd-toast').last()).toHaveText(toast);
+      }
+      expect(desktop.requests).toEqual([]);
+    });
+  }
+
+  test('a bought course whose viewing leaves no views is loaded again at the end of the video', async ({ page, desktop }) => {
+    await page.route(`${TEST_RESOURCE_SERVER}/**`, (route) =>
+      new URL(route.request().url()).searchParams.get('method') === 'read'
+        ? route.fulfill({ contentType: 'video/webm', body: readFileSync(resolve(import.meta.dirname, '../../server/resources/video/sample.webm')) })
+        : route.fallback(),
+    );
+    await desktop.launcher('simulate=1&page=classList');
+    const list = await desktop.frame(1);
+    await list.locator('.course-card', { hasText: '财务思维' }).locator('[data-action="openPage"]').click();
+    const detail = await desktop.frame(2);
+    await detail.locator('.play-cover').click();
+    await expect(page.locator('.vd-toast').last()).toHaveText('开始播放');
+    const loads = () => page.locator('.inspector__call', { hasText: 'getCourseInfoById' }).count();
+    expect(await loads()).toBe(1);
+    await detail.locator('#content video').evaluate((video: HTMLVideoElement) => {
+      video.currentTime = Math.max(0, video.duration - 0.2);
+      return video.play().catch(() => undefined);
+    });
+    await expect.poll(loads).toBe(2);
+    expect(desktop.requests).toEqual([]);
+  });
+});
+
+test.describe('live rebuild', () => {
+  let sources: SourceCopy;
+  let app: FastifyInstance | undefined;
+  let db: Db | undefined;
+
+  test.afterEach(async () => {
+    await app?.close();
+    db?.close();
+    sources.remove();
+  });
+
+  test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({ page, desktop }) => {
+    test.setTimeout(90_000);
+    // A development server over a copy of the sources, building the test web root live.
+    sources = copySources();
+    const target = { root: sources.root, distDir: sources.path('dist-live'), mode: 'test', logLevel: 'silent' } as const;
+    await buildWebRoot(target, true);
+    db = openDatabase(sources.path('velmora.sqlite'));
+    app = await buildApp({ db, distDir: target.distDir });
+    const live = startLiveBuild(app, () => {}, target);
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    desktop.serveWebRootFrom(origin);
+
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await page.evaluate(() => Object.assign(window, { launcherMark: 'kept' }));
+    const build = page.locator('#build-status');
+    await expect(build).toHaveText('实时构建：保存源文件后自动重新构建');
+
+    const html = sources.path('web/__fixtures__/desktop/desktop.html');
+    const original = readFileSync(html, 'utf8');
+    let rebuilt = live.nextBuild();
+    writeFileSync(html, original.replace('<h1 id="state">markup</h1>', '<h1 id="state">markup</h1>\n  <p id="edited">改过的页面</p>'));
+    expect((await rebuilt).state).toBe('ready');
+    expect(await (await fetch(`${origin}/${FIXTURE}`)).text()).toContain('改过的页面');
+    // The page on top reloads by itself; the launcher stays.
+    await expect(frame.locator('#edited')).toHaveText('改过的页面', { timeout: 10_000 });
+    await expect(frame.locator('#state')).toHaveText('started');
+    await expect(build).toHaveText('实时构建：第 1 次重新构建已生效');
+    expect(await page.evaluate(() => (window as unknown as { launcherMark?: string }).launcherMark)).toBe('kept');
+
+    // A page that includes a part there is none of: the last good build is still served, and the launcher says why.
+    rebuilt = live.nextBuild();
+    writeFileSync(html, original.replace('</main>', '<!-- include: no-such-part -->\n</main>'));
+    expect((await rebuilt).state).toBe('failed');
+    await expect(build).toContainText('实时构建失败，仍是上一次的构建');
+    await expect(build).toContainText('no shared part "no-such-part"');
+    expect(await (await fetch(`${origin}/${FIXTURE}`)).text()).toContain('改过的页面');
+    await expect(frame.locator('#edited')).toHaveText('改过的页面');
   });
 });

@@ -87,12 +87,16 @@ for (const [name, record] of [
   ['JSON that is not a record', '"绩效"'],
   ['a record without Text', JSON.stringify({ text: '绩效' })],
   ['a Text that is a list', JSON.stringify({ Text: ['绩效'] })],
+  ['a Text that is a number', JSON.stringify({ Text: 12 })],
 ] as const) {
-  test(`${name} under "SearchText": no request, "没有数据", the loading indicator hidden`, async ({ page, shell }) => {
+  test(`${name} under "SearchText": no request, "没有数据", the loading indicator hidden; a refresh searches nothing either`, async ({ page, shell }) => {
     if (record !== undefined) shell.store.set('SearchText', record);
     shell.reply(SEARCH, questionPage([questionRow(1)]));
     await shell.open(PAGE);
     await expect(page.locator('#result-list .none-data__text')).toHaveText('没有数据');
     expect(shell.log().map((call) => call.action)).toEqual(['getPageParams', 'hideLoading']);
+    await shell.run('getData("1")');
+    await expect.poll(() => shell.log('hideLoading').length).toBe(2);
+    expect(shell.posts()).toEqual([]);
   });
 }

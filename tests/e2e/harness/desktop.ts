@@ -38,6 +38,8 @@ export class Desktop {
   private readonly answers = new Map<string, ServerAnswer>();
   /** A real development server that takes the debug server's and the resource server's requests instead. */
   private server: string | undefined;
+  /** A real development server that serves the web root instead of the test build. */
+  private webRoot: string | undefined;
 
   constructor(readonly page: Page) {}
 
@@ -72,7 +74,7 @@ export class Desktop {
       void dialog.dismiss();
     });
     const context = page.context();
-    await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serveFile(route, DIST));
+    await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => (this.webRoot ? this.forward(route, TEST_PAGES_ORIGIN, this.webRoot) : serveFile(route, DIST)));
     // Registered later, so it wins for the debug server address.
     await context.route(`${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}/**`, (route) => this.serve(route));
     await context.route(`${TEST_RESOURCE_SERVER}/**`, (route) => {
@@ -88,6 +90,15 @@ export class Desktop {
   forwardTo(origin: string): this {
     this.server = origin;
     return this;
+  }
+
+  /**
+   * Has a real development server at origin serve the web root too (its own
+   * build, e.g. one it rebuilds live), and answer the API and resources.
+   */
+  serveWebRootFrom(origin: string): this {
+    this.webRoot = origin;
+    return this.forwardTo(origin);
   }
 
   /** Opens a page of the test build on its own, e.g. "__fixtures__/desktop/desktop.html". */
@@ -117,8 +128,7 @@ export class Desktop {
   }
 
   /** Answers a request with the real server's answer to the same path, as if from the original origin. */
-  private async forward(route: Route, origin: string): Promise<void> {
-    const server = this.server ?? origin;
+  private async forward(route: Route, origin: string, server = this.server ?? origin): Promise<void> {
     try {
       const response = await route.fetch({ url: route.request().url().replace(origin, server) });
       await route.fulfill({ response });

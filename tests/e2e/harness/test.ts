@@ -20,6 +20,8 @@ export { expect };
 
 /** Fails when axe finds a critical or serious accessibility violation. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Rows still coming in (fading from 0.8 opacity) would be measured at a contrast they do not keep.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')

@@ -1,9 +1,10 @@
 /**
  * The run set's common script: the page's start function runs once the
- * shell's bridge is ready, and the tap delay is removed after it.
+ * shell's bridge is ready, and the tap delay is removed after it. Handing
+ * the start function over greets the shell, whose ready then runs it.
  */
 import { guard } from './guard';
-import { installDeviceReady, whenBridgeReady } from './runtime';
+import { greetShell, installDeviceReady, whenBridgeReady } from './runtime';
 
 installDeviceReady((start) => {
   whenBridgeReady(() => {
@@ -12,4 +13,5 @@ installDeviceReady((start) => {
     // turns off double-tap zoom and so the 300 ms click delay.
     document.body.style.touchAction = 'manipulation';
   });
+  greetShell();
 });

@@ -17,6 +17,8 @@ export interface Bridge {
   exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void;
   /** Runs fn once the shell answers calls; at once (asynchronously) if it already does. */
   onReady(fn: () => void): void;
+  /** Tells the shell the page is there to be answered (the bridge runtime's hello); a stand-in may have nothing to say. */
+  greet?(): void;
 }
 
 export type DeviceReadyHook = (start: () => void) => void;
@@ -113,6 +115,11 @@ export function exec(ok: Callback, err: Callback, service: string, action: strin
 /** Runs fn once the bridge is ready; never when no bridge is ever installed. */
 export function whenBridgeReady(fn: () => void): void {
   withBridge((installed) => installed.onReady(fn));
+}
+
+/** Greets the shell: the page's start function is waiting for its ready. */
+export function greetShell(): void {
+  withBridge((installed) => installed.greet?.());
 }
 
 /**

@@ -9,6 +9,28 @@ import { page } from '../../plugins/page';
 import { noop } from './runtime';
 import { idText, isRecord, isTrue } from './value-tests';
 
+/** One choice of the posting wizard: the kind, the chosen entry's id and its label. */
+export interface PostingChoice {
+  kId: string;
+  id: string;
+  name: string;
+}
+
+/**
+ * What the wizard's first step hands its second, members in this order.
+ * `Rid` and `desc` are there only for an edit whose posting loaded (`desc`
+ * only when that posting has a description).
+ */
+export interface WizardRecord {
+  nameList: { id: string; name: string }[];
+  nameChangeList: PostingChoice[];
+  workPlace: string;
+  title: string;
+  telephone: string;
+  Rid?: string;
+  desc?: string;
+}
+
 /** The store keys and what each holds. */
 export interface StoreRecords {
   /** The course to show on the course detail page; kept after reading. */
@@ -24,7 +46,7 @@ export interface StoreRecords {
   /** The posting the wizard edits. */
   recruitmentUp: { id: string };
   /** The wizard's first step, for its second. */
-  recruitmentUpNext: { [member: string]: Json };
+  recruitmentUpNext: WizardRecord;
   /** The posting the posting detail shows; kept after reading. */
   recruitmentDetail: { id: string };
   /** The paging record of a list page, for the shell. */

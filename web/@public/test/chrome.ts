@@ -4,6 +4,11 @@
  * toasts and the loading indicator. The launcher draws one for its stack of
  * frames; a page opened on its own draws one for itself. Built with DOM
  * calls and text only: nothing a page says becomes markup.
+ *
+ * A page without a title has no heading in the bar at all, so a screen
+ * reader finds no empty one. Refresh and load more show only for a page
+ * that has a `getData` for them to call. A toast belongs to the page that
+ * showed it: the host takes it away when that page is no longer shown.
  */
 import { element } from '../scripts/dom';
 import type { ButtonView, PagingState } from './host-protocol';
@@ -38,6 +43,8 @@ export class ShellChrome {
   private readonly moreButton: HTMLButtonElement;
   private readonly pagingStatus: HTMLElement;
   private readonly toasts: HTMLElement;
+  /** Who showed each toast on screen. */
+  private readonly toastOwners = new Map<HTMLElement, unknown>();
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
 
@@ -48,6 +55,7 @@ export class ShellChrome {
     back.setAttribute('aria-label', '返回');
     this.left = element('div', 'vd-bar__side vd-bar__side--left');
     this.title = element('h1', 'vd-bar__title');
+    this.title.hidden = true;
     this.right = element('div', 'vd-bar__side vd-bar__side--right');
     this.bar.append(back, this.left, this.title, this.right);
 
@@ -73,6 +81,7 @@ export class ShellChrome {
 
   setTitle(text: string): void {
     this.title.textContent = text;
+    this.title.hidden = text === '';
   }
 
   /** Left-side buttons ("L", "LL", "LR") after back, the others on the right, each in the order given. */
@@ -89,9 +98,9 @@ export class ShellChrome {
     this.right.replaceChildren(...right);
   }
 
-  /** flag "0": no controls; "1": refresh; "2": refresh and load more. */
-  setPaging(flag: string, state: PagingState): void {
-    this.paging.hidden = flag !== '1' && flag !== '2';
+  /** flag "0": no controls; "1": refresh; "2": refresh and load more; none at all for a page without `getData`. */
+  setPaging(flag: string, state: PagingState, hasGetData: boolean): void {
+    this.paging.hidden = !hasGetData || (flag !== '1' && flag !== '2');
     this.moreButton.hidden = flag !== '2';
     this.refreshButton.disabled = state.busy !== null;
     this.moreButton.disabled = state.busy !== null || state.noMore;
@@ -99,10 +108,22 @@ export class ShellChrome {
       state.busy === 'refresh' ? '刷新中…' : state.busy === 'more' ? '加载中…' : state.noMore ? '没有更多数据' : '';
   }
 
-  toast(text: string): void {
+  /** Shows a toast for its time; owner is the page that showed it. */
+  toast(text: string, owner?: unknown): void {
     const toast = element('div', 'vd-toast', text);
     this.toasts.append(toast);
-    setTimeout(() => toast.remove(), TOAST_MS);
+    this.toastOwners.set(toast, owner);
+    setTimeout(() => this.removeToast(toast), TOAST_MS);
+  }
+
+  /** Takes away at once the toasts of every owner that `keep` does not keep. */
+  dropToasts(keep: (owner: unknown) => boolean = () => false): void {
+    for (const [toast, owner] of this.toastOwners) if (!keep(owner)) this.removeToast(toast);
+  }
+
+  private removeToast(toast: HTMLElement): void {
+    toast.remove();
+    this.toastOwners.delete(toast);
   }
 
   /** Shows the loading indicator with text (at most 4 characters, as on the phone), or hides it with null. */

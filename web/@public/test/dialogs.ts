@@ -34,10 +34,14 @@ function actionButton(label: string, onTap: () => void, primary = false): HTMLBu
   return el;
 }
 
-/** Asks the user to pick one of choices; null when the dialog is dismissed (Escape). */
-export function choose<T>(title: string, message: string, choices: readonly Choice<T>[]): Promise<T | null> {
+/**
+ * Asks the user to pick one of choices; null when the dialog is dismissed
+ * (Escape). `list` lays long lists of choices out one per line, scrolling.
+ */
+export function choose<T>(title: string, message: string, choices: readonly Choice<T>[], list = false): Promise<T | null> {
   return new Promise((resolve) => {
     const { dialog, actions, form } = openDialog(title, message);
+    if (list) actions.classList.add('vd-dialog__actions--list');
     let answer: T | null = null;
     for (const choice of choices) {
       actions.append(

@@ -22,6 +22,34 @@ export interface PagingState {
   noMore: boolean;
 }
 
+/** One bridge call of the page, as the inspector lists it (the session id already taken out). */
+export interface CallView {
+  /** Counts the page's calls from 1. */
+  seq: number;
+  service: string;
+  action: string;
+  args: unknown[];
+  /** Whether the page gave a callback, that is waits for an answer. */
+  waits: boolean;
+  /** When it was made (ms since the epoch). */
+  at: number;
+}
+
+/** The stand-in shell's answer to call `seq`: the success callback (ok) or the error callback, with the value. */
+export interface AnswerView {
+  seq: number;
+  ok: boolean;
+  value: unknown;
+  at: number;
+}
+
+/** A request that failed, for the developer: the reason, the endpoint key (empty when the path is not in the table) and the address asked. */
+export interface NoticeView {
+  text: string;
+  endpoint: string;
+  address: string;
+}
+
 /** Frame to launcher. */
 export type FrameMessage =
   | { kind: 'hello' }
@@ -30,8 +58,16 @@ export type FrameMessage =
   | { kind: 'toast'; text: string }
   | { kind: 'loading'; text: string | null }
   | { kind: 'paging'; state: PagingState }
-  | { kind: 'open'; href: string; flag: string }
-  | { kind: 'close'; reload: boolean };
+  /** closeNum: how many pages beneath the new one close with it; isRef: whether it may be reloaded when a page above it closes. */
+  | { kind: 'open'; href: string; flag: string; closeNum: number; isRef: boolean }
+  | { kind: 'close'; reload: boolean }
+  | ({ kind: 'call' } & CallView)
+  | ({ kind: 'answer' } & AnswerView)
+  | ({ kind: 'notice' } & NoticeView)
+  /** The sign-in screen signed the mock user in or out. */
+  | { kind: 'signedIn'; on: boolean }
+  /** Whether the page put `getData` on its window, for refresh and load more. */
+  | { kind: 'getData'; exposed: boolean };
 
 /** Launcher to frame. */
 export type HostMessage = { kind: 'tapButton'; index: number } | { kind: 'refresh' } | { kind: 'loadMore' };
@@ -46,6 +82,7 @@ function body(data: unknown): Record<string, unknown> | null {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 function isButtonView(value: unknown): value is ButtonView {
   return isRecord(value) && isText(value.text) && isText(value.picName) && isText(value.side);
@@ -72,9 +109,23 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
     case 'paging':
       return isPagingState(m.state) ? { kind: 'paging', state: m.state } : null;
     case 'open':
-      return isText(m.href) && isText(m.flag) ? { kind: 'open', href: m.href, flag: m.flag } : null;
+      return isText(m.href) && isText(m.flag) && isCount(m.closeNum) && typeof m.isRef === 'boolean'
+        ? { kind: 'open', href: m.href, flag: m.flag, closeNum: m.closeNum, isRef: m.isRef }
+        : null;
     case 'close':
       return typeof m.reload === 'boolean' ? { kind: 'close', reload: m.reload } : null;
+    case 'call':
+      return isCount(m.seq) && isText(m.service) && isText(m.action) && Array.isArray(m.args) && typeof m.waits === 'boolean' && isCount(m.at)
+        ? { kind: 'call', seq: m.seq, service: m.service, action: m.action, args: m.args, waits: m.waits, at: m.at }
+        : null;
+    case 'answer':
+      return isCount(m.seq) && typeof m.ok === 'boolean' && isCount(m.at) ? { kind: 'answer', seq: m.seq, ok: m.ok, value: m.value, at: m.at } : null;
+    case 'notice':
+      return isText(m.text) && isText(m.endpoint) && isText(m.address) ? { kind: 'notice', text: m.text, endpoint: m.endpoint, address: m.address } : null;
+    case 'signedIn':
+      return typeof m.on === 'boolean' ? { kind: 'signedIn', on: m.on } : null;
+    case 'getData':
+      return typeof m.exposed === 'boolean' ? { kind: 'getData', exposed: m.exposed } : null;
     default:
       return null;
   }

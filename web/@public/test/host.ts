@@ -1,19 +1,24 @@
 /**
  * Who draws the shell around a page in desktop debug mode. Inside the
  * launcher the page's frame tells the launcher (which keeps the stack of
- * pages and draws bar, toasts and loading indicator); a page opened on its
- * own draws a minimal bar itself and opens pages by navigating.
+ * pages and draws bar, toasts, loading indicator, developer notices and the
+ * bridge inspector); a page opened on its own draws a minimal bar and its
+ * notices itself, in a phone-wide column, and opens pages by navigating.
  */
 import { ShellChrome } from './chrome';
 import {
   frameFlag,
   readHostMessage,
   wrap,
+  type AnswerView,
   type ButtonView,
+  type CallView,
   type FrameMessage,
   type HostMessage,
+  type NoticeView,
   type PagingState,
 } from './host-protocol';
+import { renderNotices } from './notices';
 
 export interface ShellHost {
   /** The refresh flag the page was opened with ("0", "1" or "2"). */
@@ -23,14 +28,26 @@ export interface ShellHost {
   toast(text: string): void;
   loading(text: string | null): void;
   paging(state: PagingState): void;
-  open(href: string, flag: string): void;
+  /** Opens a page above this one; closeNum pages beneath it close with it, and isRef false keeps it from being reloaded. */
+  open(href: string, flag: string, closeNum: number, isRef: boolean): void;
   close(reload: boolean): void;
+  /** A bridge call of the page and the stand-in's answer to it, for the inspector. */
+  call(view: CallView): void;
+  answer(view: AnswerView): void;
+  /** A request that failed, for the developer. */
+  notice(view: NoticeView): void;
+  /** The sign-in screen changed who is signed in. */
+  signedIn(on: boolean): void;
+  /** Whether the page has `getData`, which refresh and load more call. */
+  hasGetData(exposed: boolean): void;
   /** Taps on the bar and the paging controls. */
   onCommand(handler: (command: HostMessage) => void): void;
 }
 
 const FLAG_PREFIX = 'velmora.debug.flag.';
 const RELOAD_KEY = 'velmora.debug.reloadOnShow';
+const CLOSE_PREFIX = 'velmora.debug.closeNum.';
+const NO_RELOAD_PREFIX = 'velmora.debug.noReload.';
 
 /** The desktop chrome's styles, at their fixed address in the web root. */
 function linkStyles(webRoot: URL): void {
@@ -58,38 +75,53 @@ function framedHost(flag: string): ShellHost {
     toast: (text) => send({ kind: 'toast', text }),
     loading: (text) => send({ kind: 'loading', text }),
     paging: (state) => send({ kind: 'paging', state }),
-    open: (href, openFlag) => send({ kind: 'open', href, flag: openFlag }),
+    open: (href, openFlag, closeNum, isRef) => send({ kind: 'open', href, flag: openFlag, closeNum, isRef }),
     close: (reload) => send({ kind: 'close', reload }),
+    call: (view) => send({ kind: 'call', ...view }),
+    answer: (view) => send({ kind: 'answer', ...view }),
+    notice: (view) => send({ kind: 'notice', ...view }),
+    signedIn: (on) => send({ kind: 'signedIn', on }),
+    hasGetData: (exposed) => send({ kind: 'getData', exposed }),
     onCommand: (next) => {
       handler = next;
     },
   };
 }
 
-/** A page opened on its own: its own bar; opening navigates, closing goes back. */
+/** A page opened on its own: its own bar and notices in a phone-wide column; opening navigates, closing goes back. */
 function standaloneHost(launcher: string): ShellHost {
   let handler: (command: HostMessage) => void = () => {};
   const flag = sessionStorage.getItem(FLAG_PREFIX + location.href) ?? '2';
+  let paging: PagingState = { busy: null, noMore: false };
+  let hasGetData = false;
+  const notices: NoticeView[] = [];
   const chrome = new ShellChrome({
     back: () => host.close(false),
     tapButton: (index) => handler({ kind: 'tapButton', index }),
     refresh: () => handler({ kind: 'refresh' }),
     loadMore: () => handler({ kind: 'loadMore' }),
   });
+  const noticeList = document.createElement('ul');
+  noticeList.className = 'vd-notices';
+  noticeList.setAttribute('aria-label', '开发提示');
+  noticeList.hidden = true;
   const frame = document.createElement('div');
   frame.className = 'vd-standalone';
-  frame.append(chrome.bar, chrome.paging);
+  frame.append(chrome.bar, chrome.paging, noticeList);
   // Outside the body, so that a page replacing its body keeps the bar.
+  document.documentElement.classList.add('vd-alone');
   document.documentElement.prepend(frame);
   document.documentElement.append(chrome.overlay);
-  chrome.setPaging(flag, { busy: null, noMore: false });
+  const showPaging = (): void => chrome.setPaging(flag, paging, hasGetData);
+  showPaging();
 
   // A page closed with reload asks the one it goes back to to start again.
   sessionStorage.removeItem(RELOAD_KEY);
   window.addEventListener('pageshow', (event) => {
     if (event.persisted && sessionStorage.getItem(RELOAD_KEY) === '1') {
       sessionStorage.removeItem(RELOAD_KEY);
-      location.reload();
+      // A page opened with isRef "false" is shown as it was.
+      if (sessionStorage.getItem(NO_RELOAD_PREFIX + location.href) !== '1') location.reload();
     }
   });
 
@@ -99,18 +131,38 @@ function standaloneHost(launcher: string): ShellHost {
     buttons: (buttons) => chrome.setButtons(buttons),
     toast: (text) => chrome.toast(text),
     loading: (text) => chrome.setLoading(text),
-    paging: (state) => chrome.setPaging(flag, state),
-    open: (href, openFlag) => {
+    paging: (state) => {
+      paging = state;
+      showPaging();
+    },
+    open: (href, openFlag, closeNum, isRef) => {
       sessionStorage.setItem(FLAG_PREFIX + href, openFlag);
+      sessionStorage.setItem(CLOSE_PREFIX + href, String(closeNum));
+      if (!isRef) sessionStorage.setItem(NO_RELOAD_PREFIX + href, '1');
+      else sessionStorage.removeItem(NO_RELOAD_PREFIX + href);
       location.assign(href);
     },
     close: (reload) => {
-      if (history.length > 1) {
+      // The pages its opener named close with it: back past them too.
+      const beneath = Number(sessionStorage.getItem(CLOSE_PREFIX + location.href) ?? 0);
+      if (history.length > 1 + beneath) {
         if (reload) sessionStorage.setItem(RELOAD_KEY, '1');
-        history.back();
+        history.go(-(1 + beneath));
       } else {
         location.assign(launcher);
       }
+    },
+    // The inspector is the launcher's; on its own a page only shows its notices.
+    call: () => {},
+    answer: () => {},
+    notice: (view) => {
+      notices.push(view);
+      renderNotices(noticeList, notices);
+    },
+    signedIn: () => {},
+    hasGetData: (exposed) => {
+      hasGetData = exposed;
+      showPaging();
     },
     onCommand: (next) => {
       handler = next;

@@ -4,8 +4,13 @@
  * bridge modules send, standing in for the native shell. Page scripts use
  * the same modules in both modes and cannot tell them apart. Answers are
  * delivered asynchronously, as the shell's are.
+ *
+ * For the developer it reports every call and its answer to the launcher's
+ * inspector (without the session id), each failed request as a notice, and
+ * whether the page has `getData` for refresh and load more.
  */
 import { guard, reportError } from '../scripts/guard';
+import { sharedImage } from '../scripts/placeholders';
 import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
@@ -15,15 +20,38 @@ import { runNavCall } from './nav-call';
 import { pageAddress, webAddress } from './page-address';
 import { addHistory, clearHistory, getParam, isHistoryKind, readHistory, setParam } from './page-store';
 import { Paging } from './paging';
+import { redact } from './redact';
 import { notifyPaid, post } from './transport';
 import { setSignedIn, signedIn } from './switches';
-import { isRecord } from '../scripts/value-tests';
+import { isRecord, isTrue } from '../scripts/value-tests';
 import type { ShellAction } from '../../plugins/shell-actions';
 
 type Handler = (args: unknown[], ok: Callback, err: Callback) => void;
 
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
+
+// The pictures a failure shows (the "没有数据" placeholder, the image
+// fallbacks) are fetched now, while the development server is there, and
+// held, so they still show once it is gone.
+const heldPictures = ['none_type1', 'defult', 'logo_96'].map((name) => {
+  const picture = new Image();
+  picture.src = sharedImage(name);
+  return picture;
+});
+Object.defineProperty(window, Symbol.for('velmora.debug.pictures'), { value: heldPictures });
+
+/** What the tools show of a value: without the session id. */
+const shown = (value: unknown): unknown => redact(value, _debug_userinfo.sessionId);
+
+/** Tells the host when the page's `getData` comes or goes; checked around every call and answer. */
+let reportedGetData: boolean | null = null;
+function checkGetData(): void {
+  const exposed = typeof (window as unknown as Record<string, unknown>).getData === 'function';
+  if (exposed === reportedGetData) return;
+  reportedGetData = exposed;
+  host.hasGetData(exposed);
+}
 const paging = new Paging((state) => host.paging(state));
 /** The `onclick` texts of the buttons on the bar, by position. */
 let buttonCalls: string[] = [];
@@ -47,7 +75,7 @@ window.addEventListener(
     const down = y > lastScrollY;
     lastScrollY = y;
     const bottom = window.innerHeight + y >= document.documentElement.scrollHeight - 2;
-    if (down && bottom && window.innerHeight > 0 && host.flag === '2') paging.loadMore();
+    if (down && bottom && window.innerHeight > 0 && host.flag === '2' && reportedGetData === true) paging.loadMore();
   },
   { passive: true },
 );
@@ -78,12 +106,18 @@ function readButtons(listText: unknown): { views: ButtonView[]; calls: string[] 
   return { views, calls };
 }
 
-/** Opens a page above this one; kind "0" (or a non-page address) leaves the app in a new browser tab. */
-function openPage(kind: unknown, target: unknown, flag: unknown): void {
+/**
+ * Opens a page above this one; kind "0" (or a non-page address) leaves the
+ * app in a new browser tab. closeNum (a count as text) names how many pages
+ * beneath the new one close with it when it closes itself; isRef "false"
+ * keeps it from being reloaded when a page above it closes with reload.
+ */
+function openPage(kind: unknown, target: unknown, flag: unknown, closeNum?: unknown, isRef?: unknown): void {
   const where = text(target);
   const page = kind === '0' ? null : pageAddress(where, webRoot);
   if (page) {
-    host.open(page, flag === '1' || flag === '2' ? flag : '0');
+    const beneath = /^\d+$/.test(text(closeNum)) ? Number(text(closeNum)) : 0;
+    host.open(page, flag === '1' || flag === '2' ? flag : '0', beneath, isRef !== 'false');
     return;
   }
   const web = webAddress(where);
@@ -95,15 +129,18 @@ function openPage(kind: unknown, target: unknown, flag: unknown): void {
   host.toast(`找不到页面：${where}`);
 }
 
+/** The sign-in screen: signs the mock user in, or a signed-in user out; the launcher's switch follows. */
 async function signInScreen(): Promise<void> {
   const name = _debug_userinfo.personName;
-  const choice = await choose('登录（模拟）', signedIn() ? `已登录：${name}` : '未登录', [
-    { label: `以${name}登录`, value: 'in' },
-    { label: '退出登录', value: 'out' },
-    { label: '取消', value: null },
-  ]);
+  const wasIn = signedIn();
+  const choice = await choose(
+    '登录（模拟）',
+    wasIn ? `已登录：${name}` : '未登录',
+    wasIn ? [{ label: '退出登录', value: 'out' }, { label: '取消', value: null }] : [{ label: `以${name}登录`, value: 'in' }, { label: '取消', value: null }],
+  );
   if (choice === null) return;
   setSignedIn(choice === 'in');
+  host.signedIn(choice === 'in');
   host.toast(choice === 'in' ? '登录成功' : '已退出登录');
   // The page underneath sees the new state when it starts again.
   location.reload();
@@ -173,7 +210,7 @@ const notOnDesktop =
 /** One stand-in per action of the bridge modules: a missing or misspelt action fails to compile. */
 const HANDLERS: Record<ShellAction, Handler> = {
   // ---- PagePlugin ----
-  'PagePlugin.showWebActivity': ([kind, url, flag]) => openPage(kind, url, flag),
+  'PagePlugin.showWebActivity': ([kind, url, flag, closeNum, isRef]) => openPage(kind, url, flag, closeNum, isRef),
   'PagePlugin.closeActivity': ([isReload]) => host.close(isReload === 'true'),
   'PagePlugin.setNavTitle': ([title]) => host.title(text(title)),
   'PagePlugin.showTxtInfo': ([message]) => host.toast(text(message)),
@@ -213,7 +250,15 @@ const HANDLERS: Record<ShellAction, Handler> = {
   'NetworkPlugin.post': ([path, params], ok, err) => {
     later(async () => {
       // Whatever goes wrong on the way still reaches the page's error callback.
-      const reply = await post(path, params).catch(() => ({ ok: false, value: { errorMsg: '请求失败' } }));
+      const reply = await post(path, params).catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: text(path) } }));
+      if (!reply.ok || !isTrue(reply.value.success)) {
+        const { errorMsg } = reply.value;
+        host.notice({
+          text: String(shown(typeof errorMsg === 'string' ? errorMsg : '')),
+          endpoint: reply.to.endpoint ?? '',
+          address: String(shown(reply.to.address)),
+        });
+      }
       answer(reply.ok ? ok : err, reply.value);
     });
   },
@@ -282,14 +327,34 @@ const HANDLERS: Record<ShellAction, Handler> = {
   'PayPlugin.onWechat': ([prepayment], ok) => later(() => wechatPay(prepayment, ok)),
 };
 
+let calls = 0;
+
+/**
+ * Hands a call to its stand-in. The inspector gets the call and every
+ * answer the stand-in gives, also to a callback nobody waits for: the shell
+ * answers those too.
+ */
 function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
   const handlers: Partial<Record<string, Handler>> = HANDLERS;
   const handler = handlers[`${service}.${action}`];
+  checkGetData();
   if (!handler) {
     console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
     return;
   }
-  guard(handler, args, ok ?? noop, err ?? noop);
+  calls += 1;
+  const seq = calls;
+  const copied = shown(args);
+  host.call({ seq, service, action, args: Array.isArray(copied) ? copied : [], waits: ok !== undefined || err !== undefined, at: Date.now() });
+  const answered =
+    (outcome: boolean, callback: Callback): Callback =>
+    (value) => {
+      host.answer({ seq, ok: outcome, value: shown(value), at: Date.now() });
+      callback(value);
+      checkGetData();
+    };
+  guard(handler, args, answered(true, ok ?? noop), answered(false, err ?? noop));
 }
 
 installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });
+window.addEventListener('load', checkGetData);

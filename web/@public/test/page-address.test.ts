@@ -11,6 +11,8 @@ describe('pageAddress (showWebActivity kind "1")', () => {
     ['a path from the web root', '/myClass/myClass.html', 'http://pages.localhost/myClass/myClass.html'],
     ['a path without the leading "/"', 'myClass/myClass.html#top', 'http://pages.localhost/myClass/myClass.html#top'],
     ['an unknown id', 'noSuchPage', null],
+    ['a path whose query holds ".html"', '/velmora/rest/user.do?x=.html', null],
+    ['a path whose fragment holds ".html"', 'url_dict.json#a.html', null],
     ['an address of another origin', 'https://velmora.example/a.html', null],
     ['a protocol-relative address', '//velmora.example/a.html', 'http://pages.localhost/velmora.example/a.html'],
   ])('%s', (_name, target, expected) => {

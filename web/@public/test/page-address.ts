@@ -12,7 +12,8 @@ export function pageAddress(target: string, webRoot: URL): string | null {
   const tail = split < 0 ? '' : target.slice(split);
   const entry = PAGE_DIRECTORY.find((page) => page.id === head);
   const path = entry ? pageUrl(entry) + tail : target;
-  if (!entry && !/\.html?(?:[?#]|$)/.test(target)) return null;
+  // A path must name an HTML file itself: ".html" in its query or fragment does not count.
+  if (!entry && !/\.html?$/.test(head)) return null;
   let url: URL;
   try {
     url = new URL(path.replace(/^\/+/, ''), webRoot);

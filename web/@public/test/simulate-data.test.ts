@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type * as Api from '../api';
 import { UrlConstants, type UrlKey } from '../URLConstants';
+import { simulatedReply, variantsOf } from './simulated-reply';
 
 const DATA = resolve(import.meta.dirname, '../../simulate_data/data');
 
@@ -174,6 +175,17 @@ function readFile(name: string): unknown {
   return JSON.parse(readFileSync(resolve(DATA, name), 'utf8'));
 }
 
+/** The request parameters a file's variants may be chosen by; typed by each endpoint's parameter record. */
+const VARIANT_PARAMS: { [K in UrlKey]?: readonly (keyof Api.ParamsOf<K> & string)[] } = {
+  GETCOURSE_INFO_BYID: ['courseId'],
+  USER_WATCH_VIDEO: ['course_id'],
+};
+
+const fileOf = (key: string): Record<string, unknown> => {
+  const file = readFile(`${key}.txt`);
+  return isRecord(file) ? file : {};
+};
+
 describe('simulated-data files', () => {
   it('are exactly one per endpoint path, named by the file-name rule', () => {
     const expected = new Set(Object.values(UrlConstants.urls).map((path) => UrlConstants.getSimulateDataFileName(path)));
@@ -181,11 +193,38 @@ describe('simulated-data files', () => {
     expect(readdirSync(DATA)).not.toContain('GETHOT_SEARCH_STR.txt');
   });
 
-  it.each(Object.entries(REPLIES))('%s.txt is a successful envelope of the endpoint reply', (key, check) => {
-    const envelope = readFile(`${key}.txt`);
-    expect(isRecord(envelope) && envelope.success).toBe('true');
-    expect(isRecord(envelope) && 'data' in envelope).toBe(true);
-    expect(check(isRecord(envelope) ? envelope.data : undefined, 'data')).toEqual([]);
+  it.each(Object.entries(REPLIES))('%s.txt is a successful envelope of the endpoint reply, and so is each variant that succeeds', (key, check) => {
+    const envelope = fileOf(key);
+    expect(envelope.success).toBe('true');
+    expect('data' in envelope).toBe(true);
+    expect(check(envelope.data, 'data')).toEqual([]);
+    const variants = variantsOf(envelope);
+    expect(variants.length, 'variants that are not {when, reply} records').toBe(Array.isArray(envelope.variants) ? envelope.variants.length : 0);
+    const params: readonly string[] = VARIANT_PARAMS[key as UrlKey] ?? [];
+    variants.forEach(({ when, reply }, index) => {
+      expect(Object.keys(when).filter((name) => !params.includes(name)), `variant ${index}: not a parameter the variants are chosen by`).toEqual([]);
+      if (reply.success === 'true') expect(check(reply.data, `variants[${index}].reply.data`)).toEqual([]);
+      else expect({ success: reply.success, errorMsg: typeof reply.errorMsg }).toEqual({ success: 'false', errorMsg: 'string' });
+    });
+  });
+
+  describe('the simulated courses', () => {
+    const details = fileOf('GETCOURSE_INFO_BYID');
+    const listed = ((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) => String(row.course_id));
+    const course = (id: string): Api.CourseDetail => (simulatedReply(details, { courseId: id })?.data ?? {}) as Api.CourseDetail;
+    const viewsLeft = (id: string): unknown => (simulatedReply(fileOf('USER_WATCH_VIDEO'), { course_id: id })?.data as Api.WatchVideoData | undefined)?.residue_seeing_times;
+    const bought = (id: string): boolean => String(course(id).status) === '1';
+
+    it('open as themselves from the course list', () => {
+      const titles = new Map(((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) => [String(row.course_id), row.title]));
+      expect(listed.map((id) => course(id).title)).toEqual(listed.map((id) => titles.get(id)));
+    });
+
+    it('hold, among the listed ones, a paid course not bought, a free course and a bought course whose viewing leaves no views', () => {
+      expect(listed.filter((id) => Number(course(id).price) > 0 && !bought(id)).length).toBeGreaterThan(0);
+      expect(listed.filter((id) => Number(course(id).price) === 0).length).toBeGreaterThan(0);
+      expect(listed.filter((id) => bought(id) && viewsLeft(id) === 0).length).toBeGreaterThan(0);
+    });
   });
 
   it('names every dictionary choice of a posting by an entry of the dictionary file', () => {

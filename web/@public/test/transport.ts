@@ -3,18 +3,24 @@
  * a request is answered with the simulated-data file named for its path;
  * otherwise it goes to the development server with the mock user's session
  * (while signed in). Failures reach the caller as `{errorMsg}` with a short
- * message the page can show.
+ * message the page can show. Each reply also says where the request went,
+ * for the developer notices.
  */
 import type { Envelope, RequestError } from '../api';
-import { UrlConstants } from '../URLConstants';
+import { UrlConstants, type UrlKey } from '../URLConstants';
 import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from './debug';
 import { SESSION_HEADER } from './dev-server';
+import { simulatedReply } from './simulated-reply';
 import { signedIn, simulateDataOn } from './switches';
 import { isRecord } from '../scripts/value-tests';
 
-export type Reply = { ok: true; value: Envelope } | { ok: false; value: RequestError };
+/** Where a request went: the endpoint key of its path (when the table has it) and the address asked. */
+export interface Destination {
+  endpoint: UrlKey | null;
+  address: string;
+}
 
-const fail = (errorMsg: string): Reply => ({ ok: false, value: { errorMsg } });
+export type Reply = ({ ok: true; value: Envelope } | { ok: false; value: RequestError }) & { to: Destination };
 
 function headers(): Record<string, string> {
   const list: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -30,25 +36,39 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-async function fromSimulatedData(path: string): Promise<Reply> {
+/** The endpoint key of a path, by the file-name rule (where two keys share a path, the later one). */
+export function endpointOf(path: string): UrlKey | null {
+  let found: UrlKey | null = null;
+  for (const [key, candidate] of Object.entries(UrlConstants.urls) as [UrlKey, string][]) {
+    if (candidate === path) found = key;
+  }
+  return found;
+}
+
+async function fromSimulatedData(path: string, params: unknown): Promise<Reply> {
   const name = UrlConstants.getSimulateDataFileName(path);
+  const to: Destination = { endpoint: endpointOf(path), address: name ? _simulate_data_server_url + name : path };
+  const fail = (errorMsg: string): Reply => ({ ok: false, value: { errorMsg }, to });
   if (!name) return fail(`没有模拟数据：${path}`);
   let response: Response;
   try {
-    response = await fetch(_simulate_data_server_url + name, { cache: 'no-store' });
+    response = await fetch(to.address, { cache: 'no-store' });
   } catch {
     return fail('无法读取模拟数据');
   }
   if (!response.ok) return fail(`模拟数据 ${name} 读取失败（${response.status}）`);
   const parsed = parseJson(await response.text().catch(() => ''));
-  if (!parsed.ok || !isRecord(parsed.value) || !('success' in parsed.value)) return fail(`模拟数据 ${name} 不是有效的回复`);
-  return { ok: true, value: parsed.value };
+  const reply = parsed.ok ? simulatedReply(parsed.value, params) : null;
+  if (!reply) return fail(`模拟数据 ${name} 不是有效的回复`);
+  return { ok: true, value: reply, to };
 }
 
 async function fromServer(path: string, params: unknown): Promise<Reply> {
+  const to: Destination = { endpoint: endpointOf(path), address: _debug_serverurl + path };
+  const fail = (errorMsg: string): Reply => ({ ok: false, value: { errorMsg }, to });
   let response: Response;
   try {
-    response = await fetch(_debug_serverurl + path, {
+    response = await fetch(to.address, {
       method: 'POST',
       headers: headers(),
       body: JSON.stringify(isRecord(params) ? params : {}),
@@ -60,7 +80,7 @@ async function fromServer(path: string, params: unknown): Promise<Reply> {
   }
   const parsed = parseJson(await response.text().catch(() => ''));
   // Any envelope is handed on, also with an error status: it carries the server's own errorMsg.
-  if (parsed.ok && isRecord(parsed.value) && 'success' in parsed.value) return { ok: true, value: parsed.value };
+  if (parsed.ok && isRecord(parsed.value) && 'success' in parsed.value) return { ok: true, value: parsed.value, to };
   if (!response.ok) return fail(`服务器错误（${response.status}）`);
   return fail('服务器的回复不是有效的 JSON');
 }
@@ -68,7 +88,7 @@ async function fromServer(path: string, params: unknown): Promise<Reply> {
 /** One `post` of `network`, from the simulated data or the development server as the switch says. */
 export function post(path: unknown, params: unknown): Promise<Reply> {
   const text = typeof path === 'string' ? path : String(path);
-  return simulateDataOn() ? fromSimulatedData(text) : fromServer(text, params);
+  return simulateDataOn() ? fromSimulatedData(text, params) : fromServer(text, params);
 }
 
 /**

@@ -1,6 +1,5 @@
 // Course detail: the video with its play cover, the two tabs, view counting,
 // full screen and buying.
-import { getImage, getVideo } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
@@ -11,8 +10,7 @@ import { render, setHTML } from '../../@public/scripts/templates';
 import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
-
-type CourseRecord = Record<string, unknown>;
+import { prepareCourse } from './course-record';
 
 // ---- Page state ----
 
@@ -28,12 +26,6 @@ let countNum: unknown = 0;
 let courseDetail: unknown = null;
 /** The record handed to the order page; each order overwrites its members. */
 const orderDetail = { courseId: '', orderNo: undefined as unknown, data: undefined as unknown };
-
-/** A price of zero: the number 0 or a text that reads as 0 (the empty text too). */
-function isZeroPrice(price: unknown): boolean {
-  if (typeof price === 'number') return price === 0;
-  return typeof price === 'string' && Number(price) === 0;
-}
 
 const content = (): HTMLElement | null => document.getElementById('content');
 const footer = (): HTMLElement | null => document.getElementById('footer');
@@ -98,15 +90,6 @@ function showCourse(data: unknown): void {
     playType = false;
     if (bar) bar.hidden = false;
   }
-}
-
-/** Adds the addresses and the free-course flag the template and the order page use. */
-function prepareCourse(data: CourseRecord): void {
-  data.videoUrl = getVideo + textOf(data.course_resourse_id);
-  data.videoImgUrl = getImage + textOf(data.course_img);
-  data.teacherImgUrl = getImage + textOf(data.teacher_img);
-  if (isZeroPrice(data.price)) data.priceZero = true;
-  else delete data.priceZero;
 }
 
 // ---- Tabs and swipes ----

@@ -3,13 +3,10 @@
 import { onAction } from '../../@public/scripts/actions';
 import { prepareQuestionRow, questionRowActions } from '../../@public/parts/question-row/question-row';
 import { createPagedList } from '../../@public/scripts/paged-list';
-import { noneHtml } from '../../@public/scripts/placeholders';
 import { onDeviceReady } from '../../@public/scripts/runtime';
-import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
-import { page } from '../../plugins/page';
+import { searchText } from '../../@public/scripts/search-text';
 
-/** The search text, read once at start; every request of the page sends it. */
-let pattern = '';
+const search = searchText('#result-list');
 
 const list = createPagedList({
   endpoint: 'SELECT_FUZZY_QUESTION',
@@ -25,26 +22,15 @@ const list = createPagedList({
   emptyGoes: 'container',
   flag: 'isTrue',
   failure: 'any-other',
-  values: () => ({ search_str: pattern }),
+  values: () => ({ search_str: search.text() }),
+  beforeLoad: (load) => search.whenKnown((text) => load({ search_str: text })),
   prepareRow: (row) => prepareQuestionRow(row, 'plain'),
 });
 
-function loadData(text: string, pageNum: number | string, isRefresh: string): void {
-  list.loadData(pageNum, isRefresh, { search_str: text });
+function loadData(pattern: string, pageNum: number | string, isRefresh: string): void {
+  list.loadData(pageNum, isRefresh, { search_str: pattern });
 }
 
 onAction(document.body, questionRowActions);
 
-onDeviceReady(() => {
-  // The search text is the record's `Text` (a text, or a number as its text).
-  readStoreRecord('SearchText', 'true', storedId('Text'), (text) => {
-    if (text === undefined) {
-      // No usable record (none, not JSON, no text): nothing to search for.
-      document.querySelector('#result-list')?.replaceChildren(noneHtml('1'));
-      page.hideLoading();
-      return;
-    }
-    pattern = text;
-    loadData(pattern, 1, 'false');
-  });
-});
+onDeviceReady(() => search.read((text) => loadData(text, 1, 'false')));

@@ -23,6 +23,12 @@ onAction(document.body, {
     const text = note instanceof HTMLInputElement ? note.value : '';
     page.setPageParams(() => page.openWebPage('/__fixtures__/desktop/desktop.html?step=2', '0', '0', 'true'), () => {}, 'desktopNext', JSON.stringify({ note: text }));
   },
+  // "closeNum,isRef": the next page closes this many pages beneath it with itself; isRef "false" keeps this page from reloading.
+  openAbove: (options) => {
+    const [closeNum = '0', isRef = 'true'] = options.split(',');
+    const step = Number(new URLSearchParams(location.search).get('step') ?? 1) + 1;
+    page.openWebPage(`/__fixtures__/desktop/desktop.html?step=${step}`, '0', closeNum, isRef);
+  },
   closeWith: (isReload) => page.closeWin(isReload),
   signIn: () => page.showNativeActivity('LoginController'),
   payNow: () => pay.onWechat((answer) => show('result', answer), JSON.stringify({ appid: 'wx1', prepayid: 'wx-prepay-7' })),
@@ -40,6 +46,16 @@ function showNote(text: string): void {
 }
 
 exposeToShell({ upDate, showNote });
+
+// As a result list, the page has getData for refresh and load more; otherwise it has none.
+if (new URLSearchParams(location.search).get('step') === 'results') {
+  exposeToShell({
+    getData: (pageNum: string) => {
+      show('loaded', pageNum);
+      page.endRefreshing();
+    },
+  });
+}
 
 // Test hooks: the tests send requests and read the history through these.
 Object.assign(window, { fixture: { network, page, tools } });

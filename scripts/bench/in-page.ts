@@ -1,0 +1,326 @@
+/**
+ * Code the benchmark runs inside the pages it measures. Each function here
+ * is sent to the page as text (see `pageScript`) and must use nothing from
+ * its module: only its argument and the page's own globals.
+ *
+ * The point of all of it: every answer reaches the page in a task of the
+ * page's own (a MessageChannel message), the way a real web view's
+ * `evaluateJavascript` arrives. An answer evaluated through the DevTools
+ * protocol runs outside any task the page's performance timeline or the
+ * trace's task list attribute to the page.
+ */
+
+/** What the in-page shell answers and which answer it holds back until released. */
+export interface ShellPlan {
+  /** The page parameter store: key → record text. */
+  store: Record<string, string>;
+  /** Envelopes by server path, answered at once. */
+  replies: Record<string, unknown>;
+  /** The answer held until `release`: a post to a path ("*": the first post), or a store read of a key. */
+  hold: { action: 'post'; path: string } | { action: 'getPageParams'; key: string } | null;
+  serverUrl: string;
+  user: Record<string, unknown>;
+}
+
+/** One call the page made, with when it made it (the page's `performance.now()`). */
+export interface CallRecord {
+  service: string;
+  action: string;
+  args: unknown[];
+  at: number;
+  /** When its answer was delivered, or -1 (no answer, or not yet). */
+  answeredAt: number;
+  /** The shell message whose delivery task made this call ("ready", "answer:<action>"), or "" for any other task. */
+  madeIn: string;
+}
+
+/** Where the rows go and how many make the render complete. */
+export interface WatchPlan {
+  /** Selector of the element the rows are added to; null: learn it from the first element added after delivery. */
+  container: string | null;
+  /** Element nodes added to the container that complete the render; 0 with a null container. */
+  expected: number;
+  /** With a null container: ms without a further addition that end the learning run. */
+  quietMs: number;
+}
+
+/** What a release reports once the render is complete. */
+export interface WatchResult {
+  container: string;
+  /** Element nodes added to the container since delivery (measuring: new children at the end). */
+  added: number;
+  /** Learning: separate tasks in which elements were added; measuring: frames checked. */
+  batches: number;
+  deliveredAt: number;
+  paintedAt: number;
+}
+
+/** The page-side state the Node side reads, at `window.__bench`. */
+export interface BenchState {
+  calls: CallRecord[];
+  problems: string[];
+  heldId: string | null;
+  /** Settles once the page has made the held call. */
+  whenHeld: Promise<void>;
+  release(plan: WatchPlan): Promise<WatchResult>;
+}
+
+/** Names of the user-timing marks that bound the measured window. */
+export const DELIVER_MARK = 'bench:deliver';
+export const PAINTED_MARK = 'bench:painted';
+
+/**
+ * Wraps an in-page function and its argument as a script. The bench runs
+ * under tsx, whose transpiler wraps named functions in a `__name` helper
+ * that does not exist in the page; a local stand-in keeps the text
+ * self-contained and leaves the page's globals alone.
+ */
+export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+}
+
+/**
+ * The rows watcher shared by the in-page shell and the bare page. Delivery
+ * runs `deliver` in a task of its own, marked with DELIVER_MARK; the render
+ * is complete at the first frame whose container holds `expected` new
+ * element children; PAINTED_MARK is set in a task after that frame, so
+ * after its paint.
+ */
+export function installWatcher(host: { marks: [string, string] }): void {
+  interface Watch {
+    plan: WatchPlan;
+    run(deliver: () => void): Promise<WatchResult>;
+  }
+  const [deliverMark, paintedMark] = host.marks;
+  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch };
+
+  function selectorOf(element: Element): string {
+    if (element.id) return `#${CSS.escape(element.id)}`;
+    const parts: string[] = [];
+    let node: Element | null = element;
+    while (node && node !== document.body && node !== document.documentElement) {
+      const parent: Element | null = node.parentElement;
+      const index = parent ? Array.prototype.indexOf.call(parent.children, node) + 1 : 1;
+      parts.unshift(`${node.tagName.toLowerCase()}:nth-child(${index})`);
+      node = parent;
+    }
+    return ['body', ...parts].join(' > ');
+  }
+
+  watchHost.__benchWatch = (plan: WatchPlan): Watch => ({
+    plan,
+    run(deliver: () => void): Promise<WatchResult> {
+      return new Promise((resolve, reject) => {
+        const channel = new MessageChannel();
+        let container: Element | null = plan.container ? document.querySelector(plan.container) : null;
+        if (plan.container && !container) {
+          reject(new Error(`no element ${plan.container} in the page`));
+          return;
+        }
+        let added = 0;
+        let batches = 0;
+        let deliveredAt = -1;
+        // Marks the end in a task after the frame now being produced, so after its paint.
+        const endAfterThisFrame = (): void => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            performance.mark(paintedMark);
+            resolve({ container: container ? selectorOf(container) : '', added, batches, deliveredAt, paintedAt: performance.now() });
+          };
+          after.port2.postMessage(null);
+        };
+        // Measuring: each frame counts the container's new elements; the frame that holds them all paints them.
+        // Checking once a frame costs the page nothing per added row, unlike an observer's callback per addition.
+        const known = new Set<Element>(container ? Array.from(container.children) : []);
+        const checkFrame = (): void => {
+          batches += 1;
+          // The cheap count first; the children are compared with those at delivery only once it could be complete.
+          if ((container?.childElementCount ?? 0) >= plan.expected) {
+            added = Array.from(container?.children ?? []).filter((child) => !known.has(child)).length;
+            if (added >= plan.expected) {
+              endAfterThisFrame();
+              return;
+            }
+          }
+          requestAnimationFrame(checkFrame);
+        };
+        // Learning: the first element added after delivery names the container; a quiet period ends the run.
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver((records) => {
+          let inBatch = 0;
+          for (const record of records) {
+            const target = record.target;
+            if (!(target instanceof Element)) continue;
+            const elements = Array.from(record.addedNodes).filter((node) => node instanceof Element).length;
+            if (elements === 0) continue;
+            if (!container) container = target;
+            if (target !== container) continue;
+            inBatch += elements;
+          }
+          if (inBatch === 0) return;
+          added += inBatch;
+          batches += 1;
+          clearTimeout(quiet);
+          quiet = setTimeout(() => {
+            observer.disconnect();
+            requestAnimationFrame(endAfterThisFrame);
+          }, plan.quietMs);
+        });
+        if (!plan.container) observer.observe(document.body, { childList: true, subtree: true });
+        channel.port1.onmessage = () => {
+          performance.mark(deliverMark);
+          deliveredAt = performance.now();
+          deliver();
+          if (plan.container) requestAnimationFrame(checkFrame);
+        };
+        channel.port2.postMessage(null);
+      });
+    },
+  });
+}
+
+/**
+ * The in-page shell: the Android transport, answering every call in a task
+ * of the page as the bridge protocol says, and holding back one answer
+ * until the bench releases it.
+ */
+export function installShell(plan: ShellPlan): void {
+  let heldNow = (): void => undefined;
+  const whenHeld = new Promise<void>((done) => {
+    heldNow = done;
+  });
+  const state: BenchState = { calls: [], problems: [], heldId: null, whenHeld, release: () => Promise.reject(new Error('nothing held')) };
+  const host = window as unknown as {
+    __bench: BenchState;
+    AndroidShell: { postMessage(text: string): void };
+    ShellBridge?: { receive(text: string): void };
+    __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
+  };
+  host.__bench = state;
+
+  // Answers go out in order, each in its own task.
+  const queue: { text: string; call: CallRecord | null }[] = [];
+  const channel = new MessageChannel();
+  /** The message being delivered, for the calls the page makes while handling it. */
+  let delivering = '';
+  const deliver = (text: string, what: string): void => {
+    delivering = what;
+    try {
+      host.ShellBridge?.receive(text);
+    } finally {
+      delivering = '';
+    }
+  };
+  channel.port1.onmessage = () => {
+    const next = queue.shift();
+    if (!next) return;
+    if (next.call) next.call.answeredAt = performance.now();
+    deliver(next.text, next.call ? `answer:${next.call.action}` : 'ready');
+  };
+  const send = (message: Record<string, unknown>, call: CallRecord | null): void => {
+    queue.push({ text: JSON.stringify(message), call });
+    channel.port2.postMessage(null);
+  };
+  const result = (id: string, ok: boolean, value: unknown): Record<string, unknown> => ({ v: 1, kind: 'result', id, ok, value, keep: false });
+
+  function answer(call: CallRecord): { ok: boolean; value: unknown } | undefined {
+    const [first, second] = call.args;
+    switch (`${call.service}.${call.action}`) {
+      case 'NetworkPlugin.post': {
+        const path = String(first);
+        if (path in plan.replies) return { ok: true, value: plan.replies[path] };
+        state.problems.push(`no reply for ${path}`);
+        return { ok: false, value: { errorMsg: `no reply for ${path}` } };
+      }
+      case 'PagePlugin.setPageParams':
+        plan.store[String(first)] = String(second);
+        return { ok: true, value: { success: 'true' } };
+      case 'PagePlugin.getPageParams': {
+        const key = String(first);
+        const stored = plan.store[key];
+        if (second === 'true') delete plan.store[key];
+        return { ok: true, value: stored === undefined ? { success: 'false' } : { success: 'true', data: stored } };
+      }
+      case 'AppPlugin.getServerUrl':
+        return { ok: true, value: plan.serverUrl };
+      case 'AppPlugin.getCurrentUserInfo':
+        return { ok: true, value: plan.user };
+      default:
+        return undefined;
+    }
+  }
+
+  function held(call: CallRecord): boolean {
+    const hold = plan.hold;
+    if (!hold || state.heldId !== null || call.action !== hold.action) return false;
+    return hold.action === 'post' ? hold.path === '*' || call.args[0] === hold.path : call.args[0] === hold.key;
+  }
+
+  host.AndroidShell = {
+    postMessage(text: string): void {
+      let message: Record<string, unknown>;
+      try {
+        message = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        state.problems.push(`malformed message: ${text}`);
+        return;
+      }
+      if (message.kind === 'hello') {
+        send({ v: 1, kind: 'ready' }, null);
+        return;
+      }
+      const { id, service, action, args } = message;
+      if (message.kind !== 'call' || typeof id !== 'string' || typeof service !== 'string' || typeof action !== 'string' || !Array.isArray(args)) {
+        state.problems.push(`malformed message: ${text}`);
+        return;
+      }
+      const call: CallRecord = { service, action, args, at: performance.now(), answeredAt: -1, madeIn: delivering };
+      state.calls.push(call);
+      if (held(call)) {
+        const reply = answer(call);
+        state.heldId = id;
+        state.release = (watch: WatchPlan) =>
+          host.__benchWatch(watch).run(() => {
+            call.answeredAt = performance.now();
+            deliver(JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null)), `answer:${call.action}`);
+          });
+        heldNow();
+        return;
+      }
+      const reply = answer(call);
+      if (reply) send(result(id, reply.ok, reply.value), call);
+    },
+  };
+}
+
+/**
+ * The bare page's one step: parse the reply text, render the template once
+ * with Mustache and assign the output to the container's innerHTML.
+ */
+export function installBare(): void {
+  interface Bare {
+    release(input: { watch: WatchPlan; template: string; text: string }): Promise<WatchResult>;
+    topLevelElements(input: { template: string; text: string }): number;
+  }
+  const host = window as unknown as {
+    __bare: Bare;
+    Mustache: { render(template: string, view: unknown): string };
+    __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
+  };
+  const templateText = (id: string): string => document.getElementById(id)?.textContent ?? '';
+  host.__bare = {
+    release({ watch, template, text }) {
+      const container = watch.container ? document.querySelector(watch.container) : null;
+      if (!container) return Promise.reject(new Error(`no element ${String(watch.container)} in the bare page`));
+      return host.__benchWatch(watch).run(() => {
+        const envelope = JSON.parse(text) as { data: unknown };
+        container.innerHTML = host.Mustache.render(templateText(template), envelope.data);
+      });
+    },
+    topLevelElements({ template, text }) {
+      const holder = document.createElement('template');
+      holder.innerHTML = host.Mustache.render(templateText(template), (JSON.parse(text) as { data: unknown }).data);
+      return holder.content.children.length;
+    },
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * JavaScript sizes: the production web root the bench measures, and the
+ * classic script-tag stack a page of this kind would load instead (a DOM
+ * library, a tap-delay remover and a template engine; the slides page a
+ * carousel besides), each file gzipped at level 9 as the page's own are.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { transformWithEsbuild } from 'vite';
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** Folder of the production build the bench measures; `dist/` of `npm start` stays untouched. */
+export const BENCH_WEB_ROOT = resolve(root, 'dist-bench');
+
+/** Builds the production web root into BENCH_WEB_ROOT. */
+export function buildProduction(): void {
+  execFileSync('npx', ['vite', 'build', '--outDir', BENCH_WEB_ROOT, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+}
+
+export interface StackFile {
+  name: string;
+  /** Where it comes from, and how it was minified when the package ships no minified file. */
+  source: string;
+  bytes: number;
+}
+
+/** Files of the classic stack, by npm package; fastclick ships no minified file and is minified with esbuild. */
+const CLASSIC: { name: string; file: string; minify?: boolean }[] = [
+  { name: 'zepto', file: 'zepto/dist/zepto.min.js' },
+  { name: 'fastclick', file: 'fastclick/lib/fastclick.js', minify: true },
+  { name: 'mustache', file: 'mustache/mustache.min.js' },
+];
+const CAROUSEL = { name: 'swiper', file: 'swiper/swiper-bundle.min.js' };
+
+/** Pages whose classic stack also holds the carousel. */
+export const CAROUSEL_PAGES = new Set(['guide']);
+
+export const gzipSize = (body: Buffer | string): number => gzipSync(body, { level: 9 }).length;
+
+async function stackFile(entry: { name: string; file: string; minify?: boolean }): Promise<StackFile> {
+  const path = resolve(root, 'node_modules', entry.file);
+  const code = readFileSync(path, 'utf8');
+  if (!entry.minify) return { name: entry.name, source: entry.file, bytes: gzipSize(code) };
+  const minified = await transformWithEsbuild(code, path, { minify: true, loader: 'js' });
+  return { name: entry.name, source: `${entry.file}, minified with esbuild`, bytes: gzipSize(minified.code) };
+}
+
+/** The classic stack: the three libraries, and the carousel with `carousel`. */
+export async function classicStack(carousel: boolean): Promise<StackFile[]> {
+  const files = await Promise.all(CLASSIC.map(stackFile));
+  if (carousel) files.push(await stackFile(CAROUSEL));
+  return files;
+}

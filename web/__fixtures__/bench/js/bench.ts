@@ -1,0 +1,39 @@
+// Test-only page for the benchmark's own test: a course list that renders
+// all at once (`?list=append`, the default) or row by row (`?list=stagger`),
+// with a planted fault named by `?fault=`: "busy" spends 100 ms in the
+// render task, "restyle" makes every added row restyle the rows shown.
+import { createPagedList } from '../../../@public/scripts/paged-list';
+import { onDeviceReady } from '../../../@public/scripts/runtime';
+
+const query = new URLSearchParams(location.search);
+const fault = query.get('fault') ?? '';
+if (fault) document.body.dataset.fault = fault;
+
+/** Keeps the main thread busy for ms, measured by the clock so that a fast machine cannot shorten it. */
+function busyFor(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // Planted fault: nothing to do but wait.
+  }
+}
+
+const list = createPagedList({
+  endpoint: 'GETCOURSE_LIST_INFO',
+  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+  pageSize: 10,
+  listField: 'courseList',
+  container: '#rows',
+  rowSelector: '.bench-row',
+  clears: 'all',
+  adding: query.get('list') === 'stagger' ? { kind: 'stagger', delay: 10 } : { kind: 'append' },
+  template: 'bench-row',
+  emptyText: '空列表',
+  emptyGoes: 'container',
+  flag: 'isTrue',
+  failure: 'false-only',
+  afterRender: () => {
+    if (fault === 'busy') busyFor(100);
+  },
+});
+
+onDeviceReady(() => list.loadData(1, 'false', { userId: '', type: '' }));
