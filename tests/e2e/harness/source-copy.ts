@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 const REPO = resolve(import.meta.dirname, '../../..');
 
 /** What a build of the web root reads. */
-const SOURCES = ['web', 'scripts', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const SOURCES = ['web', 'scripts', 'contract', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
 export interface SourceCopy {
   root: string;

@@ -48,6 +48,8 @@ async function ask<K extends EndpointKey>(key: K, params: ParamsOf<K>): Promise<
 }
 
 const LIST = { pageSize: 50, pageNum: 1 } as const;
+/** The recruitment lists send their paging members the other way round (contract/api.json). */
+const RECRUIT_LIST = { pageNum: LIST.pageNum, pageSize: LIST.pageSize } as const;
 
 /** Rows of a list reply that are records with an id (in `id`, or the member idOf reads). */
 function rowsOf<R extends object>(list: R[] | undefined, idOf: (row: R) => unknown = (row) => (row as { id?: unknown }).id): { row: R; id: string }[] {
@@ -132,7 +134,7 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     what: '招聘信息',
     members: '{"id"}',
     choices: async () => {
-      const data = await ask('GET_RECRUIT_LIST', LIST);
+      const data = await ask('GET_RECRUIT_LIST', RECRUIT_LIST);
       return rowsOf(data.recruitList).map(({ row, id }) => ({ label: label(row.title, row.workPlace, `#${id}`), record: async () => ({ id }) }));
     },
   },
@@ -140,7 +142,7 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     what: '我的招聘信息（修改）',
     members: '{"id"}',
     choices: async () => {
-      const data = await ask('GET_USER_RECRUIT_LIST', LIST);
+      const data = await ask('GET_USER_RECRUIT_LIST', RECRUIT_LIST);
       return rowsOf(data.recruitList).map(({ row, id }) => ({ label: label(row.title, `#${id}`), record: async () => ({ id }) }));
     },
   },
@@ -148,7 +150,7 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     what: '我的招聘信息（修改，第一步已填）',
     members: '{"nameList", "nameChangeList", "workPlace", "title", "telephone", "Rid", "desc"}',
     choices: async () => {
-      const data = await ask('GET_USER_RECRUIT_LIST', LIST);
+      const data = await ask('GET_USER_RECRUIT_LIST', RECRUIT_LIST);
       return rowsOf(data.recruitList).map(({ row, id }) => ({
         label: label(row.title, `#${id}`),
         record: async () => {

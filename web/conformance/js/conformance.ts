@@ -166,7 +166,7 @@ const handshakeTimer = setTimeout(() => {
   report.set(
     'handshake',
     'fail',
-    `${readyWait / 1000} 秒内没有收到 ready。页面加载桥接运行时后立即发送 {"v":1,"kind":"hello"}；外壳必须对每个 hello 回答 {"v":1,"kind":"ready"}（通过 window.ShellBridge.receive）。在它到来之前页面的调用都在排队，所以其余的检查都没有运行。`,
+    `${readyWait / 1000} 秒内没有收到 ready。页面在第一次调用时（或交出启动函数时）发送 {"v":1,"kind":"hello"}；外壳必须对每个 hello 回答 {"v":1,"kind":"ready"}（通过 window.ShellBridge.receive）。在它到来之前页面的调用都在排队，所以其余的检查都没有运行。`,
   );
   for (const id of report.waiting('automatic')) report.set(id, 'skipped', '没有 ready，未运行。');
 }, readyWait);
