@@ -19,7 +19,8 @@ async function current(page: Page): Promise<number> {
 /** Where slide n stands once the carousel has come to rest: its left edge, in whole pixels. */
 async function slideLeft(page: Page, n: number): Promise<number> {
   const box = await slides(page).nth(n - 1).boundingBox();
-  return Math.round(box?.x ?? Number.NaN);
+  // + 0 makes a rounded -0 (a slide resting a fraction left of 0) the 0 it is.
+  return Math.round(box?.x ?? Number.NaN) + 0;
 }
 
 async function expectShowing(page: Page, n: number): Promise<void> {
