@@ -210,8 +210,9 @@ test.describe('requests to the development server', () => {
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('dialog')).toContainText(`已登录：${MOCK_USER.personName}`);
     await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
-    // The page starts again and now posts without a session.
+    // The page starts again, knows no user (the shell answers an empty record) and posts without a session.
     await expect(page.locator('#starts')).toHaveText('2');
+    await expect(page.locator('#user')).toHaveText('');
     await postFrom(page, COURSE_LIST, params);
     expect(desktop.requests[1]?.session).toBeUndefined();
 
@@ -219,6 +220,7 @@ test.describe('requests to the development server', () => {
     await expect(page.getByRole('dialog')).toContainText('未登录');
     await page.getByRole('dialog').getByRole('button', { name: `以${MOCK_USER.personName}登录` }).click();
     await expect(page.locator('#starts')).toHaveText('3');
+    await expect(page.locator('#user')).toHaveText(MOCK_USER.personName);
     await postFrom(page, COURSE_LIST, params);
     expect(desktop.requests[2]?.session).toBe(MOCK_USER.sessionId);
     // Nothing written to the console, by the debug set or the page, carries the session id.

@@ -265,7 +265,8 @@ const HANDLERS: Record<ShellAction, Handler> = {
 
   // ---- AppPlugin ----
   'AppPlugin.getServerUrl': (_args, ok) => answer(ok, _debug_serverurl),
-  'AppPlugin.getCurrentUserInfo': (_args, ok) => answer(ok, { ..._debug_userinfo }),
+  // As the shell: the mock user while signed in, an empty record once signed out.
+  'AppPlugin.getCurrentUserInfo': (_args, ok) => answer(ok, signedIn() ? { ..._debug_userinfo } : {}),
   'AppPlugin.getAppVersionInfo': (_args, ok) => answer(ok, { success: 'true', data: { version: 'desktop' } }),
   'AppPlugin.showLog': ([level, message]) => console.log(`${text(level)}: ${text(message)}`),
 
@@ -288,15 +289,18 @@ const HANDLERS: Record<ShellAction, Handler> = {
   'ToolsPlugin.videoCloseFullScreen': (_args, ok) => answer(ok, { success: 'true' }),
   'ToolsPlugin.showLargeImage': ([address]) => showPicture(text(address)),
   'ToolsPlugin.uploadImage': (_args, _ok, err) => answer(err, { errorMsg: '桌面模式不能上传图片' }),
-  'ToolsPlugin.selectCity': (_args, ok) =>
+  'ToolsPlugin.selectCity': (_args, ok, err) =>
     later(async () => {
       const city = await askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' });
+      // A cancelled picker fails with an empty message, as the shell's does.
       if (city !== null) answer(ok, { success: 'true', data: city });
+      else answer(err, { errorMsg: '' });
     }),
-  'ToolsPlugin.selectDate': (_args, ok) =>
+  'ToolsPlugin.selectDate': (_args, ok, err) =>
     later(async () => {
       const date = await askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' });
       if (date !== null) answer(ok, { success: 'true', data: date });
+      else answer(err, { errorMsg: '' });
     }),
   'ToolsPlugin.showAlert': ([type, title, confirmTitle, cancelTitle, content], ok, err) =>
     later(async () => {
@@ -307,15 +311,15 @@ const HANDLERS: Record<ShellAction, Handler> = {
           confirm: text(confirmTitle) || '确定',
           cancel: text(cancelTitle),
         });
-        if (value === null) answer(err, { success: 'false' });
+        if (value === null) answer(err, { errorMsg: '' });
         else answer(ok, { success: 'true', data: value });
         return;
       }
       const choices = [{ label: text(confirmTitle) || '确定', value: true }];
       if (text(cancelTitle)) choices.unshift({ label: text(cancelTitle), value: false });
       const confirmed = await choose(text(title), text(content), choices);
-      if (confirmed) answer(ok, { success: 'true' });
-      else answer(err, { success: 'false' });
+      if (confirmed) answer(ok, { success: 'true', data: '' });
+      else answer(err, { errorMsg: '' });
     }),
   'ToolsPlugin.setShareBtn': notOnDesktop('setShareBtn'),
   'ToolsPlugin.changeCollectState': notOnDesktop('changeCollectState'),
@@ -339,7 +343,9 @@ function exec(ok: Callback | undefined, err: Callback | undefined, service: stri
   const handler = handlers[`${service}.${action}`];
   checkGetData();
   if (!handler) {
+    // As the shell: an action it does not know fails, so that nobody waits for it for ever.
     console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
+    if (err) answer(err, { errorMsg: `unknown action ${service}.${action}` });
     return;
   }
   calls += 1;
