@@ -144,8 +144,15 @@ export function installWatcher(host: { marks: [string, string] }): void {
           }
           requestAnimationFrame(checkFrame);
         };
-        // Learning: the first element added after delivery names the container; a quiet period ends the run.
+        // Learning: the first element added after delivery names the container; a quiet period (from delivery, or from the latest addition) ends the run.
         let quiet: ReturnType<typeof setTimeout> | undefined;
+        const restartQuiet = (): void => {
+          clearTimeout(quiet);
+          quiet = setTimeout(() => {
+            observer.disconnect();
+            requestAnimationFrame(endAfterThisFrame);
+          }, plan.quietMs);
+        };
         const observer = new MutationObserver((records) => {
           let inBatch = 0;
           for (const record of records) {
@@ -160,11 +167,7 @@ export function installWatcher(host: { marks: [string, string] }): void {
           if (inBatch === 0) return;
           added += inBatch;
           batches += 1;
-          clearTimeout(quiet);
-          quiet = setTimeout(() => {
-            observer.disconnect();
-            requestAnimationFrame(endAfterThisFrame);
-          }, plan.quietMs);
+          restartQuiet();
         });
         if (!plan.container) observer.observe(document.body, { childList: true, subtree: true });
         channel.port1.onmessage = () => {
@@ -172,6 +175,7 @@ export function installWatcher(host: { marks: [string, string] }): void {
           deliveredAt = performance.now();
           deliver();
           if (plan.container) requestAnimationFrame(checkFrame);
+          else restartQuiet();
         };
         channel.port2.postMessage(null);
       });

@@ -91,19 +91,26 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
   if (!existsSync(join(site.webRoot, path))) return report;
   report.status = 'measured';
 
-  // JavaScript: what the page fetched on its first load, as served.
+  // JavaScript: what the page fetched on its first load, as served (loaded at the render's slowdown, for the start figures of pages that render no data).
   const loads = [];
-  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id)));
-  const bytes = spread(loads.map((load) => load.bytes));
+  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id), RATE));
+  const scripts = loads.map((load) => load.scripts);
+  const bytes = spread(scripts.map((load) => load.bytes));
   const stack = classic.get(CAROUSEL_PAGES.has(entry.id)) ?? [];
   const classicBytes = stack.reduce((sum, file) => sum + file.bytes, 0);
-  report.script = { files: spread(loads.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: loads[0]?.urls ?? [] };
+  report.script = { files: spread(scripts.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: scripts[0]?.urls ?? [] };
   const overScript = scriptBreach(entry.id, bytes.median, classicBytes);
   if (overScript) report.breaches.push(overScript);
 
   // Render: pairs of the page and its bare twin, per reply size.
   const plan = await planRender(browser, site, { id: entry.id, path });
-  if (!plan) return report;
+  if (!plan) {
+    // No data rendered at start: the start figures come from the plain loads.
+    report.start = startFigures(loads);
+    const overStart = startBreach(entry.id, report.start);
+    if (overStart) report.breaches.push(overStart);
+    return report;
+  }
   const results: RenderResult[] = [];
   const startRuns: PageRun[] = [];
   for (const rows of plan.sizes) {
@@ -135,10 +142,16 @@ function printPage(report: PageReport): void {
     );
   }
   const render = report.render;
-  if (!render) {
-    console.log('  render                  no server rows or record on first load');
-    return;
+  if (!render) console.log('  render                  no server rows or record on first load');
+  else printRender(render);
+  const start = report.start;
+  if (start) {
+    const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
+    console.log(`  ready → ${start.firstCall}`.padEnd(26) + (start.readyToRequest ? triple(start.readyToRequest) : '—') + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
   }
+}
+
+function printRender(render: NonNullable<PageReport['render']>): void {
   console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${render.adding === 'at-once' ? 'all at once' : 'row by row'}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
   for (const result of render.results) {
     console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio');
@@ -158,11 +171,6 @@ function printPage(report: PageReport): void {
     for (const [label, name, unit] of rows) {
       console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]));
     }
-  }
-  const start = report.start;
-  if (start) {
-    const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
-    console.log(`  ready → ${start.firstCall}`.padEnd(26) + (start.readyToRequest ? triple(start.readyToRequest) : '—') + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
   }
 }
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
 import { barePage, firstSection, templatesOf } from './bare';
-import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed } from './feeds';
+import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed, type RenderFeed } from './feeds';
 import type { ShellPlan, WatchPlan } from './in-page';
 import { runBare, runPage, topLevelElements, type PageRun, type RunOptions, type Site } from './runner';
 import type { WindowFigures } from './trace';
@@ -28,7 +28,7 @@ export interface RenderPlan {
   page: BenchPage;
   /** The endpoint key of the first request, or "store:<key>" for a store record. */
   source: string;
-  feed: Feed;
+  feed: RenderFeed;
   hold: NonNullable<ShellPlan['hold']>;
   template: string;
   container: string;
@@ -51,9 +51,12 @@ const QUIET_MS = 400;
 
 const user = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
 
+/** The endpoint key of a path; where two keys share the path, the one with a feed. */
 function endpointOf(path: string): UrlKey | undefined {
-  const entry = Object.entries(UrlConstants.urls).find(([, value]) => value === path);
-  return entry?.[0] as UrlKey | undefined;
+  const keys = Object.entries(UrlConstants.urls)
+    .filter(([, value]) => value === path)
+    .map(([key]) => key as UrlKey);
+  return keys.find((key) => ENDPOINT_FEEDS[key] !== undefined) ?? keys[0];
 }
 
 function shellPlan(hold: ShellPlan['hold'], replies: Record<string, unknown>): ShellPlan {
@@ -77,7 +80,8 @@ function pageFile(path: string): string {
 /**
  * Learns how the page renders: holds its first request (or its store
  * record), releases 10 rows without CPU slowdown, and watches where the
- * elements go. Undefined when the page asks for no data at start. Throws,
+ * elements go. Undefined when the page asks for no data at start, or only
+ * for data that fills its own fields (a `fields` feed). Throws,
  * naming the page, when its data has no feed or the bare page would not
  * render the same elements.
  */
@@ -107,6 +111,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     finalHold = { action: 'post', path };
   }
   if (learned.problems.length > 0) throw new Error(`${page.id}: ${learned.problems.join('; ')}`);
+  if (feed.kind === 'fields') return undefined;
   if (!learned.watch.container) throw new Error(`${page.id}: nothing was added to the page after its data arrived`);
 
   const html = readFileSync(join(site.webRoot, pageFile(page.path)), 'utf8');
@@ -135,7 +140,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   };
 }
 
-function pickTemplate(page: BenchPage, feed: Feed, templates: Map<string, string>): string {
+function pickTemplate(page: BenchPage, feed: RenderFeed, templates: Map<string, string>): string {
   if (feed.template) {
     if (!templates.has(feed.template)) throw new Error(`${page.id}: no template "${feed.template}" in the page`);
     return feed.template;

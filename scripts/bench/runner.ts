@@ -204,16 +204,27 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
   }
 }
 
-/** Opens a page with every answer given at once and counts the JavaScript it fetched until it is idle. */
-export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan): Promise<ScriptBytes> {
-  const { context, page } = await newPhone(browser, site, 1);
+/** A plain load: the JavaScript the page fetched, and the calls it made with its ready mark. */
+export interface PageLoad {
+  scripts: ScriptBytes;
+  calls: CallRecord[];
+  /** The page's `velmora:ready` mark, or -1. */
+  readyAt: number;
+}
+
+/** Opens a page with every answer given at once, the CPU slowed down by `rate`, and counts the JavaScript it fetched until it is idle. */
+export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan, rate: number): Promise<PageLoad> {
+  const { context, page } = await newPhone(browser, site, rate);
   try {
     await page.addInitScript({ content: pageScript(installShell, plan) });
     const scripts = countScripts(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await page.waitForLoadState('networkidle');
     await settle(page);
-    return scripts.read();
+    const state = (await page.evaluate(
+      `({ calls: window.__bench.calls, readyAt: (performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime })`,
+    )) as { calls: CallRecord[]; readyAt: number };
+    return { scripts: scripts.read(), calls: state.calls, readyAt: state.readyAt };
   } finally {
     await context.close();
   }

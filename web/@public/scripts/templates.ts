@@ -69,13 +69,3 @@ export function renderRows(id: string, view: unknown, rows: readonly Row[]): Nod
   const nodes = toNodes(render(id, view));
   return bindRows(rowElements(nodes), rows) ? nodes : undefined;
 }
-
-/**
- * Sets each of `names` that record lacks to the empty text. Mustache looks
- * a name that a record lacks up in the records around it, so a nested
- * reply without `content` would show its floor's content, and a row
- * without a count the list's.
- */
-export function showOwnMembers(record: Row, names: readonly string[]): void {
-  for (const name of names) if (!(name in record)) record[name] = '';
-}

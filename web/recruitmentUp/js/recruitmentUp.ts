@@ -1,7 +1,7 @@
 // Posting wizard, step 1: the subject, the work place, the phone and one
 // choice in every dictionary kind the server offers; for an edit, the
 // posting's values. "下一步" hands everything to step 2.
-import { DICTIONARY_KINDS } from '../../@public/parts/recruit-kinds/recruit-kinds';
+import { DICTIONARY_KINDS, splitKind, type Kind } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
 import { reportError } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
@@ -13,8 +13,6 @@ import { readStoreRecord, storedId, storeRecord, type PostingChoice, type Wizard
 import { render, toNodes } from '../../@public/scripts/templates';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-
-type Kind = { id: string; name: string };
 
 // ---- Page state ----
 
@@ -36,12 +34,6 @@ const rowsHolder = (): HTMLElement | null => document.getElementById('posting-ro
 
 function input(name: 'title' | 'address' | 'telephone'): HTMLInputElement | null {
   return rowsHolder()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
-}
-
-/** A kind's id is the text before the first comma; its name runs from there to a second comma, if there is one. */
-function splitKind(text: string): Kind {
-  const [id = '', name = ''] = text.split(',');
-  return { id, name };
 }
 
 function kindRows(): HTMLElement[] {

@@ -31,3 +31,12 @@ export const DICTIONARY_KINDS: readonly DictionaryKind[] = [
 export function kindById(kindId: unknown): DictionaryKind | undefined {
   return DICTIONARY_KINDS.find((kind) => kind.id === kindId);
 }
+
+/** A kind the dictionary reply names in its `nameList`. */
+export type Kind = { id: string; name: string };
+
+/** A `nameList` entry: the kind's id is the text before the first comma; its name runs from there to a second comma, if there is one. */
+export function splitKind(text: string): Kind {
+  const [id = '', name = ''] = text.split(',');
+  return { id, name };
+}
