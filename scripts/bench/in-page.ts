@@ -51,6 +51,8 @@ export interface WatchResult {
   added: number;
   /** Learning: separate tasks in which elements were added; measuring: frames checked. */
   batches: number;
+  /** Learning: when each node (element or text) was added to the container, in the page's clock. */
+  addedAt: number[];
   deliveredAt: number;
   paintedAt: number;
 }
@@ -119,13 +121,14 @@ export function installWatcher(host: { marks: [string, string] }): void {
         }
         let added = 0;
         let batches = 0;
+        const addedAt: number[] = [];
         let deliveredAt = -1;
         // Marks the end in a task after the frame now being produced, so after its paint.
         const endAfterThisFrame = (): void => {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             performance.mark(paintedMark);
-            resolve({ container: container ? selectorOf(container) : '', added, batches, deliveredAt, paintedAt: performance.now() });
+            resolve({ container: container ? selectorOf(container) : '', added, batches, addedAt, deliveredAt, paintedAt: performance.now() });
           };
           after.port2.postMessage(null);
         };
@@ -155,13 +158,14 @@ export function installWatcher(host: { marks: [string, string] }): void {
         };
         const observer = new MutationObserver((records) => {
           let inBatch = 0;
+          const now = performance.now();
           for (const record of records) {
             const target = record.target;
             if (!(target instanceof Element)) continue;
             const elements = Array.from(record.addedNodes).filter((node) => node instanceof Element).length;
-            if (elements === 0) continue;
-            if (!container) container = target;
+            if (!container && elements > 0) container = target;
             if (target !== container) continue;
+            for (let node = 0; node < record.addedNodes.length; node += 1) addedAt.push(now);
             inBatch += elements;
           }
           if (inBatch === 0) return;
@@ -299,11 +303,14 @@ export function installShell(plan: ShellPlan): void {
 
 /**
  * The bare page's one step: parse the reply text, render the template once
- * with Mustache and assign the output to the container's innerHTML.
+ * with Mustache and assign the output to the container's innerHTML. With a
+ * stagger (the row-by-row twin) the same output is added the way a
+ * row-by-row list adds it: piece i (a row, or the blank text between two
+ * rows) after i × stagger ms, each by its own timer, and nothing else.
  */
 export function installBare(): void {
   interface Bare {
-    release(input: { watch: WatchPlan; template: string; text: string }): Promise<WatchResult>;
+    release(input: { watch: WatchPlan; template: string; text: string; stagger?: number }): Promise<WatchResult>;
     topLevelElements(input: { template: string; text: string }): number;
   }
   const host = window as unknown as {
@@ -313,12 +320,19 @@ export function installBare(): void {
   };
   const templateText = (id: string): string => document.getElementById(id)?.textContent ?? '';
   host.__bare = {
-    release({ watch, template, text }) {
+    release({ watch, template, text, stagger }) {
       const container = watch.container ? document.querySelector(watch.container) : null;
       if (!container) return Promise.reject(new Error(`no element ${String(watch.container)} in the bare page`));
       return host.__benchWatch(watch).run(() => {
         const envelope = JSON.parse(text) as { data: unknown };
-        container.innerHTML = host.Mustache.render(templateText(template), envelope.data);
+        const html = host.Mustache.render(templateText(template), envelope.data);
+        if (stagger === undefined) {
+          container.innerHTML = html;
+          return;
+        }
+        const holder = document.createElement('template');
+        holder.innerHTML = html.trim();
+        Array.from(holder.content.childNodes).forEach((piece, position) => setTimeout(() => container.append(piece), position * stagger));
       });
     },
     topLevelElements({ template, text }) {

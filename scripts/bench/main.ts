@@ -31,7 +31,7 @@ interface PageReport {
   comment: string;
   status: 'measured' | 'not built';
   script?: { files: Spread; bytes: Spread; classic: number; ratio: number; urls: string[] };
-  render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; results: RenderResult[] };
+  render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; stagger?: number; results: RenderResult[] };
   start?: { readyToRequest: Spread | null; storeRoundTrip: Spread | null; firstCall: string; direct: number; runs: number };
   breaches: Breach[];
 }
@@ -121,7 +121,7 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
     }));
   }
   process.stdout.write('\n');
-  report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, results };
+  report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }), results };
   report.start = startFigures(startRuns);
   const overStart = startBreach(entry.id, report.start);
   if (overStart) report.breaches.push(overStart);
@@ -152,9 +152,12 @@ function printPage(report: PageReport): void {
 }
 
 function printRender(render: NonNullable<PageReport['render']>): void {
-  console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${render.adding === 'at-once' ? 'all at once' : 'row by row'}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
+  const adding = render.adding === 'at-once' ? 'all at once' : `row by row, a piece every ${render.stagger ?? '?'} ms`;
+  console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${adding}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
   for (const result of render.results) {
-    console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio');
+    const staggered = result.bareStaggered;
+    const extra = staggered ? '    ' + 'bare, row by row'.padEnd(30) + 'ours ÷ it' : '';
+    console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio' + extra);
     const rows: [string, FigureName, string][] = [
       ['longest task', 'longestTask', ' ms'],
       ['busy', 'busy', ' ms'],
@@ -169,7 +172,8 @@ function printRender(render: NonNullable<PageReport['render']>): void {
       ['objects laid out', 'laidOutObjects', ''],
     ];
     for (const [label, name, unit] of rows) {
-      console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]));
+      const beside = staggered ? '    ' + triple(staggered[name], unit).padEnd(30) + ratioOf(result.ours[name], staggered[name]) : '';
+      console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]).padEnd(5) + beside);
     }
   }
 }

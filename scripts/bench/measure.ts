@@ -13,7 +13,7 @@ import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed, type Render
 import type { ShellPlan, WatchPlan } from './in-page';
 import { runBare, runPage, topLevelElements, type PageRun, type RunOptions, type Site } from './runner';
 import type { WindowFigures } from './trace';
-import { spreads, type RenderResult } from './budgets';
+import { spread, spreads, type RenderResult } from './budgets';
 
 /** A page to measure: its id and its file from the web root ("classList/classList.html", a query allowed). */
 export interface BenchPage {
@@ -33,6 +33,8 @@ export interface RenderPlan {
   template: string;
   container: string;
   adding: Adding;
+  /** Row by row: the delay per piece, learned from the times of the additions (piece i after i × delay ms). */
+  stagger?: number;
   /** Reply sizes measured: 10 and 200 rows for a list, 1 for a record. */
   sizes: number[];
   /** The bare twin: where the bench serves it and its markup. */
@@ -127,6 +129,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
       `${page.id}: the bare page renders ${bareElements} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
     );
   }
+  const adding: Adding = learned.watch.batches > 1 ? 'staggered' : 'at-once';
   return {
     page,
     source,
@@ -134,10 +137,21 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     hold: finalHold,
     template,
     container: learned.watch.container,
-    adding: learned.watch.batches > 1 ? 'staggered' : 'at-once',
+    adding,
+    ...(adding === 'staggered' ? { stagger: staggerOf(learned.watch.addedAt) } : {}),
     sizes: feed.kind === 'list' ? [10, 200] : [1],
     bare,
   };
+}
+
+/**
+ * The delay per piece of a row-by-row list: the median time between two
+ * successive additions, to the ms. Each piece comes by its own timer, so
+ * the gaps are the delay whatever the template puts between rows.
+ */
+export function staggerOf(addedAt: readonly number[]): number {
+  const gaps = addedAt.slice(1).map((at, i) => at - (addedAt[i] ?? at));
+  return Math.max(1, Math.round(spread(gaps).median));
 }
 
 function pickTemplate(page: BenchPage, feed: RenderFeed, templates: Map<string, string>): string {
@@ -178,18 +192,21 @@ export async function measurePage(browser: Browser, site: Site, plan: RenderPlan
   return run;
 }
 
-/** One measured run of the bare page with the same n rows. */
-export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions): Promise<WindowFigures> {
+/** One measured run of the bare page with the same n rows, rendered at once or, with a stagger, added row by row. */
+export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions, stagger?: number): Promise<WindowFigures> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
-  const run = await runBare(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) }, watch, options);
+  const input = { template: plan.template, text: JSON.stringify({ data: view }), ...(stagger === undefined ? {} : { stagger }) };
+  const run = await runBare(browser, withBare(site, plan), plan.bare.path, input, watch, options);
   return run.figures;
 }
 
 /**
  * Pairs of runs, the page and its bare twin, on replies of n rows. Odd
  * pairs run the bare page first, so that neither side always follows the
- * other. Each page run is handed to `onRun` (the start figures come from them).
+ * other. A row-by-row list also gets, after each pair, a run of the bare
+ * page adding the rows on the page's timeline. Each page run is handed to
+ * `onRun` (the start figures come from them).
  */
 export async function measurePairs(
   browser: Browser,
@@ -203,14 +220,16 @@ export async function measurePairs(
   const expected = await expectedElements(browser, site, plan, rows);
   const ours: WindowFigures[] = [];
   const bare: WindowFigures[] = [];
+  const bareStaggered: WindowFigures[] = [];
   for (let run = 0; run < runs; run += 1) {
     if (run % 2 === 1) bare.push(await measureBare(browser, site, plan, rows, expected, options));
     const measured = await measurePage(browser, site, plan, rows, expected, options);
     ours.push(measured.figures);
     onRun(measured);
     if (run % 2 === 0) bare.push(await measureBare(browser, site, plan, rows, expected, options));
+    if (plan.stagger !== undefined) bareStaggered.push(await measureBare(browser, site, plan, rows, expected, options, plan.stagger));
   }
-  return { rows, ours: spreads(ours), bare: spreads(bare) };
+  return { rows, ours: spreads(ours), bare: spreads(bare), ...(bareStaggered.length > 0 ? { bareStaggered: spreads(bareStaggered) } : {}) };
 }
 
 /** Learns the page and measures one run of it: the figures the planted-fault test reads. */

@@ -234,9 +234,11 @@ export interface BareInput {
   template: string;
   /** The JSON text of `{ data: view }`. */
   text: string;
+  /** The row-by-row twin: each piece of the output added by its own timer, piece i after i × stagger ms. */
+  stagger?: number;
 }
 
-/** Opens the bare page and measures its one render of the same rows. */
+/** Opens the bare page and measures its one render of the same rows (or, with a stagger, its row-by-row adding of them). */
 export async function runBare(browser: Browser, site: Site, path: string, input: BareInput, watch: WatchPlan, options: RunOptions): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
