@@ -12,7 +12,7 @@ import { request } from '../../@public/scripts/request';
 import { bindRows } from '../../@public/scripts/rows';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
-import { render, setHTML } from '../../@public/scripts/templates';
+import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { prepareThread, type ThreadView } from './thread';
@@ -50,6 +50,7 @@ function loadData(id: string): void {
     },
     () => showFailure(),
   );
+  warmUp('thread');
 }
 
 /** The whole page becomes "没有数据": no thread, no reply button. */

@@ -10,7 +10,7 @@ import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId, storeRecord, type PostingChoice, type WizardRecord } from '../../@public/scripts/store-records';
-import { render, toNodes } from '../../@public/scripts/templates';
+import { render, toNodes, warmUp } from '../../@public/scripts/templates';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 
@@ -78,6 +78,7 @@ function loadData(): void {
       page.showTxtInfo(error.errorMsg);
     },
   );
+  warmUp('posting-form');
 }
 
 function showForm(data: Record<string, unknown>, names: readonly string[]): void {
