@@ -81,7 +81,7 @@ function startBreach(page: string, start: NonNullable<PageReport['start']>): Bre
   return {
     page,
     budget: 'ready → first request: nothing but the start function (and one store round trip) between them',
-    figure: `the ${start.firstCall} left from a later task in ${start.runs - start.direct} of ${start.runs} runs, ${ms(waited)} ms after ready beyond the store round trip (the page's own script had not run when ready came)`,
+    figure: `the ${start.firstCall} left from a later task in ${start.runs - start.direct} of ${start.runs} runs, ${ms(waited)} ms after ready beyond the store round trip`,
   };
 }
 
@@ -145,9 +145,11 @@ function printPage(report: PageReport): void {
   if (!render) console.log('  render                  no server rows or record on first load');
   else printRender(render);
   const start = report.start;
-  if (start) {
+  if (start?.readyToRequest) {
     const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
-    console.log(`  ready → ${start.firstCall}`.padEnd(26) + (start.readyToRequest ? triple(start.readyToRequest) : '—') + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
+    console.log(`  ready → ${start.firstCall}`.padEnd(26) + triple(start.readyToRequest) + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
+  } else if (start) {
+    console.log('  ready → first request   no request and no store read on first load');
   }
 }
 
