@@ -286,11 +286,13 @@ export function installShell(plan: ShellPlan): void {
       state.calls.push(call);
       if (held(call)) {
         const reply = answer(call);
+        // The answer's text is made now: a shell hands the page a finished text, so making it is no part of the page's render.
+        const text = JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null));
         state.heldId = id;
         state.release = (watch: WatchPlan) =>
           host.__benchWatch(watch).run(() => {
             call.answeredAt = performance.now();
-            deliver(JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null)), `answer:${call.action}`);
+            deliver(text, `answer:${call.action}`);
           });
         heldNow();
         return;
