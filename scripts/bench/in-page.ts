@@ -53,6 +53,8 @@ export interface WatchResult {
   batches: number;
   /** Learning: when each node (element or text) was added to the container, in the page's clock. */
   addedAt: number[];
+  /** Learning: the shape of the elements added (see `__benchShape`), to compare with the bare page's render. */
+  shape: string;
   deliveredAt: number;
   paintedAt: number;
 }
@@ -94,7 +96,19 @@ export function installWatcher(host: { marks: [string, string] }): void {
     run(deliver: () => void): Promise<WatchResult>;
   }
   const [deliverMark, paintedMark] = host.marks;
-  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch };
+  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch; __benchShape: (nodes: readonly Node[]) => string };
+
+  // What a render shows, for comparing two renders: each element's tag and classes, and the texts, in order.
+  // Attributes are left out: a page may set some after rendering (a selected tab, a hidden section).
+  const shapeOf = (node: Node): string => {
+    if (node instanceof Element) {
+      const classes = Array.from(node.classList).sort().join('.');
+      return `<${node.tagName.toLowerCase()}${classes ? `.${classes}` : ''}>${Array.from(node.childNodes).map(shapeOf).join('')}</>`;
+    }
+    const text = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '').replace(/\s+/g, ' ').trim() : '';
+    return text ? JSON.stringify(text) : '';
+  };
+  watchHost.__benchShape = (nodes) => nodes.map(shapeOf).join('');
 
   function selectorOf(element: Element): string {
     if (element.id) return `#${CSS.escape(element.id)}`;
@@ -122,13 +136,14 @@ export function installWatcher(host: { marks: [string, string] }): void {
         let added = 0;
         let batches = 0;
         const addedAt: number[] = [];
+        const addedElements: Element[] = [];
         let deliveredAt = -1;
         // Marks the end in a task after the frame now being produced, so after its paint.
         const endAfterThisFrame = (): void => {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             performance.mark(paintedMark);
-            resolve({ container: container ? selectorOf(container) : '', added, batches, addedAt, deliveredAt, paintedAt: performance.now() });
+            resolve({ container: container ? selectorOf(container) : '', added, batches, addedAt, shape: watchHost.__benchShape(addedElements), deliveredAt, paintedAt: performance.now() });
           };
           after.port2.postMessage(null);
         };
@@ -165,7 +180,10 @@ export function installWatcher(host: { marks: [string, string] }): void {
             const elements = Array.from(record.addedNodes).filter((node) => node instanceof Element).length;
             if (!container && elements > 0) container = target;
             if (target !== container) continue;
-            for (let node = 0; node < record.addedNodes.length; node += 1) addedAt.push(now);
+            for (const node of Array.from(record.addedNodes)) {
+              addedAt.push(now);
+              if (node instanceof Element) addedElements.push(node);
+            }
             inBatch += elements;
           }
           if (inBatch === 0) return;
@@ -313,12 +331,13 @@ export function installShell(plan: ShellPlan): void {
 export function installBare(): void {
   interface Bare {
     release(input: { watch: WatchPlan; template: string; text: string; stagger?: number }): Promise<WatchResult>;
-    topLevelElements(input: { template: string; text: string }): number;
+    topLevelElements(input: { template: string; text: string }): { count: number; shape: string };
   }
   const host = window as unknown as {
     __bare: Bare;
     Mustache: { render(template: string, view: unknown): string };
     __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
+    __benchShape: (nodes: readonly Node[]) => string;
   };
   const templateText = (id: string): string => document.getElementById(id)?.textContent ?? '';
   host.__bare = {
@@ -340,7 +359,8 @@ export function installBare(): void {
     topLevelElements({ template, text }) {
       const holder = document.createElement('template');
       holder.innerHTML = host.Mustache.render(templateText(template), (JSON.parse(text) as { data: unknown }).data);
-      return holder.content.children.length;
+      const elements = Array.from(holder.content.children);
+      return { count: elements.length, shape: host.__benchShape(elements) };
     },
   };
 }

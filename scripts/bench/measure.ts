@@ -123,11 +123,15 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   const barePath = `${pageFile(page.path).slice(0, slash + 1)}__bare__${pageFile(page.path).slice(slash + 1)}`;
   const bare = { path: barePath, html: barePage(html) };
   const input = { template, text: JSON.stringify({ data: feed.view(LEARN_ROWS, resources) }) };
-  const bareElements = await topLevelElements(browser, withBare(site, { bare }), barePath, input);
-  if (bareElements !== learned.watch.added) {
+  const bareRender = await topLevelElements(browser, withBare(site, { bare }), barePath, input);
+  if (bareRender.count !== learned.watch.added) {
     throw new Error(
-      `${page.id}: the bare page renders ${bareElements} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
+      `${page.id}: the bare page renders ${bareRender.count} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
     );
+  }
+  const differs = firstDifference(bareRender.shape, learned.watch.shape);
+  if (differs !== undefined) {
+    throw new Error(`${page.id}: the bare page's render of template "${template}" differs from the page's: ${differs}; the feed's view lacks members the page adds`);
   }
   const adding: Adding = learned.watch.batches > 1 ? 'staggered' : 'at-once';
   return {
@@ -142,6 +146,15 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     sizes: feed.kind === 'list' ? [10, 200] : [1],
     bare,
   };
+}
+
+/** Where two shapes first differ, with a little of each around it; undefined when they are the same. */
+export function firstDifference(bare: string, ours: string): string | undefined {
+  if (bare === ours) return undefined;
+  let at = 0;
+  while (at < bare.length && bare[at] === ours[at]) at += 1;
+  const around = (text: string): string => text.slice(Math.max(0, at - 40), at + 40);
+  return `the bare page shows …${around(bare)}…, the page …${around(ours)}…`;
 }
 
 /**
@@ -176,7 +189,7 @@ export function loadPlan(site: Site, pageId: string): ShellPlan {
 /** The element count that completes a render of n rows. */
 export async function expectedElements(browser: Browser, site: Site, plan: RenderPlan, rows: number): Promise<number> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
-  return topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) });
+  return (await topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) })).count;
 }
 
 /** One measured run of the page with a reply of n rows. */

@@ -251,13 +251,13 @@ export async function runBare(browser: Browser, site: Site, path: string, input:
   }
 }
 
-/** How many top-level elements one render of the template gives: the elements that complete a render. */
-export async function topLevelElements(browser: Browser, site: Site, path: string, input: BareInput): Promise<number> {
+/** How many top-level elements one render of the template gives (the elements that complete a render), and their shape. */
+export async function topLevelElements(browser: Browser, site: Site, path: string, input: BareInput): Promise<{ count: number; shape: string }> {
   const { context, page } = await newPhone(browser, site, 1);
   try {
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as number;
+    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as { count: number; shape: string };
   } finally {
     await context.close();
   }

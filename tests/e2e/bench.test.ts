@@ -44,6 +44,10 @@ test.describe('the benchmark', () => {
     }
   });
 
+  test('stops, naming the page, when the bare page would not render what the page shows', async ({ browser }) => {
+    await expect(planRender(browser, site(), fixture('?fault=member'))).rejects.toThrow(/^bench: the bare page's render of template "bench-row" differs from the page's: .*（新）/);
+  });
+
   test('a row-by-row list whose additions restyle the rows shown breaks the budget, its control does not', async ({ browser }) => {
     const measured = async (query: string) => {
       const plan = await planRender(browser, site(), fixture(query));
