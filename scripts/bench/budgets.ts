@@ -53,6 +53,13 @@ export interface RenderResult {
   rows: number;
   ours: FigureSpreads;
   bare: FigureSpreads;
+  /**
+   * Row-by-row lists only: the bare page adding the same output on the
+   * page's timeline (each piece by its own timer), what that timeline costs
+   * in this browser without any of the page's code. Shown beside the
+   * budget's baseline, never held to a budget.
+   */
+  bareStaggered?: FigureSpreads;
 }
 
 export interface Breach {

@@ -51,6 +51,10 @@ export interface WatchResult {
   added: number;
   /** Learning: separate tasks in which elements were added; measuring: frames checked. */
   batches: number;
+  /** Learning: when each node (element or text) was added to the container, in the page's clock. */
+  addedAt: number[];
+  /** Learning: the shape of the elements added (see `__benchShape`), to compare with the bare page's render. */
+  shape: string;
   deliveredAt: number;
   paintedAt: number;
 }
@@ -92,7 +96,19 @@ export function installWatcher(host: { marks: [string, string] }): void {
     run(deliver: () => void): Promise<WatchResult>;
   }
   const [deliverMark, paintedMark] = host.marks;
-  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch };
+  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch; __benchShape: (nodes: readonly Node[]) => string };
+
+  // What a render shows, for comparing two renders: each element's tag and classes, and the texts, in order.
+  // Attributes are left out: a page may set some after rendering (a selected tab, a hidden section).
+  const shapeOf = (node: Node): string => {
+    if (node instanceof Element) {
+      const classes = Array.from(node.classList).sort().join('.');
+      return `<${node.tagName.toLowerCase()}${classes ? `.${classes}` : ''}>${Array.from(node.childNodes).map(shapeOf).join('')}</>`;
+    }
+    const text = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '').replace(/\s+/g, ' ').trim() : '';
+    return text ? JSON.stringify(text) : '';
+  };
+  watchHost.__benchShape = (nodes) => nodes.map(shapeOf).join('');
 
   function selectorOf(element: Element): string {
     if (element.id) return `#${CSS.escape(element.id)}`;
@@ -119,13 +135,15 @@ export function installWatcher(host: { marks: [string, string] }): void {
         }
         let added = 0;
         let batches = 0;
+        const addedAt: number[] = [];
+        const addedElements: Element[] = [];
         let deliveredAt = -1;
         // Marks the end in a task after the frame now being produced, so after its paint.
         const endAfterThisFrame = (): void => {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             performance.mark(paintedMark);
-            resolve({ container: container ? selectorOf(container) : '', added, batches, deliveredAt, paintedAt: performance.now() });
+            resolve({ container: container ? selectorOf(container) : '', added, batches, addedAt, shape: watchHost.__benchShape(addedElements), deliveredAt, paintedAt: performance.now() });
           };
           after.port2.postMessage(null);
         };
@@ -144,27 +162,34 @@ export function installWatcher(host: { marks: [string, string] }): void {
           }
           requestAnimationFrame(checkFrame);
         };
-        // Learning: the first element added after delivery names the container; a quiet period ends the run.
+        // Learning: the first element added after delivery names the container; a quiet period (from delivery, or from the latest addition) ends the run.
         let quiet: ReturnType<typeof setTimeout> | undefined;
-        const observer = new MutationObserver((records) => {
-          let inBatch = 0;
-          for (const record of records) {
-            const target = record.target;
-            if (!(target instanceof Element)) continue;
-            const elements = Array.from(record.addedNodes).filter((node) => node instanceof Element).length;
-            if (elements === 0) continue;
-            if (!container) container = target;
-            if (target !== container) continue;
-            inBatch += elements;
-          }
-          if (inBatch === 0) return;
-          added += inBatch;
-          batches += 1;
+        const restartQuiet = (): void => {
           clearTimeout(quiet);
           quiet = setTimeout(() => {
             observer.disconnect();
             requestAnimationFrame(endAfterThisFrame);
           }, plan.quietMs);
+        };
+        const observer = new MutationObserver((records) => {
+          let inBatch = 0;
+          const now = performance.now();
+          for (const record of records) {
+            const target = record.target;
+            if (!(target instanceof Element)) continue;
+            const elements = Array.from(record.addedNodes).filter((node) => node instanceof Element).length;
+            if (!container && elements > 0) container = target;
+            if (target !== container) continue;
+            for (const node of Array.from(record.addedNodes)) {
+              addedAt.push(now);
+              if (node instanceof Element) addedElements.push(node);
+            }
+            inBatch += elements;
+          }
+          if (inBatch === 0) return;
+          added += inBatch;
+          batches += 1;
+          restartQuiet();
         });
         if (!plan.container) observer.observe(document.body, { childList: true, subtree: true });
         channel.port1.onmessage = () => {
@@ -172,6 +197,7 @@ export function installWatcher(host: { marks: [string, string] }): void {
           deliveredAt = performance.now();
           deliver();
           if (plan.container) requestAnimationFrame(checkFrame);
+          else restartQuiet();
         };
         channel.port2.postMessage(null);
       });
@@ -278,11 +304,13 @@ export function installShell(plan: ShellPlan): void {
       state.calls.push(call);
       if (held(call)) {
         const reply = answer(call);
+        // The answer's text is made now: a shell hands the page a finished text, so making it is no part of the page's render.
+        const text = JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null));
         state.heldId = id;
         state.release = (watch: WatchPlan) =>
           host.__benchWatch(watch).run(() => {
             call.answeredAt = performance.now();
-            deliver(JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null)), `answer:${call.action}`);
+            deliver(text, `answer:${call.action}`);
           });
         heldNow();
         return;
@@ -295,32 +323,44 @@ export function installShell(plan: ShellPlan): void {
 
 /**
  * The bare page's one step: parse the reply text, render the template once
- * with Mustache and assign the output to the container's innerHTML.
+ * with Mustache and assign the output to the container's innerHTML. With a
+ * stagger (the row-by-row twin) the same output is added the way a
+ * row-by-row list adds it: piece i (a row, or the blank text between two
+ * rows) after i × stagger ms, each by its own timer, and nothing else.
  */
 export function installBare(): void {
   interface Bare {
-    release(input: { watch: WatchPlan; template: string; text: string }): Promise<WatchResult>;
-    topLevelElements(input: { template: string; text: string }): number;
+    release(input: { watch: WatchPlan; template: string; text: string; stagger?: number }): Promise<WatchResult>;
+    topLevelElements(input: { template: string; text: string }): { count: number; shape: string };
   }
   const host = window as unknown as {
     __bare: Bare;
     Mustache: { render(template: string, view: unknown): string };
     __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
+    __benchShape: (nodes: readonly Node[]) => string;
   };
   const templateText = (id: string): string => document.getElementById(id)?.textContent ?? '';
   host.__bare = {
-    release({ watch, template, text }) {
+    release({ watch, template, text, stagger }) {
       const container = watch.container ? document.querySelector(watch.container) : null;
       if (!container) return Promise.reject(new Error(`no element ${String(watch.container)} in the bare page`));
       return host.__benchWatch(watch).run(() => {
         const envelope = JSON.parse(text) as { data: unknown };
-        container.innerHTML = host.Mustache.render(templateText(template), envelope.data);
+        const html = host.Mustache.render(templateText(template), envelope.data);
+        if (stagger === undefined) {
+          container.innerHTML = html;
+          return;
+        }
+        const holder = document.createElement('template');
+        holder.innerHTML = html.trim();
+        Array.from(holder.content.childNodes).forEach((piece, position) => setTimeout(() => container.append(piece), position * stagger));
       });
     },
     topLevelElements({ template, text }) {
       const holder = document.createElement('template');
       holder.innerHTML = host.Mustache.render(templateText(template), (JSON.parse(text) as { data: unknown }).data);
-      return holder.content.children.length;
+      const elements = Array.from(holder.content.children);
+      return { count: elements.length, shape: host.__benchShape(elements) };
     },
   };
 }

@@ -31,7 +31,7 @@ interface PageReport {
   comment: string;
   status: 'measured' | 'not built';
   script?: { files: Spread; bytes: Spread; classic: number; ratio: number; urls: string[] };
-  render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; results: RenderResult[] };
+  render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; stagger?: number; results: RenderResult[] };
   start?: { readyToRequest: Spread | null; storeRoundTrip: Spread | null; firstCall: string; direct: number; runs: number };
   breaches: Breach[];
 }
@@ -81,7 +81,7 @@ function startBreach(page: string, start: NonNullable<PageReport['start']>): Bre
   return {
     page,
     budget: 'ready → first request: nothing but the start function (and one store round trip) between them',
-    figure: `the ${start.firstCall} left from a later task in ${start.runs - start.direct} of ${start.runs} runs, ${ms(waited)} ms after ready beyond the store round trip (the page's own script had not run when ready came)`,
+    figure: `the ${start.firstCall} left from a later task in ${start.runs - start.direct} of ${start.runs} runs, ${ms(waited)} ms after ready beyond the store round trip`,
   };
 }
 
@@ -91,19 +91,26 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
   if (!existsSync(join(site.webRoot, path))) return report;
   report.status = 'measured';
 
-  // JavaScript: what the page fetched on its first load, as served.
+  // JavaScript: what the page fetched on its first load, as served (loaded at the render's slowdown, for the start figures of pages that render no data).
   const loads = [];
-  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id)));
-  const bytes = spread(loads.map((load) => load.bytes));
+  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id), RATE));
+  const scripts = loads.map((load) => load.scripts);
+  const bytes = spread(scripts.map((load) => load.bytes));
   const stack = classic.get(CAROUSEL_PAGES.has(entry.id)) ?? [];
   const classicBytes = stack.reduce((sum, file) => sum + file.bytes, 0);
-  report.script = { files: spread(loads.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: loads[0]?.urls ?? [] };
+  report.script = { files: spread(scripts.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: scripts[0]?.urls ?? [] };
   const overScript = scriptBreach(entry.id, bytes.median, classicBytes);
   if (overScript) report.breaches.push(overScript);
 
   // Render: pairs of the page and its bare twin, per reply size.
   const plan = await planRender(browser, site, { id: entry.id, path });
-  if (!plan) return report;
+  if (!plan) {
+    // No data rendered at start: the start figures come from the plain loads.
+    report.start = startFigures(loads);
+    const overStart = startBreach(entry.id, report.start);
+    if (overStart) report.breaches.push(overStart);
+    return report;
+  }
   const results: RenderResult[] = [];
   const startRuns: PageRun[] = [];
   for (const rows of plan.sizes) {
@@ -114,7 +121,7 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
     }));
   }
   process.stdout.write('\n');
-  report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, results };
+  report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }), results };
   report.start = startFigures(startRuns);
   const overStart = startBreach(entry.id, report.start);
   if (overStart) report.breaches.push(overStart);
@@ -135,13 +142,24 @@ function printPage(report: PageReport): void {
     );
   }
   const render = report.render;
-  if (!render) {
-    console.log('  render                  no server rows or record on first load');
-    return;
+  if (!render) console.log('  render                  no server rows or record on first load');
+  else printRender(render);
+  const start = report.start;
+  if (start?.readyToRequest) {
+    const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
+    console.log(`  ready → ${start.firstCall}`.padEnd(26) + triple(start.readyToRequest) + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
+  } else if (start) {
+    console.log('  ready → first request   no request and no store read on first load');
   }
-  console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${render.adding === 'at-once' ? 'all at once' : 'row by row'}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
+}
+
+function printRender(render: NonNullable<PageReport['render']>): void {
+  const adding = render.adding === 'at-once' ? 'all at once' : `row by row, a piece every ${render.stagger ?? '?'} ms`;
+  console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${adding}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
   for (const result of render.results) {
-    console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio');
+    const staggered = result.bareStaggered;
+    const extra = staggered ? '    ' + 'bare, row by row'.padEnd(30) + 'ours ÷ it' : '';
+    console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio' + extra);
     const rows: [string, FigureName, string][] = [
       ['longest task', 'longestTask', ' ms'],
       ['busy', 'busy', ' ms'],
@@ -156,13 +174,9 @@ function printPage(report: PageReport): void {
       ['objects laid out', 'laidOutObjects', ''],
     ];
     for (const [label, name, unit] of rows) {
-      console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]));
+      const beside = staggered ? '    ' + triple(staggered[name], unit).padEnd(30) + ratioOf(result.ours[name], staggered[name]) : '';
+      console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]).padEnd(5) + beside);
     }
-  }
-  const start = report.start;
-  if (start) {
-    const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
-    console.log(`  ready → ${start.firstCall}`.padEnd(26) + (start.readyToRequest ? triple(start.readyToRequest) : '—') + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
   }
 }
 

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
 import { barePage, firstSection, templatesOf } from './bare';
-import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed } from './feeds';
+import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed, type RenderFeed } from './feeds';
 import type { ShellPlan, WatchPlan } from './in-page';
 import { runBare, runPage, topLevelElements, type PageRun, type RunOptions, type Site } from './runner';
 import type { WindowFigures } from './trace';
-import { spreads, type RenderResult } from './budgets';
+import { spread, spreads, type RenderResult } from './budgets';
 
 /** A page to measure: its id and its file from the web root ("classList/classList.html", a query allowed). */
 export interface BenchPage {
@@ -28,11 +28,13 @@ export interface RenderPlan {
   page: BenchPage;
   /** The endpoint key of the first request, or "store:<key>" for a store record. */
   source: string;
-  feed: Feed;
+  feed: RenderFeed;
   hold: NonNullable<ShellPlan['hold']>;
   template: string;
   container: string;
   adding: Adding;
+  /** Row by row: the delay per piece, learned from the times of the additions (piece i after i × delay ms). */
+  stagger?: number;
   /** Reply sizes measured: 10 and 200 rows for a list, 1 for a record. */
   sizes: number[];
   /** The bare twin: where the bench serves it and its markup. */
@@ -51,9 +53,12 @@ const QUIET_MS = 400;
 
 const user = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
 
+/** The endpoint key of a path; where two keys share the path, the one with a feed. */
 function endpointOf(path: string): UrlKey | undefined {
-  const entry = Object.entries(UrlConstants.urls).find(([, value]) => value === path);
-  return entry?.[0] as UrlKey | undefined;
+  const keys = Object.entries(UrlConstants.urls)
+    .filter(([, value]) => value === path)
+    .map(([key]) => key as UrlKey);
+  return keys.find((key) => ENDPOINT_FEEDS[key] !== undefined) ?? keys[0];
 }
 
 function shellPlan(hold: ShellPlan['hold'], replies: Record<string, unknown>): ShellPlan {
@@ -77,7 +82,8 @@ function pageFile(path: string): string {
 /**
  * Learns how the page renders: holds its first request (or its store
  * record), releases 10 rows without CPU slowdown, and watches where the
- * elements go. Undefined when the page asks for no data at start. Throws,
+ * elements go. Undefined when the page asks for no data at start, or only
+ * for data that fills its own fields (a `fields` feed). Throws,
  * naming the page, when its data has no feed or the bare page would not
  * render the same elements.
  */
@@ -107,6 +113,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     finalHold = { action: 'post', path };
   }
   if (learned.problems.length > 0) throw new Error(`${page.id}: ${learned.problems.join('; ')}`);
+  if (feed.kind === 'fields') return undefined;
   if (!learned.watch.container) throw new Error(`${page.id}: nothing was added to the page after its data arrived`);
 
   const html = readFileSync(join(site.webRoot, pageFile(page.path)), 'utf8');
@@ -116,12 +123,17 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   const barePath = `${pageFile(page.path).slice(0, slash + 1)}__bare__${pageFile(page.path).slice(slash + 1)}`;
   const bare = { path: barePath, html: barePage(html) };
   const input = { template, text: JSON.stringify({ data: feed.view(LEARN_ROWS, resources) }) };
-  const bareElements = await topLevelElements(browser, withBare(site, { bare }), barePath, input);
-  if (bareElements !== learned.watch.added) {
+  const bareRender = await topLevelElements(browser, withBare(site, { bare }), barePath, input);
+  if (bareRender.count !== learned.watch.added) {
     throw new Error(
-      `${page.id}: the bare page renders ${bareElements} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
+      `${page.id}: the bare page renders ${bareRender.count} elements from template "${template}", the page added ${learned.watch.added} to ${learned.watch.container}: the feed's view or the template does not match the page`,
     );
   }
+  const differs = firstDifference(bareRender.shape, learned.watch.shape);
+  if (differs !== undefined) {
+    throw new Error(`${page.id}: the bare page's render of template "${template}" differs from the page's: ${differs}; the feed's view lacks members the page adds`);
+  }
+  const adding: Adding = learned.watch.batches > 1 ? 'staggered' : 'at-once';
   return {
     page,
     source,
@@ -129,13 +141,33 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     hold: finalHold,
     template,
     container: learned.watch.container,
-    adding: learned.watch.batches > 1 ? 'staggered' : 'at-once',
+    adding,
+    ...(adding === 'staggered' ? { stagger: staggerOf(learned.watch.addedAt) } : {}),
     sizes: feed.kind === 'list' ? [10, 200] : [1],
     bare,
   };
 }
 
-function pickTemplate(page: BenchPage, feed: Feed, templates: Map<string, string>): string {
+/** Where two shapes first differ, with a little of each around it; undefined when they are the same. */
+export function firstDifference(bare: string, ours: string): string | undefined {
+  if (bare === ours) return undefined;
+  let at = 0;
+  while (at < bare.length && bare[at] === ours[at]) at += 1;
+  const around = (text: string): string => text.slice(Math.max(0, at - 40), at + 40);
+  return `the bare page shows …${around(bare)}…, the page …${around(ours)}…`;
+}
+
+/**
+ * The delay per piece of a row-by-row list: the median time between two
+ * successive additions, to the ms. Each piece comes by its own timer, so
+ * the gaps are the delay whatever the template puts between rows.
+ */
+export function staggerOf(addedAt: readonly number[]): number {
+  const gaps = addedAt.slice(1).map((at, i) => at - (addedAt[i] ?? at));
+  return Math.max(1, Math.round(spread(gaps).median));
+}
+
+function pickTemplate(page: BenchPage, feed: RenderFeed, templates: Map<string, string>): string {
   if (feed.template) {
     if (!templates.has(feed.template)) throw new Error(`${page.id}: no template "${feed.template}" in the page`);
     return feed.template;
@@ -157,7 +189,7 @@ export function loadPlan(site: Site, pageId: string): ShellPlan {
 /** The element count that completes a render of n rows. */
 export async function expectedElements(browser: Browser, site: Site, plan: RenderPlan, rows: number): Promise<number> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
-  return topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) });
+  return (await topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) })).count;
 }
 
 /** One measured run of the page with a reply of n rows. */
@@ -173,18 +205,21 @@ export async function measurePage(browser: Browser, site: Site, plan: RenderPlan
   return run;
 }
 
-/** One measured run of the bare page with the same n rows. */
-export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions): Promise<WindowFigures> {
+/** One measured run of the bare page with the same n rows, rendered at once or, with a stagger, added row by row. */
+export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions, stagger?: number): Promise<WindowFigures> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
-  const run = await runBare(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) }, watch, options);
+  const input = { template: plan.template, text: JSON.stringify({ data: view }), ...(stagger === undefined ? {} : { stagger }) };
+  const run = await runBare(browser, withBare(site, plan), plan.bare.path, input, watch, options);
   return run.figures;
 }
 
 /**
  * Pairs of runs, the page and its bare twin, on replies of n rows. Odd
  * pairs run the bare page first, so that neither side always follows the
- * other. Each page run is handed to `onRun` (the start figures come from them).
+ * other. A row-by-row list also gets, after each pair, a run of the bare
+ * page adding the rows on the page's timeline. Each page run is handed to
+ * `onRun` (the start figures come from them).
  */
 export async function measurePairs(
   browser: Browser,
@@ -198,14 +233,16 @@ export async function measurePairs(
   const expected = await expectedElements(browser, site, plan, rows);
   const ours: WindowFigures[] = [];
   const bare: WindowFigures[] = [];
+  const bareStaggered: WindowFigures[] = [];
   for (let run = 0; run < runs; run += 1) {
     if (run % 2 === 1) bare.push(await measureBare(browser, site, plan, rows, expected, options));
     const measured = await measurePage(browser, site, plan, rows, expected, options);
     ours.push(measured.figures);
     onRun(measured);
     if (run % 2 === 0) bare.push(await measureBare(browser, site, plan, rows, expected, options));
+    if (plan.stagger !== undefined) bareStaggered.push(await measureBare(browser, site, plan, rows, expected, options, plan.stagger));
   }
-  return { rows, ours: spreads(ours), bare: spreads(bare) };
+  return { rows, ours: spreads(ours), bare: spreads(bare), ...(bareStaggered.length > 0 ? { bareStaggered: spreads(bareStaggered) } : {}) };
 }
 
 /** Learns the page and measures one run of it: the figures the planted-fault test reads. */

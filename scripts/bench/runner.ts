@@ -204,16 +204,27 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
   }
 }
 
-/** Opens a page with every answer given at once and counts the JavaScript it fetched until it is idle. */
-export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan): Promise<ScriptBytes> {
-  const { context, page } = await newPhone(browser, site, 1);
+/** A plain load: the JavaScript the page fetched, and the calls it made with its ready mark. */
+export interface PageLoad {
+  scripts: ScriptBytes;
+  calls: CallRecord[];
+  /** The page's `velmora:ready` mark, or -1. */
+  readyAt: number;
+}
+
+/** Opens a page with every answer given at once, the CPU slowed down by `rate`, and counts the JavaScript it fetched until it is idle. */
+export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan, rate: number): Promise<PageLoad> {
+  const { context, page } = await newPhone(browser, site, rate);
   try {
     await page.addInitScript({ content: pageScript(installShell, plan) });
     const scripts = countScripts(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await page.waitForLoadState('networkidle');
     await settle(page);
-    return scripts.read();
+    const state = (await page.evaluate(
+      `({ calls: window.__bench.calls, readyAt: (performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime })`,
+    )) as { calls: CallRecord[]; readyAt: number };
+    return { scripts: scripts.read(), calls: state.calls, readyAt: state.readyAt };
   } finally {
     await context.close();
   }
@@ -223,9 +234,11 @@ export interface BareInput {
   template: string;
   /** The JSON text of `{ data: view }`. */
   text: string;
+  /** The row-by-row twin: each piece of the output added by its own timer, piece i after i × stagger ms. */
+  stagger?: number;
 }
 
-/** Opens the bare page and measures its one render of the same rows. */
+/** Opens the bare page and measures its one render of the same rows (or, with a stagger, its row-by-row adding of them). */
 export async function runBare(browser: Browser, site: Site, path: string, input: BareInput, watch: WatchPlan, options: RunOptions): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
@@ -238,13 +251,13 @@ export async function runBare(browser: Browser, site: Site, path: string, input:
   }
 }
 
-/** How many top-level elements one render of the template gives: the elements that complete a render. */
-export async function topLevelElements(browser: Browser, site: Site, path: string, input: BareInput): Promise<number> {
+/** How many top-level elements one render of the template gives (the elements that complete a render), and their shape. */
+export async function topLevelElements(browser: Browser, site: Site, path: string, input: BareInput): Promise<{ count: number; shape: string }> {
   const { context, page } = await newPhone(browser, site, 1);
   try {
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as number;
+    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as { count: number; shape: string };
   } finally {
     await context.close();
   }

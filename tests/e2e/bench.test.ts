@@ -28,32 +28,47 @@ test.describe('the benchmark', () => {
   });
 
   test('learns the container, the template and the way rows are added from the page itself', async ({ browser }) => {
-    const cases: [string, string][] = [
-      ['', 'at-once'],
-      ['?list=stagger', 'staggered'],
+    const cases: [string, string, number | undefined][] = [
+      ['', 'at-once', undefined],
+      ['?list=stagger', 'staggered', 10],
     ];
-    for (const [query, adding] of cases) {
+    for (const [query, adding, stagger] of cases) {
       const plan = await planRender(browser, site(), fixture(query));
-      expect({ source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding }, query).toEqual({
+      expect({ source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding, stagger: plan?.stagger }, query).toEqual({
         source: 'GETCOURSE_LIST_INFO',
         container: '#rows',
         template: 'bench-row',
         adding,
+        stagger,
       });
     }
   });
 
+  test('stops, naming the page, when the bare page would not render what the page shows', async ({ browser }) => {
+    await expect(planRender(browser, site(), fixture('?fault=member'))).rejects.toThrow(/^bench: the bare page's render of template "bench-row" differs from the page's: .*（新）/);
+  });
+
   test('a row-by-row list whose additions restyle the rows shown breaks the budget, its control does not', async ({ browser }) => {
-    const breachesOf = async (query: string): Promise<string[]> => {
+    const measured = async (query: string) => {
       const plan = await planRender(browser, site(), fixture(query));
       if (!plan) throw new Error('the fixture asked for no data');
       const results = [await measurePairs(browser, site(), plan, 10, 1, options), await measurePairs(browser, site(), plan, 40, 1, options)];
-      return renderBreaches('bench', plan.adding, results).map((breach) => breach.budget);
+      return { budgets: renderBreaches('bench', plan.adding, results).map((breach) => breach.budget), largest: results[1] };
     };
-    const planted = await breachesOf('?list=stagger&fault=restyle');
-    expect(planted.filter((budget) => budget.startsWith('elements restyled'))).toHaveLength(1);
-    expect(planted.filter((budget) => budget.startsWith('objects laid out'))).toHaveLength(1);
-    const control = await breachesOf('?list=stagger');
-    expect(control.filter((budget) => budget.startsWith('elements restyled') || budget.startsWith('objects laid out'))).toEqual([]);
+    const planted = await measured('?list=stagger&fault=restyle');
+    expect(planted.budgets.filter((budget) => budget.startsWith('elements restyled'))).toHaveLength(1);
+    expect(planted.budgets.filter((budget) => budget.startsWith('objects laid out'))).toHaveLength(1);
+    const control = await measured('?list=stagger');
+    expect(control.budgets.filter((budget) => budget.startsWith('elements restyled') || budget.startsWith('objects laid out'))).toEqual([]);
+
+    // The row-by-row twin adds the same rows on the same timeline without the page's code: the page's counts match its
+    // twin's, and the planted restyle (the page's own) shows beside the twin as it does beside the budget.
+    const overTwin = (run: typeof control, name: 'styledElements' | 'laidOutObjects'): number =>
+      (run.largest?.ours[name].median ?? Number.NaN) / (run.largest?.bareStaggered?.[name].median ?? Number.NaN);
+    for (const name of ['styledElements', 'laidOutObjects'] as const) {
+      expect(overTwin(control, name), name).toBeGreaterThan(0.8);
+      expect(overTwin(control, name), name).toBeLessThan(1.25);
+      expect(overTwin(planted, name), name).toBeGreaterThan(1.5);
+    }
   });
 });

@@ -14,7 +14,7 @@ import { noneHtml } from './placeholders';
 import { request } from './request';
 import type { Row } from './rows';
 import { storeRecord } from './store-records';
-import { renderRows, repeatsOver } from './templates';
+import { insertRows, renderRows, repeatsOver, warmUp } from './templates';
 import { isFalse, isRecord, isTrue } from './value-tests';
 
 /** How a page tests `success` and `hasMore`. */
@@ -131,22 +131,22 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
     else for (const row of holder.querySelectorAll(config.rowSelector)) row.remove();
   }
 
-  function add(holder: Element, nodes: readonly Node[]): void {
-    const adding = config.adding;
-    if (adding.kind === 'replace') holder.replaceChildren(...nodes);
-    // Rows coming in one after another are motion too: a user who asks for less gets them at once.
-    else if (adding.kind === 'append' || prefersReducedMotion()) holder.append(...nodes);
-    else nodes.forEach((piece, position) => setTimeout(() => holder.append(piece), position * adding.delay));
-  }
-
   /** Renders and adds the rows; false when the template gave no element per row. */
   function showRows(view: Record<string, unknown>, rows: readonly Row[], refresh: boolean): boolean {
     const holder = container();
     if (!holder) return true;
-    const nodes = renderRows(config.template, view, rows);
-    if (!nodes) return false;
-    if (refresh) clear(holder);
-    add(holder, nodes);
+    const adding = config.adding;
+    // Rows coming in one after another are motion too: a user who asks for less gets them at once.
+    if (adding.kind === 'stagger' && !prefersReducedMotion()) {
+      const nodes = renderRows(config.template, view, rows);
+      if (!nodes) return false;
+      if (refresh) clear(holder);
+      nodes.forEach((piece, position) => setTimeout(() => holder.append(piece), position * adding.delay));
+    } else {
+      // Rows added at once are parsed in place; when they do not render one element each, the load fails and the list shows it.
+      if (refresh && adding.kind !== 'replace') clear(holder);
+      if (!insertRows(holder, config.template, view, rows, adding.kind === 'replace' ? 'replace' : 'append')) return false;
+    }
     if (config.afterRender) guard(config.afterRender, holder);
     return true;
   }
@@ -211,6 +211,8 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
       },
       () => showFailure(),
     );
+    // The request has left; while its reply is on the way, the template is rendered once and dropped.
+    warmUp(config.template);
   }
 
   function getData(pageNum: unknown): void {

@@ -36,3 +36,13 @@ export function rowOf(el: Element): Row | undefined {
 export function rowElements(nodes: readonly Node[]): Element[] {
   return nodes.filter((node): node is Element => node instanceof Element);
 }
+
+/**
+ * Sets each of `names` that record lacks to the empty text. Mustache looks
+ * a name that a record lacks up in the records around it, so a nested
+ * reply without `content` would show its floor's content, and a row
+ * without a count the list's.
+ */
+export function showOwnMembers(record: Row, names: readonly string[]): void {
+  for (const name of names) if (!(name in record)) record[name] = '';
+}

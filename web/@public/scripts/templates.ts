@@ -4,7 +4,7 @@
  * inserted as text. Rendered HTML reaches the DOM only through this module's
  * one Trusted Types policy.
  */
-import Mustache from 'mustache';
+import Mustache, { type TemplateSpans } from 'mustache';
 import { bindRows, rowElements, type Row } from './rows';
 import { once } from './runtime';
 
@@ -54,6 +54,25 @@ export function toNodes(html: string): Node[] {
   return Array.from(holder.content.childNodes);
 }
 
+/**
+ * Renders a list straight into el, after its last child or in place of its
+ * content, each row bound to its record. The markup is parsed where it
+ * goes, as one `innerHTML` would (a detached copy would have its nodes
+ * moved into the page afterwards). Undefined when the output does not hold
+ * exactly one element per record; what was added is taken out again.
+ */
+export function insertRows(el: Element, id: string, view: unknown, rows: readonly Row[], how: 'append' | 'replace'): Node[] | undefined {
+  const html = trusted(render(id, view).trim());
+  const before = how === 'append' ? el.lastChild : null;
+  if (how === 'append') el.insertAdjacentHTML('beforeend', html);
+  else el.innerHTML = html;
+  const added: Node[] = [];
+  for (let node = before ? before.nextSibling : el.firstChild; node; node = node.nextSibling) added.push(node);
+  if (bindRows(rowElements(added), rows)) return added;
+  for (const node of added) el.removeChild(node);
+  return undefined;
+}
+
 /** Whether the page template `id` repeats a section over its view's member `member`. */
 export function repeatsOver(id: string, member: string): boolean {
   return Mustache.parse(templateText(id)).some((token) => token[0] === '#' && token[1] === member);
@@ -70,12 +89,27 @@ export function renderRows(id: string, view: unknown, rows: readonly Row[]): Nod
   return bindRows(rowElements(nodes), rows) ? nodes : undefined;
 }
 
-/**
- * Sets each of `names` that record lacks to the empty text. Mustache looks
- * a name that a record lacks up in the records around it, so a nested
- * reply without `content` would show its floor's content, and a row
- * without a count the list's.
- */
-export function showOwnMembers(record: Row, names: readonly string[]): void {
-  for (const name of names) if (!(name in record)) record[name] = '';
+/** A view under which every section of the tokens shows once: each section's name holds one record, itself a stand-in for the section's own tokens. */
+function standIn(tokens: TemplateSpans): Row {
+  const view: Row = {};
+  for (const token of tokens) {
+    const children = token[4];
+    if (token[0] === '#' && Array.isArray(children)) view[token[1]] = [standIn(children)];
+  }
+  return view;
 }
+
+/**
+ * Renders the page template `id` once, every section shown once over empty
+ * records, and drops the output. Called while the page waits for its data:
+ * the template is parsed and the render path compiled then, so the render
+ * of the reply pays for neither.
+ */
+export function warmUp(id: string): void {
+  if (warmed.has(id)) return;
+  warmed.add(id);
+  const template = templateText(id);
+  toNodes(Mustache.render(template, standIn(Mustache.parse(template))));
+}
+
+const warmed = new Set<string>();

@@ -6,7 +6,7 @@ import { noneHtml } from '../../@public/scripts/placeholders';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId, storeRecord } from '../../@public/scripts/store-records';
-import { render, setHTML } from '../../@public/scripts/templates';
+import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
@@ -44,6 +44,7 @@ function loadData(id: string): void {
     },
     (error) => showFailure(error.errorMsg),
   );
+  warmUp('course-detail');
 }
 
 function showFailure(errorMsg: unknown): void {

@@ -4,18 +4,18 @@
 // thread again; a failed one keeps its text for the next editor on the same
 // target.
 import type { AddMessageParams } from '../../@public/api';
-import { getImage } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { reportError } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
 import { openReplyEditor } from '../../@public/scripts/reply-editor';
 import { request } from '../../@public/scripts/request';
-import { bindRows, type Row } from '../../@public/scripts/rows';
+import { bindRows } from '../../@public/scripts/rows';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
-import { render, setHTML, showOwnMembers } from '../../@public/scripts/templates';
-import { equalsNumber, idText, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { render, setHTML, warmUp } from '../../@public/scripts/templates';
+import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { prepareThread, type ThreadView } from './thread';
 
 // ---- Page state ----
 
@@ -40,11 +40,6 @@ const content = (): HTMLElement | null => document.getElementById('content');
 
 // ---- Loading the thread ----
 
-/** The members the thread template shows of each record. */
-const QUESTION_SHOWN = ['title', 'readCount', 'repliedCount', 'userName', 'createTime', 'content'];
-const FLOOR_SHOWN = ['creatorName', 'content', 'createTime'];
-const NESTED_SHOWN = ['creatorName', 'repliedToUserName', 'content'];
-
 function loadData(id: string): void {
   request(
     'GET_QUESTION_DETAIL',
@@ -55,58 +50,13 @@ function loadData(id: string): void {
     },
     () => showFailure(),
   );
+  warmUp('thread');
 }
 
 /** The whole page becomes "没有数据": no thread, no reply button. */
 function showFailure(): void {
   document.body.replaceChildren(noneHtml('1'));
   page.hideLoading();
-}
-
-/**
- * The records of a list member: none when it is empty (`isNull`), the
- * elements that are records when it is a list (others are passed over), and
- * undefined when it is something else.
- */
-function recordsOf(value: unknown, what: string): Row[] | undefined {
-  if (isNull(value)) return [];
-  if (!Array.isArray(value)) return undefined;
-  const records = value.filter(isRecord);
-  if (records.length < value.length) console.warn(`[velmora] ${value.length - records.length} of ${value.length} ${what} are not records and are not shown`);
-  return records;
-}
-
-interface ThreadView {
-  question: Row;
-  messageList: Row[];
-  /** The nested replies shown under each floor, in floor order. */
-  nested: Row[][];
-}
-
-/** The reply's data with its computed members, or undefined when it holds no thread. */
-function prepareThread(data: unknown): ThreadView | undefined {
-  if (!isRecord(data) || !isRecord(data.question)) return undefined;
-  const question = data.question;
-  showOwnMembers(question, QUESTION_SHOWN);
-  if (isNotNull(question.avatarId)) question.questionHeaderIcon = getImage + textOf(question.avatarId);
-  else delete question.questionHeaderIcon;
-
-  const floors = recordsOf(data.messageList, 'floors');
-  if (!floors) return undefined;
-  const nested: Row[][] = [];
-  for (const floor of floors) {
-    const children = recordsOf(floor.children, 'nested replies');
-    if (!children) return undefined;
-    floor.children = children;
-    nested.push(children);
-    showOwnMembers(floor, FLOOR_SHOWN);
-    floor.headerIcon = isNotNull(floor.avatarId) ? getImage + textOf(floor.avatarId) : '';
-    if (equalsNumber(floor.userType, 1)) floor.teacher = true;
-    else if (equalsNumber(floor.userType, 0)) floor.teacher = '';
-    else delete floor.teacher;
-    for (const child of children) showOwnMembers(child, NESTED_SHOWN);
-  }
-  return { question, messageList: floors, nested };
 }
 
 /** Binds the i-th floor element to the i-th floor and, inside it, the j-th nested line to its j-th reply. */

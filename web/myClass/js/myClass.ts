@@ -4,9 +4,8 @@ import { onAction } from '../../@public/scripts/actions';
 import { openCourse } from '../../@public/parts/course-card/open-course';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
-import { equalsNumber, textOf } from '../../@public/scripts/value-tests';
-import { getImage } from '../../@public/URLConstants';
 import { page } from '../../plugins/page';
+import { preparePurchaseRow } from './purchase-row';
 
 const list = createPagedList({
   endpoint: 'GETUSERPAYED_COURSE_LIST',
@@ -23,13 +22,7 @@ const list = createPagedList({
   // Only the texts "true" and "false" count here, unlike the other lists.
   flag: 'text',
   failure: 'false-only',
-  prepareRow: (row) => {
-    row.headerIcon = getImage + textOf(row.course_img);
-    if (equalsNumber(row.status, 2)) row.closeClass = true;
-    else delete row.closeClass;
-    if (equalsNumber(row.course_status, 2)) row.delClass = true;
-    else delete row.delClass;
-  },
+  prepareRow: preparePurchaseRow,
 });
 
 /** A tap on a row of a course still offered opens it. */

@@ -5,7 +5,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
-import { appendHTML, render } from '../../@public/scripts/templates';
+import { appendHTML, render, warmUp } from '../../@public/scripts/templates';
 import { isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
@@ -82,4 +82,5 @@ onDeviceReady(() => {
     orderNo = given;
     if (isRecord(record.data)) loadData(record.data);
   });
+  warmUp('order-course');
 });

@@ -6,15 +6,9 @@ import { popupPrompt } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { openWithRecord } from '../../@public/scripts/store-records';
-import { equalsNumber, isFalse, isTrue } from '../../@public/scripts/value-tests';
+import { isFalse, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-
-/** The review state's display flags, by `status`: 0 in review, 1 approved, 2 rejected. */
-const REVIEW_FLAGS = [
-  ['audit', 0],
-  ['pass', 1],
-  ['unpass', 2],
-] as const;
+import { prepareReviewFlags } from './review-state';
 
 const list = createPagedList({
   endpoint: 'GET_USER_RECRUIT_LIST',
@@ -30,13 +24,7 @@ const list = createPagedList({
   emptyGoes: 'container',
   flag: 'isTrue',
   failure: 'false-only',
-  prepareRow: (row) => {
-    // The status may come as a number or as its text; any other value sets no flag.
-    for (const [flag, status] of REVIEW_FLAGS) {
-      if (equalsNumber(row.status, status)) row[flag] = true;
-      else delete row[flag];
-    }
-  },
+  prepareRow: prepareReviewFlags,
 });
 
 /** The wizard, for a new posting: nothing is stored. */

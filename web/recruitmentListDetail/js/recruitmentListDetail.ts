@@ -6,7 +6,7 @@ import { personList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
-import { render, setHTML } from '../../@public/scripts/templates';
+import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 
@@ -37,6 +37,7 @@ function loadData(id: string): void {
       page.showTxtInfo(error.errorMsg);
     },
   );
+  warmUp('posting-detail');
 }
 
 function GoResumesTm(): void {

@@ -10,7 +10,7 @@ import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../../@public/scripts/store-records';
-import { render, toNodes } from '../../@public/scripts/templates';
+import { render, toNodes, warmUp } from '../../@public/scripts/templates';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 
@@ -35,7 +35,6 @@ const rowsHolder = (): HTMLElement | null => document.getElementById('posting-ro
 function input(name: 'title' | 'address' | 'telephone'): HTMLInputElement | null {
   return rowsHolder()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
 }
-
 
 function kindRows(): HTMLElement[] {
   return Array.from(rowsHolder()?.querySelectorAll<HTMLElement>('.kind-row') ?? []);
@@ -79,6 +78,7 @@ function loadData(): void {
       page.showTxtInfo(error.errorMsg);
     },
   );
+  warmUp('posting-form');
 }
 
 function showForm(data: Record<string, unknown>, names: readonly string[]): void {

@@ -7,7 +7,7 @@
  * `question-list--forum` or `question-list--plain`.
  */
 import type { QuestionRow } from '../../api';
-import { showOwnMembers } from '../../scripts/templates';
+import { showOwnMembers } from '../../scripts/rows';
 import { openWithRecord } from '../../scripts/store-records';
 import { equalsNumber, isNotNull } from '../../scripts/value-tests';
 

@@ -19,7 +19,7 @@ import { request } from '../../scripts/request';
 import type { Row } from '../../scripts/rows';
 import { onDeviceReady } from '../../scripts/runtime';
 import { storeRecord } from '../../scripts/store-records';
-import { renderRows } from '../../scripts/templates';
+import { insertRows, warmUp } from '../../scripts/templates';
 import { isRecord, isTrue } from '../../scripts/value-tests';
 
 export interface SearchStartPage {
@@ -85,12 +85,9 @@ export function startSearchPage(id: SearchStartPageId): void {
 
   /** Renders entries with the template `id` into holder; each entry keeps its record for the tap. */
   function showEntries(holder: Element | null, template: string, view: Record<string, unknown>, rows: Row[]): void {
-    const nodes = renderRows(template, view, rows);
-    if (!nodes) {
+    if (holder && !insertRows(holder, template, view, rows, 'replace')) {
       reportError(new Error(`template "${template}" did not render one element per entry`));
-      return;
     }
-    holder?.replaceChildren(...nodes);
   }
 
   /** One entry per history text, in the order of the list. */
@@ -122,6 +119,7 @@ export function startSearchPage(id: SearchStartPageId): void {
       },
       () => page.hideLoading(),
     );
+    warmUp('hot-entry');
   }
 
   /** A tapped hot entry is drawn selected and the others not; history entries carry no mark. */

@@ -1,7 +1,8 @@
 // Test-only page for the benchmark's own test: a course list that renders
 // all at once (`?list=append`, the default) or row by row (`?list=stagger`),
 // with a planted fault named by `?fault=`: "busy" spends 100 ms in the
-// render task, "restyle" makes every added row restyle the rows shown.
+// render task, "restyle" makes every added row restyle the rows shown,
+// "member" shows a text that the bench's view of the rows does not hold.
 import { createPagedList } from '../../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../../@public/scripts/runtime';
 
@@ -31,6 +32,9 @@ const list = createPagedList({
   emptyGoes: 'container',
   flag: 'isTrue',
   failure: 'false-only',
+  prepareRow: (row) => {
+    if (fault === 'member') row.title = `${row.title ?? ''}（新）`;
+  },
   afterRender: () => {
     if (fault === 'busy') busyFor(100);
   },
