@@ -69,6 +69,8 @@ export interface Breach {
 }
 
 const fmt = (value: number, digits = 2): string => value.toFixed(digits);
+/** What a render figure is of: a record (one reply that renders once) or n rows. */
+const ofRows = (rows: number): string => (rows === 1 ? 'the record' : `${rows} rows`);
 
 /** The budgets a page's render figures break, each with the figure that broke it. */
 export function renderBreaches(page: string, adding: 'at-once' | 'staggered', results: readonly RenderResult[]): Breach[] {
@@ -79,13 +81,13 @@ export function renderBreaches(page: string, adding: 'at-once' | 'staggered', re
       for (const name of ['longestTask', 'busy'] as const) {
         const value = ratio(result, name);
         if (value > BUDGETS.atOnceRatio) {
-          breaches.push({ page, budget: `${name === 'busy' ? 'busy time' : 'longest task'} ≤ ${BUDGETS.atOnceRatio}× bare (${result.rows} rows)`, figure: `${fmt(value)}× (${fmt(result.ours[name].median, 1)} ms against ${fmt(result.bare[name].median, 1)} ms)` });
+          breaches.push({ page, budget: `${name === 'busy' ? 'busy time' : 'longest task'} ≤ ${BUDGETS.atOnceRatio}× bare (${ofRows(result.rows)})`, figure: `${fmt(value)}× (${fmt(result.ours[name].median, 1)} ms against ${fmt(result.bare[name].median, 1)} ms)` });
         }
       }
     }
     const smallest = results[0];
     if (smallest && smallest.ours.script.median > BUDGETS.atOnceScriptMs) {
-      breaches.push({ page, budget: `own script ≤ ${BUDGETS.atOnceScriptMs} ms (${smallest.rows} rows)`, figure: `${fmt(smallest.ours.script.median, 1)} ms` });
+      breaches.push({ page, budget: `own script ≤ ${BUDGETS.atOnceScriptMs} ms (${ofRows(smallest.rows)})`, figure: `${fmt(smallest.ours.script.median, 1)} ms` });
     }
     return breaches;
   }
@@ -93,7 +95,7 @@ export function renderBreaches(page: string, adding: 'at-once' | 'staggered', re
   if (!largest) return breaches;
   const busy = ratio(largest, 'busy');
   if (busy > BUDGETS.staggeredBusyRatio) {
-    breaches.push({ page, budget: `busy time ≤ ${BUDGETS.staggeredBusyRatio}× bare (${largest.rows} rows)`, figure: `${fmt(busy)}× (${fmt(largest.ours.busy.median, 0)} ms against ${fmt(largest.bare.busy.median, 0)} ms)` });
+    breaches.push({ page, budget: `busy time ≤ ${BUDGETS.staggeredBusyRatio}× bare (${ofRows(largest.rows)})`, figure: `${fmt(busy)}× (${fmt(largest.ours.busy.median, 0)} ms against ${fmt(largest.bare.busy.median, 0)} ms)` });
   }
   const smallest = results[0];
   if (!smallest || smallest === largest) return breaches;

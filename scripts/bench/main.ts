@@ -36,8 +36,15 @@ interface PageReport {
   breaches: Breach[];
 }
 
+/**
+ * Built pages that no user of the app opens, left out of the bench: the
+ * shell check page is loaded by a native developer to test a shell, and
+ * carries the whole bridge contract for it.
+ */
+const NOT_MEASURED: ReadonlyMap<string, string> = new Map([['conformance', 'the shell check page, opened by native developers only']]);
+
 function selectedPages(): PageEntry[] {
-  const all = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
+  const all = [...PAGE_DIRECTORY, ...UNLISTED_PAGES.filter((entry) => !NOT_MEASURED.has(entry.id))];
   const wanted = process.env.BENCH_PAGES?.split(',').map((id) => id.trim()).filter(Boolean);
   if (!wanted) return all;
   const unknown = wanted.filter((id) => !all.some((entry) => entry.id === id));
@@ -208,6 +215,7 @@ async function main(): Promise<void> {
   }
   console.log(`\nClassic stack, gzip -9: ${(classic.get(false) ?? []).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}; the slides page adds ${(classic.get(true) ?? []).slice(3).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}.`);
   for (const report of reports) printPage(report);
+  for (const [id, why] of NOT_MEASURED) console.log(`\n${id}: not measured (${why})`);
 
   const breaches = reports.flatMap((report) => report.breaches);
   const results = resolve(root, 'bench-results');

@@ -69,6 +69,7 @@ describe('budgets', () => {
     ['a longest task 1.2× the bare page', 'at-once', [result(10, figures(100, 60, 10), figures(100, 50, 10))], ['longest task ≤ 1.1× bare (10 rows)']],
     ['busy time over 1.1× at 200 rows only', 'at-once', [result(10, figures(100, 50, 10), figures(100, 50, 10)), result(200, figures(300, 50, 10), figures(200, 50, 10))], ['busy time ≤ 1.1× bare (200 rows)']],
     ['own script over 16 ms', 'at-once', [result(10, figures(100, 50, 17), figures(100, 50, 10))], ['own script ≤ 16 ms (10 rows)']],
+    ['a record whose own script is over 16 ms', 'at-once', [result(1, figures(100, 50, 17), figures(100, 50, 10))], ['own script ≤ 16 ms (the record)']],
     ['a staggered list 1.4× busy whose work per row stays flat', 'staggered', [result(10, figures(20, 5, 5, 100, 200), figures(10, 5, 5)), result(200, figures(140, 5, 50, 2100, 3800), figures(100, 50, 10))], []],
     [
       'a staggered list whose additions restyle and lay out the shown rows',
