@@ -4,7 +4,7 @@
  * released under a trace, and the figures of the window from its delivery
  * to the frame after the last row.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -144,7 +144,11 @@ async function traced(page: Page, release: string, timeout: number): Promise<{ w
     (error: unknown) => ({ error }),
   );
   const events = await stop();
-  if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `${Date.now()}-${traceCount++}.json`), JSON.stringify(events));
+  const traceDir = process.env.BENCH_TRACE_DIR;
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `${Date.now()}-${traceCount++}.json`), JSON.stringify(events));
+  }
   await cdp.detach();
   if ('error' in rendered) throw rendered.error;
   const watch = rendered.value;
