@@ -645,6 +645,20 @@ test.describe('opening a page with a record from the development data', () => {
     await expect((await desktop.frame(2)).locator('.basic__title')).toHaveCount(0);
   });
 
+  test('a list of choices longer than the dialog scrolls from its first choice to its last', async ({ page, desktop }) => {
+    await desktop.launcher();
+    await entry(page, 'classDetail').locator('.launcher__pick').click();
+    const list = page.getByRole('dialog').locator('.vd-dialog__actions--list');
+    const choices = list.getByRole('button');
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const top = (await list.boundingBox())?.y ?? Number.NaN;
+    expect((await choices.first().boundingBox())?.y).toBeGreaterThanOrEqual(top);
+    await choices.last().scrollIntoViewIfNeeded();
+    await expect(choices.last()).toBeInViewport();
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(choices.first()).toBeInViewport();
+  });
+
   test('an order for the order page: the course is ordered first, as the course page does', async ({ page, desktop }) => {
     await desktop.launcher();
     await pick(page, 'orderDetail', /^企业战略解码/);
