@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { Validator } from '@cfworker/json-schema';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UrlConstants } from '../web/@public/URLConstants';
-import { installBridge, type Callback } from '../web/@public/scripts/runtime';
+import { err, ok, recordInto, type Sent } from '../web/plugins/recording-bridge';
 import { app } from '../web/plugins/app';
 import { button } from '../web/plugins/button';
 import { network } from '../web/plugins/network';
@@ -31,20 +31,10 @@ describe('the committed contract files', () => {
 
 const MODULES: Record<Handle, Record<string, (...args: never[]) => void>> = { page, network, app, button, tools, pay };
 
-interface Sent {
-  service: string;
-  action: string;
-  args: unknown[];
-  ok: Callback | undefined;
-  err: Callback | undefined;
-}
-
 const sent: Sent[] = [];
-const ok: Callback = () => {};
-const err: Callback = () => {};
 
 beforeAll(() => {
-  installBridge({ exec: (okCb, errCb, service, action, args) => sent.push({ service, action, args, ok: okCb, err: errCb }), onReady: () => {} });
+  recordInto(sent);
   // On a phone: the logger sends showLog only there.
   vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile' });
 });

@@ -3,6 +3,7 @@
  * posting wizard maps each kind id onto one request field, and posting
  * replies name each kind's choice by `<field>Id` / `<field>Name`.
  */
+import { DICTIONARY_KINDS as PAGE_KINDS } from '../web/@public/parts/recruit-kinds/recruit-kinds';
 
 export interface DictionaryKind {
   /** Kind id, 24 hexadecimal digits. */
@@ -13,17 +14,14 @@ export interface DictionaryKind {
   column: string;
 }
 
-/** In the order in which postings walk the kinds. */
-export const DICTIONARY_KINDS: readonly DictionaryKind[] = [
-  { id: '570b43bb6af26f150cdfc150', field: 'companyNature', column: 'company_nature_id' },
-  { id: '570b43c16af26f150cdfc151', field: 'companySize', column: 'company_size_id' },
-  { id: '570b43b56af26f150cdfc14f', field: 'education', column: 'education_id' },
-  { id: '570b43a16af26f150cdfc14d', field: 'industryCategory', column: 'industry_category_id' },
-  { id: '570b43906af26f150cdfc14c', field: 'jobCategory', column: 'job_category_id' },
-  { id: '570b43ce6af26f150cdfc153', field: 'jobType', column: 'job_type_id' },
-  { id: '570b43c96af26f150cdfc152', field: 'monthPay', column: 'month_pay_id' },
-  { id: '570b43b06af26f150cdfc14e', field: 'workExperience', column: 'work_experience_id' },
-];
+/**
+ * In the order in which postings walk the kinds: the pages' own table of
+ * kind ids and request fields, with the column that holds each choice.
+ */
+export const DICTIONARY_KINDS: readonly DictionaryKind[] = PAGE_KINDS.map((kind) => {
+  const field = kind.request.replace(/Id$/, '');
+  return { id: kind.id, field, column: `${field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)}_id` };
+});
 
 /** The kind of a request field stem; throws for a stem outside the table. */
 export function kindOf(field: string): DictionaryKind {

@@ -1,26 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installBridge, type Callback } from '../@public/scripts/runtime';
 import { app } from './app';
 import { button, navArray, setNavAttr } from './button';
 import { network } from './network';
 import { page } from './page';
 import { pay } from './pay';
 import { tools } from './tools';
-
-interface Sent {
-  service: string;
-  action: string;
-  args: unknown[];
-  ok: Callback | undefined;
-  err: Callback | undefined;
-}
+import { err, ok, recordInto, type Sent } from './recording-bridge';
 
 const sent: Sent[] = [];
-const ok: Callback = () => {};
-const err: Callback = () => {};
 
 beforeAll(() => {
-  installBridge({ exec: (okCb, errCb, service, action, args) => sent.push({ service, action, args, ok: okCb, err: errCb }), onReady: () => {} });
+  recordInto(sent);
 });
 
 afterEach(() => {
