@@ -604,6 +604,14 @@ test.describe('layout', () => {
     expect(body?.x).toBe((1280 - 390) / 2);
     expect(box && body && box.x === body.x && box.width === body.width).toBe(true);
   });
+
+  test('the posting detail on its own scrolls in its column, below the bar', async ({ page, desktop }) => {
+    await desktop.open('recruitmentListDetail/recruitmentListDetail.html');
+    const bar = page.locator('.vd-standalone');
+    const area = page.locator('.detail-area');
+    await expect.poll(async () => [(await area.boundingBox())?.y, await bar.evaluate((el) => el.getBoundingClientRect().bottom)]).toEqual([44, 44]);
+    expect(await area.boundingBox()).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
+  });
 });
 
 test.describe('opening a page with a record from the development data', () => {

@@ -112,6 +112,8 @@ function standaloneHost(launcher: string): ShellHost {
   document.documentElement.classList.add('vd-alone');
   document.documentElement.prepend(frame);
   document.documentElement.append(chrome.overlay);
+  // A page area fixed to the top of the screen starts below the bar, whose height changes with its notices.
+  new ResizeObserver(() => document.documentElement.style.setProperty('--vd-frame-height', `${frame.offsetHeight}px`)).observe(frame);
   const showPaging = (): void => chrome.setPaging(flag, paging, hasGetData);
   showPaging();
 
