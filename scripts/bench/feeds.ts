@@ -19,6 +19,7 @@ import type { WizardRecord } from '../../web/@public/scripts/store-records';
 import { prepareThread } from '../../web/messagePost/js/thread';
 import { preparePurchaseRow } from '../../web/myClass/js/purchase-row';
 import { prepareReviewFlags } from '../../web/recruitment/js/review-state';
+import { boardRow as boardPosting, myPosting } from '../../tests/e2e/recruit-rows';
 
 /** Addresses of the resource server the measured build was made for. */
 export interface Resources {
@@ -171,24 +172,16 @@ const thread = (): Row => ({
 // ---- Recruitment ----
 
 /** One of my postings: in review, approved and rejected in turn. */
-const posting = (i: number): Row => ({
-  id: i,
-  title: `招聘培训项目经理（${i}）`,
-  status: i % 3,
-  feedback: i % 3 === 2 ? '职位描述过于简单，请补充岗位职责和任职要求' : '',
-  industryCategoryName: '咨询服务',
-  companySizeName: '20-99人',
-  workExperienceName: '3-5年',
-  workPlace: '杭州市西湖区',
-  educationName: '本科',
-  monthPayName: '12000-20000',
-  companyNatureName: '民营企业',
-  jobCategoryName: '运营管理',
-  desc: '负责企业内训项目的需求调研、方案设计与交付管理；三年以上培训或咨询项目经验，沟通协调能力强。',
-});
+const posting = (i: number): Row =>
+  myPosting(i, {
+    title: `招聘培训项目经理（${i}）`,
+    status: i % 3,
+    feedback: i % 3 === 2 ? '职位描述过于简单，请补充岗位职责和任职要求' : '',
+    desc: '负责企业内训项目的需求调研、方案设计与交付管理；三年以上培训或咨询项目经验，沟通协调能力强。',
+  });
 
 /** A posting of the job board. */
-const boardRow = (i: number): Row => ({ id: i, title: `招聘生产主管（${i}）`, workPlace: '宁波市北仑区', monthPayName: '12000-20000', createTime: '2026-12-21 09:30' });
+const boardRow = (i: number): Row => boardPosting(i, { title: `招聘生产主管（${i}）`, monthPayName: '12000-20000' });
 
 const postingDetail = (): Row => ({
   id: 5,

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
-import { PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
+import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
 import {
   DELIVER_MARK,
   PAINTED_MARK,
@@ -31,15 +31,6 @@ const VIDEO = resolve(here, '../../server/resources/video/sample.webm');
 const MUSTACHE = createRequire(import.meta.url).resolve('mustache/mustache.min.js');
 /** Where the bench serves its own files beside the web root. */
 export const BENCH_PATH = '/__bench__/';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 
 export interface Site {
   /** The built web root, served at TEST_PAGES_ORIGIN. */

@@ -15,30 +15,7 @@ export const opened = (shell: FakeShell): unknown[][] => shell.log('showWebActiv
 /** Ids that an attribute or a careless handler would not carry through unchanged. */
 export const ODD_IDS = ['a\r\nb', `7"); alert('x'); <b>&amp;`] as const;
 
-/** One row of `recruitList` of my job postings. */
-export function myPosting(id: string | number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    title: `招聘${id}`,
-    status: 0,
-    feedback: '',
-    industryCategoryName: '咨询服务',
-    companySizeName: '20-99人',
-    workExperienceName: '3-5年',
-    workPlace: '杭州市西湖区',
-    educationName: '本科',
-    monthPayName: '12000-20000',
-    companyNatureName: '民营企业',
-    jobCategoryName: '运营管理',
-    desc: `职位${id}的描述`,
-    ...extra,
-  };
-}
-
-/** One row of `recruitList` of the job board. */
-export function boardRow(id: string | number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, title: `招聘${id}`, workPlace: '宁波市北仑区', monthPayName: '8000-12000', createTime: '2026-12-21 09:30', ...extra };
-}
+export { boardRow, myPosting } from './recruit-rows';
 
 /** A page of a posting list reply. */
 export function postingPage(rows: Record<string, unknown>[], hasMore: unknown = 'false', success: unknown = 'true'): Record<string, unknown> {

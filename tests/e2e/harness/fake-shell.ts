@@ -52,7 +52,8 @@ export type PostReply =
 
 type Handler = (args: unknown[], call: ShellCall) => Answer | Promise<Answer>;
 
-const CONTENT_TYPES: Record<string, string> = {
+/** The content type of a served file, by its extension. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
