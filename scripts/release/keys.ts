@@ -41,7 +41,7 @@ function publicKeyObject(raw: Uint8Array): KeyObject {
 
 /** The raw 32 bytes of a key's public half. */
 export function rawPublicKey(key: KeyObject): Uint8Array {
-  const { x } = createPublicKey(key).export({ format: 'jwk' });
+  const { x } = (key.type === 'public' ? key : createPublicKey(key)).export({ format: 'jwk' });
   if (typeof x !== 'string') throw new Error('not an Ed25519 key');
   return Buffer.from(x, 'base64url');
 }
