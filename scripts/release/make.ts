@@ -107,6 +107,38 @@ function writeWhole(path: string, data: Uint8Array | string): void {
 
 const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
 
+/** What a manifest says of the release besides its files. */
+export type ReleaseAbout = Pick<ReleaseManifest, 'version' | 'commit' | 'build' | 'protocol' | 'engines' | 'pages'>;
+
+/**
+ * The manifest of the entries (the contract files and the web root, in
+ * path order), signed with the key when one is given, and the zip: the
+ * manifest first, then the entries in their order.
+ */
+export async function assembleRelease(
+  about: ReleaseAbout,
+  entries: readonly ZipEntry[],
+  signingKey?: KeyObject,
+): Promise<{ manifest: ReleaseManifest; manifestText: string; zip: Uint8Array }> {
+  const files: ReleaseFile[] = entries.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
+  const manifest: ReleaseManifest = {
+    format: RELEASE_FORMAT,
+    name: RELEASE_NAME,
+    version: about.version,
+    commit: about.commit,
+    build: about.build,
+    protocol: about.protocol,
+    engines: about.engines,
+    webRoot: WEB_ROOT,
+    pages: about.pages,
+    files,
+    signature: null,
+  };
+  if (signingKey) manifest.signature = await signManifest(manifest, signingKey);
+  const manifestText = json(manifest);
+  return { manifest, manifestText, zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...entries]) };
+}
+
 export async function makeRelease(options: ReleaseOptions): Promise<Release> {
   const root = resolve(options.root);
   const mode = options.mode ?? 'production';
@@ -130,24 +162,16 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
       ...CONTRACT_FILES.map((path) => ({ path, bytes: readFileSync(join(root, path)) })),
       ...webRootFiles(webRoot).map((path) => ({ path: `${WEB_ROOT}${path}`, bytes: readFileSync(join(webRoot, path)) })),
     ];
-    const files: ReleaseFile[] = entries.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
     const pages = JSON.parse(readFileSync(join(webRoot, PAGE_DIRECTORY_FILE), 'utf8')) as ReleasePage[];
-    const manifest: ReleaseManifest = {
-      format: RELEASE_FORMAT,
-      name: RELEASE_NAME,
+    const about: ReleaseAbout = {
       version,
       commit: options.source.commit,
       build: { stamp: options.source.stamp, mode, resourceServer: buildSettings(mode).resourceServer },
       protocol: protocolOf(contracts.bridge),
       engines,
-      webRoot: WEB_ROOT,
       pages,
-      files,
-      signature: null,
     };
-    if (options.signingKey) manifest.signature = await signManifest(manifest, options.signingKey);
-    const manifestText = json(manifest);
-    const zip = writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...entries]);
+    const { manifest, manifestText, zip } = await assembleRelease(about, entries, options.signingKey);
 
     // The release is checked as a shell checks it before anything is written.
     const check = await checkReleaseZip(zip, options.signingKey ? { publicKey: rawPublicKey(options.signingKey) } : {});
