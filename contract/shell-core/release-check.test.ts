@@ -141,7 +141,7 @@ const FAULTS: [string, () => Promise<Archive>, FaultCode, RegExp, Partial<CheckO
     'missing-page',
     /^the page second \(\/second\/second\.html\) of the page directory is not in the release$/,
   ],
-  ['a page directory other than the manifest\'s', () => archive(KEY, ENTRIES, { ...ABOUT, pages: [PAGES[0] ?? PAGES[1]] }), 'page-directory', /web\/url_dict\.json is not the page directory the manifest lists/],
+  ['a page directory other than the manifest\'s', () => archive(KEY, ENTRIES, { ...ABOUT, pages: PAGES.slice(0, 1) }), 'page-directory', /web\/url_dict\.json is not the page directory the manifest lists/],
 ];
 
 describe('a release that is not as made fails with the first fault, by name', () => {

@@ -139,6 +139,15 @@ class Collector {
       this.positions(subject, where, older, newer);
       return;
     }
+    for (const key of ['oneOf', 'anyOf']) {
+      const was = isRecord(older) ? older[key] : undefined;
+      const now = isRecord(newer) ? newer[key] : undefined;
+      if (isRecord(older) && isRecord(newer) && Array.isArray(was) && Array.isArray(now) && was.length === now.length) {
+        was.forEach((alternative, index) => this.schema(subject, where, `${path ? `${path} ` : ''}alternative ${index + 1}`, alternative, now[index]));
+        this.rest(subject, where, path, older, newer, [key]);
+        return;
+      }
+    }
     this.add('breaking', subject, `${label} retyped: ${summary(older)} → ${summary(newer)}`);
   }
 
@@ -147,12 +156,14 @@ class Collector {
     const now = isRecord(newer.properties) ? newer.properties : {};
     const wasRequired = new Set(texts(older.required));
     const nowRequired = new Set(texts(newer.required));
-    const names = [...Object.keys(was), ...Object.keys(now).filter((name) => !(name in was))];
-    for (const name of names) {
+    // A member is there when it has a schema or is required (a required name alone may take any value).
+    const wasNames = [...new Set([...Object.keys(was), ...wasRequired])];
+    const nowNames = [...new Set([...Object.keys(now), ...nowRequired])];
+    for (const name of [...wasNames, ...nowNames.filter((found) => !wasNames.includes(found))]) {
       const member = path ? `${path}.${name}` : name;
-      if (!(name in now)) {
+      if (!nowNames.includes(name)) {
         this.add(wasRequired.has(name) ? 'breaking' : 'compatible', subject, `${where}: ${member} removed (it was ${wasRequired.has(name) ? 'required' : 'optional'})`);
-      } else if (!(name in was)) {
+      } else if (!wasNames.includes(name)) {
         this.add(nowRequired.has(name) ? 'breaking' : 'compatible', subject, `${where}: ${member} added, ${nowRequired.has(name) ? 'required' : 'optional'}`);
       } else {
         if (wasRequired.has(name) !== nowRequired.has(name)) this.add('breaking', subject, `${where}: ${member} is ${nowRequired.has(name) ? 'now required' : 'no longer required'}`);
