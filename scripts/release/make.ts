@@ -63,7 +63,7 @@ export class ReleaseRefused extends Error {}
 
 const posix = (path: string): string => path.split(sep).join('/');
 
-/** Every file below dir, by its path from dir, in path order; dot files and dot folders are not part of a web root. */
+/** Every file below dir, by its path from dir; dot files and dot folders are not part of a web root. */
 function webRootFiles(dir: string): string[] {
   const walk = (folder: string): string[] =>
     readdirSync(folder)
@@ -72,8 +72,7 @@ function webRootFiles(dir: string): string[] {
         const path = join(folder, name);
         return statSync(path).isDirectory() ? walk(path) : [posix(relative(dir, path))];
       });
-  // Sorted by UTF-16 code units, as a shell sorting texts would.
-  return walk(dir).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return walk(dir);
 }
 
 function readPackage(root: string): { version: string; engines: string[] } {
@@ -111,16 +110,18 @@ const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
 export type ReleaseAbout = Pick<ReleaseManifest, 'version' | 'commit' | 'build' | 'protocol' | 'engines' | 'pages'>;
 
 /**
- * The manifest of the entries (the contract files and the web root, in
- * path order), signed with the key when one is given, and the zip: the
- * manifest first, then the entries in their order.
+ * The manifest of the entries (the contract files and the web root),
+ * signed with the key when one is given, and the zip: the manifest first,
+ * then the entries in path order.
  */
 export async function assembleRelease(
   about: ReleaseAbout,
   entries: readonly ZipEntry[],
   signingKey?: KeyObject,
 ): Promise<{ manifest: ReleaseManifest; manifestText: string; zip: Uint8Array }> {
-  const files: ReleaseFile[] = entries.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
+  // In path order, by UTF-16 code units, as a shell sorting texts would.
+  const sorted = [...entries].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  const files: ReleaseFile[] = sorted.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
   const manifest: ReleaseManifest = {
     format: RELEASE_FORMAT,
     name: RELEASE_NAME,
@@ -136,7 +137,7 @@ export async function assembleRelease(
   };
   if (signingKey) manifest.signature = await signManifest(manifest, signingKey);
   const manifestText = json(manifest);
-  return { manifest, manifestText, zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...entries]) };
+  return { manifest, manifestText, zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...sorted]) };
 }
 
 export async function makeRelease(options: ReleaseOptions): Promise<Release> {
