@@ -2,33 +2,9 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { checkReleaseZip } from '../../scripts/release/check';
 import { nodeCrypto, rawPublicKey } from '../../scripts/release/keys';
-import { assembleRelease, type ReleaseAbout } from '../../scripts/release/make';
+import { ABOUT, ENTRIES, fixtureEntries, PAGES, text } from '../../scripts/release/fixture';
 import { writeZip, type ZipEntry } from '../../scripts/release/zip';
 import { canonicalJson, checkRelease, signedBytes, type Bundle, type CheckOptions, type FaultCode, type ReleaseManifest } from './release-check';
-
-const text = (value: string): Uint8Array => new TextEncoder().encode(value);
-
-const PAGES = [
-  { id: 'first', comment: '第一页', url: '/first/first.html' },
-  { id: 'second', comment: '第二页', url: '/second/second.html' },
-];
-
-const ENTRIES: ZipEntry[] = [
-  { path: 'contract/api.json', bytes: text('{}') },
-  { path: 'contract/bridge.json', bytes: text('{}') },
-  { path: 'web/first/first.html', bytes: text('<p>一</p>') },
-  { path: 'web/second/second.html', bytes: text('<p>二</p>') },
-  { path: 'web/url_dict.json', bytes: text(JSON.stringify(PAGES)) },
-];
-
-const ABOUT: ReleaseAbout = {
-  version: '1.2.3',
-  commit: 'a'.repeat(40),
-  build: { stamp: '2026-01-01T00:00:00Z', mode: 'production', resourceServer: 'https://res.velmora.example' },
-  protocol: 1,
-  engines: ['chrome >= 78', 'ios_saf >= 15'],
-  pages: PAGES,
-};
 
 const KEY = generateKeyPairSync('ed25519').privateKey;
 const OTHER_KEY = generateKeyPairSync('ed25519').privateKey;
@@ -37,10 +13,7 @@ const OTHER_KEY = generateKeyPairSync('ed25519').privateKey;
 type Archive = ZipEntry[];
 
 /** The release of entries, signed with key (null: unsigned). */
-async function archive(key: KeyObject | null = KEY, entries = ENTRIES, about = ABOUT): Promise<Archive> {
-  const { manifestText } = await assembleRelease(about, entries, key ?? undefined);
-  return [{ path: 'manifest.json', bytes: text(manifestText) }, ...entries];
-}
+const archive = (key: KeyObject | null = KEY, entries = ENTRIES, about = ABOUT): Promise<Archive> => fixtureEntries(key, entries, about);
 
 const bundleOf = (entries: Archive): Bundle => ({ names: entries.map((entry) => entry.path), read: (name) => entries.find((entry) => entry.path === name)?.bytes });
 
