@@ -13,17 +13,16 @@
  * desktop mode must be signed with that key.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { rcompare, valid as validVersion } from 'semver';
 import { RELEASE_LOAD_PATH, type ReleaseView } from '../web/@public/test/dev-server';
 import { MANIFEST_FILE } from '../contract/shell-core/release-check';
 import { checkReleaseZip } from '../scripts/release/check';
 import { publicKeyFrom } from '../scripts/release/keys';
-import { RELEASE_NAME, releaseDir, releaseFiles } from '../scripts/release/settings';
+import { releaseDir, releaseFiles, releaseVersions } from '../scripts/release/settings';
 import { readZip } from '../scripts/release/zip';
 import { DEV_CONTEXT_PATH } from './config';
 import { fail, ok } from './envelope';
@@ -44,13 +43,8 @@ export interface ReleaseRouteOptions {
 
 /** The newest release of the folder, by version. */
 function latestRelease(dir: string): string | undefined {
-  if (!existsSync(dir)) return undefined;
-  const pattern = new RegExp(`^${RELEASE_NAME}-(.+)\\.zip$`);
-  const versions = readdirSync(dir)
-    .map((name) => pattern.exec(name)?.[1])
-    .filter((version): version is string => version !== undefined && validVersion(version) === version)
-    .sort(rcompare);
-  return versions[0] === undefined ? undefined : releaseFiles(dir, versions[0]).zip;
+  const [newest] = releaseVersions(dir);
+  return newest === undefined ? undefined : releaseFiles(dir, newest).zip;
 }
 
 const NO_RELEASE = '还没有发布包：先运行 npm run release';

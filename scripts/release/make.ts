@@ -9,10 +9,10 @@
  */
 import type { KeyObject } from 'node:crypto';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { valid as validVersion, lt as olderThan, rcompare } from 'semver';
+import { valid as validVersion, lt as olderThan } from 'semver';
 import {
   MANIFEST_FILE,
   PAGE_DIRECTORY_FILE,
@@ -26,7 +26,7 @@ import { buildWebRoot } from '../../server/webroot';
 import { checkReleaseZip } from './check';
 import { diffContracts, diffText, protocolOf, readContracts, refusal, type ContractDiff } from './contract-diff';
 import { rawPublicKey, signManifest } from './keys';
-import { RELEASE_NAME, releaseFiles } from './settings';
+import { RELEASE_NAME, releaseFiles, releaseVersions } from './settings';
 import type { SourceIdentity } from './source';
 import { writeZip, type ZipEntry } from './zip';
 
@@ -88,13 +88,8 @@ function readPackage(root: string): { version: string; engines: string[] } {
 
 /** The newest release in dir older than version, if any. */
 export function previousRelease(dir: string, version: string): string | undefined {
-  if (!existsSync(dir)) return undefined;
-  const pattern = new RegExp(`^${RELEASE_NAME}-(.+)\\.zip$`);
-  const versions = readdirSync(dir)
-    .map((name) => pattern.exec(name)?.[1])
-    .filter((found): found is string => found !== undefined && validVersion(found) === found && olderThan(found, version))
-    .sort(rcompare);
-  return versions[0] === undefined ? undefined : releaseFiles(dir, versions[0]).zip;
+  const older = releaseVersions(dir).find((found) => olderThan(found, version));
+  return older === undefined ? undefined : releaseFiles(dir, older).zip;
 }
 
 /** Writes a file whole or not at all: a reader never sees half of it. */

@@ -4,7 +4,9 @@
  * the latest), the signing key, and the public key a check holds a
  * release to.
  */
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { rcompare, valid } from 'semver';
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
@@ -26,4 +28,14 @@ export const RELEASE_NAME = 'velmora-pages';
 export function releaseFiles(dir: string, version: string): { zip: string; manifest: string; diff: string } {
   const base = resolve(dir, `${RELEASE_NAME}-${version}`);
   return { zip: `${base}.zip`, manifest: `${base}.manifest.json`, diff: `${base}.contract-diff.md` };
+}
+
+/** The versions of the releases in dir, newest first. */
+export function releaseVersions(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const pattern = new RegExp(`^${RELEASE_NAME}-(.+)\\.zip$`);
+  return readdirSync(dir)
+    .map((name) => pattern.exec(name)?.[1])
+    .filter((version): version is string => version !== undefined && valid(version) === version)
+    .sort(rcompare);
 }
