@@ -29,6 +29,7 @@ import { entryAt, PageList } from './page-list';
 import { getParam, setParam } from './page-store';
 import { PickFailure, recordSource } from './record-picker';
 import { redact } from './redact';
+import { wireReleaseZip } from './release-zip';
 import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from './switches';
 
 interface PageFrame {
@@ -386,6 +387,7 @@ function wireSwitches(): void {
 
 applySimulateParam(location.search);
 wireSwitches();
+wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
 render();
 pages.probe().catch(reportError);
 watchBuilds(webRoot, {
