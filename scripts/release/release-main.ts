@@ -57,6 +57,9 @@ async function release(out: string, since: string | undefined): Promise<void> {
       ? `  signed with the key ${manifest.signature.keyId}`
       : `  UNSIGNED: no signing key (${SIGNING_KEY_SETTING}); a shell holding the release key refuses it. npm run release -- --keygen makes a key`,
   );
+  if (!process.env.VELMORA_RESOURCE_SERVER) {
+    console.log(`  note: VELMORA_RESOURCE_SERVER is not set, so the pages take images and videos from ${manifest.build.resourceServer}; set it for a release the shells ship`);
+  }
   if (made.diff) {
     const { changes } = made.diff.diff;
     const breaking = changes.filter((change) => change.severity === 'breaking').length;
