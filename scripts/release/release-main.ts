@@ -65,7 +65,7 @@ async function release(out: string, since: string | undefined): Promise<void> {
     const breaking = changes.filter((change) => change.severity === 'breaking').length;
     console.log(`  contract against ${made.diff.against}: ${breaking} breaking, ${changes.length - breaking} compatible; ${shown(files.diff)}`);
   } else {
-    console.log(`  contract: no earlier release in ${shown(out)} to compare with (--since <older release or contract folder> names one)`);
+    console.log(`  contract: no earlier release in ${shown(out)}/ to compare with (--since <older release or contract folder> names one)`);
   }
 }
 
