@@ -1,10 +1,11 @@
+/** The shell core's release check (contract/shell-core/release-check.ts), with Node's cryptography. */
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { checkReleaseZip } from '../../scripts/release/check';
-import { nodeCrypto, rawPublicKey } from '../../scripts/release/keys';
-import { ABOUT, ENTRIES, fixtureEntries, PAGES, text } from '../../scripts/release/fixture';
-import { writeZip, type ZipEntry } from '../../scripts/release/zip';
-import { canonicalJson, checkRelease, signedBytes, type Bundle, type CheckOptions, type FaultCode, type ReleaseManifest } from './release-check';
+import { canonicalJson, checkRelease, signedBytes, type Bundle, type CheckOptions, type FaultCode, type ReleaseManifest } from '../../contract/shell-core/release-check';
+import { checkReleaseZip } from './check';
+import { nodeCrypto, rawPublicKey } from './keys';
+import { ABOUT, ENTRIES, fixtureEntries, PAGES, text } from './fixture';
+import { writeZip, type ZipEntry } from './zip';
 
 const KEY = generateKeyPairSync('ed25519').privateKey;
 const OTHER_KEY = generateKeyPairSync('ed25519').privateKey;
