@@ -26,7 +26,7 @@ import { watchBuilds } from './live-reload';
 import { renderNotices } from './notices';
 import { pageAddress } from './page-address';
 import { entryAt, PageList } from './page-list';
-import { getParam, setParam } from './page-store';
+import { pageParams } from './page-store';
 import { PickFailure, recordSource } from './record-picker';
 import { redact } from './redact';
 import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from './switches';
@@ -228,7 +228,7 @@ function openRoot(href: string, entry?: PageEntry, record?: string | null): void
   chrome.dropToasts();
   launcherNotices = [];
   const key = entry?.record;
-  if (key !== undefined && record === null) getParam(key, true);
+  if (key !== undefined && record === null) pageParams.read(key, true);
   openFrame(href, '2', entry && recordSource(entry) ? record : undefined);
 }
 
@@ -260,7 +260,7 @@ async function pickAndOpen(entry: PageEntry, href: string, button: HTMLButtonEle
       record = await choice.record();
     }
     const text = JSON.stringify(record);
-    setParam(key, text);
+    pageParams.write(key, text);
     openRoot(href, entry, text);
   } catch (error) {
     if (!(error instanceof PickFailure)) {
@@ -362,7 +362,7 @@ function reloadTop(): void {
     const key = call.args[0];
     const value = answer.value;
     const stored = typeof value === 'object' && value !== null && 'data' in value ? value.data : undefined;
-    if (typeof key === 'string' && typeof stored === 'string' && getParam(key, false) === null) setParam(key, stored);
+    if (typeof key === 'string' && typeof stored === 'string' && pageParams.read(key, false) === undefined) pageParams.write(key, stored);
   }
   current.iframe.contentWindow?.location.reload();
 }
