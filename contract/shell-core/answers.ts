@@ -9,6 +9,8 @@
 export type Answer = {
   ok: boolean;
   value: unknown;
+  /** More answers follow for the same call (the protocol's `keep`); no action of the contract uses it. */
+  keep?: boolean;
 };
 
 /** What a call gets: an answer, or none (the page passed no callbacks, or nobody answers it). */

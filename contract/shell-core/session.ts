@@ -48,9 +48,9 @@ export function readPageMessage(text: unknown): PageMessage | undefined {
 
 export const READY: ReadyMessage = { v: 1, kind: 'ready' };
 
-/** The result that carries answer to the call of id. Every action of the contract answers once: `keep` is false. */
+/** The result that carries answer to the call of id. Every action of the contract answers once: `keep` is false unless the answer says otherwise. */
 export function resultMessage(id: string, answer: Answer): ResultMessage {
-  return { v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: false };
+  return { v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep === true };
 }
 
 export interface SessionHost<E extends Call> {

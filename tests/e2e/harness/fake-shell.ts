@@ -20,11 +20,8 @@ import { isRecord } from '../../../web/@public/scripts/value-tests';
 import type { ShellActions, ShellService } from '../../../web/plugins/shell-actions';
 import { apiContract, bridgeContract } from '../../../contract/files';
 import { problemText } from '../../../contract/records';
-import { answered, failed, type Reply } from '../../../contract/shell-core/answers';
-import { PageParams } from '../../../contract/shell-core/page-params';
-import { SearchHistory } from '../../../contract/shell-core/search-history';
-import { ShellCore, type Call } from '../../../contract/shell-core/shell-core';
-import { ShellSession, type ShellMessage } from '../../../contract/shell-core/session';
+import * as shellCore from '../../../contract/shell-core';
+import { answered, failed, type Call, type Reply, type ShellMessage, type ShellSession } from '../../../contract/shell-core';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -69,11 +66,14 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 function isAnswer(value: unknown): value is NonNullable<Answer> {
-  return isRecord(value) && typeof value.ok === 'boolean' && 'value' in value && Object.keys(value).every((k) => ['ok', 'value'].includes(k));
+  return isRecord(value) && typeof value.ok === 'boolean' && 'value' in value && Object.keys(value).every((k) => ['ok', 'value', 'keep'].includes(k));
 }
 
 /** The answer a request's error callback gets. */
 export const transportError: (errorMsg: string) => Answer = failed;
+
+/** The shell core the fake shell wraps; a test may give it a copy with a planted fault (harness/planted-core.ts). */
+export type ShellCoreKit = typeof shellCore;
 
 export class FakeShell {
   /** Page errors, errors the page's guard caught, CSP violations, malformed messages and records off the contract. */
@@ -99,7 +99,10 @@ export class FakeShell {
   /** Every call the page made, in order. */
   readonly calls: ShellCall[];
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    { ShellCore, ShellSession, PageParams, SearchHistory }: ShellCoreKit = shellCore,
+  ) {
     const core = new ShellCore(
       {
         // One web view: the paging record stands in the same store.
