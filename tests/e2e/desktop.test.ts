@@ -616,6 +616,23 @@ test.describe('layout', () => {
   });
 });
 
+test.describe('the shell conformance page', () => {
+  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({ page, desktop }) => {
+    const server = await startServer();
+    try {
+      desktop.forwardTo(server.origin);
+      await desktop.launcher('page=/conformance/conformance.html');
+      const frame = await desktop.frame(1);
+      await expect(frame.locator('body')).toHaveAttribute('data-run', 'done', { timeout: 15_000 });
+      await expect(frame.locator('#automatic .check')).toHaveCount(15);
+      expect(await frame.locator('#automatic .check:not([data-status="pass"])').allTextContents()).toEqual([]);
+      await expect(frame.locator('[data-check="user"]')).toContainText('已登录');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 test.describe('opening a page with a record from the development data', () => {
   let server: TestServer;
 
