@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Reply } from './answers';
 import { PageParams } from './page-params';
 import { SearchHistory, searchScreenSearch, searchScreenText } from './search-history';
-import { ShellCore, type ShellHost } from './shell-core';
+import { ShellCore, type CoreHost } from './shell-core';
 
 const USER = { sessionId: 'feedfacefeedfacefeedface', userId: 'u1', personName: '林晓雨' };
 
 /** A core over fresh stores whose host records every hook it is handed, with its arguments. */
-function shell(host: Partial<ShellHost> = {}, signedIn = true) {
+function shell(host: Partial<CoreHost> = {}, signedIn = true) {
   const app = new Map<string, string>();
   const view = new Map<string, string>();
   const lists = new Map<string, readonly string[]>();
@@ -21,7 +21,7 @@ function shell(host: Partial<ShellHost> = {}, signedIn = true) {
       seen.push([name, ...args]);
     };
   const hooks = ['open', 'close', 'title', 'toast', 'showLoading', 'hideLoading', 'endRefreshing', 'noMoreData', 'nativeScreen', 'nativeWebScreen', 'reload', 'backgroundColour', 'log', 'buttons', 'largeImage', 'fullScreen', 'ignored', 'problem'] as const;
-  const recorder: ShellHost = { post: () => ({ ok: true, value: { success: 'true', data: {} } }), ...Object.fromEntries(hooks.map((name) => [name, record(name)])), ...host };
+  const recorder: CoreHost = { post: () => ({ ok: true, value: { success: 'true', data: {} } }), ...Object.fromEntries(hooks.map((name) => [name, record(name)])), ...host };
   const core = new ShellCore(
     { params: new PageParams(app, view), history: new SearchHistory({ read: (kind) => lists.get(kind) ?? [], write: (kind, list) => lists.set(kind, list) }, 3), serverUrl: () => 'https://api.velmora.example/velmora', user: () => (signedIn ? USER : null), version: '2.4.0' },
     recorder,
@@ -164,7 +164,7 @@ describe('what the core hands its host', () => {
   });
 
   it('shapes what a picker or an alert chose, and a cancel as an empty errorMsg; without the screen, as cancelled', async () => {
-    const cases: [Partial<ShellHost>, string, unknown[], Reply][] = [
+    const cases: [Partial<CoreHost>, string, unknown[], Reply][] = [
       [{ selectCity: () => Promise.resolve('杭州') }, 'selectCity', [], { ok: true, value: { success: 'true', data: '杭州' } }],
       [{ selectDate: () => Promise.resolve(null) }, 'selectDate', [], { ok: false, value: { errorMsg: '' } }],
       [{}, 'selectCity', [], { ok: false, value: { errorMsg: '' } }],

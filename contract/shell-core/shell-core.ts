@@ -83,7 +83,7 @@ type Async<T> = T | Promise<T>;
  * completed ("-100"). A hook for an action without answer is left out when
  * the host has nothing to show.
  */
-export interface ShellHost {
+export interface CoreHost {
   /** A server request: the envelope to the success callback, or an error record when no envelope came back. */
   post(path: string, params: unknown): Async<Reply>;
   /** WeChat Pay with the prepayment record's JSON text (answers built with `paid` and `notPaid`). */
@@ -148,7 +148,7 @@ export class ShellCore {
 
   constructor(
     readonly state: ShellState,
-    readonly host: ShellHost,
+    readonly host: CoreHost,
   ) {
     const { params, history } = state;
     /** An action without answer: the host's hook runs, if it has one. */

@@ -19,7 +19,7 @@ import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runti
 import { isRecord, isTrue } from '../scripts/value-tests';
 import { notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
 import { searchScreenSearch, searchScreenText } from '../../../contract/shell-core/search-history';
-import { ShellCore, type OpenRequest, type ShellHost } from '../../../contract/shell-core/shell-core';
+import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
 import { connectHost } from './host';
@@ -175,7 +175,7 @@ function later(work: () => Promise<void>): void {
 }
 
 /** What the desktop shows for the shell. */
-const desktop: ShellHost = {
+const desktop: CoreHost = {
   post: request,
   pay: wechatPay,
   uploadImage: () => ({ ok: false, value: { errorMsg: '桌面模式不能上传图片' } }),
