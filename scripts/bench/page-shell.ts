@@ -11,7 +11,17 @@ import { PageParams } from '../../contract/shell-core/page-params';
 import { SearchHistory } from '../../contract/shell-core/search-history';
 import { ShellSession } from '../../contract/shell-core/session';
 import { ShellCore } from '../../contract/shell-core/shell-core';
+import type { ShellAction } from '../../web/plugins/shell-actions';
 import type { BenchState, CallRecord, ShellPlan, WatchPlan, WatchResult } from './in-page';
+
+/**
+ * The calls the bench's shell answers: those a page needs to start and to
+ * show its data. Every other call waits for ever, so that nothing it would
+ * start runs inside the measured window (the search start page asks for the
+ * history once its hot searches have come; its answer would turn them into
+ * a strip there, work the bare page does not do).
+ */
+const ANSWERED: ReadonlySet<string> = new Set<ShellAction>(['NetworkPlugin.post', 'PagePlugin.setPageParams', 'PagePlugin.getPageParams', 'AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo']);
 
 export function installShell(plan: ShellPlan): void {
   let heldNow = (): void => undefined;
@@ -73,6 +83,7 @@ export function installShell(plan: ShellPlan): void {
   );
   const session = new ShellSession<CallRecord>(core, {
     entry: (call) => ({ ...call, at: performance.now(), answeredAt: -1, madeIn: delivering }),
+    answer: (call) => (ANSWERED.has(`${call.service}.${call.action}`) ? core.handle(call) : undefined),
     malformed: (text) => state.problems.push(`malformed message: ${String(text)}`),
     send: (message, call) => {
       // The answer's text is made now: a shell hands the page a finished text, so making it is no part of the page's render.
