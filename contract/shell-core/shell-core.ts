@@ -128,7 +128,7 @@ export interface CoreHost {
 }
 
 /** A value as text: absent and null as "". */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const isFlag = (value: unknown): value is Flag => value === '0' || value === '1' || value === '2';
 /** A flag as sent; null (or anything else) as "0". */

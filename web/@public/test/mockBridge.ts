@@ -17,7 +17,7 @@ import { guard, reportError } from '../scripts/guard';
 import { sharedImage } from '../scripts/placeholders';
 import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
 import { isRecord, isTrue } from '../scripts/value-tests';
-import { notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
+import { failed, notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
 import { searchScreenSearch, searchScreenText } from '../../../contract/shell-core/search-history';
 import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
 import { _debug_serverurl, _debug_userinfo } from './debug';
@@ -178,7 +178,7 @@ function later(work: () => Promise<void>): void {
 const desktop: CoreHost = {
   post: request,
   pay: wechatPay,
-  uploadImage: () => ({ ok: false, value: { errorMsg: '桌面模式不能上传图片' } }),
+  uploadImage: () => failed('桌面模式不能上传图片'),
   selectCity: () => askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' }),
   selectDate: () => askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' }),
   alert: async ({ type, title, confirmTitle, cancelTitle, content }) => {
