@@ -1,8 +1,12 @@
 /**
- * The bare twin of a built page: the same markup, styles and templates,
- * none of the page's scripts, and Mustache as a classic script. It renders
- * the rows with one `Mustache.render` and one `innerHTML` assignment.
+ * The twins of a built page the bench measures it beside. The bare twin:
+ * the same markup, styles and templates, none of the page's scripts, and
+ * Mustache as a classic script; it renders the rows with one
+ * `Mustache.render` and one `innerHTML` assignment. The classic twin: the
+ * same markup with the classic script-tag stack and the page's own code as
+ * classic scripts in the head, no loader.
  */
+import { Script } from 'node:vm';
 import { BENCH_PATH } from './runner';
 
 /** The page's templates (`<script type="text/x-template" id>`), by id. */
@@ -27,4 +31,69 @@ export function barePage(html: string): string {
     .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\s*/g, '');
   if (/<script type="module"/.test(stripped)) throw new Error('the bare page still holds a module script');
   return stripped.replace('</head>', `<script src="${BENCH_PATH}mustache.min.js"></script>\n</head>`);
+}
+
+/** The file names of the loader, which the classic twin does without: it names its scripts itself. */
+const LOADER_FILES = ['@public/scripts/start.js', '@public/scripts/scriptLoader.js'];
+
+/** Marks an address of the page's own code that the bench serves as a classic script (see `asClassicScript`). */
+export const CLASSIC_QUERY = 'classic';
+
+/**
+ * The page's own code, in the order it runs: its module preloads (the run
+ * set, then its own script) and its module scripts, without the loader.
+ * Addresses as the page writes them, relative to the page.
+ */
+export function ownScripts(html: string, pagePath: string): string[] {
+  const base = new URL(pagePath, 'http://root/');
+  const isLoader = (href: string): boolean => LOADER_FILES.some((file) => new URL(href, base).pathname === `/${file}`);
+  const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1] ?? '');
+  const modules = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"><\/script>/g)].map((match) => match[1] ?? '');
+  return [...preloads, ...modules].filter((href) => href !== '' && !isLoader(href));
+}
+
+/**
+ * The classic twin of a built page: its loader and module preloads replaced
+ * by classic script tags in the head, where the loader stood: the classic
+ * stack (`stack`, addresses the bench serves) as the parser-blocking
+ * scripts a classic page loads first, then the page's own code, deferred,
+ * since it reads the document as it loads (a classic page ran it from the
+ * DOM library's ready handler). The policy stays: every script is the
+ * page's own origin's.
+ */
+export function classicPage(html: string, pagePath: string, stack: readonly string[]): string {
+  const own = ownScripts(html, pagePath);
+  const tags = [
+    ...stack.map((src) => `<script src="${src}"></script>`),
+    ...own.map((src) => `<script defer src="${src}${src.includes('?') ? '&' : '?'}${CLASSIC_QUERY}"></script>`),
+  ].join('\n');
+  let placed = false;
+  const out = html
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace(/<script type="module"[^>]*><\/script>\s*/g, () => {
+      if (placed) return '';
+      placed = true;
+      return `${tags}\n`;
+    });
+  if (!placed) throw new Error('the page has no module script to replace with classic ones');
+  return out;
+}
+
+/**
+ * A bundle of the page's own code as a classic script, the way a classic
+ * build writes one: esbuild's module output without the export list at its
+ * end (what the bundle offers other modules, which a classic script cannot
+ * say), in a strict function of its own, since classic scripts share one
+ * global scope and the bundles' minified names would collide there. Nothing
+ * else of a module may remain.
+ */
+export function asClassicScript(code: string, name: string): string {
+  const out = `(function () {\n'use strict';\n${code.replace(/export\s*\{[^}]*\};?\s*$/, '')}\n})();\n`;
+  try {
+    // Compiled, not run: a classic script with an import or export statement, or import.meta, does not compile.
+    new Script(out, { filename: name });
+  } catch (error) {
+    throw new Error(`${name} is a module that a classic script tag cannot run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return out;
 }

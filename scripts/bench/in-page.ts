@@ -11,14 +11,23 @@
  * trace's task list attribute to the page.
  */
 
+/** A call of the page the shell picks out: a post to a path ("*": the first post), or a store read of a key. */
+export type CallPick = { action: 'post'; path: string } | { action: 'getPageParams'; key: string };
+
 /** What the in-page shell answers and which answer it holds back until released. */
 export interface ShellPlan {
   /** The page parameter store: key → record text. */
   store: Record<string, string>;
   /** Envelopes by server path, answered at once. */
   replies: Record<string, unknown>;
-  /** The answer held until `release`: a post to a path ("*": the first post), or a store read of a key. */
-  hold: { action: 'post'; path: string } | { action: 'getPageParams'; key: string } | null;
+  /** The answer held until `release`. */
+  hold: CallPick | null;
+  /**
+   * Cold start: the call whose answer brings the page's content, and the
+   * element that shows it (null: the page fills fields of its own). The
+   * shell notes when the frame that first shows it has been produced.
+   */
+  content?: { call: CallPick; container: string | null };
   serverUrl: string;
   user: Record<string, unknown>;
 }
@@ -68,6 +77,15 @@ export interface BenchState {
   /** Settles once the page has made the held call. */
   whenHeld: Promise<void>;
   release(plan: WatchPlan): Promise<WatchResult>;
+  /** When the page said hello, or -1. */
+  helloAt: number;
+  /** Cold start: when the content call's answer was delivered, and when the frame that first shows it was produced; -1 until then. */
+  contentDeliveredAt: number;
+  contentAt: number;
+  /** Settles once `contentAt` is known. */
+  whenContent: Promise<void>;
+  /** Empties the log of calls (the bench's own record, not the page's memory). */
+  forget(): void;
 }
 
 /** Names of the user-timing marks that bound the measured window. */

@@ -4,8 +4,9 @@
  * docs/performance.md for what each figure means.
  *
  * BENCH_PAGES=classList,myClass narrows the pages; BENCH_RUNS=7 sets the
- * runs per figure (pairs of the page and its bare twin for the render).
- * Exits 1 when a budget is broken.
+ * runs per figure (pairs of the page and its twin); BENCH_PARTS=render,cold
+ * narrows what is measured (render, cold, memory). Exits 1 when a budget
+ * is broken.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -14,10 +15,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildSettings } from '../settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
 import { findChromium, isRoot } from '../chromium.mjs';
-import { BUDGETS, renderBreaches, scriptBreach, spread, type Breach, type FigureName, type RenderResult, type Spread } from './budgets';
-import { LEARN_ROWS, loadPlan, measurePairs, planRender, type RenderPlan } from './measure';
-import { loadPage, type PageRun, type Site } from './runner';
-import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicStack, type StackFile } from './sizes';
+import { BUDGETS, breachesOf, heldToChecks, joinedResults, renderChecks, scriptBreach, spread, type Breach, type RenderResult } from './budgets';
+import { LATENCIES, coldStartChecks, joinedColdStarts, measureColdStart, type ColdStartResult } from './cold-start';
+import { measureMemory, memoryBreaches, memoryDriver } from './memory';
+import { LEARN_ROWS, loadPlan, measurePairs, planRender } from './measure';
+import { kb, ms, printPage, type PageReport } from './report';
+import { firstCallOf, loadPage, type PageRun, type Site } from './runner';
+import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicScripts, classicStack, type ClassicScript, type StackFile } from './sizes';
 import type { CallRecord } from './in-page';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -25,16 +29,10 @@ const RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not "${process.env.BENCH_RUNS ?? ''}"`);
 const MIN_RUNS = 5;
-
-interface PageReport {
-  id: string;
-  comment: string;
-  status: 'measured' | 'not built';
-  script?: { files: Spread; bytes: Spread; classic: number; ratio: number; urls: string[] };
-  render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; stagger?: number; results: RenderResult[] };
-  start?: { readyToRequest: Spread | null; storeRoundTrip: Spread | null; firstCall: string; direct: number; runs: number };
-  breaches: Breach[];
-}
+/** How often a figure that straddles its budget is measured again, each time with BENCH_RUNS more runs. */
+const AGAIN_ROUNDS = 2;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'render,cold,memory').split(',').map((part) => part.trim()));
+for (const part of PARTS) if (!['render', 'cold', 'memory'].includes(part)) throw new Error(`BENCH_PARTS names "${part}": render, cold and memory are the parts`);
 
 /**
  * Built pages that no user of the app opens, left out of the bench: the
@@ -52,11 +50,6 @@ function selectedPages(): PageEntry[] {
   return all.filter((entry) => wanted.includes(entry.id));
 }
 
-const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(value >= 100 ? 0 : 1)}` : '—');
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-const triple = (s: Spread, unit = ' ms'): string => `${ms(s.min)} / ${ms(s.median)} / ${ms(s.max)}${unit}`;
-const ratioOf = (ours: Spread, bare: Spread): string => (bare.median > 0 ? `${(ours.median / bare.median).toFixed(2)}×` : '—');
-
 /**
  * Ready → first request, the store round trip before it, and in how many
  * runs the request left from the task that delivered ready (or, after a
@@ -69,9 +62,7 @@ function startFigures(runs: readonly { readyAt: number; calls: readonly CallReco
   let direct = 0;
   let firstCall = 'first request';
   for (const run of runs) {
-    const post = run.calls.find((call) => call.service === 'NetworkPlugin');
-    const read = run.calls.find((call) => call.action === 'getPageParams' && (!post || call.at <= post.at));
-    const first = post ?? read;
+    const { post, read, first } = firstCallOf(run.calls);
     if (!post && read) firstCall = `store read (${String(read.args[0])})`;
     if (first && run.readyAt >= 0) gaps.push(first.at - run.readyAt);
     if (read && post && read.answeredAt >= 0) trips.push(read.answeredAt - read.at);
@@ -92,99 +83,80 @@ function startBreach(page: string, start: NonNullable<PageReport['start']>): Bre
   };
 }
 
-async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, classic: Map<boolean, StackFile[]>): Promise<PageReport> {
+interface Classic {
+  sizes: Map<boolean, StackFile[]>;
+  scripts: Map<boolean, ClassicScript[]>;
+}
+
+async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, classic: Classic): Promise<PageReport> {
   const path = pageUrl(entry).slice(1);
-  const report: PageReport = { id: entry.id, comment: entry.comment, status: 'not built', breaches: [] };
+  const report: PageReport = { id: entry.id, comment: entry.comment, status: 'not built', measuredAgain: [], breaches: [] };
   if (!existsSync(join(site.webRoot, path))) return report;
   report.status = 'measured';
+  const carousel = CAROUSEL_PAGES.has(entry.id);
 
   // JavaScript: what the page fetched on its first load, as served (loaded at the render's slowdown, for the start figures of pages that render no data).
   const loads = [];
   for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id), RATE));
   const scripts = loads.map((load) => load.scripts);
   const bytes = spread(scripts.map((load) => load.bytes));
-  const stack = classic.get(CAROUSEL_PAGES.has(entry.id)) ?? [];
-  const classicBytes = stack.reduce((sum, file) => sum + file.bytes, 0);
+  const classicBytes = (classic.sizes.get(carousel) ?? []).reduce((sum, file) => sum + file.bytes, 0);
   report.script = { files: spread(scripts.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: scripts[0]?.urls ?? [] };
   const overScript = scriptBreach(entry.id, bytes.median, classicBytes);
   if (overScript) report.breaches.push(overScript);
 
-  // Render: pairs of the page and its bare twin, per reply size.
   const plan = await planRender(browser, site, { id: entry.id, path });
-  if (!plan) {
-    // No data rendered at start: the start figures come from the plain loads.
-    report.start = startFigures(loads);
-    const overStart = startBreach(entry.id, report.start);
-    if (overStart) report.breaches.push(overStart);
-    return report;
-  }
-  const results: RenderResult[] = [];
   const startRuns: PageRun[] = [];
-  for (const rows of plan.sizes) {
-    const options = { rate: RATE, timeout: 20_000 + rows * 100 };
-    results.push(await measurePairs(browser, site, plan, rows, RUNS, options, (run) => {
-      startRuns.push(run);
-      process.stdout.write('.');
-    }));
+  if (plan && PARTS.has('render')) {
+    // Render: pairs of the page and its bare twin, per reply size; a figure that straddles its budget is measured again.
+    const pairs = (rows: number): Promise<RenderResult> =>
+      measurePairs(browser, site, plan, rows, RUNS, { rate: RATE, timeout: 20_000 + rows * 100 }, (run) => {
+        startRuns.push(run);
+        process.stdout.write('.');
+      });
+    const initial: RenderResult[] = [];
+    for (const rows of plan.sizes) initial.push(await pairs(rows));
+    const held = await heldToChecks(
+      initial,
+      { group: (result) => `${result.rows}`, checks: (results) => renderChecks(plan.adding, results), more: (result) => pairs(result.rows), join: joinedResults, runs: (result) => result.ours.busy.values.length },
+      AGAIN_ROUNDS,
+    );
+    process.stdout.write('\n');
+    report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }), results: held.results };
+    report.measuredAgain.push(...held.again);
+    report.breaches.push(...breachesOf(entry.id, held.checks));
   }
-  process.stdout.write('\n');
-  report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }), results };
-  report.start = startFigures(startRuns);
+  // The start figures come from the render's runs, or for a page that renders no data from its plain loads.
+  report.start = startFigures(startRuns.length > 0 ? startRuns : loads);
   const overStart = startBreach(entry.id, report.start);
   if (overStart) report.breaches.push(overStart);
-  report.breaches.push(...renderBreaches(entry.id, plan.adding, results));
-  return report;
-}
 
-function printPage(report: PageReport): void {
-  if (report.status === 'not built') {
-    console.log(`${report.id} (${report.comment}): not built`);
-    return;
-  }
-  console.log(`\n${report.id} (${report.comment})`);
-  const script = report.script;
-  if (script) {
-    console.log(
-      `  JavaScript, gzip -9     ours ${kb(script.bytes.median)} in ${script.files.median} files (min ${kb(script.bytes.min)}, max ${kb(script.bytes.max)})   classic ${kb(script.classic)}   ${script.ratio.toFixed(2)}× (budget ${BUDGETS.scriptRatio}×)`,
+  if (PARTS.has('cold')) {
+    const page = { id: entry.id, path, ...(plan ? { plan } : {}) };
+    const scriptsOfStack = classic.scripts.get(carousel) ?? [];
+    const cold = (latency: number): Promise<ColdStartResult> => measureColdStart(browser, site, page, scriptsOfStack, latency, RUNS, RATE);
+    const initial: ColdStartResult[] = [];
+    for (const latency of LATENCIES) initial.push(await cold(latency));
+    const held = await heldToChecks(
+      initial,
+      { group: (result) => `cold:${result.latency}`, checks: coldStartChecks, more: (result) => cold(result.latency), join: joinedColdStarts, runs: (result) => result.ours.content.values.length },
+      AGAIN_ROUNDS,
     );
+    report.coldStart = held.results;
+    report.measuredAgain.push(...held.again);
+    report.breaches.push(...breachesOf(entry.id, held.checks));
   }
-  const render = report.render;
-  if (!render) console.log('  render                  no server rows or record on first load');
-  else printRender(render);
-  const start = report.start;
-  if (start?.readyToRequest) {
-    const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
-    console.log(`  ready → ${start.firstCall}`.padEnd(26) + triple(start.readyToRequest) + trip + `; from ready's own task in ${start.direct} of ${start.runs} runs`);
-  } else if (start) {
-    console.log('  ready → first request   no request and no store read on first load');
-  }
-}
 
-function printRender(render: NonNullable<PageReport['render']>): void {
-  const adding = render.adding === 'at-once' ? 'all at once' : `row by row, a piece every ${render.stagger ?? '?'} ms`;
-  console.log(`  render                  ${render.source} → ${render.container}, template "${render.template}", ${adding}; min / median / max of ${RUNS} runs at ${RATE}× CPU`);
-  for (const result of render.results) {
-    const staggered = result.bareStaggered;
-    const extra = staggered ? '    ' + 'bare, row by row'.padEnd(30) + 'ours ÷ it' : '';
-    console.log(`    ${result.rows === 1 ? 'the record' : `${result.rows} rows`}`.padEnd(26) + 'ours'.padEnd(30) + 'bare'.padEnd(30) + 'ratio' + extra);
-    const rows: [string, FigureName, string][] = [
-      ['longest task', 'longestTask', ' ms'],
-      ['busy', 'busy', ' ms'],
-      ['  of it CPU time', 'cpu', ' ms'],
-      ['  script (JS)', 'script', ' ms'],
-      ['  HTML parsing', 'parse', ' ms'],
-      ['  style', 'style', ' ms'],
-      ['  layout', 'layout', ' ms'],
-      ['  paint, composite', 'paint', ' ms'],
-      ['  other', 'other', ' ms'],
-      ['elements restyled', 'styledElements', ''],
-      ['objects laid out', 'laidOutObjects', ''],
-    ];
-    for (const [label, name, unit] of rows) {
-      const beside = staggered ? '    ' + triple(staggered[name], unit).padEnd(30) + ratioOf(result.ours[name], staggered[name]) : '';
-      console.log(`      ${label}`.padEnd(26) + triple(result.ours[name], unit).padEnd(30) + triple(result.bare[name], unit).padEnd(30) + ratioOf(result.ours[name], result.bare[name]).padEnd(5) + beside);
+  const driver = memoryDriver(entry.id, plan);
+  if (driver && PARTS.has('memory')) {
+    const { result, measuredAgain } = await measureMemory(browser, site, { id: entry.id, path, driver, ...(plan ? { plan } : {}) });
+    report.memory = result;
+    if (measuredAgain) {
+      report.measuredAgain.push({ budget: 'memory', before: Number.NaN, after: result.heapRatio.median, runs: result.runs.length, verdict: memoryBreaches(entry.id, result).length === 0 ? 'within' : 'broken' });
     }
+    report.breaches.push(...memoryBreaches(entry.id, result));
   }
+  return report;
 }
 
 async function main(): Promise<void> {
@@ -195,15 +167,24 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
   const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot() });
   const site: Site = { webRoot: BENCH_WEB_ROOT, resourceOrigin: new URL(buildSettings('production').resourceServer).origin, extraPages: new Map() };
-  const classic = new Map<boolean, StackFile[]>([
-    [false, await classicStack(false)],
-    [true, await classicStack(true)],
-  ]);
+  const classic: Classic = {
+    sizes: new Map([
+      [false, await classicStack(false)],
+      [true, await classicStack(true)],
+    ]),
+    scripts: new Map([
+      [false, await classicScripts(false)],
+      [true, await classicScripts(true)],
+    ]),
+  };
   const load = loadavg().map((value) => Number(value.toFixed(2)));
   console.log(`Load average ${load.join(' ')} on ${cpus().length} cores: render figures are only as steady as the machine is quiet.`);
   if (RUNS < MIN_RUNS) console.log(`BENCH_RUNS=${RUNS}: fewer than ${MIN_RUNS} runs per figure, for a quick look only.`);
   const reports: PageReport[] = [];
   const version = browser.version();
+  // The machine is shared: its load over the run, a reading every 10 s.
+  const loads = [loadavg()[0] ?? 0];
+  const sampler = setInterval(() => loads.push(loadavg()[0] ?? 0), 10_000).unref();
   try {
     for (const entry of pages) {
       if (existsSync(join(site.webRoot, pageUrl(entry).slice(1)))) console.log(`measuring ${entry.id}`);
@@ -211,12 +192,24 @@ async function main(): Promise<void> {
       reports.push(report);
     }
   } finally {
+    clearInterval(sampler);
     await browser.close();
   }
-  console.log(`\nClassic stack, gzip -9: ${(classic.get(false) ?? []).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}; the slides page adds ${(classic.get(true) ?? []).slice(3).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}.`);
-  for (const report of reports) printPage(report);
+  const loadOverRun = spread(loads);
+  console.log(`\nClassic stack, gzip -9: ${(classic.sizes.get(false) ?? []).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}; the slides page adds ${(classic.sizes.get(true) ?? []).slice(3).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}.`);
+  for (const report of reports) printPage(report, RUNS, RATE);
   for (const [id, why] of NOT_MEASURED) console.log(`\n${id}: not measured (${why})`);
 
+  const again = reports.flatMap((report) => report.measuredAgain.map((figure) => ({ page: report.id, ...figure })));
+  const within = again.filter((figure) => figure.verdict === 'within').length;
+  console.log(
+    `\nLoad average (1 min) over the run: ${loadOverRun.min.toFixed(1)} / ${loadOverRun.median.toFixed(1)} / ${loadOverRun.max.toFixed(1)} (min / median / max of ${loads.length} readings) on ${cpus().length} cores.`,
+  );
+  console.log(
+    again.length === 0
+      ? 'No figure straddled its budget: none was measured again.'
+      : `${again.length} figure${again.length === 1 ? '' : 's'} straddled ${again.length === 1 ? 'its budget and was' : 'their budgets and were'} measured again with more runs: ${within} then within, ${again.length - within} broken.`,
+  );
   const breaches = reports.flatMap((report) => report.breaches);
   const results = resolve(root, 'bench-results');
   mkdirSync(results, { recursive: true });
@@ -225,10 +218,11 @@ async function main(): Promise<void> {
     chromium: version,
     rate: RATE,
     runs: RUNS,
-    loadAverage: { start: load, end: loadavg().map((value) => Number(value.toFixed(2))) },
+    loadAverage: { start: load, end: loadavg().map((value) => Number(value.toFixed(2))), overRun: { min: loadOverRun.min, median: loadOverRun.median, max: loadOverRun.max } },
+    measuredAgain: again,
     cores: cpus().length,
     budgets: BUDGETS,
-    classic: Object.fromEntries([...classic].map(([carousel, files]) => [carousel ? 'withCarousel' : 'plain', files])),
+    classic: Object.fromEntries([...classic.sizes].map(([carousel, files]) => [carousel ? 'withCarousel' : 'plain', files])),
     pages: reports,
     breaches,
   };

@@ -12,7 +12,7 @@ import { SearchHistory } from '../../contract/shell-core/search-history';
 import { ShellSession } from '../../contract/shell-core/session';
 import { ShellCore } from '../../contract/shell-core/shell-core';
 import type { ShellAction } from '../../web/plugins/shell-actions';
-import type { BenchState, CallRecord, ShellPlan, WatchPlan, WatchResult } from './in-page';
+import type { BenchState, CallPick, CallRecord, ShellPlan, WatchPlan, WatchResult } from './in-page';
 
 /**
  * The calls the bench's shell answers: those a page needs to start and to
@@ -23,12 +23,35 @@ import type { BenchState, CallRecord, ShellPlan, WatchPlan, WatchResult } from '
  */
 const ANSWERED: ReadonlySet<string> = new Set<ShellAction>(['NetworkPlugin.post', 'PagePlugin.setPageParams', 'PagePlugin.getPageParams', 'AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo']);
 
+/** Whether call is the one pick names. */
+function picks(pick: CallPick, call: CallRecord): boolean {
+  if (call.action !== pick.action) return false;
+  return pick.action === 'post' ? pick.path === '*' || call.args[0] === pick.path : call.args[0] === pick.key;
+}
+
 export function installShell(plan: ShellPlan): void {
   let heldNow = (): void => undefined;
   const whenHeld = new Promise<void>((done) => {
     heldNow = done;
   });
-  const state: BenchState = { calls: [], problems: [], heldId: null, whenHeld, release: () => Promise.reject(new Error('nothing held')) };
+  let contentNow = (): void => undefined;
+  const whenContent = new Promise<void>((done) => {
+    contentNow = done;
+  });
+  const state: BenchState = {
+    calls: [],
+    problems: [],
+    heldId: null,
+    whenHeld,
+    release: () => Promise.reject(new Error('nothing held')),
+    helloAt: -1,
+    contentDeliveredAt: -1,
+    contentAt: -1,
+    whenContent,
+    forget: () => {
+      state.calls.length = 0;
+    },
+  };
   const host = window as unknown as {
     __bench: BenchState;
     AndroidShell: { postMessage(text: string): void };
@@ -54,13 +77,45 @@ export function installShell(plan: ShellPlan): void {
     const next = queue.shift();
     if (!next) return;
     if (next.call) next.call.answeredAt = performance.now();
+    const content = next.call ? watchContent(next.call) : undefined;
     deliver(next.text, next.call ? `answer:${next.call.action}` : 'ready');
+    content?.();
   };
 
+  // Cold start: the frame that first shows the content, noted in a task after it (so after its paint).
+  const noteFrame = (): void => {
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        state.contentAt = performance.now();
+        contentNow();
+      };
+      after.port2.postMessage(null);
+    });
+  };
+  /** Before the content call's answer is delivered: watches its container; what to run once it has been delivered. */
+  function watchContent(call: CallRecord): (() => void) | undefined {
+    const content = plan.content;
+    if (!content || state.contentDeliveredAt >= 0 || !picks(content.call, call)) return undefined;
+    state.contentDeliveredAt = performance.now();
+    if (content.container === null) return noteFrame;
+    const container = document.querySelector(content.container);
+    if (!container) {
+      state.problems.push(`no element ${content.container} for the content`);
+      return undefined;
+    }
+    // The first element added to the container is the content's first row, or the record.
+    const observer = new MutationObserver((records) => {
+      if (!records.some((record) => Array.from(record.addedNodes).some((node) => node instanceof Element))) return;
+      observer.disconnect();
+      noteFrame();
+    });
+    observer.observe(container, { childList: true });
+    return undefined;
+  }
+
   function held(call: CallRecord): boolean {
-    const hold = plan.hold;
-    if (!hold || state.heldId !== null || call.action !== hold.action) return false;
-    return hold.action === 'post' ? hold.path === '*' || call.args[0] === hold.path : call.args[0] === hold.key;
+    return plan.hold !== null && state.heldId === null && picks(plan.hold, call);
   }
 
   // One web view, signed in; the server's replies are the plan's.
@@ -84,6 +139,10 @@ export function installShell(plan: ShellPlan): void {
   const session = new ShellSession<CallRecord>(core, {
     entry: (call) => ({ ...call, at: performance.now(), answeredAt: -1, madeIn: delivering }),
     answer: (call) => (ANSWERED.has(`${call.service}.${call.action}`) ? core.handle(call) : undefined),
+    answersHello: () => {
+      if (state.helloAt < 0) state.helloAt = performance.now();
+      return true;
+    },
     malformed: (text) => state.problems.push(`malformed message: ${String(text)}`),
     send: (message, call) => {
       // The answer's text is made now: a shell hands the page a finished text, so making it is no part of the page's render.

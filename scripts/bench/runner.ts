@@ -22,7 +22,8 @@ import {
   type WatchPlan,
   type WatchResult,
 } from './in-page';
-import { gzipSize } from './sizes';
+import { asClassicScript, CLASSIC_QUERY } from './bare';
+import { gzipSize, type ClassicScript } from './sizes';
 import { findMark, startTrace, windowFigures, type WindowFigures } from './trace';
 
 const here = import.meta.dirname;
@@ -40,7 +41,14 @@ export interface Site {
   resourceOrigin: string;
   /** Pages the bench makes, by path from the origin ("classList/__bare__classList.html"). */
   extraPages: Map<string, string>;
+  /** How long each file takes to arrive, in ms (none when absent): a packaged app's asset latency, or a slow one. */
+  latency?: number;
+  /** The classic stack's files, served at `classicAddress(name)`. */
+  classic?: readonly ClassicScript[];
 }
+
+/** Where the bench serves a file of the classic stack. */
+export const classicAddress = (name: string): string => `${BENCH_PATH}classic/${name}.js`;
 
 export interface RunOptions {
   /** CPU slowdown; 1 is none. */
@@ -79,10 +87,10 @@ export function shellScript(plan: ShellPlan): string {
   return `(() => {\n${pageShell}\nbenchShell.installShell(${JSON.stringify(plan)});\n})()`;
 }
 
-async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serve(route, site));
-  await context.route(`${site.resourceOrigin}/**`, (route) => serveResource(route));
+  await context.route(`${site.resourceOrigin}/**`, (route) => serveResource(route, site));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -91,6 +99,7 @@ async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ c
 }
 
 async function serve(route: Route, site: Site): Promise<void> {
+  if (site.latency) await delay(site.latency);
   const url = new URL(route.request().url());
   const path = decodeURIComponent(url.pathname).replace(/^\/+/, '');
   const extra = site.extraPages.get(path);
@@ -102,15 +111,22 @@ async function serve(route: Route, site: Site): Promise<void> {
     await route.fulfill({ status: 200, contentType: CONTENT_TYPES['.js'], body: readFileSync(MUSTACHE) });
     return;
   }
+  const stackFile = site.classic?.find((file) => classicAddress(file.name) === `/${path}`);
+  if (stackFile) {
+    await route.fulfill({ status: 200, contentType: CONTENT_TYPES['.js'], body: stackFile.code });
+    return;
+  }
   const file = resolve(site.webRoot, path);
   if (!file.startsWith(site.webRoot) || !existsSync(file) || !extname(file)) {
     await route.fulfill({ status: 404, body: 'not found' });
     return;
   }
-  await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  const body = url.searchParams.has(CLASSIC_QUERY) ? asClassicScript(readFileSync(file, 'utf8'), path) : readFileSync(file);
+  await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body });
 }
 
-async function serveResource(route: Route): Promise<void> {
+async function serveResource(route: Route, site: Site): Promise<void> {
+  if (site.latency) await delay(site.latency);
   const method = new URL(route.request().url()).searchParams.get('method');
   const video = method === 'read';
   await route.fulfill({ status: 200, contentType: video ? 'video/webm' : 'image/png', body: readFileSync(video ? VIDEO : PICTURE) });
@@ -267,6 +283,84 @@ export async function topLevelElements(browser: Browser, site: Site, path: strin
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as { count: number; shape: string };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A file the page fetched on its cold start, and what made it ask: the address of the file whose load started the fetch. */
+export interface FetchedFile {
+  url: string;
+  /** The resource type the browser gives (Document, Script, Stylesheet, Image, …). */
+  type: string;
+  /** The file whose parsing or script asked for it (the page for its own tags), or null when the browser does not say. */
+  initiator: string | null;
+}
+
+/** A cold start: a fresh phone opening the page, every answer given at once, times in the page's clock (from navigation start). */
+export interface ColdRun {
+  /** The page's hello, its first request (or the store read of a page that makes none), its content painted; -1 where there is none. */
+  helloAt: number;
+  requestAt: number;
+  contentAt: number;
+  /** The first contentful paint. */
+  paintAt: number;
+  files: FetchedFile[];
+  problems: string[];
+}
+
+/** The first request a page makes on its start, or for a page that makes none the store read it starts from. */
+export function firstCallOf(calls: readonly CallRecord[]): { post?: CallRecord; read?: CallRecord; first?: CallRecord } {
+  const post = calls.find((call) => call.service === 'NetworkPlugin');
+  const read = calls.find((call) => call.action === 'getPageParams' && (!post || call.at <= post.at));
+  return { ...(post ? { post } : {}), ...(read ? { read } : {}), ...(post || read ? { first: post ?? read } : {}) };
+}
+
+const FIRST_PAINT = `new Promise((done) => new PerformanceObserver((list, observer) => {
+  const entry = list.getEntriesByName('first-contentful-paint')[0];
+  if (entry) { observer.disconnect(); done(entry.startTime); }
+}).observe({ type: 'paint', buffered: true }))`;
+
+/**
+ * Opens a page cold (a fresh context: nothing cached, nothing compiled)
+ * with the shell answering every call at once, and reads when it said
+ * hello, sent its first request and painted its content: the content
+ * call's first element (`plan.content`), or, for a page without one, its
+ * first contentful paint. Every file is served after `site.latency` ms.
+ */
+export async function coldRun(browser: Browser, site: Site, path: string, plan: ShellPlan, options: RunOptions): Promise<ColdRun> {
+  const { context, page } = await newPhone(browser, site, options.rate);
+  try {
+    await page.addInitScript({ content: shellScript(plan) });
+    const cdp = await context.newCDPSession(page);
+    const files: FetchedFile[] = [];
+    cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string; initiator: { url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } } }) => {
+      const initiator = event.initiator.url ?? event.initiator.stack?.callFrames.find((frame) => frame.url)?.url ?? null;
+      files.push({ url: event.request.url, type: event.type ?? 'Other', initiator });
+    });
+    await cdp.send('Network.enable');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('[velmora]')) errors.push(message.text());
+    });
+    await page.goto(`${TEST_PAGES_ORIGIN}/${path}`, { waitUntil: 'commit' });
+    const painted = page.evaluate(FIRST_PAINT) as Promise<number>;
+    const content = plan.content ? (page.evaluate('window.__bench.whenContent.then(() => window.__bench.contentAt)') as Promise<number>) : painted;
+    // Neither is left to fail unheard when the other throws and the context closes.
+    for (const pending of [painted, content]) pending.catch(() => undefined);
+    const read = async (): Promise<{ calls: CallRecord[]; problems: string[]; helloAt: number }> =>
+      (await page.evaluate(`({ calls: window.__bench.calls, problems: window.__bench.problems, helloAt: window.__bench.helloAt })`)) as { calls: CallRecord[]; problems: string[]; helloAt: number };
+    const shown = await withTimeout(Promise.all([content, painted]), options.timeout, 'the content did not appear').catch(async (error: unknown) => {
+      const problems = [...(await read().catch(() => ({ problems: [] }))).problems, ...errors];
+      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? ` (${problems.join('; ')})` : ''}`);
+    });
+    const [contentAt, paintAt] = shown;
+    // A page that paints before it says hello (one that shows no data) has finished starting once it is idle.
+    await page.waitForLoadState('load');
+    await settle(page);
+    const state = await read();
+    return { helloAt: state.helloAt, requestAt: firstCallOf(state.calls).first?.at ?? -1, contentAt, paintAt, files, problems: [...state.problems, ...errors] };
   } finally {
     await context.close();
   }

@@ -40,17 +40,27 @@ export const CAROUSEL_PAGES = new Set(['guide']);
 
 export const gzipSize = (body: Buffer | string): number => gzipSync(body, { level: 9 }).length;
 
-async function stackFile(entry: { name: string; file: string; minify?: boolean }): Promise<StackFile> {
-  const path = resolve(root, 'node_modules', entry.file);
-  const code = readFileSync(path, 'utf8');
-  if (!entry.minify) return { name: entry.name, source: entry.file, bytes: gzipSize(code) };
-  const minified = await transformWithEsbuild(code, path, { minify: true, loader: 'js' });
-  return { name: entry.name, source: `${entry.file}, minified with esbuild`, bytes: gzipSize(minified.code) };
+/** A file of the classic stack as a classic page loads it: its name, where it comes from, and its minified code. */
+export interface ClassicScript {
+  name: string;
+  source: string;
+  code: string;
 }
 
-/** The classic stack: the three libraries, and the carousel with `carousel`. */
+async function classicScript(entry: { name: string; file: string; minify?: boolean }): Promise<ClassicScript> {
+  const path = resolve(root, 'node_modules', entry.file);
+  const code = readFileSync(path, 'utf8');
+  if (!entry.minify) return { name: entry.name, source: entry.file, code };
+  const minified = await transformWithEsbuild(code, path, { minify: true, loader: 'js' });
+  return { name: entry.name, source: `${entry.file}, minified with esbuild`, code: minified.code };
+}
+
+/** The classic stack's files, in the order a classic page loads them: the three libraries, and the carousel with `carousel`. */
+export async function classicScripts(carousel: boolean): Promise<ClassicScript[]> {
+  return Promise.all([...CLASSIC, ...(carousel ? [CAROUSEL] : [])].map(classicScript));
+}
+
+/** The classic stack's sizes: the three libraries, and the carousel with `carousel`. */
 export async function classicStack(carousel: boolean): Promise<StackFile[]> {
-  const files = await Promise.all(CLASSIC.map(stackFile));
-  if (carousel) files.push(await stackFile(CAROUSEL));
-  return files;
+  return (await classicScripts(carousel)).map(({ name, source, code }) => ({ name, source, bytes: gzipSize(code) }));
 }

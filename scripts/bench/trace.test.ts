@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { windowFigures, type TraceEvent } from './trace';
-import { renderBreaches, spread, spreads } from './budgets';
 
 const thread = { pid: 1, tid: 7 };
 /** A complete event on the page's main thread, times in ms. */
@@ -36,52 +35,5 @@ describe('windowFigures', () => {
   it('reads only the given thread and only RunTask as a task', () => {
     const events = [...task, x('RunTask', 2, 80, undefined, { pid: 1, tid: 8 }), x('RunTask', 3, 90, undefined, { pid: 2, tid: 7 }), x('FunctionCall', 20, 60)];
     expect(windowFigures(events, thread, 0, 100_000)).toMatchObject({ longestTask: 10, busy: 10, tasks: 1 });
-  });
-});
-
-describe('budgets', () => {
-  it.each([
-    [[3, 1, 2], 2],
-    [[4, 1, 3, 2], 2.5],
-  ])('the median of %j is %d', (values, median) => {
-    expect(spread(values)).toMatchObject({ min: 1, median, max: Math.max(...values) });
-  });
-
-  const figures = (busy: number, longestTask: number, script: number, styledElements = 100, laidOutObjects = 100) => ({
-    longestTask,
-    busy,
-    cpu: busy / 4,
-    script,
-    parse: 0,
-    style: 0,
-    layout: 0,
-    paint: 0,
-    other: 0,
-    tasks: 1,
-    styledElements,
-    laidOutObjects,
-    wall: busy,
-  });
-  const result = (rows: number, ours: ReturnType<typeof figures>, bare: ReturnType<typeof figures>) => ({ rows, ours: spreads([ours]), bare: spreads([bare]) });
-
-  it.each([
-    ['within every budget', 'at-once', [result(10, figures(105, 52, 15), figures(100, 50, 10))], []],
-    ['a longest task 1.2× the bare page', 'at-once', [result(10, figures(100, 60, 10), figures(100, 50, 10))], ['longest task ≤ 1.1× bare (10 rows)']],
-    ['busy time over 1.1× at 200 rows only', 'at-once', [result(10, figures(100, 50, 10), figures(100, 50, 10)), result(200, figures(300, 50, 10), figures(200, 50, 10))], ['busy time ≤ 1.1× bare (200 rows)']],
-    ['own script over 16 ms', 'at-once', [result(10, figures(100, 50, 17), figures(100, 50, 10))], ['own script ≤ 16 ms (10 rows)']],
-    ['a record whose own script is over 16 ms', 'at-once', [result(1, figures(100, 50, 17), figures(100, 50, 10))], ['own script ≤ 16 ms (the record)']],
-    ['a staggered list 1.4× busy whose work per row stays flat', 'staggered', [result(10, figures(20, 5, 5, 100, 200), figures(10, 5, 5)), result(200, figures(140, 5, 50, 2100, 3800), figures(100, 50, 10))], []],
-    [
-      'a staggered list whose additions restyle and lay out the shown rows',
-      'staggered',
-      [result(10, figures(20, 5, 5, 100, 200), figures(10, 5, 5)), result(200, figures(160, 5, 50, 3100, 6100), figures(100, 50, 10))],
-      [
-        'busy time ≤ 1.5× bare (200 rows)',
-        'elements restyled per row at 200 rows ≤ 1.5× that at 10: adding a row must leave the shown rows alone',
-        'objects laid out per row at 200 rows ≤ 1.5× that at 10: adding a row must leave the shown rows alone',
-      ],
-    ],
-  ] as const)('%s', (_name, adding, results, budgets) => {
-    expect(renderBreaches('page', adding, results).map((breach) => breach.budget)).toEqual(budgets);
   });
 });

@@ -4,10 +4,15 @@
  * fault's lower bound is a time; the rest are counts of elements.
  */
 import { test, expect } from '@playwright/test';
-import { TEST_RESOURCE_SERVER } from '../../scripts/settings';
+import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { renderBreaches } from '../../scripts/bench/budgets';
-import { measurePairs, measureRender, planRender } from '../../scripts/bench/measure';
-import type { Site } from '../../scripts/bench/runner';
+import { chainOf, measureColdStart } from '../../scripts/bench/cold-start';
+import { measureMemory, memoryBreaches } from '../../scripts/bench/memory';
+import { loadPlan, measurePairs, measureRender, planRender } from '../../scripts/bench/measure';
+import { coldRun, type Site } from '../../scripts/bench/runner';
+import { classicScripts } from '../../scripts/bench/sizes';
 import { DIST } from './harness/fake-shell';
 
 const site = (): Site => ({ webRoot: DIST, resourceOrigin: TEST_RESOURCE_SERVER, extraPages: new Map() });
@@ -70,5 +75,54 @@ test.describe('the benchmark', () => {
       expect(overTwin(control, name), name).toBeLessThan(1.25);
       expect(overTwin(planted, name), name).toBeGreaterThan(1.5);
     }
+  });
+
+  test('a list that keeps the rows a refresh removed is reported, its control is not', async ({ browser }) => {
+    const repeats = { refreshes: 6, loadMores: 2, others: 0 };
+    const measured = async (query: string) => {
+      const plan = await planRender(browser, site(), fixture(query));
+      if (!plan) throw new Error('the fixture asked for no data');
+      const { result } = await measureMemory(browser, site(), { ...fixture(query), driver: 'list', plan }, { repeats, again: false });
+      return { result, budgets: memoryBreaches('bench', result).map((breach) => breach.budget) };
+    };
+    const planted = await measured('?fault=leak');
+    // Six refreshes of ten rows: sixty rows kept off the document, and the heap holding them.
+    expect(planted.result.leakedNodes[0]).toBeGreaterThanOrEqual(60);
+    expect(planted.budgets).toContain('DOM nodes after 6 refreshes: exactly those in the document');
+    const control = await measured('');
+    expect(control.result.leakedNodes).toEqual([0, 0]);
+    expect(control.budgets).toEqual([]);
+    // The load-mores are on screen: the control's document holds the first page and two more.
+    const [first, , last] = control.result.runs[0]?.readings ?? [];
+    expect((last?.inDocument ?? 0) - (first?.inDocument ?? 0)).toBeGreaterThan(0);
+  });
+
+  test('a cold start reads hello, the first request and the content, beside the classic page, and sees a loader that chains its files', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const page = fixture('');
+    const plan = await planRender(browser, site(), page);
+    if (!plan) throw new Error('the fixture asked for no data');
+    const classic = await classicScripts(false);
+    const path = page.path;
+    const result = await measureColdStart(browser, site(), { id: 'bench', path, plan }, classic, 2, 1, 1);
+    for (const side of [result.ours, result.classic]) {
+      expect(side.hello.median).toBeGreaterThan(0);
+      expect(side.request.median).toBeGreaterThanOrEqual(side.hello.median);
+      expect(side.content.median).toBeGreaterThan(side.request.median);
+    }
+    expect(result.ours.chain).toEqual({ roundTrips: 2, waiting: [] });
+    expect(result.classic.chain).toEqual({ roundTrips: 2, waiting: [] });
+
+    // The same page without its module preloads: the loader fetches each script only once the one before it has run.
+    const unpreloaded = readFileSync(join(DIST, path), 'utf8').replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+    const chainedPath = '__fixtures__/bench/chained.html';
+    const chained = { ...site(), latency: 2, extraPages: new Map([[chainedPath, unpreloaded]]) };
+    const shell = loadPlan(chained, 'bench');
+    shell.content = { call: plan.hold, container: plan.container };
+    const slow = await coldRun(browser, chained, chainedPath, shell, { rate: 1, timeout: 15_000 });
+    const chain = chainOf(slow.files, `${TEST_PAGES_ORIGIN}/${chainedPath}`);
+    expect(chain.roundTrips).toBeGreaterThanOrEqual(4);
+    expect(chain.waiting).toEqual(expect.arrayContaining(['@public/scripts/scriptLoader.js', '__fixtures__/bench/js/bench.js']));
+    expect(slow.contentAt).toBeGreaterThan(slow.requestAt);
   });
 });

@@ -2,7 +2,8 @@
 // all at once (`?list=append`, the default) or row by row (`?list=stagger`),
 // with a planted fault named by `?fault=`: "busy" spends 100 ms in the
 // render task, "restyle" makes every added row restyle the rows shown,
-// "member" shows a text that the bench's view of the rows does not hold.
+// "member" shows a text that the bench's view of the rows does not hold,
+// "leak" keeps every row it has shown in a list that is never emptied.
 import { createPagedList } from '../../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../../@public/scripts/runtime';
 
@@ -17,6 +18,9 @@ function busyFor(ms: number): void {
     // Planted fault: nothing to do but wait.
   }
 }
+
+/** Planted leak: every row ever shown, kept after a refresh has removed it. */
+const kept: Element[] = [];
 
 const list = createPagedList({
   endpoint: 'GETCOURSE_LIST_INFO',
@@ -35,8 +39,9 @@ const list = createPagedList({
   prepareRow: (row) => {
     if (fault === 'member') row.title = `${row.title ?? ''}（新）`;
   },
-  afterRender: () => {
+  afterRender: (container) => {
     if (fault === 'busy') busyFor(100);
+    if (fault === 'leak') kept.push(...Array.from(container.children));
   },
 });
 
