@@ -76,6 +76,7 @@ describe('the render budgets', () => {
     busy,
     cpu: busy / 4,
     script,
+    ownScript: script,
     parse: 0,
     style: 0,
     layout: 0,

@@ -31,7 +31,7 @@ export const BUDGETS = {
   scriptRatio: 0.6,
   /** Lists added at once and records: longest task and busy time against the bare page's, every reply size. */
   atOnceRatio: 1.1,
-  /** Lists added at once and records: the page's own script time against the bare page's script in the same window, the smallest reply. */
+  /** Lists added at once and records: the page's own script time against the bare page's (Mustache's and its step's) in the same window, the smallest reply. */
   ownScriptRatio: 0.6,
   /** Row-by-row lists: busy time against the row-by-row twin's (the bare page adding the same rows on the same timeline), every reply size. */
   staggeredBusyRatio: 1.1,
@@ -51,8 +51,8 @@ export const BUDGETS = {
   heapGrowth: 1.1,
 } as const;
 
-export type FigureName = 'longestTask' | 'busy' | 'cpu' | 'script' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
-export const FIGURES: readonly FigureName[] = ['longestTask', 'busy', 'cpu', 'script', 'parse', 'style', 'layout', 'paint', 'other', 'styledElements', 'laidOutObjects'];
+export type FigureName = 'longestTask' | 'busy' | 'cpu' | 'script' | 'ownScript' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
+export const FIGURES: readonly FigureName[] = ['longestTask', 'busy', 'cpu', 'script', 'ownScript', 'parse', 'style', 'layout', 'paint', 'other', 'styledElements', 'laidOutObjects'];
 
 export type FigureSpreads = Record<FigureName, Spread>;
 
@@ -145,7 +145,7 @@ export function renderChecks(adding: 'at-once' | 'staggered', results: readonly 
     }
     const smallest = results[0];
     if (smallest) {
-      checks.push(ratioCheck(`own script ≤ ${BUDGETS.ownScriptRatio}× the bare page's script (${ofRows(smallest.rows)})`, BUDGETS.ownScriptRatio, group(smallest), smallest.ours.script, smallest.bare.script));
+      checks.push(ratioCheck(`own script ≤ ${BUDGETS.ownScriptRatio}× the bare page's script (${ofRows(smallest.rows)})`, BUDGETS.ownScriptRatio, group(smallest), smallest.ours.ownScript, smallest.bare.ownScript));
     }
     return checks;
   }

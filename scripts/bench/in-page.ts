@@ -1,48 +1,18 @@
 /**
  * Code the benchmark runs inside the pages it measures. Each function here
  * is sent to the page as text (see `pageScript`) and must use nothing from
- * its module: only its argument and the page's own globals. The in-page
- * shell, which wraps the shell core, is bundled instead (`page-shell.ts`).
+ * its module: only its argument and the page's own globals. The shell
+ * itself runs in the bench's own process (`page-shell.ts`), as a native
+ * shell runs outside the web view: the page's thread carries only its
+ * messages.
  *
  * The point of all of it: every answer reaches the page in a task of the
  * page's own (a MessageChannel message), the way a real web view's
  * `evaluateJavascript` arrives. An answer evaluated through the DevTools
  * protocol runs outside any task the page's performance timeline or the
- * trace's task list attribute to the page.
+ * trace's task list attribute to the page; here the protocol only hands
+ * the answer over, and a task of the page's delivers it.
  */
-
-/** A call of the page the shell picks out: a post to a path ("*": the first post), or a store read of a key. */
-export type CallPick = { action: 'post'; path: string } | { action: 'getPageParams'; key: string };
-
-/** What the in-page shell answers and which answer it holds back until released. */
-export interface ShellPlan {
-  /** The page parameter store: key → record text. */
-  store: Record<string, string>;
-  /** Envelopes by server path, answered at once. */
-  replies: Record<string, unknown>;
-  /** The answer held until `release`. */
-  hold: CallPick | null;
-  /**
-   * Cold start: the call whose answer brings the page's content, and the
-   * element that shows it (null: the page fills fields of its own). The
-   * shell notes when the frame that first shows it has been produced.
-   */
-  content?: { call: CallPick; container: string | null };
-  serverUrl: string;
-  user: Record<string, unknown>;
-}
-
-/** One call the page made, with when it made it (the page's `performance.now()`). */
-export interface CallRecord {
-  service: string;
-  action: string;
-  args: unknown[];
-  at: number;
-  /** When its answer was delivered, or -1 (no answer, or not yet). */
-  answeredAt: number;
-  /** The shell message whose delivery task made this call ("ready", "answer:<action>"), or "" for any other task. */
-  madeIn: string;
-}
 
 /** Where the rows go and how many make the render complete. */
 export interface WatchPlan {
@@ -69,23 +39,137 @@ export interface WatchResult {
   paintedAt: number;
 }
 
-/** The page-side state the Node side reads, at `window.__bench`. */
-export interface BenchState {
-  calls: CallRecord[];
-  problems: string[];
-  heldId: string | null;
-  /** Settles once the page has made the held call. */
-  whenHeld: Promise<void>;
-  release(plan: WatchPlan): Promise<WatchResult>;
-  /** When the page said hello, or -1. */
-  helloAt: number;
+/** When the page made a call, from which delivery, and when its answer was delivered (-1: not yet, or none). */
+export interface CallTimes {
+  at: number;
+  madeIn: string;
+  answeredAt: number;
+}
+
+/** The in-page end of the shell, at `window.__bench`: the Android transport, and the deliveries the bench's process hands it. */
+export interface BenchTransport {
+  /** Every message the page sent, by its number (hello included). */
+  times: CallTimes[];
+  /** Delivers an answer in a task of its own, after those handed over before it; with `watch`, notes when the frame that first shows it is painted. */
+  receive(text: string, seq: number, label: string, watch?: ContentWatch): void;
+  /** Delivers the held answer under the rows watcher. */
+  release(plan: WatchPlan, text: string, seq: number, label: string): Promise<WatchResult>;
   /** Cold start: when the content call's answer was delivered, and when the frame that first shows it was produced; -1 until then. */
   contentDeliveredAt: number;
   contentAt: number;
-  /** Settles once `contentAt` is known. */
-  whenContent: Promise<void>;
-  /** Empties the log of calls (the bench's own record, not the page's memory). */
+  /** Settles with `contentAt` once it is known. */
+  whenContent: Promise<number>;
+  problems: string[];
+  /** Empties the record of messages (the bench's own, not the page's memory). */
   forget(): void;
+}
+
+/** The element whose first added element is the page's content; null: the page fills fields of its own, its frame after delivery is. */
+export interface ContentWatch {
+  container: string | null;
+}
+
+/** The binding through which the page's messages leave for the bench's process: the message's number, a bar, its text. */
+export const SHELL_BINDING = '__benchShellPost';
+
+/**
+ * The Android transport: each message the page sends is numbered, timed
+ * and handed to the bench's process through the binding; each answer the
+ * process hands back is delivered in a task of the page's own, in order.
+ */
+export function installTransport(binding: string): void {
+  const host = window as unknown as {
+    __bench: BenchTransport;
+    AndroidShell: { postMessage(text: string): void };
+    ShellBridge?: { receive(text: string): void };
+    __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
+  };
+  // The binding is looked up at each message: a new document may get it after this script has run.
+  const report = (payload: string): void => {
+    const post = (window as unknown as Record<string, unknown>)[binding];
+    if (typeof post === 'function') post(payload);
+    else state.problems.push('the shell binding is missing');
+  };
+  let contentNow = (_at: number): void => undefined;
+  const state: BenchTransport = {
+    times: [],
+    receive,
+    release: (watch, text, seq, label) => host.__benchWatch(watch).run(() => deliver(text, seq, label)),
+    contentDeliveredAt: -1,
+    contentAt: -1,
+    whenContent: new Promise<number>((done) => {
+      contentNow = done;
+    }),
+    problems: [],
+    forget: () => {
+      state.times.length = 0;
+    },
+  };
+  host.__bench = state;
+  /** The message being delivered, for the calls the page makes while handling it. */
+  let delivering = '';
+  let sent = 0;
+  host.AndroidShell = {
+    postMessage(text: string): void {
+      const seq = sent;
+      sent += 1;
+      state.times[seq] = { at: performance.now(), madeIn: delivering, answeredAt: -1 };
+      report(`${seq}|${text}`);
+    },
+  };
+  function deliver(text: string, seq: number, label: string): void {
+    const times = state.times[seq];
+    if (times) times.answeredAt = performance.now();
+    delivering = label;
+    try {
+      host.ShellBridge?.receive(text);
+    } finally {
+      delivering = '';
+    }
+  }
+  // Answers go out in order, each in its own task.
+  const queue: { text: string; seq: number; label: string; watch: ContentWatch | undefined }[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const next = queue.shift();
+    if (!next) return;
+    const after = next.watch ? watchContent(next.watch) : undefined;
+    deliver(next.text, next.seq, next.label);
+    after?.();
+  };
+  function receive(text: string, seq: number, label: string, watch?: ContentWatch): void {
+    queue.push({ text, seq, label, watch });
+    channel.port2.postMessage(null);
+  }
+  // Cold start: the frame that first shows the content, noted in a task after it (so after its paint).
+  const noteFrame = (): void => {
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        state.contentAt = performance.now();
+        contentNow(state.contentAt);
+      };
+      after.port2.postMessage(null);
+    });
+  };
+  /** Before the content call's answer is delivered: watches its container; what to run once it has been delivered. */
+  function watchContent(watch: ContentWatch): (() => void) | undefined {
+    state.contentDeliveredAt = performance.now();
+    if (watch.container === null) return noteFrame;
+    const container = document.querySelector(watch.container);
+    if (!container) {
+      state.problems.push(`no element ${watch.container} for the content`);
+      return undefined;
+    }
+    // The first element added to the container is the content's first row, or the record.
+    const observer = new MutationObserver((records) => {
+      if (!records.some((record) => Array.from(record.addedNodes).some((node) => node instanceof Element))) return;
+      observer.disconnect();
+      noteFrame();
+    });
+    observer.observe(container, { childList: true });
+    return undefined;
+  }
 }
 
 /** Names of the user-timing marks that bound the measured window. */
@@ -99,8 +183,12 @@ export const PAINTED_MARK = 'bench:painted';
  * self-contained and leaves the page's globals alone.
  */
 export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
-  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
+  // Named, so that a CPU profile tells the bench's own code from the page's.
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()\n//# sourceURL=${BENCH_SCRIPT_PREFIX}${fn.name}.js`;
 }
+
+/** Where the bench's scripts in a page say they come from (their `sourceURL`). */
+export const BENCH_SCRIPT_PREFIX = 'velmora-bench:///';
 
 /**
  * The rows watcher shared by the in-page shell and the bare page. Delivery

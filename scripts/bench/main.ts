@@ -22,7 +22,7 @@ import { LEARN_ROWS, loadPlan, measurePairs, planRender } from './measure';
 import { kb, ms, printPage, type PageReport } from './report';
 import { firstCallOf, loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicScripts, classicStack, type ClassicScript, type StackFile } from './sizes';
-import type { CallRecord } from './in-page';
+import type { CallRecord } from './page-shell';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;

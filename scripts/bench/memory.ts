@@ -18,7 +18,8 @@ import { UrlConstants } from '../../web/@public/URLConstants';
 import { BUDGETS, spread, type Breach, type Spread } from './budgets';
 import { pageScript } from './in-page';
 import { expectedElements, loadPlan, type RenderPlan } from './measure';
-import { newPhone, shellScript, type Site } from './runner';
+import { BenchShell } from './page-shell';
+import { newPhone, type Site } from './runner';
 
 /** How often each repeated step runs: list refreshes, list load-mores, and the other pages' reloads, choices or swipes. */
 export interface Repeats {
@@ -150,9 +151,9 @@ export function pageObjectBytes(snapshot: string): number {
   return bytes;
 }
 
-async function reading(page: Page, cdp: CDPSession, label: string): Promise<MemoryReading> {
-  // The shell's log of calls is the bench's record, not the page's memory.
-  await page.evaluate('window.__bench.forget()');
+async function reading(page: Page, cdp: CDPSession, shell: BenchShell, label: string): Promise<MemoryReading> {
+  // The shell's record of calls is the bench's, not the page's memory.
+  await shell.forget(page);
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))');
   for (let gc = 0; gc < 2; gc += 1) await cdp.send('HeapProfiler.collectGarbage');
   const used = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -225,7 +226,7 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
     // The thread's replies succeed, so that each reloads it.
     plan.replies[UrlConstants.urls.ADD_MESSAGE] = { success: 'true', data: {}, errorMsg: '' };
     if (target.plan) plan.content = { call: target.plan.hold, container: target.plan.container };
-    await page.addInitScript({ content: shellScript(plan) });
+    const shell = await BenchShell.attach(page, plan);
     await page.addInitScript({ content: pageScript(installProbe, null) });
     const cdp = await context.newCDPSession(page);
     const errors: string[] = [];
@@ -237,7 +238,7 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
     if (target.plan) await page.evaluate('window.__bench.whenContent');
     // Row by row, the first page is complete once its last row has come.
     await pause(300 + listRows * (target.plan?.stagger ?? 0));
-    const readings = [await reading(page, cdp, target.driver === 'list' ? `the first page of ${listRows} rows` : 'the first load')];
+    const readings = [await reading(page, cdp, shell, target.driver === 'list' ? `the first page of ${listRows} rows` : 'the first load')];
     const run = async (times: number, step: (i: number) => Promise<void>, children: (i: number) => number | undefined): Promise<void> => {
       for (let i = 0; i < times; i += 1) await settled(page, container, () => step(i), quiet, children(i));
     };
@@ -245,9 +246,9 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
       case 'list': {
         const base = (await page.evaluate(`document.querySelector(${JSON.stringify(container)}).childElementCount`)) as number;
         await run(repeats.refreshes, () => page.evaluate('getData("1")'), () => base);
-        readings.push(await reading(page, cdp, `${repeats.refreshes} refreshes`));
+        readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes`));
         await run(repeats.loadMores, (i) => page.evaluate(`getData("${i + 2}")`), (i) => base + listRows * (i + 1));
-        readings.push(await reading(page, cdp, `and ${repeats.loadMores} load-mores`));
+        readings.push(await reading(page, cdp, shell, `and ${repeats.loadMores} load-mores`));
         break;
       }
       case 'thread':
@@ -261,7 +262,7 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
           },
           () => undefined,
         );
-        readings.push(await reading(page, cdp, `${repeats.others} ${STEPS.thread}`));
+        readings.push(await reading(page, cdp, shell, `${repeats.others} ${STEPS.thread}`));
         break;
       case 'wizard': {
         const rows = (await page.evaluate(`document.querySelectorAll('.kind-row').length`)) as number;
@@ -273,13 +274,13 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
           },
           () => undefined,
         );
-        readings.push(await reading(page, cdp, `${repeats.others} ${STEPS.wizard}`));
+        readings.push(await reading(page, cdp, shell, `${repeats.others} ${STEPS.wizard}`));
         break;
       }
       case 'slides':
         // Forth and back over the three slides: next, next, back, back, …
         await run(repeats.others, (i) => (i % 4 < 2 ? swipe(cdp, 330, 60) : swipe(cdp, 60, 330)), () => undefined);
-        readings.push(await reading(page, cdp, `${repeats.others} ${STEPS.slides}`));
+        readings.push(await reading(page, cdp, shell, `${repeats.others} ${STEPS.slides}`));
         break;
     }
     if (errors.length > 0) throw new Error(`${target.id} (memory): ${errors.join('; ')}`);

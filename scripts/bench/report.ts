@@ -68,6 +68,7 @@ function printRender(render: NonNullable<PageReport['render']>, runs: number, ra
       ['busy', 'busy', ' ms'],
       ['  of it CPU time', 'cpu', ' ms'],
       ['  script (JS)', 'script', ' ms'],
+      ['    of it own code', 'ownScript', ' ms'],
       ['  HTML parsing', 'parse', ' ms'],
       ['  style', 'style', ' ms'],
       ['  layout', 'layout', ' ms'],

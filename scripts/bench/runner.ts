@@ -7,30 +7,19 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
-import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
 import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
-import {
-  DELIVER_MARK,
-  PAINTED_MARK,
-  installBare,
-  installWatcher,
-  pageScript,
-  type CallRecord,
-  type ShellPlan,
-  type WatchPlan,
-  type WatchResult,
-} from './in-page';
+import { BENCH_SCRIPT_PREFIX, DELIVER_MARK, PAINTED_MARK, installBare, installWatcher, pageScript, type WatchPlan, type WatchResult } from './in-page';
+import { BenchShell, type CallRecord, type ShellPlan } from './page-shell';
 import { asClassicScript, CLASSIC_QUERY } from './bare';
 import { gzipSize, type ClassicScript } from './sizes';
-import { findMark, startTrace, windowFigures, type WindowFigures } from './trace';
+import { findMark, startTrace, windowFigures, type CpuProfile, type WindowFigures } from './trace';
 
 const here = import.meta.dirname;
 const PICTURE = resolve(here, '../../tests/e2e/fixtures/picture.png');
 const VIDEO = resolve(here, '../../server/resources/video/sample.webm');
 const MUSTACHE = createRequire(import.meta.url).resolve('mustache/mustache.min.js');
-const PAGE_SHELL = resolve(here, 'page-shell.ts');
 /** Where the bench serves its own files beside the web root. */
 export const BENCH_PATH = '/__bench__/';
 
@@ -72,19 +61,6 @@ export interface PageRun {
   /** The page's `velmora:ready` mark, or -1. */
   readyAt: number;
   scripts: ScriptBytes;
-}
-
-let pageShell: string | undefined;
-
-/**
- * The init script of the in-page shell with its plan: `page-shell.ts` and
- * the shell core it wraps, bundled once per run of the bench into one
- * function that leaves no name behind in the page.
- */
-export function shellScript(plan: ShellPlan): string {
-  pageShell ??= buildSync({ entryPoints: [PAGE_SHELL], bundle: true, write: false, format: 'iife', globalName: 'benchShell', platform: 'browser', target: 'es2020', logLevel: 'warning' }).outputFiles[0]?.text;
-  if (!pageShell) throw new Error(`the in-page shell ${PAGE_SHELL} bundled to nothing`);
-  return `(() => {\n${pageShell}\nbenchShell.installShell(${JSON.stringify(plan)});\n})()`;
 }
 
 export async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
@@ -154,21 +130,49 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Errors the page reports, uncaught or through its own error sink, from now on. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('[velmora]')) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** The page's `velmora:ready` mark (the timing plugin's), or -1. */
+async function readyMark(page: Page): Promise<number> {
+  return (await page.evaluate(`(performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime`)) as number;
+}
+
 let traceCount = 0;
 
-/** Releases the held answer under a trace and reads the window from its delivery to the painted mark. */
-async function traced(page: Page, release: string, timeout: number): Promise<{ watch: WatchResult; figures: WindowFigures }> {
+/** Samples of the CPU profile taken beside each trace, µs apart. */
+const PROFILE_INTERVAL = 100;
+
+/**
+ * Releases the held answer under a trace and a CPU profile, and reads the
+ * window from its delivery to the painted mark. `own` tells the scripts
+ * whose JavaScript is the measured page's own.
+ */
+async function traced(page: Page, release: string, timeout: number, own: (url: string) => boolean): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL });
+  await cdp.send('Profiler.start');
   const stop = await startTrace(cdp);
   const rendered = await withTimeout(page.evaluate(release) as Promise<WatchResult>, timeout, 'the render did not complete').then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
   const events = await stop();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   const traceDir = process.env.BENCH_TRACE_DIR;
   if (traceDir) {
     mkdirSync(traceDir, { recursive: true });
-    writeFileSync(join(traceDir, `${Date.now()}-${traceCount++}.json`), JSON.stringify(events));
+    const name = `${Date.now()}-${traceCount++}`;
+    writeFileSync(join(traceDir, `${name}.json`), JSON.stringify(events));
+    writeFileSync(join(traceDir, `${name}.cpuprofile`), JSON.stringify(profile));
   }
   await cdp.detach();
   if ('error' in rendered) throw rendered.error;
@@ -176,8 +180,13 @@ async function traced(page: Page, release: string, timeout: number): Promise<{ w
   const from = findMark(events, DELIVER_MARK);
   const to = findMark(events, PAINTED_MARK);
   if (!from || !to) throw new Error('the trace holds no delivery or painted mark');
-  return { watch, figures: windowFigures(events, from, from.ts, to.ts) };
+  return { watch, figures: windowFigures(events, from, from.ts, to.ts, { profile, own }) };
 }
+
+/** The measured page's own scripts: every script of the web root. */
+const pageOwn = (url: string): boolean => url.startsWith(`${TEST_PAGES_ORIGIN}/`) && !url.startsWith(`${TEST_PAGES_ORIGIN}${BENCH_PATH}`);
+/** The bare twin's: Mustache, and its one step. */
+const bareOwn = (url: string): boolean => url === `${TEST_PAGES_ORIGIN}${BENCH_PATH}mustache.min.js` || url === `${BENCH_SCRIPT_PREFIX}${installBare.name}.js`;
 
 const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms).unref());
 
@@ -205,25 +214,17 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 export async function runPage(browser: Browser, site: Site, path: string, plan: ShellPlan, watch: WatchPlan, options: RunOptions): Promise<PageRun | undefined> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
-    await page.addInitScript({ content: shellScript(plan) });
+    const shell = await BenchShell.attach(page, plan);
     const scripts = countScripts(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('[velmora]')) errors.push(message.text());
-    });
+    const errors = pageErrors(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    // Awaited through the protocol, not polled: the page's policy forbids string evaluation.
-    const asked = (page.evaluate('window.__bench.whenHeld.then(() => true)') as Promise<boolean>).catch(() => false);
-    const held = await Promise.race([asked, delay(options.timeout).then(() => false)]);
+    const held = await Promise.race([shell.whenHeld.then(() => true), delay(options.timeout).then(() => false)]);
     if (!held) return undefined;
     await settle(page);
-    const { watch: result, figures } = await traced(page, `window.__bench.release(${JSON.stringify(watch)})`, options.timeout);
-    const state = (await page.evaluate(
-      `({ calls: window.__bench.calls, problems: window.__bench.problems, readyAt: (performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime })`,
-    )) as { calls: CallRecord[]; problems: string[]; readyAt: number };
+    const { watch: result, figures } = await traced(page, shell.releaseExpression(watch), options.timeout, pageOwn);
+    const state = await shell.read(page);
     await page.waitForLoadState('networkidle');
-    return { watch: result, figures, calls: state.calls, problems: [...state.problems, ...errors], readyAt: state.readyAt, scripts: scripts.read() };
+    return { watch: result, figures, calls: state.calls, problems: [...state.problems, ...errors], readyAt: await readyMark(page), scripts: scripts.read() };
   } finally {
     await context.close();
   }
@@ -241,15 +242,12 @@ export interface PageLoad {
 export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan, rate: number): Promise<PageLoad> {
   const { context, page } = await newPhone(browser, site, rate);
   try {
-    await page.addInitScript({ content: shellScript(plan) });
+    const shell = await BenchShell.attach(page, plan);
     const scripts = countScripts(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await page.waitForLoadState('networkidle');
     await settle(page);
-    const state = (await page.evaluate(
-      `({ calls: window.__bench.calls, readyAt: (performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime })`,
-    )) as { calls: CallRecord[]; readyAt: number };
-    return { scripts: scripts.read(), calls: state.calls, readyAt: state.readyAt };
+    return { scripts: scripts.read(), calls: (await shell.read(page)).calls, readyAt: await readyMark(page) };
   } finally {
     await context.close();
   }
@@ -270,7 +268,7 @@ export async function runBare(browser: Browser, site: Site, path: string, input:
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await settle(page);
-    return await traced(page, `window.__bare.release(${JSON.stringify({ watch, ...input })})`, options.timeout);
+    return await traced(page, `window.__bare.release(${JSON.stringify({ watch, ...input })})`, options.timeout, bareOwn);
   } finally {
     await context.close();
   }
@@ -331,7 +329,7 @@ const FIRST_PAINT = `new Promise((done) => new PerformanceObserver((list, observ
 export async function coldRun(browser: Browser, site: Site, path: string, plan: ShellPlan, options: RunOptions): Promise<ColdRun> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
-    await page.addInitScript({ content: shellScript(plan) });
+    const shell = await BenchShell.attach(page, plan);
     const cdp = await context.newCDPSession(page);
     const files: FetchedFile[] = [];
     cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string; initiator: { url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } } }) => {
@@ -339,27 +337,21 @@ export async function coldRun(browser: Browser, site: Site, path: string, plan: 
       files.push({ url: event.request.url, type: event.type ?? 'Other', initiator });
     });
     await cdp.send('Network.enable');
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('[velmora]')) errors.push(message.text());
-    });
+    const errors = pageErrors(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`, { waitUntil: 'commit' });
     const painted = page.evaluate(FIRST_PAINT) as Promise<number>;
-    const content = plan.content ? (page.evaluate('window.__bench.whenContent.then(() => window.__bench.contentAt)') as Promise<number>) : painted;
+    const content = plan.content ? (page.evaluate('window.__bench.whenContent') as Promise<number>) : painted;
     // Neither is left to fail unheard when the other throws and the context closes.
     for (const pending of [painted, content]) pending.catch(() => undefined);
-    const read = async (): Promise<{ calls: CallRecord[]; problems: string[]; helloAt: number }> =>
-      (await page.evaluate(`({ calls: window.__bench.calls, problems: window.__bench.problems, helloAt: window.__bench.helloAt })`)) as { calls: CallRecord[]; problems: string[]; helloAt: number };
     const shown = await withTimeout(Promise.all([content, painted]), options.timeout, 'the content did not appear').catch(async (error: unknown) => {
-      const problems = [...(await read().catch(() => ({ problems: [] }))).problems, ...errors];
+      const problems = [...(await shell.read(page).catch(() => ({ problems: [] }))).problems, ...errors];
       throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? ` (${problems.join('; ')})` : ''}`);
     });
     const [contentAt, paintAt] = shown;
     // A page that paints before it says hello (one that shows no data) has finished starting once it is idle.
     await page.waitForLoadState('load');
     await settle(page);
-    const state = await read();
+    const state = await shell.read(page);
     return { helloAt: state.helloAt, requestAt: firstCallOf(state.calls).first?.at ?? -1, contentAt, paintAt, files, problems: [...state.problems, ...errors] };
   } finally {
     await context.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowFigures, type TraceEvent } from './trace';
+import { windowFigures, type CpuProfile, type TraceEvent } from './trace';
 
 const thread = { pid: 1, tid: 7 };
 /** A complete event on the page's main thread, times in ms. */
@@ -35,5 +35,32 @@ describe('windowFigures', () => {
   it('reads only the given thread and only RunTask as a task', () => {
     const events = [...task, x('RunTask', 2, 80, undefined, { pid: 1, tid: 8 }), x('RunTask', 3, 90, undefined, { pid: 2, tid: 7 }), x('FunctionCall', 20, 60)];
     expect(windowFigures(events, thread, 0, 100_000)).toMatchObject({ longestTask: 10, busy: 10, tasks: 1 });
+  });
+});
+
+describe("the page's own script", () => {
+  // A task of 10 ms: a script call from 1 to 6 with a style update forced inside it from 2 to 4.
+  const events = [x('RunTask', 0, 10), x('FunctionCall', 1, 5), x('UpdateLayoutTree', 2, 2)];
+  // One sample a millisecond from 0: idle, the page's function, the page's (in the style update), the same, a DOM
+  // function the page called, the bench's watcher, the page's function again after the call, idle.
+  const profile: CpuProfile = {
+    nodes: [
+      { id: 1, callFrame: { functionName: 'render', url: 'http://pages.localhost/classList/js/classList.js' }, children: [2] },
+      { id: 2, callFrame: { functionName: 'querySelector', url: '' } },
+      { id: 3, callFrame: { functionName: 'checkFrame', url: 'velmora-bench:///installWatcher.js' } },
+      { id: 4, callFrame: { functionName: '(idle)', url: '' } },
+    ],
+    startTime: 0,
+    endTime: 10_000,
+    samples: [4, 1, 1, 1, 2, 3, 1, 4, 4, 4],
+    timeDeltas: [0, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000, 1000],
+  };
+  const own = (url: string): boolean => url.startsWith('http://pages.localhost/');
+
+  it.each([
+    ['counts the script moments in which the page’s code ran, a DOM function it called included', 0, 10, 2],
+    ['clips them to the window', 1.5, 10, 1.5],
+  ])('%s', (_name, from, to, ms) => {
+    expect(windowFigures(events, thread, from * 1000, to * 1000, { profile, own }).ownScript).toBe(ms);
   });
 });

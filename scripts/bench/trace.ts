@@ -33,6 +33,14 @@ export interface WindowFigures {
   cpu: number;
   /** Busy time by kind of work: each moment goes to the innermost event that covers it; script is JavaScript (calls, microtasks, compilation, garbage collection). */
   script: number;
+  /**
+   * Of the script: the moments in which the page's own code ran (for the
+   * bare twin, Mustache and its one step), from a CPU profile of the same
+   * run; the bench's own code (the shell's transport, the rows watcher) and
+   * the browser's own work in script time (image loads started from
+   * microtasks) are not the page's.
+   */
+  ownScript: number;
   /** HTML parsing, of `innerHTML` and inserted markup as much as of documents. */
   parse: number;
   style: number;
@@ -120,18 +128,21 @@ const overlap = (start: number, end: number, from: number, to: number): number =
 /**
  * The main thread's work between two marks (trace microseconds), from the
  * complete events of one thread: tasks are `RunTask`, the kinds of work the
- * events nested in them. Times are returned in ms.
+ * events nested in them; with a CPU profile of the same time, how much of
+ * the script was the measured page's own code. Times are returned in ms.
  */
-export function windowFigures(events: readonly TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number): WindowFigures {
+export function windowFigures(events: readonly TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number, profile?: OwnCode): WindowFigures {
   const onThread = events
     .filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === 'X' && typeof event.dur === 'number')
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tasks = onThread.filter((event) => event.name === 'RunTask' && overlap(event.ts, event.ts + (event.dur ?? 0), from, to) > 0);
+  const scriptSpans: [number, number][] = [];
   const figures: WindowFigures = {
     longestTask: 0,
     busy: 0,
     cpu: 0,
     script: 0,
+    ownScript: 0,
     parse: 0,
     style: 0,
     layout: 0,
@@ -154,8 +165,9 @@ export function windowFigures(events: readonly TraceEvent[], thread: { pid: numb
       if (event.name === 'UpdateLayoutTree') figures.styledElements += numberIn(event.args, ['elementCount']);
       if (event.name === 'Layout') figures.laidOutObjects += numberIn(event.args, ['beginData', 'dirtyObjects']);
     }
-    attribute(task, inside, from, to, figures);
+    attribute(task, inside, from, to, figures, scriptSpans);
   }
+  if (profile) figures.ownScript = ownScriptTime(profile, scriptSpans);
   return figures;
 }
 
@@ -189,7 +201,7 @@ function numberIn(record: unknown, path: readonly string[]): number {
  * event of a known kind that covers it (a style update forced inside a
  * script call counts as style), the rest of the task to "other".
  */
-function attribute(task: TraceEvent, inside: readonly TraceEvent[], from: number, to: number, figures: WindowFigures): void {
+function attribute(task: TraceEvent, inside: readonly TraceEvent[], from: number, to: number, figures: WindowFigures, scriptSpans: [number, number][]): void {
   const taskEnd = task.ts + (task.dur ?? 0);
   // Boundaries of every nested event; between two boundaries one innermost event holds.
   const cuts = new Set<number>([task.ts, taskEnd]);
@@ -211,5 +223,60 @@ function attribute(task: TraceEvent, inside: readonly TraceEvent[], from: number
     }
     const kind = innermost ? kindOf(innermost) : null;
     figures[kind ?? 'other'] += share;
+    if (kind === 'script') scriptSpans.push([Math.max(start, from), Math.min(end, to)]);
   }
+}
+
+/** A CPU profile of the DevTools protocol, as far as the bench reads it; times in the trace's clock (µs). */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string }; children?: number[] }[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** A CPU profile of a measured run, and which scripts are the measured page's own (by their address). */
+export interface OwnCode {
+  profile: CpuProfile;
+  own(url: string): boolean;
+}
+
+/**
+ * Of the script time (the spans the trace gives to script), the part in
+ * which the page's own code ran, in ms: the samples whose innermost
+ * JavaScript function is of a script `own` accepts. A function of the DOM
+ * or of the engine counts for the script that called it (a loop on
+ * `performance.now()` is its caller's); a sample with no script under it
+ * (idle, the browser's own work, garbage collection) for none. A sample
+ * stands for the time until the next one (the last, until the profile's
+ * end).
+ */
+export function ownScriptTime({ profile, own }: OwnCode, scriptSpans: readonly [number, number][]): number {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const owned = new Set<number>();
+  for (const node of profile.nodes) {
+    let at: number | undefined = node.id;
+    while (at !== undefined && (byId.get(at)?.callFrame.url ?? '') === '') at = parent.get(at);
+    const url = at === undefined ? '' : (byId.get(at)?.callFrame.url ?? '');
+    if (url !== '' && own(url)) owned.add(node.id);
+  }
+  const spans = [...scriptSpans].sort((a, b) => a[0] - b[0]);
+  let time = profile.startTime;
+  let total = 0;
+  let first = 0;
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    time += profile.timeDeltas[i] ?? 0;
+    const next = i + 1 < profile.samples.length ? time + (profile.timeDeltas[i + 1] ?? 0) : profile.endTime;
+    if (!owned.has(profile.samples[i] ?? -1)) continue;
+    while (first < spans.length && (spans[first]?.[1] ?? 0) <= time) first += 1;
+    for (let j = first; j < spans.length; j += 1) {
+      const span = spans[j];
+      if (!span || span[0] >= next) break;
+      total += overlap(time, next, span[0], span[1]);
+    }
+  }
+  return total / 1000;
 }

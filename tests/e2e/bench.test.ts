@@ -26,10 +26,13 @@ test.describe('the benchmark', () => {
     const planted = await measureRender(browser, site(), fixture('?fault=busy'), 10, options);
     expect(planted.figures.longestTask).toBeGreaterThanOrEqual(100);
     expect(planted.figures.busy).toBeGreaterThanOrEqual(100);
+    // The loop is the page's own code, the clock it reads included.
+    expect(planted.figures.ownScript).toBeGreaterThanOrEqual(90);
 
     const control = await measureRender(browser, site(), fixture(''), 10, options);
     expect(control.watch.added).toBe(10);
     expect(control.figures.longestTask).toBeLessThan(100);
+    expect(control.figures.ownScript).toBeLessThan(90);
   });
 
   test('learns the container, the template and the way rows are added from the page itself', async ({ browser }) => {
