@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
 import { buildSettings, contentSecurityPolicy, testWebRoot, type DebugSettings } from './scripts/settings';
 import { cutTable, namedKeys, tableKeys } from './scripts/endpoint-table';
+import { compiledTemplates } from './scripts/build/compiled-templates';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -262,7 +263,8 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
     name: 'velmora-page-scripts',
     async generateBundle() {
       const entries = scriptInputs(mode);
-      const result = await bundleScripts({ ...options, entryPoints: entries });
+      const templates = compiledTemplates(Object.values(entries), (html) => expandIncludes(html).html);
+      const result = await bundleScripts({ ...options, entryPoints: entries, plugins: [templates] });
       const texts = new Map(result.outputFiles.map((file) => [posix(relative(root, file.path)), file.text]));
       const pageNames = new Set(ALL_PAGES.map((page) => `${page.dir}/js/${page.dir}`));
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
@@ -279,7 +281,7 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
           const sources = inputs.filter((input) => !input.includes('node_modules') && resolve(here, input) !== ENDPOINT_TABLE).map((input) => readFileSync(resolve(here, input), 'utf8'));
           const table = readFileSync(ENDPOINT_TABLE, 'utf8');
           const cut = cutTable(table, namedKeys(tableKeys(table), sources));
-          const own = await bundleScripts({ ...options, metafile: false, entryPoints: { [entry]: source }, plugins: [withSource(ENDPOINT_TABLE, cut)] });
+          const own = await bundleScripts({ ...options, metafile: false, entryPoints: { [entry]: source }, plugins: [withSource(ENDPOINT_TABLE, cut), templates] });
           const text = own.outputFiles[0]?.text;
           if (text === undefined) this.error(`${name}: the bundle with its own endpoint rows is empty`);
           texts.set(name, text);

@@ -9,20 +9,6 @@
 import { Script } from 'node:vm';
 import { BENCH_PATH } from './runner';
 
-/** The page's templates (`<script type="text/x-template" id>`), by id. */
-export function templatesOf(html: string): Map<string, string> {
-  const found = new Map<string, string>();
-  for (const match of html.matchAll(/<script type="text\/x-template" id="([^"]+)">([\s\S]*?)<\/script>/g)) {
-    found.set(match[1] ?? '', match[2] ?? '');
-  }
-  return found;
-}
-
-/** The first section a template opens, e.g. "courseList" for `{{#courseList}}…`. */
-export function firstSection(template: string): string | undefined {
-  return /\{\{#\s*([\w.]+)\s*\}\}/.exec(template)?.[1];
-}
-
 /** The built page without its scripts, module preloads and policy, with Mustache loaded the classic way. */
 export function barePage(html: string): string {
   const stripped = html

@@ -1,12 +1,15 @@
 /**
  * Logic-less templates held in the page (`<script type="text/x-template">`),
- * rendered with Mustache. Only escaped `{{x}}` is used, so every value is
+ * Mustache templates compiled when the page is built: the build hands each
+ * page's script its own page's templates (`provideTemplates`), which render
+ * what `Mustache.render` renders for them without a parser in the page
+ * (`template-runtime.ts`). Only escaped `{{x}}` is used, so every value is
  * inserted as text. Rendered HTML reaches the DOM only through this module's
  * one Trusted Types policy.
  */
-import Mustache, { type TemplateSpans } from 'mustache';
 import { bindRows, rowElements, type Row } from './rows';
 import { once } from './runtime';
+import { piecesOf, type CompiledTemplate } from './template-runtime';
 
 interface TrustedTypesHost {
   trustedTypes?: {
@@ -19,14 +22,37 @@ const policy = once('trusted-types-policy', () =>
   (window as unknown as TrustedTypesHost).trustedTypes?.createPolicy('velmora', { createHTML: (input: string) => input }),
 );
 
+/** The page's templates as the build compiled them, by id. */
+const compiled = new Map<string, CompiledTemplate>();
+/** Each compiled template's pieces of markup, taken from the page's template once. */
+const pieces = new Map<string, readonly string[]>();
+
+/** Called by the build's code of the page's templates, before the page's script runs. */
+export function provideTemplates(templates: Record<string, CompiledTemplate>): void {
+  for (const [id, template] of Object.entries(templates)) compiled.set(id, template);
+}
+
 /** The text of the page's template with this id ("" when the page has none). */
-export function templateText(id: string): string {
+function templateText(id: string): string {
   return document.getElementById(id)?.textContent ?? '';
+}
+
+/** The compiled template `id` and its pieces of markup, once its text in the page is found to be the one it was compiled from. */
+function compiledTemplate(id: string): { template: CompiledTemplate; pieces: readonly string[] } {
+  const template = compiled.get(id);
+  if (!template) throw new Error(`template "${id}" is not one of the page's compiled templates`);
+  let known = pieces.get(id);
+  if (!known) {
+    known = piecesOf(template, templateText(id), id);
+    pieces.set(id, known);
+  }
+  return { template, pieces: known };
 }
 
 /** Renders the page template `id` with `view`. */
 export function render(id: string, view: unknown): string {
-  return Mustache.render(templateText(id), view);
+  const { template, pieces: markup } = compiledTemplate(id);
+  return template.render([view], markup);
 }
 
 function trusted(html: string): string {
@@ -73,9 +99,9 @@ export function insertRows(el: Element, id: string, view: unknown, rows: readonl
   return undefined;
 }
 
-/** Whether the page template `id` repeats a section over its view's member `member`. */
+/** Whether the page template `id` repeats a section over its view's member `member` (false for a template the page does not have). */
 export function repeatsOver(id: string, member: string): boolean {
-  return Mustache.parse(templateText(id)).some((token) => token[0] === '#' && token[1] === member);
+  return compiled.get(id)?.sections.includes(member) ?? false;
 }
 
 /**
@@ -89,27 +115,17 @@ export function renderRows(id: string, view: unknown, rows: readonly Row[]): Nod
   return bindRows(rowElements(nodes), rows) ? nodes : undefined;
 }
 
-/** A view under which every section of the tokens shows once: each section's name holds one record, itself a stand-in for the section's own tokens. */
-function standIn(tokens: TemplateSpans): Row {
-  const view: Row = {};
-  for (const token of tokens) {
-    const children = token[4];
-    if (token[0] === '#' && Array.isArray(children)) view[token[1]] = [standIn(children)];
-  }
-  return view;
-}
-
 /**
  * Renders the page template `id` once, every section shown once over empty
  * records, and drops the output. Called while the page waits for its data:
- * the template is parsed and the render path compiled then, so the render
- * of the reply pays for neither.
+ * the render path is compiled then, so the render of the reply does not
+ * pay for it.
  */
 export function warmUp(id: string): void {
   if (warmed.has(id)) return;
   warmed.add(id);
-  const template = templateText(id);
-  toNodes(Mustache.render(template, standIn(Mustache.parse(template))));
+  const template = compiled.get(id);
+  if (template) toNodes(render(id, template.standIn));
 }
 
 const warmed = new Set<string>();

@@ -1,0 +1,146 @@
+/**
+ * Templates compiled at build time. A page holds its templates
+ * (`<script type="text/x-template" id>`, its own and those of the parts it
+ * includes); the build parses each with Mustache's own parser and writes it
+ * as a function of the calls in `web/@public/scripts/template-runtime.ts`,
+ * which renders what `Mustache.render` renders for the same template and
+ * view. This module's esbuild plugin hands each page's script its own
+ * page's templates, so the page carries no template parser and parses no
+ * template at run time.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { Plugin } from 'esbuild';
+import Mustache, { type TemplateSpans } from 'mustache';
+import { textHash } from '../../web/@public/scripts/template-runtime';
+
+const RUNTIME = resolve(import.meta.dirname, '../../web/@public/scripts/template-runtime.ts');
+const TEMPLATES = resolve(import.meta.dirname, '../../web/@public/scripts/templates.ts');
+
+/** A page's templates (`<script type="text/x-template" id="…">`), by id, as the browser reads their text. */
+export function templatesOf(html: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of html.matchAll(/<script type="text\/x-template" id="([^"]+)">([\s\S]*?)<\/script>/g)) {
+    // The HTML parser reads a line break in the page as one line feed.
+    found.set(match[1] ?? '', (match[2] ?? '').replace(/\r\n?/g, '\n'));
+  }
+  return found;
+}
+
+/** The first section a template opens, e.g. "courseList" for `{{#courseList}}…`. */
+export function firstSection(template: string): string | undefined {
+  return /\{\{#\s*([\w.]+)\s*\}\}/.exec(template)?.[1];
+}
+
+/** The names the compiled templates call the run time's functions by in the page's script (the minifier shortens them). */
+const CALLS = { escaped: '__velmoraEscaped', section: '__velmoraSection', inverted: '__velmoraInverted', provide: '__velmoraProvideTemplates' } as const;
+
+/**
+ * The JavaScript expression of the calls that render tokens into text. A
+ * piece of markup is taken from the template's text in the page (`x[n]`,
+ * its span recorded in `spans`); where Mustache's parse has left out
+ * whitespace inside a piece, the piece is written out instead.
+ */
+function expression(tokens: TemplateSpans, text: string, spans: number[], id: string): string {
+  const parts: string[] = [];
+  for (const token of tokens) {
+    const [kind, value, start, end] = token;
+    const children = token[4];
+    if (kind === 'text') {
+      if (text.slice(start, end) === value) {
+        parts.push(`x[${spans.length / 2}]`);
+        spans.push(start, end);
+      } else parts.push(JSON.stringify(value));
+    } else if (kind === 'name') parts.push(`${CALLS.escaped}(c,${JSON.stringify(value)})`);
+    else if ((kind === '#' || kind === '^') && Array.isArray(children)) parts.push(`${kind === '#' ? CALLS.section : CALLS.inverted}(c,${JSON.stringify(value)},()=>${expression(children, text, spans, id)})`);
+    else if (kind === '&' || kind === '>') throw new Error(`template "${id}": {{${kind}${value}}} is not one of the templates' forms (variables, sections and inverted sections, escaped)`);
+  }
+  return parts.length === 0 ? '""' : parts.join('+');
+}
+
+/** A view under which every section of the tokens shows once: each section's name holds one record, itself a stand-in for the section's own tokens. */
+function standIn(tokens: TemplateSpans): Record<string, unknown> {
+  const view: Record<string, unknown> = {};
+  for (const token of tokens) {
+    const children = token[4];
+    if (token[0] === '#' && Array.isArray(children)) view[token[1]] = [standIn(children)];
+  }
+  return view;
+}
+
+/** A template as the JavaScript of a `CompiledTemplate` (see `template-runtime.ts`). */
+export function compileTemplate(text: string, id: string): string {
+  const tokens = Mustache.parse(text);
+  const sections = tokens.filter((token) => token[0] === '#').map((token) => token[1]);
+  const spans: number[] = [];
+  const render = expression(tokens, text, spans, id);
+  return `{render:(c,x)=>${render},spans:${JSON.stringify(spans)},length:${text.length},hash:${textHash(text)},sections:${JSON.stringify(sections)},standIn:${JSON.stringify(standIn(tokens))}}`;
+}
+
+/** The import compiled templates need, under the names they call the run time by. */
+const RUNTIME_IMPORT = `import{escaped as ${CALLS.escaped},section as ${CALLS.section},inverted as ${CALLS.inverted}}from${JSON.stringify(RUNTIME)};`;
+
+/** The templates as the JavaScript of a record of `CompiledTemplate`s by id. */
+function compiledRecord(templates: ReadonlyMap<string, string>): string {
+  return `{${[...templates].map(([id, text]) => `${JSON.stringify(id)}:${compileTemplate(text, id)}`).join(',')}}`;
+}
+
+/**
+ * What goes before a page's script: its templates, handed to the run time
+ * before the script's own code runs. It is one line, put in front of the
+ * script's first, so that every line of the script keeps its number.
+ */
+export function templatesPrelude(templates: ReadonlyMap<string, string>): string {
+  if (templates.size === 0) return '';
+  return `${RUNTIME_IMPORT}import{provideTemplates as ${CALLS.provide}}from${JSON.stringify(TEMPLATES)};${CALLS.provide}(${compiledRecord(templates)});`;
+}
+
+/** A module whose default export is the compiled templates, for checking them against Mustache. */
+export function templatesModule(templates: ReadonlyMap<string, string>): string {
+  return `${RUNTIME_IMPORT}export default ${compiledRecord(templates)};\n`;
+}
+
+/**
+ * The templates of the pages whose script is `script` (`<folder>/js/<name>.ts`):
+ * those of every page in its folder, as `expand` makes the page (its
+ * shared parts included). A template id two of them give different texts
+ * is refused.
+ */
+export function templatesForScript(script: string, expand: (html: string) => string): Map<string, string> {
+  const folder = dirname(dirname(script));
+  const templates = new Map<string, string>();
+  for (const name of readdirSync(folder).filter((file) => file.endsWith('.html')).sort()) {
+    for (const [id, text] of templatesOf(expand(readFileSync(join(folder, name), 'utf8')))) {
+      const known = templates.get(id);
+      if (known !== undefined && known !== text) throw new Error(`${join(folder, name)}: template "${id}" differs from the one of the same id in another page of its folder`);
+      templates.set(id, text);
+    }
+  }
+  return templates;
+}
+
+/**
+ * The esbuild plugin: each page's own script among `scripts` (absolute
+ * paths; a page's is `<folder>/js/<name>.ts`) starts by handing over its
+ * pages' compiled templates;
+ * `expand` makes a page's HTML from its source (the shared parts included).
+ */
+export function compiledTemplates(scripts: readonly string[], expand: (html: string) => string): Plugin {
+  const pageScripts = new Set(scripts.map((script) => resolve(script)).filter((script) => /[\\/]js[\\/][^\\/]+\.ts$/.test(script)));
+  return {
+    name: 'velmora-compiled-templates',
+    setup(build) {
+      build.onLoad({ filter: /\.ts$/ }, (args) => {
+        if (!pageScripts.has(args.path)) return undefined;
+        const folder = dirname(dirname(args.path));
+        return {
+          contents: `${templatesPrelude(templatesForScript(args.path, expand))}${readFileSync(args.path, 'utf8')}`,
+          loader: 'ts',
+          watchFiles: readdirSync(folder)
+            .filter((file) => file.endsWith('.html'))
+            .map((file) => join(folder, file)),
+        };
+      });
+    },
+  };
+}
