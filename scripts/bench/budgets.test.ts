@@ -58,6 +58,25 @@ describe('measuring again', () => {
     expect(held.again).toEqual([{ budget: 'a', before: 1.2, after: 1, runs: 6, verdict: 'within' }]);
   });
 
+  it('names a figure of a group measured again that was within at first and ends over its limit', async () => {
+    interface Two {
+      group: string;
+      a: number[];
+      b: number[];
+    }
+    const checks = (results: readonly Two[]) =>
+      results.flatMap((result) => [ratioCheck('a', 1.1, result.group, spread(result.a), spread(result.a.map(() => 10))), ratioCheck('b', 1.1, result.group, spread(result.b), spread(result.b.map(() => 10)))]);
+    const held = await heldToChecks<Two>(
+      [{ group: 'g', a: [10, 12, 13], b: [10, 10, 11] }],
+      { group: (result) => result.group, checks, more: async (result) => ({ ...result, a: [10, 10, 10], b: [12, 13, 13] }), join: (x, y) => ({ group: x.group, a: [...x.a, ...y.a], b: [...x.b, ...y.b] }), runs: (result) => result.a.length },
+      1,
+    );
+    expect(held.again.map(({ budget, verdict }) => [budget, verdict])).toEqual([
+      ['a', 'within'],
+      ['b', 'straddles'],
+    ]);
+  });
+
   it('calls a figure broken that still straddles after the last round, and never measures a broken one again', async () => {
     const { calls, ops: o } = ops([
       [13, 13, 13],

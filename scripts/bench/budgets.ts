@@ -212,7 +212,9 @@ export interface MeasuredAgain {
  * whose checks straddle their limit (the ratio of medians over it, some
  * pair within it): `more` measures another set of runs of a result, which
  * joins it; at most `rounds` times. A check that still does not meet its
- * limit after that is broken.
+ * limit after that is broken. `again` names every check of a group that
+ * was measured again and straddled or ended over its limit, with its ratio
+ * at the first measurement and at the last.
  */
 export async function heldToChecks<R>(
   initial: readonly R[],
@@ -221,22 +223,25 @@ export async function heldToChecks<R>(
 ): Promise<{ results: R[]; checks: RatioCheck[]; again: MeasuredAgain[] }> {
   let results = [...initial];
   let checks = ops.checks(results);
-  const before = new Map<string, number>();
+  const first = new Map(checks.map((check) => [check.budget, check.ratio]));
+  const straddled = new Set<string>();
+  const measured = new Set<string>();
   for (let round = 0; round < rounds; round += 1) {
     const straddling = checks.filter((check) => check.verdict === 'straddles');
     if (straddling.length === 0) break;
-    for (const check of straddling) if (!before.has(check.budget)) before.set(check.budget, check.ratio);
+    for (const check of straddling) straddled.add(check.budget);
     const groups = new Set(straddling.map((check) => check.group));
+    for (const group of groups) measured.add(group);
     const next: R[] = [];
     for (const result of results) next.push(groups.has(ops.group(result)) ? ops.join(result, await ops.more(result)) : result);
     results = next;
     checks = ops.checks(results);
   }
   const again = checks
-    .filter((check) => before.has(check.budget))
+    .filter((check) => measured.has(check.group) && (straddled.has(check.budget) || check.verdict !== 'within'))
     .map((check) => {
       const held = results.find((result) => ops.group(result) === check.group);
-      return { budget: check.budget, before: before.get(check.budget) ?? Number.NaN, after: check.ratio, runs: held ? ops.runs(held) : 0, verdict: check.verdict };
+      return { budget: check.budget, before: first.get(check.budget) ?? Number.NaN, after: check.ratio, runs: held ? ops.runs(held) : 0, verdict: check.verdict };
     });
   return { results, checks, again };
 }

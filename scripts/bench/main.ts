@@ -30,7 +30,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not "${process.env.BENCH_RUNS ?? ''}"`);
 const MIN_RUNS = 5;
 /** How often a figure that straddles its budget is measured again, each time with BENCH_RUNS more runs. */
-const AGAIN_ROUNDS = 2;
+const AGAIN_ROUNDS = 3;
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'render,cold,memory').split(',').map((part) => part.trim()));
 for (const part of PARTS) if (!['render', 'cold', 'memory'].includes(part)) throw new Error(`BENCH_PARTS names "${part}": render, cold and memory are the parts`);
 

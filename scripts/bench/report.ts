@@ -52,7 +52,8 @@ export function printPage(report: PageReport, runs: number, rate: number): void 
   if (report.coldStart) printColdStart(report.coldStart, rate);
   if (report.memory) printMemory(report.memory);
   for (const again of report.measuredAgain) {
-    console.log(`  measured again          ${again.budget}: ${again.before.toFixed(2)}× straddled it; ${again.after.toFixed(2)}× over ${again.runs} runs, ${again.verdict === 'within' ? 'within' : 'broken'}`);
+    const before = Number.isFinite(again.before) ? `${again.before.toFixed(3)}× at first` : 'over it in one run';
+    console.log(`  measured again          ${again.budget}: ${before}; ${again.after.toFixed(3)}× over ${again.runs} runs, ${again.verdict === 'within' ? 'within' : 'broken'}`);
   }
 }
 
