@@ -8,13 +8,14 @@
  */
 import { UrlConstants } from '../web/@public/URLConstants';
 import type { EndpointKey } from '../web/@public/api';
+import { PROTOCOL_VERSION } from '../web/bridge-protocol';
 import { ACTIONS, PAGE_FUNCTIONS, SERVICES, SHAPES, STORE_KEYS, STORE_SCOPE, TRANSPORT, WECHAT, type ActionContract } from './bridge-table';
 import { BUSINESS_PREFIX, ENVELOPE, PARAM_ORDER, POST_TRANSPORT } from './api-table';
 import type { CodeTypes } from './code-types';
 import { DRAFT, ref, record, type Schema } from './schema';
 
-/** The version of the message protocol (`v` of every message). */
-export const PROTOCOL_VERSION = 1;
+/** The version of the message protocol (`v` of every message); its one home is web/bridge-protocol.ts. */
+export { PROTOCOL_VERSION };
 
 const isSchema = (value: unknown): value is Schema => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -16,6 +16,7 @@ import { sessionUser } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
 import type { Params } from './params';
+import { releaseRoutes, type ReleaseRouteOptions } from './release';
 import { sendResource } from './resources';
 import { notifyPayment } from './routes/orders';
 
@@ -30,6 +31,8 @@ export interface AppOptions {
   rateLimit?: number;
   /** Time for a request to arrive whole, in ms. Default: REQUEST_TIMEOUT_MS. */
   requestTimeout?: number;
+  /** The releases it serves (server/release.ts). */
+  release?: ReleaseRouteOptions;
 }
 
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
@@ -206,6 +209,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply;
     },
   });
+
+  await releaseRoutes(app, options.release);
 
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' });

@@ -15,8 +15,8 @@ import { DIST_DIR, REPO_ROOT } from './config';
 const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
-// The conformance page bundles the contract files.
-export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
+// The conformance page bundles the contract files, and the desktop debug set the shell core.
+export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
 
 export interface WebRootTarget {
   /** The repository (or a copy of it): where `vite.config.ts` and the sources are. */

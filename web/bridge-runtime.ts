@@ -2,12 +2,13 @@
  * The bridge runtime of the run set: speaks the shell's message protocol
  * (see docs/bridge-protocol.md) and installs itself as the page's bridge.
  *
- * Page to shell: {"v":1,"kind":"call","id",service,action,args} and, once at
- * load, {"v":1,"kind":"hello"}. Shell to page, through
- * window.ShellBridge.receive(text): {"v":1,"kind":"ready"} and
- * {"v":1,"kind":"result","id","ok","value","keep"}.
+ * Page to shell: {"v","kind":"call","id",service,action,args} and, once at
+ * load, {"v","kind":"hello"}. Shell to page, through
+ * window.ShellBridge.receive(text): {"v","kind":"ready"} and
+ * {"v","kind":"result","id","ok","value","keep"}; `v` is PROTOCOL_VERSION.
  */
 import { guard } from './@public/scripts/guard';
+import { PROTOCOL_VERSION } from './bridge-protocol';
 import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
 
 interface ShellTransports {
@@ -51,7 +52,7 @@ let greeted = false;
 function greet(): void {
   if (greeted) return;
   greeted = true;
-  post(JSON.stringify({ v: 1, kind: 'hello' }));
+  post(JSON.stringify({ v: PROTOCOL_VERSION, kind: 'hello' }));
 }
 
 function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
@@ -61,7 +62,7 @@ function exec(ok: Callback | undefined, err: Callback | undefined, service: stri
   // A call nobody waits for (title, toast, loading …) keeps no entry: the
   // shell may answer it or not, and a long page life does not grow the table.
   if (ok || err) pending.set(id, { ok, err });
-  const text = JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
+  const text = JSON.stringify({ v: PROTOCOL_VERSION, kind: 'call', id, service, action, args });
   if (ready) post(text);
   else waiting.push(text);
 }
@@ -100,7 +101,7 @@ function receive(text: unknown): void {
   }
   if (typeof message !== 'object' || message === null) return;
   const record = message as Record<string, unknown>;
-  if (record.v !== 1) return;
+  if (record.v !== PROTOCOL_VERSION) return;
   if (record.kind === 'ready') becomeReady();
   else if (record.kind === 'result') deliver(record);
 }

@@ -1,7 +1,8 @@
 /**
  * Code the benchmark runs inside the pages it measures. Each function here
  * is sent to the page as text (see `pageScript`) and must use nothing from
- * its module: only its argument and the page's own globals.
+ * its module: only its argument and the page's own globals. The in-page
+ * shell, which wraps the shell core, is bundled instead (`page-shell.ts`).
  *
  * The point of all of it: every answer reaches the page in a task of the
  * page's own (a MessageChannel message), the way a real web view's
@@ -203,122 +204,6 @@ export function installWatcher(host: { marks: [string, string] }): void {
       });
     },
   });
-}
-
-/**
- * The in-page shell: the Android transport, answering every call in a task
- * of the page as the bridge protocol says, and holding back one answer
- * until the bench releases it.
- */
-export function installShell(plan: ShellPlan): void {
-  let heldNow = (): void => undefined;
-  const whenHeld = new Promise<void>((done) => {
-    heldNow = done;
-  });
-  const state: BenchState = { calls: [], problems: [], heldId: null, whenHeld, release: () => Promise.reject(new Error('nothing held')) };
-  const host = window as unknown as {
-    __bench: BenchState;
-    AndroidShell: { postMessage(text: string): void };
-    ShellBridge?: { receive(text: string): void };
-    __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
-  };
-  host.__bench = state;
-
-  // Answers go out in order, each in its own task.
-  const queue: { text: string; call: CallRecord | null }[] = [];
-  const channel = new MessageChannel();
-  /** The message being delivered, for the calls the page makes while handling it. */
-  let delivering = '';
-  const deliver = (text: string, what: string): void => {
-    delivering = what;
-    try {
-      host.ShellBridge?.receive(text);
-    } finally {
-      delivering = '';
-    }
-  };
-  channel.port1.onmessage = () => {
-    const next = queue.shift();
-    if (!next) return;
-    if (next.call) next.call.answeredAt = performance.now();
-    deliver(next.text, next.call ? `answer:${next.call.action}` : 'ready');
-  };
-  const send = (message: Record<string, unknown>, call: CallRecord | null): void => {
-    queue.push({ text: JSON.stringify(message), call });
-    channel.port2.postMessage(null);
-  };
-  const result = (id: string, ok: boolean, value: unknown): Record<string, unknown> => ({ v: 1, kind: 'result', id, ok, value, keep: false });
-
-  function answer(call: CallRecord): { ok: boolean; value: unknown } | undefined {
-    const [first, second] = call.args;
-    switch (`${call.service}.${call.action}`) {
-      case 'NetworkPlugin.post': {
-        const path = String(first);
-        if (path in plan.replies) return { ok: true, value: plan.replies[path] };
-        state.problems.push(`no reply for ${path}`);
-        return { ok: false, value: { errorMsg: `no reply for ${path}` } };
-      }
-      case 'PagePlugin.setPageParams':
-        plan.store[String(first)] = String(second);
-        return { ok: true, value: { success: 'true' } };
-      case 'PagePlugin.getPageParams': {
-        const key = String(first);
-        const stored = plan.store[key];
-        if (second === 'true') delete plan.store[key];
-        return { ok: true, value: stored === undefined ? { success: 'false' } : { success: 'true', data: stored } };
-      }
-      case 'AppPlugin.getServerUrl':
-        return { ok: true, value: plan.serverUrl };
-      case 'AppPlugin.getCurrentUserInfo':
-        return { ok: true, value: plan.user };
-      default:
-        return undefined;
-    }
-  }
-
-  function held(call: CallRecord): boolean {
-    const hold = plan.hold;
-    if (!hold || state.heldId !== null || call.action !== hold.action) return false;
-    return hold.action === 'post' ? hold.path === '*' || call.args[0] === hold.path : call.args[0] === hold.key;
-  }
-
-  host.AndroidShell = {
-    postMessage(text: string): void {
-      let message: Record<string, unknown>;
-      try {
-        message = JSON.parse(text) as Record<string, unknown>;
-      } catch {
-        state.problems.push(`malformed message: ${text}`);
-        return;
-      }
-      if (message.kind === 'hello') {
-        send({ v: 1, kind: 'ready' }, null);
-        return;
-      }
-      const { id, service, action, args } = message;
-      if (message.kind !== 'call' || typeof id !== 'string' || typeof service !== 'string' || typeof action !== 'string' || !Array.isArray(args)) {
-        state.problems.push(`malformed message: ${text}`);
-        return;
-      }
-      const call: CallRecord = { service, action, args, at: performance.now(), answeredAt: -1, madeIn: delivering };
-      state.calls.push(call);
-      if (held(call)) {
-        const reply = answer(call);
-        // The answer's text is made now: a shell hands the page a finished text, so making it is no part of the page's render.
-        const text = JSON.stringify(result(id, reply?.ok ?? false, reply?.value ?? null));
-        state.heldId = id;
-        state.release = (watch: WatchPlan) =>
-          host.__benchWatch(watch).run(() => {
-            call.answeredAt = performance.now();
-            deliver(text, `answer:${call.action}`);
-          });
-        heldNow();
-        return;
-      }
-      const reply = answer(call);
-      if (reply) send(result(id, reply.ok, reply.value), call);
-    },
-  };
 }
 
 /**

@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
+import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
 import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
@@ -14,7 +15,6 @@ import {
   DELIVER_MARK,
   PAINTED_MARK,
   installBare,
-  installShell,
   installWatcher,
   pageScript,
   type CallRecord,
@@ -29,6 +29,7 @@ const here = import.meta.dirname;
 const PICTURE = resolve(here, '../../tests/e2e/fixtures/picture.png');
 const VIDEO = resolve(here, '../../server/resources/video/sample.webm');
 const MUSTACHE = createRequire(import.meta.url).resolve('mustache/mustache.min.js');
+const PAGE_SHELL = resolve(here, 'page-shell.ts');
 /** Where the bench serves its own files beside the web root. */
 export const BENCH_PATH = '/__bench__/';
 
@@ -63,6 +64,19 @@ export interface PageRun {
   /** The page's `velmora:ready` mark, or -1. */
   readyAt: number;
   scripts: ScriptBytes;
+}
+
+let pageShell: string | undefined;
+
+/**
+ * The init script of the in-page shell with its plan: `page-shell.ts` and
+ * the shell core it wraps, bundled once per run of the bench into one
+ * function that leaves no name behind in the page.
+ */
+export function shellScript(plan: ShellPlan): string {
+  pageShell ??= buildSync({ entryPoints: [PAGE_SHELL], bundle: true, write: false, format: 'iife', globalName: 'benchShell', platform: 'browser', target: 'es2020', logLevel: 'warning' }).outputFiles[0]?.text;
+  if (!pageShell) throw new Error(`the in-page shell ${PAGE_SHELL} bundled to nothing`);
+  return `(() => {\n${pageShell}\nbenchShell.installShell(${JSON.stringify(plan)});\n})()`;
 }
 
 async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
@@ -175,7 +189,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 export async function runPage(browser: Browser, site: Site, path: string, plan: ShellPlan, watch: WatchPlan, options: RunOptions): Promise<PageRun | undefined> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
-    await page.addInitScript({ content: pageScript(installShell, plan) });
+    await page.addInitScript({ content: shellScript(plan) });
     const scripts = countScripts(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
@@ -211,7 +225,7 @@ export interface PageLoad {
 export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan, rate: number): Promise<PageLoad> {
   const { context, page } = await newPhone(browser, site, rate);
   try {
-    await page.addInitScript({ content: pageScript(installShell, plan) });
+    await page.addInitScript({ content: shellScript(plan) });
     const scripts = countScripts(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await page.waitForLoadState('networkidle');

@@ -6,7 +6,8 @@ import type { Page } from '@playwright/test';
 import { startServer, type TestServer } from '../../server/testing';
 import { isRecord } from '../../web/@public/scripts/value-tests';
 import { EMPTY_KEY, HISTORY_KIND, MISSING_PATH, ORDER_KEY } from '../../web/conformance/js/probes';
-import { transportError, type Answer, type FakeShell } from './harness/fake-shell';
+import { FakeShell, transportError, type Answer } from './harness/fake-shell';
+import { plantedCore, type Plant } from './harness/planted-core';
 import { test, expect, expectAccessible } from './harness/test';
 
 const PAGE = 'conformance/conformance.html';
@@ -259,4 +260,42 @@ test.describe('checks the developer takes part in', () => {
     await expect(row(page, 'loading')).toHaveAttribute('data-status', 'fail');
     await expect(row(page, 'loading')).toContainText('收到 hideLoading 后隐藏它');
   });
+});
+
+test.describe('faults planted in the shell core', () => {
+  // The core the three stand-in shells wrap is the reference a native team reads: each fault planted in it fails the check
+  // that names what the shell must do, while its copy without a fault passes every check.
+  const plants: [string, Plant, string, RegExp][] = [
+    ['a store that keeps an entry read with isDel "true"', { file: 'page-params.ts', find: 'if (remove) backend.delete(key);', plant: '' }, 'store.delete', /isDel "true" 必须在读取后删除条目/],
+    ['a key without entry answered with an empty text', { file: 'answers.ts', find: "text === undefined ? { success: 'false' }", plant: "text === undefined ? { success: 'true', data: '' }" }, 'store.empty', /应为 \{"success":"false"\}/],
+    ['a history answered as a list instead of its text', { file: 'answers.ts', find: 'data: JSON.stringify(list)', plant: 'data: list' }, 'history', /不符合合同 bridge.json 的 Ok_ToolsPlugin_getSearchHistory/],
+    ['an unknown action left unanswered', { file: 'shell-core.ts', find: ': unknownAction(call.service, call.action);', plant: ': undefined;' }, 'routing.ok', /没有回答它不认识的动作/],
+    ['a result that does not echo the call\'s id', { file: 'session.ts', find: "kind: 'result', id, ok", plant: "kind: 'result', id: `${id}-`, ok" }, 'routing.id', /没有回答。外壳必须用调用自己的 id 回答/],
+    ['a user answered without the session', { file: 'answers.ts', find: 'answered(user ? { ...user } : {})', plant: 'answered(user ? { ...user, sessionId: undefined } : {})' }, 'user', /不符合合同 bridge.json 的 Ok_AppPlugin_getCurrentUserInfo/],
+  ];
+
+  async function coreShell(page: Page, plant: Plant): Promise<FakeShell> {
+    const shell = new FakeShell(page, await plantedCore(plant));
+    await shell.install();
+    forwardPosts(shell);
+    return shell;
+  }
+
+  test('the copy of the core without a fault passes every automatic check', async ({ page }) => {
+    const shell = await coreShell(page, { file: 'answers.ts', find: 'data: JSON.stringify(list)', plant: 'data: JSON.stringify(list)' });
+    await shell.open(PAGE);
+    await finished(page);
+    expect(await page.locator('#automatic .check:not([data-status="pass"])').allTextContents()).toEqual([]);
+    expect(shell.errors).toEqual([]);
+  });
+
+  for (const [name, plant, check, reason] of plants) {
+    test(`${name} fails the check ${check} with a reason`, async ({ page }) => {
+      const shell = await coreShell(page, plant);
+      await shell.open(`${PAGE}?wait=1000`);
+      await expect(row(page, check)).toHaveAttribute('data-status', 'fail');
+      await expect(row(page, check).locator('.check__reason')).toHaveText(reason);
+      expect(shell.errors).toEqual([]);
+    });
+  }
 });

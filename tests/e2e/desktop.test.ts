@@ -83,11 +83,13 @@ test.describe('a list page fed from simulated data', () => {
     await expect(cards.first()).toContainText('高效团队管理的五项修炼');
     await expect(page.locator('#simulate')).toBeChecked();
 
-    // The control: the paging record says getData("2").
-    expect(await frame.evaluate(() => sessionStorage.getItem('velmora.debug.params.pageNum'))).toBe('{"method":"getData","value":"2"}');
+    // The control: the paging record says getData("2"). The page's own web view keeps it, not the store every frame of the tab shares.
+    const pagingRecord = page.locator('.inspector__call').filter({ hasText: 'setPageParams' }).last().locator('.inspector__args');
+    await expect(pagingRecord).toHaveText(JSON.stringify(['pageNum', '{"method":"getData","value":"2"}']));
+    expect(await frame.evaluate(() => sessionStorage.getItem('velmora.debug.params.pageNum'))).toBeNull();
     await page.getByRole('button', { name: '加载更多' }).click();
     await expect(cards).toHaveCount(10);
-    expect(await frame.evaluate(() => sessionStorage.getItem('velmora.debug.params.pageNum'))).toBe('{"method":"getData","value":"3"}');
+    await expect(pagingRecord).toHaveText(JSON.stringify(['pageNum', '{"method":"getData","value":"3"}']));
 
     // Reaching the bottom of the page loads the next one.
     await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -611,6 +613,23 @@ test.describe('layout', () => {
     const area = page.locator('.detail-area');
     await expect.poll(async () => [(await area.boundingBox())?.y, await bar.evaluate((el) => el.getBoundingClientRect().bottom)]).toEqual([44, 44]);
     expect(await area.boundingBox()).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
+  });
+});
+
+test.describe('the shell conformance page', () => {
+  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({ page, desktop }) => {
+    const server = await startServer();
+    try {
+      desktop.forwardTo(server.origin);
+      await desktop.launcher('page=/conformance/conformance.html');
+      const frame = await desktop.frame(1);
+      await expect(frame.locator('body')).toHaveAttribute('data-run', 'done', { timeout: 15_000 });
+      await expect(frame.locator('#automatic .check')).toHaveCount(15);
+      expect(await frame.locator('#automatic .check:not([data-status="pass"])').allTextContents()).toEqual([]);
+      await expect(frame.locator('[data-check="user"]')).toContainText('已登录');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -20,12 +20,8 @@ export type ToolsAction =
 
 const send = sender<ToolsAction>('ToolsPlugin');
 
-/** The search history kinds the shell keeps: courses and questions. */
+/** The search history kinds the pages use: courses and questions (the shell keeps one history per kind text). */
 export type HistoryKind = 'class' | 'message';
-
-export function isHistoryKind(kind: unknown): kind is HistoryKind {
-  return kind === 'class' || kind === 'message';
-}
 
 export const tools = {
   getSearchHistory(ok: Callback, kind: HistoryKind): void {

@@ -8,7 +8,10 @@
  * off the contract (contract/bridge.json: its members and its argument
  * array) and every post to a path of the endpoint table whose parameter
  * record is off it (contract/api.json: its members, their types and order).
- * An action the contract does not know is answered with ok false.
+ * What it keeps and answers is the shell core's (contract/shell-core/): the
+ * page parameter store, the search history, the user, the answer shapes and
+ * the log of calls; a test scripts the server's replies, WeChat Pay's
+ * outcome, and any answer it wants to give itself.
  */
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
@@ -16,10 +19,11 @@ import type { Page, Route } from '@playwright/test';
 import { fulfil, playwrightDriver, type Served, type ShellDriver } from './shell-driver';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 import { isRecord } from '../../../web/@public/scripts/value-tests';
-import type { ShellAction, ShellActions, ShellService } from '../../../web/plugins/shell-actions';
-import { ACTIONS } from '../../../contract/bridge-table';
+import type { ShellActions, ShellService } from '../../../web/plugins/shell-actions';
 import { apiContract, bridgeContract } from '../../../contract/files';
 import { problemText } from '../../../contract/records';
+import * as shellCore from '../../../contract/shell-core';
+import { answered, failed, type Call, type Reply, type ShellMessage, type ShellSession } from '../../../contract/shell-core';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -31,14 +35,10 @@ const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/vid
 export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
-export interface ShellCall {
-  service: string;
-  action: string;
-  args: unknown[];
-}
+export type ShellCall = Call;
 
 /** How the shell answers a call: success or error callback with a value, or no answer at all. */
-export type Answer = { ok: boolean; value: unknown; keep?: boolean } | undefined;
+export type Answer = Reply;
 
 export type PostReply =
   | Record<string, unknown>
@@ -64,13 +64,12 @@ function isAnswer(value: unknown): value is NonNullable<Answer> {
 }
 
 /** The answer a request's error callback gets. */
-export function transportError(errorMsg: string): Answer {
-  return { ok: false, value: { errorMsg } };
-}
+export const transportError: (errorMsg: string) => Answer = failed;
+
+/** The shell core the fake shell wraps; a test may give it a copy with a planted fault (harness/planted-core.ts). */
+export type ShellCoreKit = typeof shellCore;
 
 export class FakeShell {
-  /** Every call the page made, in order. */
-  readonly calls: ShellCall[] = [];
   /** Page errors, errors the page's guard caught, CSP violations, malformed messages and records off the contract. */
   readonly errors: string[] = [];
   /** The page parameter store. */
@@ -83,27 +82,56 @@ export class FakeShell {
   payResult: unknown = { success: 'true' };
   serverUrl = 'http://server.localhost/velmora';
   user: Record<string, unknown> = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
-  hellos = 0;
   /** A planted fault: the messages the shell sends in place of each result it would send. */
   resultFault: ((result: Record<string, unknown>) => unknown[]) | undefined;
 
   private readonly replies = new Map<string, PostReply>();
   private readonly handlers = new Map<string, Handler>();
   private resourceFile: (method: string, id: string) => string | undefined = defaultResource;
+  private readonly session: ShellSession<ShellCall>;
 
+  /** Every call the page made, in order. */
+  readonly calls: ShellCall[];
   /** The browser the shell drives: Playwright's page, or another engine's driver (tests/engines/). */
   readonly driver: ShellDriver;
   private readonly playwrightPage: Page | undefined;
 
-  constructor(target: Page | ShellDriver) {
+  constructor(
+    target: Page | ShellDriver,
+    { ShellCore, ShellSession, PageParams, SearchHistory }: ShellCoreKit = shellCore,
+  ) {
     this.playwrightPage = 'transport' in target ? undefined : target;
     this.driver = 'transport' in target ? target : playwrightDriver(target);
+    const core = new ShellCore(
+      {
+        // One web view: the paging record stands in the same store.
+        params: new PageParams(this.store),
+        history: new SearchHistory({ read: (kind) => this.history[kind] ?? [], write: (kind, list) => (this.history[kind] = [...list]) }),
+        serverUrl: () => this.serverUrl,
+        user: () => this.user,
+        version: '0.0.0-test',
+      },
+      { post: (path, params) => this.answerPost(path, isRecord(params) ? params : {}), pay: () => answered(this.payResult) },
+    );
+    this.session = new ShellSession(core, {
+      entry: (call) => call,
+      answersHello: () => this.answerHello,
+      malformed: (text) => this.errors.push(`malformed message: ${String(text)}`),
+      answer: (call, message) => this.answer(call, message),
+      send: (message, call) => this.deliver(message, call),
+    });
+    this.calls = this.session.calls;
   }
 
   /** The Playwright page the shell drives. */
   get page(): Page {
     if (!this.playwrightPage) throw new Error('this shell drives another engine than Playwright\'s');
     return this.playwrightPage;
+  }
+
+  /** How often the page said hello. */
+  get hellos(): number {
+    return this.session.hellos;
   }
 
   /** Scripts the reply to a server path: an envelope, or a function of the parameters. */
@@ -174,76 +202,24 @@ export class FakeShell {
   }
 
   private async receive(text: unknown): Promise<void> {
-    let message: unknown;
-    try {
-      message = typeof text === 'string' ? JSON.parse(text) : undefined;
-    } catch {
-      message = undefined;
-    }
-    if (!isRecord(message) || message.v !== 1) {
-      this.errors.push(`malformed message: ${String(text)}`);
-      return;
-    }
-    if (message.kind === 'hello') {
-      this.hellos += 1;
-      if (this.answerHello) await this.send({ v: 1, kind: 'ready' });
-      return;
-    }
-    const { id, service, action, args } = message;
-    if (message.kind !== 'call' || typeof id !== 'string' || typeof service !== 'string' || typeof action !== 'string' || !Array.isArray(args)) {
-      this.errors.push(`malformed message: ${String(text)}`);
-      return;
-    }
-    const call: ShellCall = { service, action, args };
-    this.calls.push(call);
-    for (const problem of bridgeContract().callProblems(message)) this.errors.push(`call of ${service}.${action} ${JSON.stringify(args)} off the contract: ${problem}`);
-    if (service === 'NetworkPlugin' && action === 'post') this.holdToContract(args);
-    const answer = await this.answer(call);
-    if (answer) {
-      const result = { v: 1, kind: 'result', id, ok: answer.ok, value: answer.value, keep: answer.keep ?? false };
-      for (const message of this.resultFault?.(result) ?? [result]) {
-        await this.send(message).catch(() => {
-          // The page has gone away: replies after a navigation are dropped.
-        });
-      }
-    }
+    await this.session.receive(text);
   }
 
-  private async answer(call: ShellCall): Promise<Answer> {
+  /** The test's own answer to the call when it scripted one, else the shell core's; every call is first held to the contract. */
+  private answer(call: ShellCall, message: Record<string, unknown>): Answer | Promise<Answer> {
+    for (const problem of bridgeContract().callProblems(message)) this.errors.push(`call of ${call.service}.${call.action} ${JSON.stringify(call.args)} off the contract: ${problem}`);
+    if (call.service === 'NetworkPlugin' && call.action === 'post') this.holdToContract(call.args);
     const custom = this.handlers.get(`${call.service}.${call.action}`);
-    if (custom) return custom(call.args, call);
-    const [first, second] = call.args;
-    const key = `${call.service}.${call.action}` as ShellAction;
-    switch (key) {
-      case 'NetworkPlugin.post':
-        return this.answerPost(String(first), isRecord(second) ? second : {});
-      case 'PagePlugin.setPageParams':
-        this.store.set(String(first), String(second));
-        return { ok: true, value: { success: 'true' } };
-      case 'PagePlugin.getPageParams': {
-        const key = String(first);
-        const stored = this.store.get(key);
-        if (second === 'true') this.store.delete(key);
-        return { ok: true, value: stored === undefined ? { success: 'false' } : { success: 'true', data: stored } };
-      }
-      case 'ToolsPlugin.getSearchHistory':
-        return { ok: true, value: { success: 'true', data: JSON.stringify(this.history[String(first)] ?? []) } };
-      case 'ToolsPlugin.clearSearchHistory':
-        this.history[String(first)] = [];
-        return { ok: true, value: { success: 'true' } };
-      case 'ToolsPlugin.videoFullScreen':
-      case 'ToolsPlugin.videoCloseFullScreen':
-        return { ok: true, value: { success: 'true' } };
-      case 'PayPlugin.onWechat':
-        return { ok: true, value: this.payResult };
-      case 'AppPlugin.getServerUrl':
-        return { ok: true, value: this.serverUrl };
-      case 'AppPlugin.getCurrentUserInfo':
-        return { ok: true, value: this.user };
-      case 'AppPlugin.getAppVersionInfo':
-        return { ok: true, value: { success: 'true', data: { version: '0.0.0-test' } } };
-      default:
-        return Object.hasOwn(ACTIONS, key) ? undefined : { ok: false, value: { errorMsg: `unknown action ${key}` } };
+    return custom ? custom(call.args, call) : this.session.core.handle(call);
+  }
+
+  /** Sends a message to the page, or, with a planted fault, what the fault sends in its place. */
+  private async deliver(message: ShellMessage, call: ShellCall | null): Promise<void> {
+    const messages = call && this.resultFault ? this.resultFault({ ...message }) : [message];
+    for (const each of messages) {
+      await this.send(each).catch(() => {
+        // The page has gone away: replies after a navigation are dropped.
+      });
     }
   }
 

@@ -28,3 +28,25 @@ export interface BuildStatus {
   /** Why the latest build failed (state "failed"); the last good build is still served. */
   error?: string;
 }
+
+/**
+ * Where the desktop mode hands the development server a release zip to
+ * look at (POST, the zip as the body), and under which the server then
+ * serves it: `<path>/<id>/index.html` is the release's own launcher,
+ * `<path>/<id>.json` what the server found in it (ReleaseView).
+ */
+export const RELEASE_LOAD_PATH = '/__velmora/release';
+
+/** What the development server says of a release it loaded for the desktop mode. */
+export interface ReleaseView {
+  id: string;
+  name: string;
+  version: string;
+  commit: string;
+  stamp: string;
+  protocol: number;
+  /** Whether its signature was checked against the server's release key, could not be (no key set), or there is none. */
+  signature: 'checked' | 'not checked' | 'unsigned';
+  /** The release's launcher, from the origin. */
+  launcher: string;
+}

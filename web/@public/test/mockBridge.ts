@@ -1,9 +1,13 @@
 /**
  * The mock bridge runtime of the desktop debug mode: installs itself as the
  * page's bridge and answers every (service, action, args) that the six
- * bridge modules send, standing in for the native shell. Page scripts use
- * the same modules in both modes and cannot tell them apart. Answers are
- * delivered asynchronously, as the shell's are.
+ * bridge modules send, standing in for the native shell. What the shell
+ * keeps and answers is the shell core's (`contract/shell-core/`); this host
+ * gives it the desktop's screens: the launcher's chrome, dialogs for the
+ * native screens, and requests to the development server or the
+ * simulated data. Page scripts use the same modules in both modes and
+ * cannot tell them apart. Answers are delivered asynchronously, as the
+ * shell's are.
  *
  * For the developer it reports every call and its answer to the launcher's
  * inspector (without the session id), each failed request as a notice, and
@@ -12,21 +16,20 @@
 import { guard, reportError } from '../scripts/guard';
 import { sharedImage } from '../scripts/placeholders';
 import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
+import { isRecord, isTrue } from '../scripts/value-tests';
+import { failed, notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
+import { searchScreenSearch, searchScreenText } from '../../../contract/shell-core/search-history';
+import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
 import { connectHost } from './host';
-import type { ButtonView } from './host-protocol';
 import { runNavCall } from './nav-call';
 import { pageAddress, webAddress } from './page-address';
-import { addHistory, clearHistory, getParam, isHistoryKind, readHistory, setParam } from './page-store';
+import { pageParams, searchHistory } from './page-store';
 import { Paging } from './paging';
 import { redact } from './redact';
 import { notifyPaid, post } from './transport';
 import { setSignedIn, signedIn } from './switches';
-import { isRecord, isTrue } from '../scripts/value-tests';
-import type { ShellAction } from '../../plugins/shell-actions';
-
-type Handler = (args: unknown[], ok: Callback, err: Callback) => void;
 
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
@@ -80,53 +83,23 @@ window.addEventListener(
   { passive: true },
 );
 
-/** Delivers an answer in a later task, through the page's error guard. */
-function answer(callback: Callback, value: unknown): void {
-  setTimeout(() => guard(callback, value), 0);
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-/** The buttons of a `setNavButton` text: records with text, picName, onclick and side; others are dropped. */
-function readButtons(listText: unknown): { views: ButtonView[]; calls: string[] } {
-  let list: unknown;
-  try {
-    list = JSON.parse(text(listText));
-  } catch {
-    console.warn('[velmora debug] setNavButton: the list is not JSON');
-    return { views: [], calls: [] };
-  }
-  const views: ButtonView[] = [];
-  const calls: string[] = [];
-  for (const item of Array.isArray(list) ? list : []) {
-    if (!isRecord(item)) continue;
-    views.push({ text: text(item.text), picName: text(item.picName), side: text(item.side) || 'R' });
-    calls.push(text(item.onclick));
-  }
-  return { views, calls };
-}
-
 /**
  * Opens a page above this one; kind "0" (or a non-page address) leaves the
- * app in a new browser tab. closeNum (a count as text) names how many pages
- * beneath the new one close with it when it closes itself; isRef "false"
- * keeps it from being reloaded when a page above it closes with reload.
+ * app in a new browser tab.
  */
-function openPage(kind: unknown, target: unknown, flag: unknown, closeNum?: unknown, isRef?: unknown): void {
-  const where = text(target);
-  const page = kind === '0' ? null : pageAddress(where, webRoot);
+function openPage({ web, url, flag, closeNum, isRef }: OpenRequest): void {
+  const page = web ? null : pageAddress(url, webRoot);
   if (page) {
-    const beneath = /^\d+$/.test(text(closeNum)) ? Number(text(closeNum)) : 0;
-    host.open(page, flag === '1' || flag === '2' ? flag : '0', beneath, isRef !== 'false');
+    host.open(page, flag, closeNum, isRef);
     return;
   }
-  const web = webAddress(where);
-  if (web) {
-    window.open(web, '_blank', 'noopener');
+  const address = webAddress(url);
+  if (address) {
+    window.open(address, '_blank', 'noopener');
     return;
   }
-  console.warn(`[velmora debug] showWebActivity: no page "${where}" in the page directory`);
-  host.toast(`找不到页面：${where}`);
+  console.warn(`[velmora debug] showWebActivity: no page "${url}" in the page directory`);
+  host.toast(`找不到页面：${url}`);
 }
 
 /** The sign-in screen: signs the mock user in, or a signed-in user out; the launcher's switch follows. */
@@ -147,23 +120,12 @@ async function signInScreen(): Promise<void> {
 }
 
 /** The search screen: a field that adds to the history and opens the result page it was given. */
-async function searchScreen(resultPage: string, flag: unknown): Promise<void> {
-  const kind = resultPage === 'messageSearchList' ? 'message' : 'class';
-  let stored = '';
-  const record = getParam('SearchText', false);
-  if (record) {
-    try {
-      const parsed: unknown = JSON.parse(record);
-      if (isRecord(parsed)) stored = text(parsed.Text);
-    } catch {
-      stored = '';
-    }
-  }
-  const query = await askText('搜索', '', { label: kind === 'message' ? '搜索问题' : '搜索课程', value: stored, type: 'search', confirm: '搜索', cancel: '取消' });
+async function searchScreen(resultPage: string, flag: OpenRequest['flag']): Promise<void> {
+  const question = resultPage === 'messageSearchList' ? '搜索问题' : '搜索课程';
+  const query = await askText('搜索', '', { label: question, value: searchScreenText(pageParams), type: 'search', confirm: '搜索', cancel: '取消' });
   if (query === null || query === '') return;
-  addHistory(kind, query);
-  setParam('SearchText', JSON.stringify({ Text: query }));
-  openPage('1', resultPage, flag);
+  searchScreenSearch(pageParams, searchHistory, resultPage, query);
+  openPage({ web: false, url: resultPage, flag, closeNum: 0, isRef: true });
 }
 
 const PAY_OUTCOMES = [
@@ -173,27 +135,38 @@ const PAY_OUTCOMES = [
   { label: '支付失败（-1）', value: '-1' },
 ] as const;
 
-async function wechatPay(prepaymentText: unknown, ok: Callback): Promise<void> {
+async function wechatPay(prepaymentText: string): Promise<Reply> {
   const outcome = (await choose('微信支付（模拟）', '选择要模拟的支付结果', PAY_OUTCOMES)) ?? '-2';
-  if (outcome !== 'paid') {
-    answer(ok, { success: 'false', data: outcome });
-    return;
-  }
+  if (outcome !== 'paid') return notPaid(outcome);
   let prepayid: unknown;
   try {
-    const record: unknown = JSON.parse(text(prepaymentText));
+    const record: unknown = JSON.parse(prepaymentText);
     prepayid = isRecord(record) ? record.prepayid : undefined;
   } catch {
     prepayid = undefined;
   }
   if (typeof prepayid !== 'string' || prepayid === '') {
     console.warn('[velmora debug] onWechat: the prepayment record has no prepayid; reported as failed');
-    answer(ok, { success: 'false', data: '-1' });
-    return;
+    return notPaid('-1');
   }
   const told = await notifyPaid(prepayid);
   if (!told) console.warn('[velmora debug] onWechat: the development server did not take the payment; reported as failed');
-  answer(ok, told ? { success: 'true' } : { success: 'false', data: '-1' });
+  return told ? paid() : notPaid('-1');
+}
+
+/** One request, to the development server or the simulated data; a failed one is also a developer notice. */
+async function request(path: string, params: unknown): Promise<Reply> {
+  // Whatever goes wrong on the way still reaches the page's error callback.
+  const reply = await post(path, params).catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: path } }));
+  if (!reply.ok || !isTrue(reply.value.success)) {
+    const { errorMsg } = reply.value;
+    host.notice({
+      text: String(shown(typeof errorMsg === 'string' ? errorMsg : '')),
+      endpoint: reply.to.endpoint ?? '',
+      address: String(shown(reply.to.address)),
+    });
+  }
+  return { ok: reply.ok, value: reply.value };
 }
 
 /** Runs asynchronous work; what it throws goes to the page's error sink. */
@@ -201,165 +174,99 @@ function later(work: () => Promise<void>): void {
   work().catch(reportError);
 }
 
-/** A stand-in that does nothing but say so. */
-const notOnDesktop =
-  (action: string): Handler =>
-  () =>
-    console.info(`[velmora debug] ${action}: nothing to do on the desktop`);
+/** What the desktop shows for the shell. */
+const desktop: CoreHost = {
+  post: request,
+  pay: wechatPay,
+  uploadImage: () => failed('桌面模式不能上传图片'),
+  selectCity: () => askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' }),
+  selectDate: () => askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' }),
+  alert: async ({ type, title, confirmTitle, cancelTitle, content }) => {
+    if (type !== '1') return askText(title, content, { label: '', type: type === '3' ? 'password' : 'text', confirm: confirmTitle || '确定', cancel: cancelTitle });
+    const choices = [{ label: confirmTitle || '确定', value: true }];
+    if (cancelTitle) choices.unshift({ label: cancelTitle, value: false });
+    return (await choose(title, content, choices)) ? '' : null;
+  },
 
-/** One stand-in per action of the bridge modules: a missing or misspelt action fails to compile. */
-const HANDLERS: Record<ShellAction, Handler> = {
-  // ---- PagePlugin ----
-  'PagePlugin.showWebActivity': ([kind, url, flag, closeNum, isRef]) => openPage(kind, url, flag, closeNum, isRef),
-  'PagePlugin.closeActivity': ([isReload]) => host.close(isReload === 'true'),
-  'PagePlugin.setNavTitle': ([title]) => host.title(text(title)),
-  'PagePlugin.showTxtInfo': ([message]) => host.toast(text(message)),
-  'PagePlugin.showLoading': ([message]) => host.loading(text(message)),
-  'PagePlugin.hideLoading': () => {
+  open: openPage,
+  close: (reload) => host.close(reload),
+  title: (text) => host.title(text),
+  toast: (text) => host.toast(text),
+  showLoading: (text) => host.loading(text),
+  hideLoading: () => {
     host.loading(null);
     paging.ended();
   },
-  'PagePlugin.endRefreshing': () => {
+  endRefreshing: () => {
     host.loading(null);
     paging.ended();
   },
-  'PagePlugin.noticeNoMoreData': ([flag]) => paging.noMoreData(flag),
-  'PagePlugin.setPageParams': ([key, value], ok) => {
-    setParam(text(key), text(value));
-    answer(ok, { success: 'true' });
-  },
-  'PagePlugin.getPageParams': ([key, isDel], ok) => {
-    const stored = getParam(text(key), isDel === 'true');
-    answer(ok, stored === null ? { success: 'false' } : { success: 'true', data: stored });
-  },
-  'PagePlugin.showNativeActivity': ([name]) => {
+  noMoreData: (on) => paging.noMoreData(on),
+  nativeScreen: (name) => {
     if (name === 'LoginController') later(signInScreen);
-    else host.toast(`原生页面 ${text(name)}（桌面模式没有）`);
+    else host.toast(`原生页面 ${name}（桌面模式没有）`);
   },
-  'PagePlugin.showNativeWebActivity': ([name, url, flag]) => {
-    if (name === 'ClassSearchListController') later(() => searchScreen(text(url), flag));
-    else openPage('1', url, flag);
+  nativeWebScreen: (name, url, flag) => {
+    if (name === 'ClassSearchListController') later(() => searchScreen(url, flag));
+    else openPage({ web: false, url, flag, closeNum: 0, isRef: true });
   },
-  'PagePlugin.reloadActivity': () => location.reload(),
-  'PagePlugin.setWebBackgroundColor': ([colour]) => {
-    const value = text(colour);
-    if (/^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value)) document.documentElement.style.backgroundColor = value;
+  reload: () => location.reload(),
+  backgroundColour: (colour) => {
+    document.documentElement.style.backgroundColor = colour;
   },
-
-  // ---- NetworkPlugin ----
-  'NetworkPlugin.post': ([path, params], ok, err) => {
-    later(async () => {
-      // Whatever goes wrong on the way still reaches the page's error callback.
-      const reply = await post(path, params).catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: text(path) } }));
-      if (!reply.ok || !isTrue(reply.value.success)) {
-        const { errorMsg } = reply.value;
-        host.notice({
-          text: String(shown(typeof errorMsg === 'string' ? errorMsg : '')),
-          endpoint: reply.to.endpoint ?? '',
-          address: String(shown(reply.to.address)),
-        });
-      }
-      answer(reply.ok ? ok : err, reply.value);
-    });
+  log: (level, text) => console.log(`${level}: ${text}`),
+  buttons: (list) => {
+    buttonCalls = list.map((button) => button.onclick);
+    host.buttons(list.map(({ text, picName, side }) => ({ text, picName, side: side || 'R' })));
   },
-
-  // ---- AppPlugin ----
-  'AppPlugin.getServerUrl': (_args, ok) => answer(ok, _debug_serverurl),
-  // As the shell: the mock user while signed in, an empty record once signed out.
-  'AppPlugin.getCurrentUserInfo': (_args, ok) => answer(ok, signedIn() ? { ..._debug_userinfo } : {}),
-  'AppPlugin.getAppVersionInfo': (_args, ok) => answer(ok, { success: 'true', data: { version: 'desktop' } }),
-  'AppPlugin.showLog': ([level, message]) => console.log(`${text(level)}: ${text(message)}`),
-
-  // ---- ButtonPlugin ----
-  'ButtonPlugin.setNavButton': ([listText]) => {
-    const { views, calls } = readButtons(listText);
-    buttonCalls = calls;
-    host.buttons(views);
-  },
-
-  // ---- ToolsPlugin ----
-  'ToolsPlugin.getSearchHistory': ([kind], ok) => {
-    answer(ok, isHistoryKind(kind) ? { success: 'true', data: JSON.stringify(readHistory(kind)) } : { success: 'false' });
-  },
-  'ToolsPlugin.clearSearchHistory': ([kind], ok) => {
-    if (isHistoryKind(kind)) clearHistory(kind);
-    answer(ok, { success: isHistoryKind(kind) ? 'true' : 'false' });
-  },
-  'ToolsPlugin.videoFullScreen': (_args, ok) => answer(ok, { success: 'true' }),
-  'ToolsPlugin.videoCloseFullScreen': (_args, ok) => answer(ok, { success: 'true' }),
-  'ToolsPlugin.showLargeImage': ([address]) => showPicture(text(address)),
-  'ToolsPlugin.uploadImage': (_args, _ok, err) => answer(err, { errorMsg: '桌面模式不能上传图片' }),
-  'ToolsPlugin.selectCity': (_args, ok, err) =>
-    later(async () => {
-      const city = await askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' });
-      // A cancelled picker fails with an empty message, as the shell's does.
-      if (city !== null) answer(ok, { success: 'true', data: city });
-      else answer(err, { errorMsg: '' });
-    }),
-  'ToolsPlugin.selectDate': (_args, ok, err) =>
-    later(async () => {
-      const date = await askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' });
-      if (date !== null) answer(ok, { success: 'true', data: date });
-      else answer(err, { errorMsg: '' });
-    }),
-  'ToolsPlugin.showAlert': ([type, title, confirmTitle, cancelTitle, content], ok, err) =>
-    later(async () => {
-      if (type === '2' || type === '3') {
-        const value = await askText(text(title), text(content), {
-          label: '',
-          type: type === '3' ? 'password' : 'text',
-          confirm: text(confirmTitle) || '确定',
-          cancel: text(cancelTitle),
-        });
-        if (value === null) answer(err, { errorMsg: '' });
-        else answer(ok, { success: 'true', data: value });
-        return;
-      }
-      const choices = [{ label: text(confirmTitle) || '确定', value: true }];
-      if (text(cancelTitle)) choices.unshift({ label: text(cancelTitle), value: false });
-      const confirmed = await choose(text(title), text(content), choices);
-      if (confirmed) answer(ok, { success: 'true', data: '' });
-      else answer(err, { errorMsg: '' });
-    }),
-  'ToolsPlugin.setShareBtn': notOnDesktop('setShareBtn'),
-  'ToolsPlugin.changeCollectState': notOnDesktop('changeCollectState'),
-  'ToolsPlugin.backToActivity': notOnDesktop('backToActivity'),
-  'ToolsPlugin.selectCargoAttribute': notOnDesktop('selectCargoAttribute'),
-  'ToolsPlugin.openGuest': notOnDesktop('openGuest'),
-
-  // ---- PayPlugin ----
-  'PayPlugin.onWechat': ([prepayment], ok) => later(() => wechatPay(prepayment, ok)),
+  largeImage: showPicture,
+  ignored: (action) => console.info(`[velmora debug] ${action.split('.')[1] ?? action}: nothing to do on the desktop`),
+  problem: (text) => console.warn(`[velmora debug] ${text}`),
 };
+
+const core = new ShellCore(
+  {
+    params: pageParams,
+    history: searchHistory,
+    serverUrl: () => _debug_serverurl,
+    // As the shell: the mock user while signed in, an empty record once signed out.
+    user: () => (signedIn() ? _debug_userinfo : null),
+    version: 'desktop',
+  },
+  desktop,
+);
 
 let calls = 0;
 
 /**
- * Hands a call to its stand-in. The inspector gets the call and every
- * answer the stand-in gives, also to a callback nobody waits for: the shell
- * answers those too.
+ * Hands a call to the shell core. The inspector gets the call and every
+ * answer, also one to a callback nobody waits for: the shell answers those
+ * too. Each answer comes in a later task, through the page's error guard.
  */
 function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
-  const handlers: Partial<Record<string, Handler>> = HANDLERS;
-  const handler = handlers[`${service}.${action}`];
   checkGetData();
-  if (!handler) {
-    // As the shell: an action it does not know fails, so that nobody waits for it for ever.
-    console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
-    if (err) answer(err, { errorMsg: `unknown action ${service}.${action}` });
-    return;
-  }
-  calls += 1;
-  const seq = calls;
-  const copied = shown(args);
-  host.call({ seq, service, action, args: Array.isArray(copied) ? copied : [], waits: ok !== undefined || err !== undefined, at: Date.now() });
-  const answered =
-    (outcome: boolean, callback: Callback): Callback =>
-    (value) => {
-      host.answer({ seq, ok: outcome, value: shown(value), at: Date.now() });
-      callback(value);
-      checkGetData();
-    };
-  guard(handler, args, answered(true, ok ?? noop), answered(false, err ?? noop));
+  let seq: number | null = null;
+  if (core.knows(service, action)) {
+    calls += 1;
+    seq = calls;
+    const copied = shown(args);
+    host.call({ seq, service, action, args: Array.isArray(copied) ? copied : [], waits: ok !== undefined || err !== undefined, at: Date.now() });
+  } else console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
+  const deliver = (reply: Reply): void => {
+    if (!reply) return;
+    setTimeout(() =>
+      guard(() => {
+        if (seq !== null) host.answer({ seq, ok: reply.ok, value: shown(reply.value), at: Date.now() });
+        (reply.ok ? ok ?? noop : err ?? noop)(reply.value);
+        checkGetData();
+      }),
+    );
+  };
+  guard(() => {
+    const reply = core.handle({ service, action, args });
+    if (reply instanceof Promise) reply.then(deliver, reportError);
+    else deliver(reply);
+  });
 }
 
 installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });

@@ -1,48 +1,43 @@
 /**
- * What the shell keeps for the pages, in desktop debug mode: the page
- * parameter store (session storage: it lives as long as the tab and is
- * shared by every page and frame of it) and the search history per kind
- * (local storage: it survives visits, as the phone's does).
+ * What the shell keeps for the pages, in desktop debug mode, with the shell
+ * core's rules: the page parameter store in the tab's session storage (it
+ * lives as long as the tab and is shared by every page and frame of it, as
+ * the app's store is by every web view), the paging record "pageNum" in the
+ * page's own memory (each web view keeps its own), and the search history
+ * per kind in local storage (it survives visits, as the phone's does).
  */
+import { PageParams, type TextStore } from '../../../contract/shell-core/page-params';
+import { SearchHistory, type HistoryLists } from '../../../contract/shell-core/search-history';
 
 const PARAMS_PREFIX = 'velmora.debug.params.';
 const HISTORY_PREFIX = 'velmora.debug.history.';
 /** The phone keeps a short history; so does the desktop stand-in. */
 const HISTORY_LIMIT = 20;
 
-import { isHistoryKind, type HistoryKind } from '../../plugins/tools';
+const tabStore: TextStore = {
+  get: (key) => sessionStorage.getItem(PARAMS_PREFIX + key),
+  set: (key, text) => sessionStorage.setItem(PARAMS_PREFIX + key, text),
+  delete: (key) => sessionStorage.removeItem(PARAMS_PREFIX + key),
+};
 
-export { isHistoryKind, type HistoryKind };
+export const pageParams = new PageParams(tabStore, new Map<string, string>());
 
-export function setParam(key: string, text: string): void {
-  sessionStorage.setItem(PARAMS_PREFIX + key, text);
-}
+const historyLists: HistoryLists = {
+  /** A damaged entry counts as empty. */
+  read(kind) {
+    const text = localStorage.getItem(HISTORY_PREFIX + kind);
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+    } catch {
+      return [];
+    }
+  },
+  write(kind, list) {
+    if (list.length === 0) localStorage.removeItem(HISTORY_PREFIX + kind);
+    else localStorage.setItem(HISTORY_PREFIX + kind, JSON.stringify(list));
+  },
+};
 
-/** The text under key, or null; `remove` takes it out of the store. */
-export function getParam(key: string, remove: boolean): string | null {
-  const text = sessionStorage.getItem(PARAMS_PREFIX + key);
-  if (remove) sessionStorage.removeItem(PARAMS_PREFIX + key);
-  return text;
-}
-
-/** The texts of a kind's history, newest first; a damaged entry counts as empty. */
-export function readHistory(kind: HistoryKind): string[] {
-  const text = localStorage.getItem(HISTORY_PREFIX + kind);
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Puts text first in the kind's history; an earlier equal entry moves up instead of repeating. */
-export function addHistory(kind: HistoryKind, text: string): void {
-  const list = [text, ...readHistory(kind).filter((item) => item !== text)].slice(0, HISTORY_LIMIT);
-  localStorage.setItem(HISTORY_PREFIX + kind, JSON.stringify(list));
-}
-
-export function clearHistory(kind: HistoryKind): void {
-  localStorage.removeItem(HISTORY_PREFIX + kind);
-}
+export const searchHistory = new SearchHistory(historyLists, HISTORY_LIMIT);

@@ -8,7 +8,7 @@
  */
 import type { PagingState } from './host-protocol';
 import { runNavCall } from './nav-call';
-import { getParam } from './page-store';
+import { pageParams } from './page-store';
 import { isRecord } from '../scripts/value-tests';
 
 const NAME_RE = /^[A-Za-z_$][\w$]*$/;
@@ -51,7 +51,7 @@ export class Paging {
 
   loadMore(): void {
     if (this.state.busy || this.state.noMore) return;
-    const call = loadMoreCall(getParam('pageNum', false));
+    const call = loadMoreCall(pageParams.read('pageNum', false) ?? null);
     if (!call) {
       console.warn('[velmora debug] load more: no paging record under "pageNum"');
       return;

@@ -12,6 +12,7 @@ import { isRecord } from '../../@public/scripts/value-tests';
 import { app } from '../../plugins/app';
 import { network } from '../../plugins/network';
 import { page } from '../../plugins/page';
+import { PROTOCOL_VERSION } from '../../bridge-protocol';
 import type { ToolsAction } from '../../plugins/tools';
 import { answeredTwice, answerOf, misfit, shown, within, type Answer, type Outcome } from './answers';
 import { EMPTY_KEY, HISTORY_KIND, MISSING_PATH, ORDER_KEY, PROBE_ACTION, ROUTING_KEY, STORE_KEY } from './probes';
@@ -30,7 +31,7 @@ const pass = (reason: string): Verdict => ({ status: 'pass', reason });
 const fail = (reason: string): Verdict => ({ status: 'fail', reason });
 
 const NO_ANSWER = (ms: number): string =>
-  `${ms / 1000} 秒内没有回答。外壳必须用调用自己的 id 回答每个调用（结果消息 {"v":1,"kind":"result","id":…} 里的 id 与调用的 id 完全相同）；id 不同的回答会被页面悄悄丢弃。`;
+  `${ms / 1000} 秒内没有回答。外壳必须用调用自己的 id 回答每个调用（结果消息 {"v":${PROTOCOL_VERSION},"kind":"result","id":…} 里的 id 与调用的 id 完全相同）；id 不同的回答会被页面悄悄丢弃。`;
 
 /** Why an answer that should have reached the success callback did not. */
 function notSuccess(outcome: Outcome, ms: number, okShape: string): string {

@@ -11,6 +11,7 @@ import { guard } from '../../@public/scripts/guard';
 import { onDeviceReady, whenBridgeReady } from '../../@public/scripts/runtime';
 import { button, type NavButton } from '../../plugins/button';
 import { page } from '../../plugins/page';
+import { PROTOCOL_VERSION } from '../../bridge-protocol';
 import { AUTOMATIC, judgeKeep, judgeQueue, startQueueProbe, type Timing, type Verdict } from './checks';
 import { Report, type Status } from './report';
 
@@ -166,7 +167,7 @@ const handshakeTimer = setTimeout(() => {
   report.set(
     'handshake',
     'fail',
-    `${readyWait / 1000} 秒内没有收到 ready。页面在第一次调用时（或交出启动函数时）发送 {"v":1,"kind":"hello"}；外壳必须对每个 hello 回答 {"v":1,"kind":"ready"}（通过 window.ShellBridge.receive）。在它到来之前页面的调用都在排队，所以其余的检查都没有运行。`,
+    `${readyWait / 1000} 秒内没有收到 ready。页面在第一次调用时（或交出启动函数时）发送 {"v":${PROTOCOL_VERSION},"kind":"hello"}；外壳必须对每个 hello 回答 {"v":${PROTOCOL_VERSION},"kind":"ready"}（通过 window.ShellBridge.receive）。在它到来之前页面的调用都在排队，所以其余的检查都没有运行。`,
   );
   for (const id of report.waiting('automatic')) report.set(id, 'skipped', '没有 ready，未运行。');
 }, readyWait);

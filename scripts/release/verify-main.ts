@@ -1,0 +1,41 @@
+/**
+ * `npm run release:verify -- <zip> [--public-key <file>]`: checks a
+ * release as a shell does before it applies it (the reference check of the
+ * shell core) and exits 1 naming the first fault. Without --public-key the
+ * VELMORA_RELEASE_PUBLIC_KEY setting names the key; with neither, the
+ * signature is not checked, and the output says so.
+ */
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { checkReleaseZip } from './check';
+import { publicKeyFrom } from './keys';
+
+const USAGE = 'usage: npm run release:verify -- <release zip> [--public-key <file>]';
+
+async function verify(): Promise<number> {
+  const { values, positionals } = parseArgs({ options: { 'public-key': { type: 'string' } }, allowPositionals: true });
+  const [zip, ...more] = positionals;
+  if (zip === undefined || more.length > 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const publicKey = publicKeyFrom(values['public-key']);
+  const check = await checkReleaseZip(readFileSync(zip), publicKey ? { publicKey } : {});
+  if (!check.ok) {
+    console.error(`release:verify: ${zip}: ${check.fault.message}`);
+    return 1;
+  }
+  const { manifest, signature } = check;
+  console.log(`${zip}: ${manifest.name} ${manifest.version} (commit ${manifest.commit.slice(0, 12)}, bridge protocol ${manifest.protocol}): ${manifest.files.length} files and ${manifest.pages.length} pages, each as the manifest says`);
+  if (signature === 'checked') console.log(`  signature: checked, made with the key ${manifest.signature?.keyId ?? ''}`);
+  else if (signature === 'not checked') console.log(`  signature: NOT CHECKED (signed with the key ${manifest.signature?.keyId ?? ''}; give --public-key <file> to check it)`);
+  else console.log('  signature: NONE, the release is unsigned; a shell holding the release key refuses it');
+  return 0;
+}
+
+try {
+  process.exitCode = await verify();
+} catch (error) {
+  console.error(`release:verify: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,79 @@
+/**
+ * Opening a page from the launcher's list as the first of a new stack, as a
+ * tap on a tab does: bare (without a record), or with a record picked from
+ * the development data and stored under the page's key the way its opener
+ * page stores it.
+ */
+import type { PageEntry } from '../../pages';
+import { reportError } from '../scripts/guard';
+import type { ShellChrome } from './chrome';
+import { askText, choose } from './dialogs';
+import type { LauncherView } from './launcher-view';
+import type { PageStack } from './page-stack';
+import { pageParams } from './page-store';
+import { PickFailure, recordSource } from './record-picker';
+
+export class RootOpener {
+  constructor(
+    private readonly stack: PageStack,
+    private readonly view: LauncherView,
+    private readonly chrome: ShellChrome,
+  ) {}
+
+  /**
+   * Starts a new stack with one page. A page that reads a record gets the
+   * one given, or none: a record left from earlier is taken out of the
+   * store, so the page starts as it does without one.
+   */
+  open(href: string, entry?: PageEntry, record?: string | null): void {
+    this.stack.close(0, false);
+    this.chrome.dropToasts();
+    this.view.launcherNotices = [];
+    const key = entry?.record;
+    if (key !== undefined && record === null) pageParams.read(key, true);
+    this.stack.open(href, '2', entry && recordSource(entry) ? record : undefined);
+  }
+
+  /** Picks a record from the development data, stores it as the page's opener would, and opens the page. */
+  async pickAndOpen(entry: PageEntry, href: string, button: HTMLButtonElement): Promise<void> {
+    const source = recordSource(entry);
+    const key = entry.record;
+    if (!source || key === undefined) return;
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    try {
+      const choices = await source.choices(entry);
+      const other = key === 'SearchText' ? [{ label: '输入其他文字…', value: 'other' as const }] : [];
+      const picked = await choose<number | 'other' | null>(
+        `打开「${entry.comment}」`,
+        choices.length + other.length > 0 ? `选择${source.what}：页面读取页面参数 "${key}"（${source.members}）` : `开发数据里没有可选的${source.what}`,
+        [...choices.map((choice, index) => ({ label: choice.label, value: index })), ...other, { label: '取消', value: null }],
+        true,
+      );
+      if (picked === null) return;
+      let record: unknown;
+      if (picked === 'other') {
+        const text = await askText(`打开「${entry.comment}」`, '', { label: '搜索文字', type: 'search', confirm: '打开', cancel: '取消' });
+        if (text === null) return;
+        record = { Text: text };
+      } else {
+        const choice = choices[picked];
+        if (!choice) return;
+        record = await choice.record();
+      }
+      const text = JSON.stringify(record);
+      pageParams.write(key, text);
+      this.open(href, entry, text);
+    } catch (error) {
+      if (!(error instanceof PickFailure)) {
+        reportError(error);
+        return;
+      }
+      this.view.launcherNotices.push(error.notice);
+      this.view.renderNotices(this.stack.top);
+    } finally {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
+  }
+}
