@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
 import { buildSettings, contentSecurityPolicy, testWebRoot, type DebugSettings } from './scripts/settings';
 import { cutTable, namedKeys, tableKeys } from './scripts/endpoint-table';
+import { scriptTargets } from './scripts/floor';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -247,7 +248,8 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
   const options = {
     bundle: true,
     format: 'esm',
-    target: 'es2020',
+    // Lowered to the engine floor (package.json's browserslist).
+    target: scriptTargets(),
     minify: true,
     legalComments: 'none',
     charset: 'utf8',
@@ -339,6 +341,9 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,
+      // Styles lowered to the engine floor too (inset, colour syntax, vendor prefixes such as -webkit-user-select), by the same esbuild.
+      target: scriptTargets(),
+      cssTarget: scriptTargets(),
       assetsInlineLimit: 0,
       rollupOptions: {
         input: htmlInputs(mode, command === 'build'),

@@ -9,6 +9,7 @@
  * everything.
  */
 import { page } from '../../plugins/page';
+import { replaceContent } from './dom';
 import { noneHtml } from './placeholders';
 import { readStoreRecord, storedText } from './store-records';
 
@@ -24,7 +25,7 @@ export interface SearchText {
 export function searchText(container: string): SearchText {
   let known: string | undefined;
   const nothingToSearch = (): void => {
-    document.querySelector(container)?.replaceChildren(noneHtml('1'));
+    replaceContent(document.querySelector(container), noneHtml('1'));
     page.hideLoading();
   };
   return {

@@ -5,7 +5,7 @@
  * failure state. The launcher lists the notices of the page on top; a page
  * opened on its own lists its own under its bar. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { NoticeView } from './host-protocol';
 
 /** The newest notices shown; older ones drop off. */
@@ -24,6 +24,6 @@ function noticeItem(notice: NoticeView): HTMLLIElement {
 
 /** Shows notices, newest first, in list (an element that is a `ul` or `ol`); hidden when there are none. */
 export function renderNotices(list: HTMLElement, notices: readonly NoticeView[]): void {
-  list.replaceChildren(...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem));
+  replaceContent(list, ...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem));
   list.hidden = notices.length === 0;
 }

@@ -1,6 +1,7 @@
 // Course detail: the video with its play cover, the two tabs, view counting,
 // full screen and buying.
 import { onAction } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { guarded } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
 import { request } from '../../@public/scripts/request';
@@ -48,7 +49,7 @@ function loadData(id: string): void {
 }
 
 function showFailure(errorMsg: unknown): void {
-  document.body.replaceChildren(noneHtml('1'));
+  replaceContent(document.body, noneHtml('1'));
   page.hideLoading();
   page.showTxtInfo(errorMsg);
 }
@@ -65,7 +66,7 @@ function showCourse(data: unknown): void {
   prepareCourse(data);
   if (isNotNull(data.uid)) login = true;
 
-  holder.replaceChildren();
+  replaceContent(holder);
   setHTML(holder, render('course-detail', data));
   const total = document.getElementById('total');
   if (total) total.textContent = textOf(data.price);

@@ -5,6 +5,7 @@
 // target.
 import type { AddMessageParams } from '../../@public/api';
 import { onAction } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
 import { openReplyEditor } from '../../@public/scripts/reply-editor';
@@ -55,7 +56,7 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据": no thread, no reply button. */
 function showFailure(): void {
-  document.body.replaceChildren(noneHtml('1'));
+  replaceContent(document.body, noneHtml('1'));
   page.hideLoading();
 }
 

@@ -1,6 +1,7 @@
 // Posting detail: one approved posting in full with its preview count, the
 // way to the resume template, and the contacts to apply to.
 import { onAction } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { noneHtml } from '../../@public/scripts/placeholders';
 import { personList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
@@ -13,7 +14,7 @@ import { page } from '../../plugins/page';
 const detailArea = (): HTMLElement | null => document.getElementById('detail');
 
 function showPlaceholder(): void {
-  detailArea()?.replaceChildren(noneHtml('1'));
+  replaceContent(detailArea(), noneHtml('1'));
   page.hideLoading();
 }
 
