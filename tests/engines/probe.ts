@@ -13,7 +13,7 @@ interface Probe {
   rest(): Promise<void>;
   /** The page's texts that render, its white space collapsed. */
   text(): string;
-  /** What is wrong with the layout: wider than the screen, texts on texts, texts cut off, a fixed footer in the bottom inset. */
+  /** What is wrong with the layout: wider than the screen, texts on texts, texts cut off, flex items closer than their gap, a fixed footer in the bottom inset. */
   layout(insetBottom: number): Promise<string[]>;
   /** What is wrong with the layers the selector finds: each must cover the screen and take every tap. */
   covers(selector: string): string[];
@@ -269,6 +269,40 @@ function tooWide(): string[] {
   return problems;
 }
 
+/**
+ * Flex items on the screen that stand closer than their container's gap: an
+ * engine without flex gap (Chromium before 84) lets them touch.
+ */
+function flexItemsTouching(): string[] {
+  const problems: string[] = [];
+  const screen = screenBox();
+  for (const container of Array.prototype.slice.call(document.body ? document.body.querySelectorAll('*') : []) as Element[]) {
+    const style = getComputedStyle(container);
+    if (style.display !== 'flex' && style.display !== 'inline-flex') continue;
+    const row = style.flexDirection.indexOf('row') === 0;
+    const gap = parseFloat(row ? style.columnGap : style.rowGap);
+    if (!(gap > 0) || !intersect(container.getBoundingClientRect(), screen) || hiddenOnPurpose(container)) continue;
+    const items = (Array.prototype.slice.call(container.children) as Element[])
+      .filter((item) => {
+        const itemStyle = getComputedStyle(item);
+        return itemStyle.display !== 'none' && itemStyle.position !== 'absolute' && itemStyle.position !== 'fixed';
+      })
+      .map((item) => item.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.height > 0);
+    for (let i = 1; i < items.length; i += 1) {
+      const a = items[i - 1];
+      const b = items[i];
+      if (!a || !b) continue;
+      // Items of one line only: a wrapped item starts a line of its own.
+      const sameLine = row ? a.top < b.bottom && b.top < a.bottom : a.left < b.right && b.left < a.right;
+      if (!sameLine) continue;
+      const apart = row ? Math.max(b.left - a.right, a.left - b.right) : Math.max(b.top - a.bottom, a.top - b.bottom);
+      if (apart < gap - 1) problems.push(`the items of ${nameOf(container)} stand ${Math.round(apart)} px apart where its gap is ${gap} px`);
+    }
+  }
+  return problems;
+}
+
 /** Footers: fixed to the bottom of the screen, less than half its height. */
 function footerProblems(insetBottom: number): string[] {
   const problems: string[] = [];
@@ -301,7 +335,7 @@ async function layout(insetBottom: number): Promise<string[]> {
     await nextFrame();
     const cutOff: string[] = [];
     const pieces = textPieces(cutOff);
-    for (const problem of [...overlaps(pieces), ...cutOff]) problems.add(problem);
+    for (const problem of [...overlaps(pieces), ...cutOff, ...flexItemsTouching()]) problems.add(problem);
   }
   window.scrollTo(0, 0);
   root.style.scrollBehavior = behavior;
