@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, isRoot } from './scripts/chromium.mjs';
+import { testedEngines } from './scripts/engines.mjs';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from './scripts/settings';
 import { PHONE_USER_AGENT } from './tests/e2e/harness/fake-shell';
 import type { EngineName } from './tests/engines/harness';
@@ -12,13 +13,8 @@ import type { EngineName } from './tests/engines/harness';
 
 const executablePath = await findChromium();
 
-/**
- * The engines the pages are tested in besides the current Chromium's full
- * suite: the current Chromium itself, the floor's Chromium and WebKit.
- * VELMORA_ENGINES adds more (e.g. "chromium 86,chromium 92"; see
- * scripts/engines.mjs).
- */
-const ENGINES: EngineName[] = ['chromium', 'chromium 78', 'webkit', ...((process.env.VELMORA_ENGINES ?? '').split(',').map((name) => name.trim()).filter(Boolean) as EngineName[])];
+/** The engines of the engine tests (tests/engines/), besides the current Chromium's full suite: see scripts/engines.mjs. */
+const ENGINES = testedEngines() as EngineName[];
 
 export default defineConfig<object, { engineName: EngineName }>({
   testMatch: '**/*.test.ts',

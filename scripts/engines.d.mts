@@ -1,3 +1,4 @@
+export function testedEngines(): string[];
 export const OLD_CHROMIUMS: Record<number, { spec: string; integrity: string }>;
 export function oldChromium(major: number): { binary: string; libraries: string };
 export function ensureOldChromium(major: number): { binary: string; libraries: string };

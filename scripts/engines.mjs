@@ -11,6 +11,17 @@ import { brotliDecompressSync } from 'node:zlib';
 import { isRoot } from './chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The engines the pages are tested in (the engine projects of
+ * playwright.config.ts): the current Chromium, the floor's Chromium, 86 (the
+ * first with content-visibility, which shows what a style value unknown to it
+ * does there) and WebKit. VELMORA_ENGINES adds more, e.g. "chromium 92".
+ */
+export function testedEngines() {
+  const extra = (process.env.VELMORA_ENGINES ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+  return [...new Set(['chromium', 'chromium 78', 'chromium 86', 'webkit', ...extra])];
+}
 const CACHE = resolve(here, '..', 'node_modules', '.cache', 'velmora-engines');
 
 /**
