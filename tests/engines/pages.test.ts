@@ -9,7 +9,7 @@ import { buildSettings, contentSecurityPolicy, TEST_RESOURCE_SERVER } from '../.
 import type { Engine } from './engine';
 import { PAGE_CASES, pathOf, prepare, statesOf, type PageCase, type State } from './cases';
 import { test, expect } from './harness';
-import { Session, type Snapshot } from './session';
+import { INSET_BOTTOM, Session, type Snapshot } from './session';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../engine-screenshots');
 
@@ -30,6 +30,7 @@ type Steps = (session: Session, pageCase: PageCase) => Promise<void>;
 interface Run {
   snapshots: Snapshot[];
   hellos: number;
+  transport: 'android' | 'ios';
 }
 
 /**
@@ -45,9 +46,13 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
     await session.snapshot('shown', `${pageCase.entry.id}-${name}-shown`);
     await steps(session, pageCase);
     expect(session.shell.errors, `${engine.name}: page errors, guarded errors, CSP and Trusted Types violations, calls off the contract`).toEqual([]);
-    expect(pageConsoleErrors(session.page.consoleErrors), `${engine.name}: console errors`).toEqual([]);
-    expect(session.layout, `${engine.name}: layout on a 390 × 844 screen with a ${34} px bottom inset`).toEqual([]);
-    return { snapshots: session.snapshots, hellos: session.shell.hellos };
+    // WebDriver shows no console of the browser's own: in WebKit only the page's console.error lines are seen.
+    const consoleSeen = engine.abilities.browserConsole ? "the page's and the browser's" : "the page's own (no browser console over WebDriver)";
+    expect(pageConsoleErrors(session.page.consoleErrors), `${engine.name}: console errors, ${consoleSeen}`).toEqual([]);
+    // Only the current Chromium sets a real inset; elsewhere the pages' inset variable stands in for it.
+    const inset = engine.abilities.safeAreaInset ? 'set in the engine' : "stood in for by the pages' --safe-bottom (the engine cannot set one)";
+    expect(session.layout, `${engine.name}: layout on a 390 × 844 screen with a ${INSET_BOTTOM} px bottom inset, ${inset}`).toEqual([]);
+    return { snapshots: session.snapshots, hellos: session.shell.hellos, transport: session.page.transport };
   } finally {
     await session.close();
   }
@@ -56,7 +61,8 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
 /** The run in the project's engine, held to the same run in the current Chromium. */
 async function compare(engine: Engine, reference: Engine, pageCase: PageCase, state: State, name: string, steps: Steps = async () => {}): Promise<Run> {
   const seen = await runIn(engine, pageCase, state, name, steps);
-  expect(seen.hellos, 'hellos').toBe(pageCase.entry.start === 'own' ? 0 : 1);
+  // The slides need no shell and say nothing to it.
+  expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(pageCase.entry.start === 'own' ? 0 : 1);
   if (engine !== reference) {
     const expected = await runIn(reference, pageCase, state, name, steps);
     expect(seen.snapshots, `${engine.name} shows and sends what ${reference.name} does`).toEqual(expected.snapshots);
