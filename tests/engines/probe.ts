@@ -202,10 +202,19 @@ interface TextPiece {
   shown: Box;
 }
 
-/** The line box shows on the screen: its middle is not under another layer (a fixed footer, an overlay). */
-function onTop(owner: Element, box: Box): boolean {
+/**
+ * The line box lies under a layer fixed to the screen (a fixed footer, a
+ * popup) at its middle: hidden there by design. Under anything else, it is
+ * text on text, and counts.
+ */
+function underFixedLayer(owner: Element, box: Box): boolean {
   const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
-  return hit !== null && (hit === owner || owner.contains(hit) || hit.contains(owner));
+  if (!hit || hit === owner || owner.contains(hit) || hit.contains(owner)) return false;
+  for (let node: Element | null = hit; node; node = node.parentElement) {
+    const position = getComputedStyle(node).position;
+    if (position === 'fixed' || position === 'sticky') return !node.contains(owner);
+  }
+  return false;
 }
 
 /** The line boxes of the texts on the screen, where they show. Texts hidden on purpose are left out; texts cut to nothing are named. */
@@ -225,7 +234,7 @@ function textPieces(cutOff: string[]): TextPiece[] {
       const part = clipped(owner, line);
       if (part.reachable) reachable += 1;
       const shown = part.shown && intersect(part.shown, screen);
-      if (shown && onTop(owner, shown)) pieces.push({ owner, node, shown });
+      if (shown && !underFixedLayer(owner, shown)) pieces.push({ owner, node, shown });
     }
     if (reachable === 0) cutOff.push(`"${node.data.trim().slice(0, 30)}" in ${nameOf(owner)} is cut off`);
   }
