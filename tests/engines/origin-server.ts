@@ -3,15 +3,13 @@
  * Playwright does not drive: an HTTP proxy on the loopback address that the
  * browser is pointed at, answering each origin's requests with the fake
  * shell's routes. Nothing leaves this machine: a request to any other origin
- * is answered 404 and recorded.
+ * is answered 404.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Serve } from '../e2e/harness/shell-driver';
 
 export class OriginServer {
-  /** Requests to origins without a route. */
-  readonly strays: string[] = [];
   private readonly routes = new Map<string, Serve>();
   private readonly server: Server;
 
@@ -25,7 +23,6 @@ export class OriginServer {
       const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'unknown.invalid'}`);
       const serve = origins.routes.get(url.origin);
       if (!serve) {
-        origins.strays.push(url.href);
         response.writeHead(404).end();
         return;
       }
@@ -57,7 +54,6 @@ export class OriginServer {
   /** Forgets every route: the next test brings its own. */
   reset(): void {
     this.routes.clear();
-    this.strays.length = 0;
   }
 
   async close(): Promise<void> {
