@@ -1,11 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as bundleScripts, type Plugin as EsbuildPlugin } from 'esbuild';
+import { build as bundleScripts } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
 import { buildSettings, contentSecurityPolicy, testWebRoot, type DebugSettings } from './scripts/settings';
-import { cutTable, namedKeys, tableKeys } from './scripts/endpoint-table';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -264,7 +263,6 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
       const entries = scriptInputs(mode);
       const result = await bundleScripts({ ...options, entryPoints: entries });
       const texts = new Map(result.outputFiles.map((file) => [posix(relative(root, file.path)), file.text]));
-      const pageNames = new Set(ALL_PAGES.map((page) => `${page.dir}/js/${page.dir}`));
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(here, root)), output));
         const inputs = Object.keys(meta.inputs);
@@ -272,33 +270,9 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
           this.error(`${name} includes the loader; only the start scripts may (it finds the web root from its own address)`);
         }
         for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(here, input));
-        // A page's own script: bundled again with only the rows of the endpoint table its sources name.
-        const entry = name.replace(/\.js$/, '');
-        const source = entries[entry];
-        if (source && pageNames.has(entry) && inputs.some((input) => resolve(here, input) === ENDPOINT_TABLE)) {
-          const sources = inputs.filter((input) => !input.includes('node_modules') && resolve(here, input) !== ENDPOINT_TABLE).map((input) => readFileSync(resolve(here, input), 'utf8'));
-          const table = readFileSync(ENDPOINT_TABLE, 'utf8');
-          const cut = cutTable(table, namedKeys(tableKeys(table), sources));
-          const own = await bundleScripts({ ...options, metafile: false, entryPoints: { [entry]: source }, plugins: [withSource(ENDPOINT_TABLE, cut)] });
-          const text = own.outputFiles[0]?.text;
-          if (text === undefined) this.error(`${name}: the bundle with its own endpoint rows is empty`);
-          texts.set(name, text);
-        }
       }
       for (const [fileName, source] of texts) this.emitFile({ type: 'asset', fileName, source });
       for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(root, name)) });
-    },
-  };
-}
-
-const ENDPOINT_TABLE = resolve(root, '@public/URLConstants.ts');
-
-/** An esbuild plugin that bundles `file` from `contents` instead of the file on disk. */
-function withSource(file: string, contents: string): EsbuildPlugin {
-  return {
-    name: 'velmora-source',
-    setup(build) {
-      build.onLoad({ filter: /\.ts$/ }, (args) => (args.path === file ? { contents, loader: 'ts' } : undefined));
     },
   };
 }

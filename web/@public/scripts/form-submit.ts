@@ -3,6 +3,7 @@
  * shell answers by running the page's `upDate()`, and the way a save ends.
  */
 import type { EndpointKey, ParamsOf } from '../api';
+import type { EndpointRow } from '../URLConstants';
 import { button, navArray, setNavAttr } from '../../plugins/button';
 import { page } from '../../plugins/page';
 import { request } from './request';
@@ -26,9 +27,9 @@ export function showFailure(errorMsg: unknown): void {
  * indicator; any other reply, and the error callback, end in `showFailure`.
  * `settled` runs first whenever the reply or the error has arrived.
  */
-export function saveForm<K extends EndpointKey>(key: K, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
+export function saveForm<K extends EndpointKey>(row: EndpointRow<K>, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
   request(
-    key,
+    row,
     params,
     (envelope) => {
       settled?.();

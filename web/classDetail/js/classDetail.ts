@@ -11,6 +11,7 @@ import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } fr
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
 import { prepareCourse } from './course-record';
+import { CREATE_ORDER, FERR_COURSE_CALLBACK, GETCOURSE_INFO_BYID, USER_WATCH_VIDEO } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -36,7 +37,7 @@ const currentVideo = (): HTMLVideoElement | null => document.querySelector<HTMLV
 
 function loadData(id: string): void {
   request(
-    'GETCOURSE_INFO_BYID',
+    GETCOURSE_INFO_BYID,
     { courseId: id },
     (envelope) => {
       if (isTrue(envelope.success)) showCourse(envelope.data);
@@ -154,7 +155,7 @@ function startPlayback(video: HTMLVideoElement): void {
 /** Counts one viewing and keeps the views left. */
 function countViewing(): void {
   request(
-    'USER_WATCH_VIDEO',
+    USER_WATCH_VIDEO,
     { course_id: courseId },
     (envelope) => {
       if (isTrue(envelope.success)) {
@@ -184,7 +185,7 @@ function myScriptEnd(): void {
 /** Free course, every start of playback (resumptions too): the free-course callback, then counting. */
 function zeroStart(): void {
   request(
-    'FERR_COURSE_CALLBACK',
+    FERR_COURSE_CALLBACK,
     { course_id: courseId },
     () => createClass(),
     (error) => page.showTxtInfo(error.errorMsg),
@@ -276,7 +277,7 @@ function setBuyable(buyable: boolean): void {
 function GoOrder(): void {
   setBuyable(false);
   request(
-    'CREATE_ORDER',
+    CREATE_ORDER,
     { courseId },
     (envelope) => {
       if (isTrue(envelope.success)) {

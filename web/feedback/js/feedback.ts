@@ -5,6 +5,7 @@ import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { isNull } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { INSERT_ADVICE } from '../../@public/URLConstants';
 
 /** True from sending until the reply or the error has arrived: a second tap meanwhile would store the feedback twice. */
 let sending = false;
@@ -22,7 +23,7 @@ function upDate(): void {
     return;
   }
   sending = true;
-  saveForm('INSERT_ADVICE', { content, email }, '提交成功，我们会尽快解决您的问题', () => {
+  saveForm(INSERT_ADVICE, { content, email }, '提交成功，我们会尽快解决您的问题', () => {
     sending = false;
   });
 }

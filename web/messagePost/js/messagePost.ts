@@ -16,6 +16,7 @@ import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { prepareThread, type ThreadView } from './thread';
+import { ADD_MESSAGE, GET_QUESTION_DETAIL } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -42,7 +43,7 @@ const content = (): HTMLElement | null => document.getElementById('content');
 
 function loadData(id: string): void {
   request(
-    'GET_QUESTION_DETAIL',
+    GET_QUESTION_DETAIL,
     { questionId: id },
     (envelope) => {
       if (isTrue(envelope.success)) showThread(envelope.data);
@@ -119,7 +120,7 @@ function update(text: string, Params: unknown): void {
 /** Posts a reply; success reloads the thread, a refusal or a transport failure keeps the text as the target's draft. */
 function sendReply(params: AddMessageParams, draft: string): void {
   request(
-    'ADD_MESSAGE',
+    ADD_MESSAGE,
     params,
     (envelope) => {
       if (isTrue(envelope.success)) {

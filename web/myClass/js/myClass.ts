@@ -6,10 +6,10 @@ import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { page } from '../../plugins/page';
 import { preparePurchaseRow } from './purchase-row';
+import { GETUSERPAYED_COURSE_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GETUSERPAYED_COURSE_LIST',
-  fields: ['pageSize', 'pageNum'],
+  endpoint: GETUSERPAYED_COURSE_LIST,
   pageSize: 10,
   listField: 'payedList',
   container: '#purchased-list',

@@ -1,6 +1,6 @@
 // Order confirmation: shows the course the order was made for and pays it
 // with WeChat Pay through the shell.
-import { getImage } from '../../@public/URLConstants';
+import { WX_PAY, getImage } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
 import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
@@ -49,7 +49,7 @@ function onPaymentResult(result: unknown): void {
 function upOrder(): void {
   if (isNull(orderNo)) return;
   request(
-    'WX_PAY',
+    WX_PAY,
     { orderNo },
     (envelope) => {
       if (isTrue(envelope.success)) {

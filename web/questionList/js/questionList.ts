@@ -5,10 +5,10 @@ import { prepareQuestionRow, questionRowActions } from '../../@public/parts/ques
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { page } from '../../plugins/page';
+import { GET_CURRENT_USER_QUESTION } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GET_CURRENT_USER_QUESTION',
-  fields: ['pageSize', 'pageNum'],
+  endpoint: GET_CURRENT_USER_QUESTION,
   pageSize: 10,
   listField: 'list',
   container: '#question-list',

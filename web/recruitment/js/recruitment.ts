@@ -9,14 +9,13 @@ import { openWithRecord } from '../../@public/scripts/store-records';
 import { isFalse, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { prepareReviewFlags } from './review-state';
+import { DELETE_RECRUIT, GET_USER_RECRUIT_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GET_USER_RECRUIT_LIST',
-  fields: ['pageNum', 'pageSize'],
+  endpoint: GET_USER_RECRUIT_LIST,
   pageSize: 10,
   listField: 'recruitList',
   container: '#postings-list',
-  rowSelector: '.posting-card',
   clears: 'all',
   adding: { kind: 'stagger', delay: 10 },
   template: 'posting-card',
@@ -44,7 +43,7 @@ function delThisList(id: string): void {
 
 function deletePosting(id: string): void {
   request(
-    'DELETE_RECRUIT',
+    DELETE_RECRUIT,
     { ids: id },
     (envelope) => {
       if (isTrue(envelope.success)) {

@@ -4,11 +4,11 @@ import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { openWithRecord } from '../../@public/scripts/store-records';
 import { page } from '../../plugins/page';
+import { GET_RECRUIT_LIST } from '../../@public/URLConstants';
 
 // Rows are shown as the reply gives them, without the row animation.
 const list = createPagedList({
-  endpoint: 'GET_RECRUIT_LIST',
-  fields: ['pageNum', 'pageSize'],
+  endpoint: GET_RECRUIT_LIST,
   pageSize: 10,
   listField: 'recruitList',
   container: '#board-list',

@@ -9,6 +9,7 @@ import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_RECRUIT_BYID, SELECT_RECRUITLINKMAN_LIST } from '../../@public/URLConstants';
 
 const detailArea = (): HTMLElement | null => document.getElementById('detail');
 
@@ -20,7 +21,7 @@ function showPlaceholder(): void {
 /** Every load counts as one preview. */
 function loadData(id: string): void {
   request(
-    'GET_RECRUIT_BYID',
+    GET_RECRUIT_BYID,
     { id, incCount: 'true' },
     (envelope) => {
       const holder = detailArea();
@@ -47,7 +48,7 @@ function GoResumesTm(): void {
 /** "我要应聘": the same contacts under every posting, also before the posting has arrived. */
 function openDetail(): void {
   request(
-    'SELECT_RECRUITLINKMAN_LIST',
+    SELECT_RECRUITLINKMAN_LIST,
     {},
     (envelope) => {
       const list: unknown = isRecord(envelope.data) ? envelope.data.list : undefined;

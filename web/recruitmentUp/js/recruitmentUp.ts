@@ -13,6 +13,7 @@ import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../.
 import { render, toNodes, warmUp } from '../../@public/scripts/templates';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_DIC_LIST, GET_RECRUIT_BYID } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -56,7 +57,7 @@ function showFailure(): void {
 
 function loadData(): void {
   request(
-    'GET_DIC_LIST',
+    GET_DIC_LIST,
     {},
     (envelope) => {
       if (!isTrue(envelope.success)) {
@@ -103,7 +104,7 @@ function showForm(data: Record<string, unknown>, names: readonly string[]): void
 
 function loadPosting(id: string): void {
   request(
-    'GET_RECRUIT_BYID',
+    GET_RECRUIT_BYID,
     { id, incCount: 'true' },
     (envelope) => {
       if (isTrue(envelope.success) && isRecord(envelope.data)) {

@@ -8,6 +8,7 @@ import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { EDIT_RECRUIT, INSERT_ONE_RECRUIT } from '../../@public/URLConstants';
 
 type StoredRecord = NonNullable<ReturnType<typeof storedRecord>>;
 
@@ -114,8 +115,8 @@ function recruitmentUp(): void {
   // A kind without a choice goes as the empty text, so every member is sent, in the kinds' order.
   for (const kind of DICTIONARY_KINDS) posting[kind.request] = choices[kind.request] ?? '';
   setSubmitting(true);
-  if (mode === 'edit') request('EDIT_RECRUIT', { id: Rid, ...posting }, onSaved, onSaveError);
-  else request('INSERT_ONE_RECRUIT', posting, onSaved, onSaveError);
+  if (mode === 'edit') request(EDIT_RECRUIT, { id: Rid, ...posting }, onSaved, onSaveError);
+  else request(INSERT_ONE_RECRUIT, posting, onSaved, onSaveError);
 }
 
 onAction(document.body, { recruitmentUp });

@@ -8,6 +8,7 @@ import { request } from '../../@public/scripts/request';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { equalsNumber, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_USER_INFO, MODIFY_USER_INFO } from '../../@public/URLConstants';
 
 /**
  * The gender code `upDate` sends: "1" 女, "2" 男. Empty when the page opens,
@@ -39,7 +40,7 @@ function shownText(value: unknown): string | undefined {
 
 function loadData(): void {
   request(
-    'GET_USER_INFO',
+    GET_USER_INFO,
     {},
     (envelope) => {
       if (isTrue(envelope.success)) showProfile(envelope.data);
@@ -95,7 +96,7 @@ function upDate(): void {
     page.showTxtInfo('请补全信息！');
     return;
   }
-  saveForm('MODIFY_USER_INFO', { personName, companyName, gender, companyBusiness, position }, '修改成功');
+  saveForm(MODIFY_USER_INFO, { personName, companyName, gender, companyBusiness, position }, '修改成功');
 }
 
 // ---- Start ----
