@@ -10,6 +10,7 @@ import type { DataOf, Envelope, ListEndpoint, ListFieldOf, ParamsOf, RowOf } fro
 import type { EndpointRow } from '../URLConstants';
 import { page } from '../../plugins/page';
 import { exposeToShell } from './actions';
+import { showNoData } from './failure';
 import { guard, reportError } from './guard';
 import { noneHtml } from './placeholders';
 import { request } from './request';
@@ -120,8 +121,7 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
   }
 
   function showFailure(): void {
-    container()?.replaceChildren(noneHtml('1'));
-    page.hideLoading();
+    showNoData(container());
   }
 
   function showEmpty(): void {

@@ -1,7 +1,7 @@
 // About Velmora: the header, the description, the terms, the website and
 // the hotline.
 import { onAction } from '../../@public/scripts/actions';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
 
 const WEBSITE = __VELMORA_WEBSITE__;
@@ -31,7 +31,4 @@ if (number) number.textContent = HOTLINE;
 
 onAction(document.body, { goAgreement, openWeb: () => openWeb(WEBSITE) });
 
-onDeviceReady(() => {
-  page.setNavTitle('Velmora');
-  sizeHeader();
-});
+startWithTitle(sizeHeader);

@@ -4,7 +4,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
 import { noneHtml } from '../../@public/scripts/placeholders';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId, storeRecord } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
@@ -306,8 +306,7 @@ onAction(document.body, {
   selectTab,
 });
 
-onDeviceReady(() => {
-  page.setNavTitle('视频详情');
+startWithTitle(() => {
   // No usable record (none, not JSON, no course id): only the title shows.
   readStoreRecord('classDetail', 'false', storedId('courseId'), (id) => {
     if (id === undefined) return;

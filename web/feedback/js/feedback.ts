@@ -2,7 +2,7 @@
 // title-bar button "提交".
 import { exposeToShell } from '../../@public/scripts/actions';
 import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { isNull } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { INSERT_ADVICE } from '../../@public/URLConstants';
@@ -30,7 +30,6 @@ function upDate(): void {
 
 exposeToShell({ upDate });
 
-onDeviceReady(() => {
-  page.setNavTitle('意见反馈');
+startWithTitle(() => {
   addSubmitButton();
 });

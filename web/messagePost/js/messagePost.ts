@@ -6,11 +6,11 @@
 import type { AddMessageParams } from '../../@public/api';
 import { onAction } from '../../@public/scripts/actions';
 import { reportError } from '../../@public/scripts/guard';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { showNoData } from '../../@public/scripts/failure';
 import { openReplyEditor } from '../../@public/scripts/reply-editor';
 import { request } from '../../@public/scripts/request';
 import { bindRows } from '../../@public/scripts/rows';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
@@ -56,8 +56,7 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据": no thread, no reply button. */
 function showFailure(): void {
-  document.body.replaceChildren(noneHtml('1'));
-  page.hideLoading();
+  showNoData(document.body);
 }
 
 /** Binds the i-th floor element to the i-th floor and, inside it, the j-th nested line to its j-th reply. */
@@ -147,8 +146,7 @@ onAction(document.body, {
   replyPrompt: (floorId, _target, _event, row) => replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
 });
 
-onDeviceReady(() => {
-  page.setNavTitle('主题帖');
+startWithTitle(() => {
   // No usable record (none, not JSON, no question id), or a store that fails: nothing to show.
   readStoreRecord(
     'MessageDetail',

@@ -3,7 +3,7 @@
 import { onAction } from '../../@public/scripts/actions';
 import { openCourse } from '../../@public/parts/course-card/open-course';
 import { createPagedList } from '../../@public/scripts/paged-list';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
 import { preparePurchaseRow } from './purchase-row';
 import { GETUSERPAYED_COURSE_LIST } from '../../@public/URLConstants';
@@ -36,8 +36,7 @@ function goShowTxt(): void {
 
 onAction(document.body, { goClassDetail, goShowTxt });
 
-onDeviceReady(() => {
-  page.setNavTitle('已购买课程');
+startWithTitle(() => {
   // No refresh flag, which counts as "false".
   list.loadData(1);
 });

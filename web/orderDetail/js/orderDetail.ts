@@ -2,8 +2,9 @@
 // with WeChat Pay through the shell.
 import { WX_PAY, getImage } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
+import { toastFailure } from '../../@public/scripts/failure';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { appendHTML, render, warmUp } from '../../@public/scripts/templates';
 import { isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
@@ -12,8 +13,6 @@ import { pay } from '../../plugins/pay';
 
 /** The order number, kept for every payment attempt on this page, as the record gave it. */
 let orderNo: string | number = '';
-/** The prepayment record of the latest WX_PAY reply. */
-let orderJson: unknown = null;
 
 /** Renders the course block (its header keeps 3:2 by its style) and the payment row, fills the total. */
 function loadData(data: Record<string, unknown>): void {
@@ -52,25 +51,16 @@ function upOrder(): void {
     WX_PAY,
     { orderNo },
     (envelope) => {
-      if (isTrue(envelope.success)) {
-        orderJson = envelope.data;
-        pay.onWechat(onPaymentResult, JSON.stringify(orderJson ?? null));
-      } else {
-        page.hideLoading();
-        page.showTxtInfo(envelope.errorMsg);
-      }
+      if (isTrue(envelope.success)) pay.onWechat(onPaymentResult, JSON.stringify(envelope.data ?? null));
+      else toastFailure(envelope.errorMsg);
     },
-    (error) => {
-      page.hideLoading();
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
 onAction(document.body, { upOrder });
 
-onDeviceReady(() => {
-  page.setNavTitle('购买课程');
+startWithTitle(() => {
   // No usable record (none, not JSON, not a record): the content stays empty and "确认支付" does nothing.
   readStoreRecord('orderDetail', 'true', storedRecord, (record) => {
     if (!record) return;

@@ -4,7 +4,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { popupPrompt } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { openWithRecord } from '../../@public/scripts/store-records';
 import { isFalse, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
@@ -59,7 +59,6 @@ function deletePosting(id: string): void {
 
 onAction(document.body, { addRecruitment, editThis, delThisList });
 
-onDeviceReady(() => {
-  page.setNavTitle('招聘');
+startWithTitle(() => {
   list.loadData(1, 'false');
 });

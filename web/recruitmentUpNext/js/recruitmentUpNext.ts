@@ -4,7 +4,7 @@ import type { Envelope, InsertRecruitParams, RecruitChoiceIds, RecruitSaveData, 
 import { DICTIONARY_KINDS, kindById } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
@@ -121,7 +121,6 @@ function recruitmentUp(): void {
 
 onAction(document.body, { recruitmentUp });
 
-onDeviceReady(() => {
-  page.setNavTitle('发布招聘信息');
+startWithTitle(() => {
   readStoreRecord('recruitmentUpNext', 'true', storedRecord, setUp);
 });

@@ -2,10 +2,11 @@
 // title-bar button "提交".
 import type { Num } from '../../@public/api';
 import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { addSubmitButton, saveForm, showFailure } from '../../@public/scripts/form-submit';
+import { toastFailure } from '../../@public/scripts/failure';
+import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
 import { selectList, type SelectionRecord } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { equalsNumber, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { GET_USER_INFO, MODIFY_USER_INFO } from '../../@public/URLConstants';
@@ -44,9 +45,9 @@ function loadData(): void {
     {},
     (envelope) => {
       if (isTrue(envelope.success)) showProfile(envelope.data);
-      else showFailure(envelope.errorMsg);
+      else toastFailure(envelope.errorMsg);
     },
-    (error) => showFailure(error.errorMsg),
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
@@ -104,8 +105,7 @@ function upDate(): void {
 onAction(document.body, { changeSex });
 exposeToShell({ upDate });
 
-onDeviceReady(() => {
-  page.setNavTitle('个人资料');
+startWithTitle(() => {
   addSubmitButton();
   loadData();
 });
