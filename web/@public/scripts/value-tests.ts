@@ -69,23 +69,21 @@ export function textOf(x: unknown): string {
   return isNull(x) ? '' : String(x);
 }
 
+/** An id as a reply or a stored record may give it: a text, or a finite number. */
+export function isId(x: unknown): x is string | number {
+  return typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x));
+}
+
 /**
  * An id as text, exactly as a reply or a stored record gave it: a text
  * stays as it is, a finite number becomes its decimal form. Anything else
  * (absent, a non-finite number, a record, a list, a flag) is no id.
  */
 export function idText(x: unknown): string | undefined {
-  if (typeof x === 'string') return x;
-  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
-  return undefined;
+  return isId(x) ? String(x) : undefined;
 }
 
 /** What a success callback received, read as a response envelope (empty when it is none). */
 export function envelopeOf(reply: unknown): Envelope {
   return isRecord(reply) ? reply : {};
-}
-
-/** The `errorMsg` of a reply or of an error callback's record. */
-export function errorMsgOf(value: unknown): unknown {
-  return isRecord(value) ? value.errorMsg : undefined;
 }

@@ -1,11 +1,11 @@
 // Purchased courses: the user's bought courses page by page, with the
 // expired badge and the withdrawn toast.
-import { onAction } from '../../@public/scripts/actions';
+import { onAction, type ActionHandler } from '../../@public/scripts/actions';
 import { openCourse } from '../../@public/parts/course-card/open-course';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
-import { preparePurchaseRow } from './purchase-row';
+import { preparePurchaseRow, type PurchaseTap } from './purchase-row';
 import { GETUSERPAYED_COURSE_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
@@ -34,7 +34,7 @@ function goShowTxt(): void {
   page.showTxtInfo('抱歉，该视频已下架');
 }
 
-onAction(document.body, { goClassDetail, goShowTxt });
+onAction(document.body, { goClassDetail, goShowTxt } satisfies Record<PurchaseTap, ActionHandler>);
 
 startWithTitle(() => {
   // No refresh flag, which counts as "false".

@@ -7,7 +7,7 @@ import { request } from '../../@public/scripts/request';
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { appendHTML, render, warmUp } from '../../@public/scripts/templates';
-import { isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { isId, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
 
@@ -68,7 +68,7 @@ startWithTitle(() => {
     // too large to be finite) makes the record unusable; a missing one leaves
     // the order to be shown but not paid.
     const given = record.orderNo ?? '';
-    if (typeof given !== 'string' && !(typeof given === 'number' && Number.isFinite(given))) return;
+    if (!isId(given)) return;
     orderNo = given;
     if (isRecord(record.data)) loadData(record.data);
   });

@@ -7,7 +7,7 @@ import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
 import { selectList, type SelectionRecord } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { startWithTitle } from '../../@public/scripts/page-start';
-import { equalsNumber, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
+import { equalsNumber, idText, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { GET_USER_INFO, MODIFY_USER_INFO } from '../../@public/URLConstants';
 
@@ -28,13 +28,6 @@ const valueOf = (id: FieldId): string => field(id)?.value ?? '';
 function setGenderText(text: string): void {
   const holder = document.getElementById('gender-text');
   if (holder) holder.textContent = text;
-}
-
-/** A reply member as the text to show: texts as they are, numbers written out; anything else is no value. */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 // ---- Loading ----
@@ -61,7 +54,8 @@ function showProfile(data: unknown): void {
   const loaded = profile.gender;
   gender = typeof loaded === 'string' || typeof loaded === 'number' ? loaded : undefined;
   for (const [id, member] of Object.entries(FIELDS) as [FieldId, (typeof FIELDS)[FieldId]][]) {
-    const text = shownText(profile[member]);
+    // As an id is read: a text as it is, a number written out; anything else is no value.
+    const text = idText(profile[member]);
     const input = field(id);
     if (input && text !== undefined && isNotNull(text)) input.value = text;
   }
