@@ -8,7 +8,7 @@ import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/page
 
 const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
 const webSources = resolve(import.meta.dirname, '../../web');
-const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES].filter((page) => existsSync(join(webRoot, pageUrl(page))));
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
 
 test('the web root holds the shared runtime where the layout puts it', () => {
   for (const file of [
@@ -25,8 +25,16 @@ test('the web root holds the shared runtime where the layout puts it', () => {
   }
 });
 
-test('url_dict.json is the page directory', () => {
-  expect(JSON.parse(readFileSync(join(webRoot, 'url_dict.json'), 'utf8'))).toEqual(urlDict());
+test('url_dict.json is the page directory, and every page it names is built with its script', () => {
+  const dict = JSON.parse(readFileSync(join(webRoot, 'url_dict.json'), 'utf8')) as { id: string; url: string }[];
+  expect(dict).toEqual(urlDict());
+  for (const page of builtPages) {
+    const file = join(webRoot, pageUrl(page));
+    expect(existsSync(file), `${page.id} is built`).toBe(true);
+    const html = readFileSync(file, 'utf8');
+    const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(html)?.[1];
+    expect(script && existsSync(resolve(dirname(file), script)), `${page.id} has its script`).toBe(true);
+  }
 });
 
 test('every built page has the strict policy, a zoomable safe-area viewport and no inline script', () => {
@@ -53,8 +61,6 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
     for (const script of html.matchAll(/<script\b([^>]*)>/g)) {
       expect(script[1], page.id).toMatch(/\bsrc=|type="text\/x-template"/);
     }
-    const own = /data-page-script="([^"]+)"/.exec(html)?.[1];
-    if (own) expect(existsSync(resolve(dirname(file), own)), `${page.id} script`).toBe(true);
   }
 });
 
