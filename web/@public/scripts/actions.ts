@@ -38,7 +38,7 @@ function dispatch(handlers: Handlers, name: string | undefined, target: HTMLElem
   if (!name) return;
   const handler = handlers[name];
   if (!handler) {
-    reportError(`no handler for the action "${name}"`);
+    reportError(`no handler "${name}"`);
     return;
   }
   const row = rowOf(target);

@@ -69,18 +69,20 @@ export function textOf(x: unknown): string {
   return isNull(x) ? '' : String(x);
 }
 
-/** An id as a reply or a stored record may give it: a text, or a finite number. */
-export function isId(x: unknown): x is string | number {
-  return typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x));
-}
-
 /**
  * An id as text, exactly as a reply or a stored record gave it: a text
  * stays as it is, a finite number becomes its decimal form. Anything else
  * (absent, a non-finite number, a record, a list, a flag) is no id.
  */
 export function idText(x: unknown): string | undefined {
-  return isId(x) ? String(x) : undefined;
+  if (typeof x === 'string') return x;
+  if (typeof x === 'number' && Number.isFinite(x)) return String(x);
+  return undefined;
+}
+
+/** An id as a reply or a stored record may give it (see `idText`), kept in its own form. */
+export function isId(x: unknown): x is string | number {
+  return idText(x) !== undefined;
 }
 
 /** What a success callback received, read as a response envelope (empty when it is none). */
