@@ -9,7 +9,7 @@
  * lists (their request members), the development server (dispatch, the
  * session rule, the write limit), the contract and the protocol document.
  */
-import type { DataOf, EndpointKey, ParamsOf } from './api';
+import type { EndpointKey, ParamsOf } from './api';
 
 /**
  * Address of the resource server (images and videos), fixed at build time.
@@ -36,6 +36,7 @@ export type BusinessPath = `${typeof BUSINESS_PREFIX}${string}`;
 /** The member names of an endpoint's parameter record. */
 type MemberOf<K extends EndpointKey> = keyof ParamsOf<K> & string;
 
+/** An endpoint's row; its key types its parameter record and its reply (`ParamsOf<K>`, `DataOf<K>`). */
 export interface EndpointRow<K extends EndpointKey, Path extends string = string> {
   readonly key: K;
   readonly path: Path;
@@ -45,8 +46,6 @@ export interface EndpointRow<K extends EndpointKey, Path extends string = string
   readonly session: boolean;
   /** Whether it stores what the user sends (the development server limits these per session). */
   readonly writes: boolean;
-  /** Types only, never set: the record and the reply's `data` the row is typed against. */
-  readonly types?: { readonly params: ParamsOf<K>; readonly data: DataOf<K> };
 }
 
 /** The names an order sends twice. */
@@ -196,7 +195,6 @@ export type EndpointRows = typeof ENDPOINT_ROWS;
 export type UrlKey = keyof EndpointRows;
 /** Each key's own path, for code that tells endpoints apart by their paths. */
 export type UrlTable = { readonly [K in UrlKey]: EndpointRows[K]['path'] };
-export type UrlPath = UrlTable[UrlKey];
 
 /** Any one row. */
 export type AnyEndpointRow = EndpointRows[UrlKey];
