@@ -34,8 +34,7 @@ export function actionId(target: HTMLElement, row: Row | undefined): string {
 type Handlers = Record<string, ActionHandler>;
 
 /** Runs the handler that the markup names; a name without one is reported, so a misspelt name fails every test that taps it. */
-function dispatch(handlers: Handlers, name: string | undefined, target: HTMLElement, event: Event): void {
-  if (!name) return;
+function dispatch(handlers: Handlers, name: string, target: HTMLElement, event: Event): void {
   const handler = handlers[name];
   if (!handler) {
     reportError(`no handler "${name}"`);
@@ -53,7 +52,7 @@ export function onAction(root: Element | Document, handlers: Handlers): void {
   const run = (event: Event): void => {
     const target = actionTarget(root, event);
     // A disabled control does nothing, also when a click reaches it by script.
-    if (target && !target.matches(':disabled, [aria-disabled="true"]')) dispatch(handlers, target.dataset.action, target, event);
+    if (target && !target.matches(':disabled, [aria-disabled="true"]')) dispatch(handlers, target.dataset.action ?? '', target, event);
   };
   root.addEventListener('click', run);
   root.addEventListener('keydown', (event) => {
@@ -72,7 +71,17 @@ export function onAction(root: Element | Document, handlers: Handlers): void {
  */
 export function onPlayback(root: Element | Document, handlers: Handlers): void {
   for (const [type, attribute] of [['play', 'onPlay'], ['ended', 'onEnded']] as const) {
-    root.addEventListener(type, (event) => event.target instanceof HTMLElement && dispatch(handlers, event.target.dataset[attribute], event.target, event), true);
+    root.addEventListener(
+      type,
+      (event) => {
+        const { target } = event;
+        if (!(target instanceof HTMLElement)) return;
+        // A video that names no handler for the event has none.
+        const name = target.dataset[attribute];
+        if (name !== undefined) dispatch(handlers, name, target, event);
+      },
+      true,
+    );
   }
 }
 

@@ -7,10 +7,7 @@ import { page } from '../../plugins/page';
 const WEBSITE = __VELMORA_WEBSITE__;
 const HOTLINE = __VELMORA_HOTLINE__;
 
-function goAgreement(): void {
-  page.openWebPage('agreement', '0', '0', 'false');
-}
-
+/** Opens the agreement or a web address above this page, never to be reloaded. */
 function openWeb(url: string): void {
   page.openWebPage(url, '0', '0', 'false');
 }
@@ -29,6 +26,6 @@ if (hotline instanceof HTMLAnchorElement) hotline.href = `tel:${HOTLINE}`;
 const number = document.getElementById('hotline-number');
 if (number) number.textContent = HOTLINE;
 
-onAction(document.body, { goAgreement, openWeb: () => openWeb(WEBSITE) });
+onAction(document.body, { goAgreement: () => openWeb('agreement'), openWeb: () => openWeb(WEBSITE) });
 
 startWithTitle(sizeHeader);

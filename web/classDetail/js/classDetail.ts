@@ -15,7 +15,7 @@ import { offerCourse, order } from './buying';
 import { prepareCourse } from './course-record';
 import { autoFullScrenn } from './full-screen';
 import { selectTab, showTabs } from './tabs';
-import { playbackHandlers, viewCourse, viewingActions } from './viewing';
+import { viewCourse, viewingActions } from './viewing';
 
 let courseId = '';
 /** The latest course reply's `data`: the record the order page gets. */
@@ -51,8 +51,7 @@ function showCourse(data: unknown): void {
   if (!holder) return;
   prepareCourse(data);
   holder.replaceChildren();
-  // The video's start and end of playback are counted as a free or a paid course's.
-  setHTML(holder, render('course-detail', { ...data, ...playbackHandlers(data.priceZero === true) }));
+  setHTML(holder, render('course-detail', data));
   const total = document.getElementById('total');
   if (total) total.textContent = textOf(data.price);
 

@@ -92,10 +92,5 @@ function zeroEnd(): void {
   if (equalsNumber(viewsLeft, 0)) reload();
 }
 
-/** The play cover's tap and the video's start and end of playback, which the course's view names (`onPlay`, `onEnded`). */
+/** The play cover's tap, and the video's start and end of playback, which the template names for a free and for a paid course. */
 export const viewingActions = { playVideo, myScriptStart, myScriptEnd, zeroStart, zeroEnd };
-
-/** The video's handlers for a free course and for a paid one. */
-export function playbackHandlers(free: boolean): { onPlay: keyof typeof viewingActions; onEnded: keyof typeof viewingActions } {
-  return free ? { onPlay: 'zeroStart', onEnded: 'zeroEnd' } : { onPlay: 'myScriptStart', onEnded: 'myScriptEnd' };
-}

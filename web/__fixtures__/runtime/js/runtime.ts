@@ -1,7 +1,7 @@
 // Test-only page: exercises the shared runtime, popups and paged list protocol
 // under the list variants named by `?list=` (append, replace, stagger, body).
 import { GETCOURSE_LIST_INFO, UrlConstants } from '../../../@public/URLConstants';
-import { onAction } from '../../../@public/scripts/actions';
+import { onAction, onPlayback } from '../../../@public/scripts/actions';
 import { createPagedList, type Clears, type ListSettings } from '../../../@public/scripts/paged-list';
 import { noneHtml } from '../../../@public/scripts/placeholders';
 import { personList, popupPrompt, selectList } from '../../../@public/scripts/popups';
@@ -48,9 +48,9 @@ const list = createPagedList({
   values: () => ({ userId: '', type: 'hotCourse' }),
 });
 
-onAction(document.body, {
-  tapRow: (id) => page.showTxtInfo(`tap ${id}`),
-});
+const actions = { tapRow: (id: string) => page.showTxtInfo(`tap ${id}`) };
+onAction(document.body, actions);
+onPlayback(document.body, actions);
 
 // Test hooks: the tests open popups and send requests through these.
 Object.assign(window, {
