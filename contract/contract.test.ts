@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Validator } from '@cfworker/json-schema';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { UrlConstants } from '../web/@public/URLConstants';
+import { endpointRows } from '../web/@public/URLConstants';
 import { err, ok, recordInto, type Sent } from '../web/plugins/recording-bridge';
 import { app } from '../web/plugins/app';
 import { button } from '../web/plugins/button';
@@ -121,8 +121,10 @@ const api = readContractFile(API_FILE);
 const endpoints = api['x-endpoints'] as { key: string; path: string; session: boolean; order: string[] }[];
 
 describe('the API contract', () => {
-  it('lists every endpoint of the endpoint table with its path, in table order, and needs the session exactly on business paths', () => {
-    expect(endpoints.map((entry) => [entry.key, entry.path])).toEqual(Object.entries(UrlConstants.urls));
+  it('lists every row of the endpoint table with its path, session rule and order, in table order; the session is needed exactly on business paths', () => {
+    expect(endpoints.map(({ key, path, session, order }) => ({ key, path, session, order }))).toEqual(
+      endpointRows().map(({ key, path, session, order }) => ({ key, path, session, order })),
+    );
     for (const entry of endpoints) expect(entry.session, entry.key).toBe(entry.path.startsWith('/rest/business/'));
   });
 

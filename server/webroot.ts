@@ -16,7 +16,7 @@ const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
 // The conformance page bundles the contract files, and the desktop debug set the shell core.
-export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
+export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/build', 'scripts/settings.ts', 'package.json'];
 
 export interface WebRootTarget {
   /** The repository (or a copy of it): where `vite.config.ts` and the sources are. */

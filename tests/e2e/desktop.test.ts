@@ -8,6 +8,7 @@ import { openDatabase, type Db } from '../../server/db';
 import { startLiveBuild } from '../../server/live-build';
 import { startServer, type TestServer } from '../../server/testing';
 import { buildWebRoot } from '../../server/webroot';
+import { PAGE_DIRECTORY } from '../../web/pages';
 import { test, expect } from './harness/desktop';
 import { copySources, type SourceCopy } from './harness/source-copy';
 import { expectAccessible } from './harness/test';
@@ -29,7 +30,7 @@ test.describe('start-up in a desktop browser', () => {
 
   test('the launcher lists the page directory and hosts the page with its title', async ({ page, desktop }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
-    await expect(page.locator('.launcher__open')).toHaveCount(25);
+    await expect(page.locator('.launcher__open')).toHaveCount(PAGE_DIRECTORY.length);
     await expect(page.locator('.launcher__open').first()).toContainText('课程详情');
     const frame = await desktop.started(1);
     await expect(frame.locator('#user')).toHaveText(MOCK_USER.personName);

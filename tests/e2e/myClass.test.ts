@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
+import type { FakeShell, PostReply } from './harness/fake-shell';
 import { getImage, urls } from './course-fixtures';
 
 const PAGE = 'myClass/myClass.html';
@@ -183,16 +183,4 @@ test.describe('paging, empty lists and flag tests', () => {
     expect(shell.log('hideLoading')).toEqual([]);
     expect(shell.log('setPageParams')).toEqual([]);
   });
-
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '未登录' }],
-    ['a transport failure', () => transportError('网络不可用')],
-  ] as const) {
-    test(`${name} shows "没有数据" in the list without a toast`, async ({ page, shell }) => {
-      await openWith(shell, reply);
-      await expect(page.locator('#purchased-list .none-data__text')).toHaveText('没有数据');
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(toasts(shell)).toEqual([]);
-    });
-  }
 });

@@ -189,6 +189,28 @@ test.describe('taps and the page policy', () => {
     await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
   });
 
+  test('a tap on a name without a handler is reported, and the page goes on', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await page.locator('#misnamed').click();
+    await expect.poll(() => shell.errors).toEqual(['[velmora] no handler "tapRoww"']);
+    shell.errors.length = 0;
+    await page.locator('#tap').click();
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
+  });
+
+  test('a video\'s start and end of playback run the handlers it names, through the same dispatch', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    // Media events do not bubble (as a video sends them); the page's listener still sees them.
+    const send = (type: string) => page.locator('#clip').evaluate((video, name) => video.dispatchEvent(new Event(name)), type);
+    await send('play');
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap clip']);
+    await send('ended');
+    await expect.poll(() => shell.errors).toEqual(['[velmora] no handler "endRoww"']);
+    shell.errors.length = 0;
+  });
+
   test('the page refuses HTML that bypasses the template policy', async ({ page, shell }) => {
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');

@@ -7,6 +7,7 @@
 import { checkIsMobile } from './device';
 import { reportError } from './guard';
 import { setWebRoot } from './runtime';
+import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from './script-sets';
 
 export { checkIsMobile };
 
@@ -18,11 +19,6 @@ export { checkIsMobile };
  */
 export const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
 setWebRoot(webRoot);
-
-/** Bridge runtime, common script and timing plugin. */
-const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];
-/** Debug variables, mock bridge runtime and debug common script. */
-const DEBUG_SET = ['@public/test/debug.js', '@public/test/mockBridge.js', '@public/test/common.js'];
 
 /** The chosen set's addresses; empty until `loadPublicScripts` runs. */
 export let publicJsFiles: string[] = [];
@@ -45,9 +41,9 @@ export async function appendScripts(files: readonly string[]): Promise<void> {
   const list = [...files];
   const last = list.pop();
   try {
-    // The script loader at its fixed address beside this file (an address the
-    // build does not resolve, so no preload helper comes along for it).
-    const loader = new URL('scriptLoader.js', import.meta.url).href;
+    // The script loader at its fixed address (an address the build does not
+    // resolve, so no preload helper comes along for it).
+    const loader = new URL(SCRIPT_LOADER, webRoot).href;
     const { loadAll } = (await import(/* @vite-ignore */ loader)) as typeof import('./scriptLoader');
     await loadAll(list);
     if (last) await import(/* @vite-ignore */ last);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeOf, equalsNumber, errorMsgOf, getRandom, hasOwn, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
+import { envelopeOf, equalsNumber, getRandom, hasOwn, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
 
 describe('value tests', () => {
   // [value, isNull, isTrue, isFalse]
@@ -98,11 +98,6 @@ describe('reading replies', () => {
     [null, {}],
   ])('envelopeOf(%j) is %j', (reply, envelope) => {
     expect(envelopeOf(reply)).toEqual(envelope);
-  });
-
-  it('reads errorMsg only from a record', () => {
-    expect(errorMsgOf({ errorMsg: '网络不可用' })).toBe('网络不可用');
-    expect(errorMsgOf('网络不可用')).toBeUndefined();
   });
 });
 

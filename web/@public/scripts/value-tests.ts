@@ -85,12 +85,12 @@ export function idText(x: unknown): string | undefined {
   return undefined;
 }
 
+/** An id as a reply or a stored record may give it (see `idText`), kept in its own form. */
+export function isId(x: unknown): x is string | number {
+  return idText(x) !== undefined;
+}
+
 /** What a success callback received, read as a response envelope (empty when it is none). */
 export function envelopeOf(reply: unknown): Envelope {
   return isRecord(reply) ? reply : {};
-}
-
-/** The `errorMsg` of a reply or of an error callback's record. */
-export function errorMsgOf(value: unknown): unknown {
-  return isRecord(value) ? value.errorMsg : undefined;
 }

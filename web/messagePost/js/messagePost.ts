@@ -5,18 +5,18 @@
 // target.
 import type { AddMessageParams } from '../../@public/api';
 import { onAction } from '../../@public/scripts/actions';
-import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { showNoData } from '../../@public/scripts/failure';
 import { openReplyEditor } from '../../@public/scripts/reply-editor';
 import { request } from '../../@public/scripts/request';
 import { bindRows } from '../../@public/scripts/rows';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { prepareThread, type ThreadView } from './thread';
+import { ADD_MESSAGE, GET_QUESTION_DETAIL } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -43,7 +43,7 @@ const content = (): HTMLElement | null => document.getElementById('content');
 
 function loadData(id: string): void {
   request(
-    'GET_QUESTION_DETAIL',
+    GET_QUESTION_DETAIL,
     { questionId: id },
     (envelope) => {
       if (isTrue(envelope.success)) showThread(envelope.data);
@@ -56,8 +56,7 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据": no thread, no reply button. */
 function showFailure(): void {
-  replaceContent(document.body, noneHtml('1'));
-  page.hideLoading();
+  showNoData(document.body);
 }
 
 /** Binds the i-th floor element to the i-th floor and, inside it, the j-th nested line to its j-th reply. */
@@ -120,7 +119,7 @@ function update(text: string, Params: unknown): void {
 /** Posts a reply; success reloads the thread, a refusal or a transport failure keeps the text as the target's draft. */
 function sendReply(params: AddMessageParams, draft: string): void {
   request(
-    'ADD_MESSAGE',
+    ADD_MESSAGE,
     params,
     (envelope) => {
       if (isTrue(envelope.success)) {
@@ -147,8 +146,7 @@ onAction(document.body, {
   replyPrompt: (floorId, _target, _event, row) => replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
 });
 
-onDeviceReady(() => {
-  page.setNavTitle('主题帖');
+startWithTitle(() => {
   // No usable record (none, not JSON, no question id), or a store that fails: nothing to show.
   readStoreRecord(
     'MessageDetail',

@@ -11,6 +11,12 @@ const QUESTION_SHOWN = ['title', 'readCount', 'repliedCount', 'userName', 'creat
 const FLOOR_SHOWN = ['creatorName', 'content', 'createTime'];
 const NESTED_SHOWN = ['creatorName', 'repliedToUserName', 'content'];
 
+/** The avatar of a question or a floor without a picture of its own, from the page's folder. */
+const NO_AVATAR = '../@public/images/logo_96.svg';
+
+/** The avatar address of an avatar id: the picture's, else the app's logo. */
+const avatar = (avatarId: unknown): string => (isNotNull(avatarId) ? getImage + textOf(avatarId) : NO_AVATAR);
+
 /**
  * The records of a list member: none when it is empty (`isNull`), the
  * elements that are records when it is a list (others are passed over), and
@@ -36,8 +42,7 @@ export function prepareThread(data: unknown): ThreadView | undefined {
   if (!isRecord(data) || !isRecord(data.question)) return undefined;
   const question = data.question;
   showOwnMembers(question, QUESTION_SHOWN);
-  if (isNotNull(question.avatarId)) question.questionHeaderIcon = getImage + textOf(question.avatarId);
-  else delete question.questionHeaderIcon;
+  question.questionHeaderIcon = avatar(question.avatarId);
 
   const floors = recordsOf(data.messageList, 'floors');
   if (!floors) return undefined;
@@ -48,7 +53,7 @@ export function prepareThread(data: unknown): ThreadView | undefined {
     floor.children = children;
     nested.push(children);
     showOwnMembers(floor, FLOOR_SHOWN);
-    floor.headerIcon = isNotNull(floor.avatarId) ? getImage + textOf(floor.avatarId) : '';
+    floor.headerIcon = avatar(floor.avatarId);
     if (equalsNumber(floor.userType, 1)) floor.teacher = true;
     else if (equalsNumber(floor.userType, 0)) floor.teacher = '';
     else delete floor.teacher;

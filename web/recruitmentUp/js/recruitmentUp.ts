@@ -5,15 +5,16 @@ import { postingChoices, splitKind, wizardRecord, type Kind } from '../../@publi
 import { onAction } from '../../@public/scripts/actions';
 import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { showNoData, toastFailure } from '../../@public/scripts/failure';
 import { selectList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../../@public/scripts/store-records';
 import { render, toNodes, warmUp } from '../../@public/scripts/templates';
 import { hasOwn, idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_DIC_LIST, GET_RECRUIT_BYID } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -50,18 +51,13 @@ function markChosen(row: HTMLElement, label: string): void {
 
 // ---- Loading ----
 
-function showFailure(): void {
-  replaceContent(rowsHolder(), noneHtml('1'));
-  page.hideLoading();
-}
-
 function loadData(): void {
   request(
-    'GET_DIC_LIST',
+    GET_DIC_LIST,
     {},
     (envelope) => {
       if (!isTrue(envelope.success)) {
-        showFailure();
+        showNoData(rowsHolder());
         page.showTxtInfo(envelope.errorMsg);
         return;
       }
@@ -69,13 +65,13 @@ function loadData(): void {
       const names: unknown = isRecord(data) ? data.nameList : undefined;
       // A dictionary whose kinds cannot be read offers nothing to choose.
       if (!isRecord(data) || !Array.isArray(names) || !names.every((name) => typeof name === 'string')) {
-        showFailure();
+        showNoData(rowsHolder());
         return;
       }
       showForm(data, names);
     },
     (error) => {
-      showFailure();
+      showNoData(rowsHolder());
       page.showTxtInfo(error.errorMsg);
     },
   );
@@ -94,7 +90,7 @@ function showForm(data: Record<string, unknown>, names: readonly string[]): void
   const rows = rowElements(nodes).filter((el) => el.classList.contains('kind-row'));
   if (!bindRows(rows, kinds)) {
     reportError(new Error('template "posting-form" did not render one row per kind'));
-    showFailure();
+    showNoData(rowsHolder());
     return;
   }
   holder.append(...nodes);
@@ -104,20 +100,19 @@ function showForm(data: Record<string, unknown>, names: readonly string[]): void
 
 function loadPosting(id: string): void {
   request(
-    'GET_RECRUIT_BYID',
+    GET_RECRUIT_BYID,
     { id, incCount: 'true' },
     (envelope) => {
       if (isTrue(envelope.success) && isRecord(envelope.data)) {
         fillPosting(envelope.data);
-      } else {
+      } else if (isTrue(envelope.success)) {
+        // A reply that claims success without a posting has no message to show.
         page.hideLoading();
-        if (!isTrue(envelope.success)) page.showTxtInfo(envelope.errorMsg);
+      } else {
+        toastFailure(envelope.errorMsg);
       }
     },
-    (error) => {
-      page.hideLoading();
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
@@ -185,8 +180,7 @@ function recruitmentUpNext(): void {
 
 onAction(document.body, { openSelect, recruitmentUpNext });
 
-onDeviceReady(() => {
-  page.setNavTitle('发布招聘信息');
+startWithTitle(() => {
   // A usable record holds the posting to edit; anything else starts a new posting.
   readStoreRecord('recruitmentUp', 'true', storedId('id'), (id) => {
     postingId = id;

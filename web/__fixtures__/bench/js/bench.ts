@@ -5,6 +5,7 @@
 // "member" shows a text that the bench's view of the rows does not hold.
 import { createPagedList } from '../../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../../@public/scripts/runtime';
+import { GETCOURSE_LIST_INFO } from '../../../@public/URLConstants';
 
 const query = new URLSearchParams(location.search);
 const fault = query.get('fault') ?? '';
@@ -19,12 +20,10 @@ function busyFor(ms: number): void {
 }
 
 const list = createPagedList({
-  endpoint: 'GETCOURSE_LIST_INFO',
-  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+  endpoint: GETCOURSE_LIST_INFO,
   pageSize: 10,
   listField: 'courseList',
   container: '#rows',
-  rowSelector: '.bench-row',
   clears: 'all',
   adding: query.get('list') === 'stagger' ? { kind: 'stagger', delay: 10 } : { kind: 'append' },
   template: 'bench-row',
