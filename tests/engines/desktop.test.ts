@@ -11,8 +11,8 @@ import { test, expect } from './harness';
 
 test.use({ device: 'desktop' });
 
-interface FrameWindow {
-  __engineProbe?: { rest(): Promise<void> };
+interface ProbeWindow {
+  __engineProbe: { restWithFrames(): Promise<void>; framePaths(): string[] };
 }
 
 /** A desktop page with the test build, a development server that refuses everything, and its problems collected. */
@@ -31,16 +31,7 @@ async function desktopPage(engine: Engine): Promise<{ page: EnginePage; problems
 
 /** Waits until the document and every frame of the launcher are at rest. */
 async function rest(page: EnginePage): Promise<void> {
-  await page.evaluate(async () => {
-    const windows: FrameWindow[] = [window as unknown as FrameWindow];
-    for (const frame of Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[]) {
-      if (frame.contentDocument?.readyState !== 'complete') {
-        await new Promise((done) => frame.addEventListener('load', done, { once: true }));
-      }
-      if (frame.contentWindow) windows.push(frame.contentWindow as unknown as FrameWindow);
-    }
-    for (const each of windows) await each.__engineProbe?.rest();
-  });
+  await page.evaluate(() => (window as unknown as ProbeWindow).__engineProbe.restWithFrames());
 }
 
 test('the launcher hosts every page of the directory without an error', async ({ engine }) => {
@@ -49,7 +40,7 @@ test('the launcher hosts every page of the directory without an error', async ({
     for (const entry of PAGE_DIRECTORY) {
       await page.goto(`${TEST_PAGES_ORIGIN}/index.html?page=${entry.id}`);
       await rest(page);
-      const opened = await page.evaluate(() => Array.prototype.map.call(document.querySelectorAll('iframe'), (frame: HTMLIFrameElement) => frame.contentDocument?.location.pathname ?? ''));
+      const opened = await page.evaluate(() => (window as unknown as ProbeWindow).__engineProbe.framePaths());
       expect(opened, `the launcher's frame for ${entry.id}`).toContain(pageUrl(entry));
     }
     expect(problems, `${engine.name}: page errors and CSP violations in the launcher and its frames`).toEqual([]);

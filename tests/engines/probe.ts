@@ -19,6 +19,10 @@ interface Probe {
   covers(selector: string): string[];
   /** Stands in for a safe-area inset where the engine cannot set one: the pages' inset variable, set on the root. */
   standInInset(px: number): void;
+  /** Rest, in the document and in each of its frames (the launcher's), once they have loaded. */
+  restWithFrames(): Promise<void>;
+  /** The path of the page in each frame. */
+  framePaths(): string[];
 }
 
 declare global {
@@ -376,5 +380,21 @@ function standInInset(px: number): void {
   document.documentElement.style.setProperty('--safe-bottom', `${px}px`);
 }
 
-window.__engineProbe = { rest, text, layout, covers, standInInset };
+const frames = (): HTMLIFrameElement[] => Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[];
+
+async function restWithFrames(): Promise<void> {
+  await rest();
+  for (const frame of frames()) {
+    const loaded = frame.contentDocument && frame.contentDocument.readyState === 'complete';
+    if (!loaded) await new Promise((done) => frame.addEventListener('load', done, { once: true }));
+    const inner = frame.contentWindow as (Window & { __engineProbe?: Probe }) | null;
+    if (inner && inner.__engineProbe) await inner.__engineProbe.rest();
+  }
+}
+
+function framePaths(): string[] {
+  return frames().map((frame) => (frame.contentDocument ? frame.contentDocument.location.pathname : ''));
+}
+
+window.__engineProbe = { rest, text, layout, covers, standInInset, restWithFrames, framePaths };
 export {};
