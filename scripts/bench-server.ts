@@ -5,7 +5,10 @@
  *   `GET_CURRENT_USER_QUESTION` and `SELECT_FUZZY_QUESTION` each answer page 1
  *   in at most 20 ms (the slowest of the measured runs), and a cheap request
  *   sent while one of them is being answered waits no longer;
- * - a thread of 74,000 messages (`GET_QUESTION_DETAIL`), reported.
+ * - 40 requests at once whose member nests 186 lists deep are refused as
+ *   cheaply as 40 flat refusals of the same size (a cheap request sent
+ *   right after them waits at most 1.5× as long, median), and nothing is logged;
+ * - a thread of 100,000 messages (`GET_QUESTION_DETAIL`), reported.
  * Run with `npm run bench:server`; exits 1 when a budget is broken.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,11 +24,15 @@ import { startServerProcess, type Envelope, type ServerProcess } from '../server
 
 const QUESTIONS = 5_000;
 const MESSAGES = 100_000;
-const THREAD_MESSAGES = 74_000;
+const THREAD_MESSAGES = 100_000;
 const BUDGET_MS = 20;
 const WARMUP_RUNS = 3;
 const RUNS = 15;
 const THREAD_RUNS = 5;
+/** Requests sent at once whose member nests lists this deep: the check of a record must refuse them as cheaply as any other refusal. */
+const FLOOD_REQUESTS = 40;
+const DEEP_LEVELS = 186;
+const FLOOD_RATIO = 1.5;
 /** A run this slow ends the measuring of its request: the budget is broken many times over. */
 const GIVE_UP_MS = 1_000;
 /** The search text of the fuzzy search: one question in this many holds it, so page 1 has to look far. */
@@ -157,6 +164,29 @@ async function main(): Promise<number> {
     const cheap = () => post('GET_HOT_QUESTION_SEARCHSTR', {});
 
     /**
+     * FLOOD_REQUESTS requests of one body sent at once to QUERY_LIST without
+     * a session, with a cheap request sent right after them: the cheap
+     * one's wait, the last run's reply and what the server wrote meanwhile.
+     */
+    async function flood(body: string): Promise<{ meanwhile: Figures; reply: string; same: number; logged: string }> {
+      const send = async (): Promise<string> => {
+        const response = await fetch(`${base}${ENDPOINTS.QUERY_LIST}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        return response.text();
+      };
+      const outputBefore = server?.output().length ?? 0;
+      const meanwhile: number[] = [];
+      let replies: string[] = [];
+      for (let run = -WARMUP_RUNS; run < RUNS; run++) {
+        const sent = Array.from({ length: FLOOD_REQUESTS }, send);
+        const c = await cheap();
+        replies = await Promise.all(sent);
+        if (run >= 0) meanwhile.push(c.ms);
+      }
+      const reply = replies[0] ?? '';
+      return { meanwhile: figures(meanwhile), reply, same: replies.filter((text) => text === reply).length, logged: server?.output().slice(outputBefore) ?? '' };
+    }
+
+    /**
      * Runs the request `runs` times after a warm-up; each time a cheap request
      * follows a millisecond behind it, while the server is still at the first.
      */
@@ -195,6 +225,19 @@ async function main(): Promise<number> {
       broken ||= over;
       console.log(`${key.padEnd(28)}${range(answer).padEnd(40)}${range(meanwhile)}${over ? '   OVER BUDGET' : ''}`);
     }
+
+    // The same number of requests of the same size, each refused by the handler for a flat value: the wait the deep ones are held to.
+    const flat = await flood(`{"typeId":"${'x'.repeat(2 * DEEP_LEVELS)}","pageSize":10,"pageNum":1}`);
+    const deep = await flood(`{"typeId":${'['.repeat(DEEP_LEVELS)}${']'.repeat(DEEP_LEVELS)},"pageSize":10,"pageNum":1}`);
+    const deepRefused = (JSON.parse(deep.reply) as Envelope).success === 'false' && deep.same === FLOOD_REQUESTS;
+    const deepOver = deep.meanwhile.median > FLOOD_RATIO * flat.meanwhile.median || !deepRefused || deep.logged !== '';
+    broken ||= deepOver;
+    console.log(`\n${FLOOD_REQUESTS} requests to QUERY_LIST at once without a session, and a cheap request right after them, ${RUNS} runs`);
+    console.log(`(budget: the cheap request's median wait behind values nested ${DEEP_LEVELS} lists deep ≤ ${FLOOD_RATIO}× that behind flat values of the same size; each refused alike, nothing logged)`);
+    console.log(`${'typeId'.padEnd(28)}${'meanwhile min / median / max'.padEnd(40)}reply of the last run`);
+    console.log(`${'a flat text'.padEnd(28)}${range(flat.meanwhile).padEnd(40)}${flat.reply}`);
+    console.log(`${`${DEEP_LEVELS} lists deep`.padEnd(28)}${range(deep.meanwhile).padEnd(40)}${deep.reply} (${deep.same} of ${FLOOD_REQUESTS} alike)${deepOver ? '   OVER BUDGET' : ''}`);
+    console.log(`${'logged meanwhile'.padEnd(28)}${deep.logged === '' ? 'nothing' : `${Buffer.byteLength(deep.logged)} bytes in ${WARMUP_RUNS + RUNS} runs, e.g. ${deep.logged.slice(0, 160)}…`}`);
 
     started = performance.now();
     const threadId = seedThread(db, now);

@@ -10,6 +10,7 @@ import type { Socket } from 'node:net';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
 import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, KEEP_ALIVE_TIMEOUT_MS, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
 import { sessionUser } from './context';
@@ -34,9 +35,6 @@ export interface AppOptions {
 
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
 
-/** The longest piece of a request that a refusal names. */
-const ECHO_MAX = 80;
-
 const NOT_FOUND = '未找到该地址';
 
 /** The payment notice of the simulated WeChat Pay: a write for a signed-in user, outside the endpoint table. */
@@ -45,12 +43,6 @@ const PAYMENT_NOTICE: Operation = {
   writes: true,
   handler: ({ db, params, user, now }) => notifyPayment(db, params, user.id, now),
 };
-
-/** A text cut to `max` characters, marked when cut. */
-function shortened(text: string, max = ECHO_MAX): string {
-  const chars = [...text];
-  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
-}
 
 function bodyParams(body: unknown): Params {
   if (body === undefined) return {};

@@ -155,6 +155,8 @@ export interface ServerProcess {
   base: string;
   /** Resolves with the exit code or signal once the process has ended. */
   exited: Promise<number | NodeJS.Signals | null>;
+  /** What the process has written so far, standard output and error together. */
+  output(): string;
 }
 
 const LISTEN_WITHIN_MS = 15_000;
@@ -176,7 +178,7 @@ export function startServerProcess(dbFile: string, env: Record<string, string> =
       const origin = /open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
       if (!origin) return;
       clearTimeout(late);
-      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited });
+      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited, output: () => out });
     });
     child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
     void exited.then((code) => {
