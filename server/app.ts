@@ -12,10 +12,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
-import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, KEEP_ALIVE_TIMEOUT_MS, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
-import { sessionUser } from './context';
+import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALIVE_TIMEOUT_MS, MOCK_USER, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
+import { sessionUser, type User } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
+import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { sendResource } from './resources';
 import { notifyPayment } from './routes/orders';
@@ -31,6 +32,8 @@ export interface AppOptions {
   rateLimit?: number;
   /** Time for a request to arrive whole, in ms. Default: REQUEST_TIMEOUT_MS. */
   requestTimeout?: number;
+  /** The host the server listens on, which requests must name (see exposure.ts). Default: the `VELMORA_HOST` setting. */
+  host?: string;
 }
 
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
@@ -113,9 +116,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // No reply is to be read as anything but the type it says.
+  // Only requests that name this server are answered: a page of another site whose name points here learns nothing.
+  const hostNames = acceptedHostNames(options.host ?? DEV_HOST);
+  app.addHook('onRequest', async (request, reply) => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? String(address.port) : undefined;
+    const header = request.headers.host ?? '';
+    const given = splitHost(header);
+    if (hostNames.has(given.name) && (port === undefined || given.port === port)) return;
+    await transportFault(reply, 403, `不接受发往 ${shortened(header)} 的请求，请打开 http://127.0.0.1:${port ?? ''}/`);
+  });
+
+  // No reply is to be read as anything but the type it says, and none is framed by a page of another origin.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
   });
 
   // An empty JSON body is an empty parameter record; anything unparsable is refused.
@@ -144,6 +160,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_request, reply) => transportFault(reply, 404, NOT_FOUND));
 
+  /** The request's user. The mock user's session is known to everyone who has the repository: it signs in this machine's clients only. */
+  const userOf = (request: FastifyRequest): User | undefined => {
+    const session = sessionId(request);
+    if (session === MOCK_USER.sessionId && !isLoopbackAddress(request.ip)) return undefined;
+    return sessionUser(db, session);
+  };
+
   const writesPerMinute = options.rateLimit ?? RATE_LIMIT;
   let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
   if (writesPerMinute > 0) {
@@ -154,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A valid session counts on its own; requests without one count by their address.
       keyGenerator: (request) => {
         const session = sessionId(request);
-        return session !== undefined && sessionUser(db, session) ? `session:${session}` : `address:${request.ip}`;
+        return session !== undefined && userOf(request) ? `session:${session}` : `address:${request.ip}`;
       },
     });
     overLimit = async (request) => {
@@ -171,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply.code(429).header('Retry-After', String(wait)).send(fail(`操作过于频繁，请 ${wait} 秒后再试`));
       }
     }
-    const user = sessionUser(db, sessionId(request));
+    const user = userOf(request);
     return answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
   }
 
@@ -183,7 +206,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return serve(endpoint, request, reply);
   });
 
-  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) => serve(PAYMENT_NOTICE, request, reply));
+  // The payment simulation pays on the client's word: for the developer at this machine only.
+  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) =>
+    isLoopbackAddress(request.ip) ? serve(PAYMENT_NOTICE, request, reply) : transportFault(reply, 403, '模拟支付只接受本机的请求'),
+  );
 
   // The pictures and video; this registration also gives replies `sendFile`.
   await app.register(fastifyStatic, { root: RESOURCE_DIR, serve: false });

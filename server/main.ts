@@ -8,6 +8,7 @@
 import { buildApp } from './app';
 import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR, SHUTDOWN_GRACE_MS } from './config';
 import { openDatabase } from './db';
+import { beyondLoopbackWarning, isLoopbackHost } from './exposure';
 import { startLiveBuild } from './live-build';
 import { ensureWebRoot } from './webroot';
 
@@ -35,6 +36,7 @@ try {
   process.exit(1);
 }
 log(`database: ${DB_FILE}`);
+if (!isLoopbackHost(DEV_HOST)) for (const line of beyondLoopbackWarning(DEV_HOST)) console.error(`[velmora] ${line}`);
 log(`open ${address}/`);
 
 /**

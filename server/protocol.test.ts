@@ -53,7 +53,7 @@ describe('session rule', () => {
     const body = '{}';
     const reply = await rawRequest(
       server.origin,
-      `POST ${DEV_CONTEXT_PATH}${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      `POST ${DEV_CONTEXT_PATH}${path} HTTP/1.1\r\nHost: ${new URL(server.origin).host}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
     );
     expect((JSON.parse(reply.body) as Envelope).success).toBe('false');
     expect(reply.body).not.toContain(MOCK_USER.personName);
@@ -138,7 +138,7 @@ describe('requests the HTTP parser refuses', () => {
       const before = tableCounts(slow.db);
       const reply = await rawRequest(
         slow.origin,
-        `POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"content":`,
+        `POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: ${new URL(slow.origin).host}\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"content":`,
       );
       expect(reply.status).toBe(408);
       expect(JSON.parse(reply.body)).toEqual({ success: 'false', errorMsg: '请求超时，请重试' });

@@ -34,6 +34,8 @@ export interface TestServer {
   base: string;
   db: Db;
   dbFile: string;
+  /** The Fastify instance, for requests made with `inject` (another client address, say). */
+  app: FastifyInstance;
   /** What the server logged at level warn and above. */
   logs: LogLine[];
   /** Posts a parameter record to an endpoint; the mock user's session unless `session` says otherwise (null: none). */
@@ -86,6 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     base,
     db,
     dbFile,
+    app,
     logs,
     api,
     async data<T>(key: UrlKey, params: Record<string, unknown> = {}, session: string | null = MY_SESSION): Promise<T> {
@@ -132,7 +135,7 @@ export function rawRequest(origin: string, request: string): Promise<RawReply> {
 
 /** A GET of a request target exactly as written, without the normalising a client library does. */
 export function rawGet(origin: string, target: string): Promise<RawReply> {
-  return rawRequest(origin, `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+  return rawRequest(origin, `GET ${target} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`);
 }
 
 /** Row counts of every table: a request that is refused must leave them all as they were. */
