@@ -12,13 +12,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
-import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALIVE_TIMEOUT_MS, MOCK_USER, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
+import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALIVE_TIMEOUT_MS, MOCK_USER, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER, writesPerMinute } from './config';
 import { sessionUser, type User } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
 import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { sendResource } from './resources';
+import { STORE_REFUSALS, storeRefusalOf } from './store-faults';
 import { notifyPayment } from './routes/orders';
 
 export interface AppOptions {
@@ -58,12 +59,21 @@ function sessionId(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Runs a handler's work: refusals become a failed envelope, faults are logged and answered without detail. */
+/**
+ * Runs a handler's work: refusals become a failed envelope, a write the
+ * store cannot take says why, other faults are logged and answered without
+ * detail.
+ */
 function answer(log: FastifyBaseLogger, work: () => unknown): ReplyEnvelope {
   try {
     return ok(work());
   } catch (error) {
     if (error instanceof ApiError) return fail(error.message);
+    const refusal = storeRefusalOf(error);
+    if (refusal) {
+      log.warn(`the store is ${refusal}: a write was refused`);
+      return fail(STORE_REFUSALS[refusal]);
+    }
     log.error({ err: error }, 'request failed');
     return fail('服务器内部错误，请稍后再试');
   }
@@ -167,12 +177,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sessionUser(db, session);
   };
 
-  const writesPerMinute = options.rateLimit ?? RATE_LIMIT;
+  const limit = options.rateLimit ?? writesPerMinute(process.env.VELMORA_RATE_LIMIT);
   let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
-  if (writesPerMinute > 0) {
+  if (limit > 0) {
     await app.register(fastifyRateLimit, { global: false });
     const count = app.createRateLimit({
-      max: writesPerMinute,
+      max: limit,
       timeWindow: 60_000,
       // A valid session counts on its own; requests without one count by their address.
       keyGenerator: (request) => {

@@ -164,29 +164,46 @@ export interface ServerProcess {
 
 const LISTEN_WITHIN_MS = 15_000;
 
-/** `npm start` without the web root build, over the database file, on a free port; resolves once it listens. */
-export function startServerProcess(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** `npm start` without the web root build, over the database file, on a free port. */
+function spawnServer(dbFile: string, env: Record<string, string>): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output(): string } {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--no-build'], {
     cwd: REPO_ROOT,
     env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  return { child, exited, output: () => out };
+}
+
+/** `npm start` as above; resolves once it listens. */
+export function startServerProcess(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const { child, exited, output } = spawnServer(dbFile, env);
   return new Promise((resolve, reject) => {
-    let out = '';
     // A server that does not come up is not left running.
     const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const origin = /open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
+    const listening = (): void => {
+      const origin = /open (http:\/\/\S+?)\/?\s/.exec(output())?.[1];
       if (!origin) return;
       clearTimeout(late);
-      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited, output: () => out });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stdout?.off('data', listening);
+      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited, output });
+    };
+    child.stdout?.on('data', listening);
     void exited.then((code) => {
       clearTimeout(late);
-      reject(new Error(`the server ended (${String(code)}) before it listened:\n${out}`));
+      reject(new Error(`the server ended (${String(code)}) before it listened:\n${output()}`));
     });
   });
+}
+
+/** `npm start` as above, expected to end without listening: its exit code and everything it wrote. */
+export async function failedStart(dbFile: string, env: Record<string, string> = {}): Promise<{ code: number | NodeJS.Signals | null; output: string }> {
+  const { child, exited, output } = spawnServer(dbFile, env);
+  const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
+  const code = await exited;
+  clearTimeout(late);
+  return { code, output: output() };
 }
