@@ -69,9 +69,15 @@ onAction(document.body, { GoResumesTm, openDetail });
 
 onDeviceReady(() => {
   page.setNavTitle('求贤纳士详情');
-  // No usable record (none, not JSON, no id): the placeholder, and nothing is asked for.
-  readStoreRecord('recruitmentDetail', 'false', storedId('id'), (id) => {
-    if (id === undefined) showPlaceholder();
-    else loadData(id);
-  });
+  // No usable record (none, not JSON, no id), or a store that fails: the placeholder, and nothing is asked for.
+  readStoreRecord(
+    'recruitmentDetail',
+    'false',
+    storedId('id'),
+    (id) => {
+      if (id === undefined) showPlaceholder();
+      else loadData(id);
+    },
+    showPlaceholder,
+  );
 });

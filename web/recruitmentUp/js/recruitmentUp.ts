@@ -186,9 +186,16 @@ onAction(document.body, { openSelect, recruitmentUpNext });
 
 onDeviceReady(() => {
   page.setNavTitle('发布招聘信息');
-  // A usable record holds the posting to edit; anything else starts a new posting.
-  readStoreRecord('recruitmentUp', 'true', storedId('id'), (id) => {
-    postingId = id;
-    loadData();
-  });
+  // A usable record holds the posting to edit; anything else starts a new posting. A store
+  // that fails cannot tell an edit from a new posting: nothing is offered.
+  readStoreRecord(
+    'recruitmentUp',
+    'true',
+    storedId('id'),
+    (id) => {
+      postingId = id;
+      loadData();
+    },
+    showFailure,
+  );
 });
