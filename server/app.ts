@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -16,6 +17,7 @@ import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALI
 import { sessionUser, type User } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
+import { holdsLongList, jsonPieces } from './json-pieces';
 import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { sendResource } from './resources';
@@ -64,9 +66,9 @@ function sessionId(request: FastifyRequest): string | undefined {
  * store cannot take says why, other faults are logged and answered without
  * detail.
  */
-function answer(log: FastifyBaseLogger, work: () => unknown): ReplyEnvelope {
+async function answer(log: FastifyBaseLogger, work: () => unknown): Promise<ReplyEnvelope> {
   try {
-    return ok(work());
+    return ok(await work());
   } catch (error) {
     if (error instanceof ApiError) return fail(error.message);
     const refusal = storeRefusalOf(error);
@@ -205,7 +207,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     }
     const user = userOf(request);
-    return answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+    const envelope = await answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+    // A reply with a long list (a long thread) is written in pieces, so other requests are served meanwhile.
+    if (!holdsLongList(envelope)) return envelope;
+    return reply.type('application/json; charset=utf-8').send(Readable.from(jsonPieces(envelope)));
   }
 
   app.post(`${REST_PREFIX}*`, async (request, reply) => {
