@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_CONTEXT_PATH, MOCK_USER, SESSION_HEADER } from './config';
 import { ENDPOINTS } from './endpoints';
+import { acceptedHostNames, splitHost } from './exposure';
 import { MY_SESSION, rawRequest, sessionFor, startServer, startServerProcess, tableCounts, type Envelope, type TestServer } from './testing';
 
 let dir: string;
@@ -65,6 +66,36 @@ describe('the Host of a request', () => {
     const reply = await withHost(host(), PROFILE, MY_SESSION);
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ success: 'true', data: { personName: MOCK_USER.personName } });
+  });
+});
+
+describe('the names a server answers to', () => {
+  it.each([
+    ['127.0.0.1', ['localhost', '127.0.0.1', '[::1]']],
+    ['localhost', ['localhost', '127.0.0.1', '[::1]']],
+    ['192.168.1.20', ['localhost', '127.0.0.1', '[::1]', '192.168.1.20']],
+    ['::1', ['localhost', '127.0.0.1', '[::1]']],
+  ])('bound to %s: this machine\'s loopback names and the listening address', (host, names) => {
+    expect([...acceptedHostNames(host)].sort()).toEqual([...names].sort());
+  });
+
+  it('bound to every address: also each of this machine\'s addresses and the wildcard itself', () => {
+    const names = acceptedHostNames('0.0.0.0');
+    for (const info of Object.values(networkInterfaces()).flat()) {
+      if (info) expect(names.has(info.address.includes(':') ? `[${info.address}]` : info.address)).toBe(true);
+    }
+    expect(names.has('0.0.0.0')).toBe(true);
+    expect(names.has('evil.example')).toBe(false);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', { name: '127.0.0.1', port: '8080' }],
+    ['LocalHost:80', { name: 'localhost', port: '80' }],
+    ['[::1]:8080', { name: '[::1]', port: '8080' }],
+    ['localhost', { name: 'localhost', port: '' }],
+    ['a:b:c', { name: '', port: '' }],
+  ])('reads the Host %j', (header, parts) => {
+    expect(splitHost(header)).toEqual(parts);
   });
 });
 

@@ -35,12 +35,10 @@ function hostForm(address: string): string {
  * server bound to every address, each address of this machine and its name.
  */
 export function acceptedHostNames(listeningHost: string): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
   const host = listeningHost.toLowerCase();
-  if (!WILDCARD_HOSTS.has(host)) {
-    names.add(hostForm(host));
-    return names;
-  }
+  // The listening host itself too: the desktop mode's server address is made of it.
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', hostForm(host)]);
+  if (!WILDCARD_HOSTS.has(host)) return names;
   names.add(hostname().toLowerCase());
   for (const addresses of Object.values(networkInterfaces())) {
     for (const { address } of addresses ?? []) names.add(hostForm(address.toLowerCase()));
