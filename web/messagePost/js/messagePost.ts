@@ -80,9 +80,9 @@ interface Shown {
 let shown: Shown | undefined;
 
 /**
- * A thread of up to WHOLE_THREAD messages is rendered whole, at once. A
- * longer one shows the question and its first part (in the next task when
- * it has many floors: the reply's own task has parsed them), and every
+ * Shows a thread in the task after the reply's, which has parsed it (a long
+ * thread may take that task's whole share): up to WHOLE_THREAD messages
+ * whole, at once; a longer one its question and first part, and every
  * further part as the reader scrolls toward it.
  */
 function showThread(data: unknown): void {
@@ -93,7 +93,6 @@ function showThread(data: unknown): void {
   const shownBefore = shown?.messages ?? 0;
   shown = undefined;
   latest = data;
-  // The reply's own task has parsed it: a long thread may take that task's whole share.
   setTimeout(() => guard(show, holder, data, shownBefore));
 }
 

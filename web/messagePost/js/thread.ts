@@ -113,9 +113,8 @@ export interface FloorPart {
 /**
  * The next part of at most `budget` messages from the cursor, the cursor
  * after it and the messages it shows; undefined when the whole thread is
- * shown. A floor is
- * prepared as it joins a part; one with more nested replies than a part
- * goes on over the next parts.
+ * shown. A floor is prepared as it joins a part; one with more nested
+ * replies than a part goes on over the next parts.
  */
 export function nextPart(floors: readonly Row[], at: ThreadCursor, budget = PART_MESSAGES): { part: FloorPart[]; cursor: ThreadCursor; messages: number } | undefined {
   const given = budget;
