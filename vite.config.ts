@@ -6,6 +6,9 @@ import { defineConfig, type Plugin } from 'vite';
 import { ALL_PAGES, documentTitle, urlDict, type PageEntry } from './web/pages';
 import { buildSettings, contentSecurityPolicy, testWebRoot, type DebugSettings } from './scripts/settings';
 import { cutTable, namedKeys, tableKeys } from './scripts/endpoint-table';
+import { repositoryMap, sourceMapOptions } from './scripts/build/debug-maps';
+import { checkStyleSyntax } from './scripts/build/style-syntax';
+import { locatedError } from './scripts/build/located-error';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -120,11 +123,11 @@ const PARTS = resolve(root, '@public/parts');
  * shows them: `<!-- include: course-card -->` is replaced by the part's
  * template, and the page links the part's style.
  */
-function expandIncludes(html: string): { html: string; parts: string[] } {
+function expandIncludes(html: string, source: string): { html: string; parts: string[] } {
   const parts: string[] = [];
-  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string) => {
+  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string, offset: number) => {
     const file = resolve(PARTS, name, `${name}.html`);
-    if (!existsSync(file)) throw new Error(`no shared part "${name}" (${posix(relative(here, file))})`);
+    if (!existsSync(file)) throw locatedError(`no shared part "${name}" (${posix(relative(here, file))}), included by ${posix(relative(here, source))}`, source, html, offset);
     if (!parts.includes(name)) parts.push(name);
     return readFileSync(file, 'utf8');
   });
@@ -201,7 +204,8 @@ function pageHead(csp: string): Plugin {
       order: 'pre',
       handler(html, ctx) {
         const page = pagesByHtml.get(resolve(ctx.filename));
-        const included = expandIncludes(html);
+        // A page built from another page's source names that source in its errors.
+        const included = expandIncludes(html, page ? pageSource(page) : resolve(ctx.filename));
         let out = page ? pageDocument(page, included.html, included.parts) : included.html;
         const folder = posix(relative(root, dirname(ctx.filename)));
         if (!page && out.includes('@public/scripts/start.ts')) {
@@ -257,13 +261,14 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
     outdir: root,
     absWorkingDir: here,
     logLevel: 'warning',
+    ...sourceMapOptions(mode),
   } as const;
   return {
     name: 'velmora-page-scripts',
     async generateBundle() {
       const entries = scriptInputs(mode);
       const result = await bundleScripts({ ...options, entryPoints: entries });
-      const texts = new Map(result.outputFiles.map((file) => [posix(relative(root, file.path)), file.text]));
+      const texts = new Map(result.outputFiles.map((file) => [posix(relative(root, file.path)), file.path.endsWith('.map') ? repositoryMap(file.text, file.path, here) : file.text]));
       const pageNames = new Set(ALL_PAGES.map((page) => `${page.dir}/js/${page.dir}`));
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(here, root)), output));
@@ -280,9 +285,11 @@ function pageScripts(mode: string, defines: Record<string, string>): Plugin {
           const table = readFileSync(ENDPOINT_TABLE, 'utf8');
           const cut = cutTable(table, namedKeys(tableKeys(table), sources));
           const own = await bundleScripts({ ...options, metafile: false, entryPoints: { [entry]: source }, plugins: [withSource(ENDPOINT_TABLE, cut)] });
-          const text = own.outputFiles[0]?.text;
+          const text = own.outputFiles.find((file) => file.path.endsWith('.js'))?.text;
           if (text === undefined) this.error(`${name}: the bundle with its own endpoint rows is empty`);
           texts.set(name, text);
+          const map = own.outputFiles.find((file) => file.path.endsWith('.map'));
+          if (map) texts.set(`${name}.map`, repositoryMap(map.text, map.path, here));
         }
       }
       for (const [fileName, source] of texts) this.emitFile({ type: 'asset', fileName, source });
@@ -335,7 +342,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [sharedSources(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), pageScripts(mode, defines), webRootFiles()],
+    plugins: [sharedSources(), checkStyleSyntax(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), pageScripts(mode, defines), webRootFiles()],
     build: {
       outDir: resolve(here, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,

@@ -108,8 +108,12 @@ export class ShellChrome {
       state.busy === 'refresh' ? '刷新中…' : state.busy === 'more' ? '加载中…' : state.noMore ? '没有更多数据' : '';
   }
 
-  /** Shows a toast for its time; owner is the page that showed it. */
+  /**
+   * Shows a toast for its time; owner is the page that showed it. As the
+   * shell's toast, a new one takes the place of the one showing.
+   */
   toast(text: string, owner?: unknown): void {
+    this.dropToasts();
     const toast = element('div', 'vd-toast', text);
     this.toasts.append(toast);
     this.toastOwners.set(toast, owner);

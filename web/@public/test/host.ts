@@ -13,6 +13,7 @@ import {
   type AnswerView,
   type ButtonView,
   type CallView,
+  type CrashView,
   type FrameMessage,
   type HostMessage,
   type NoticeView,
@@ -36,6 +37,8 @@ export interface ShellHost {
   answer(view: AnswerView): void;
   /** A request that failed, for the developer. */
   notice(view: NoticeView): void;
+  /** Something that went wrong in the page, for the developer. */
+  crash(view: CrashView): void;
   /** The sign-in screen changed who is signed in. */
   signedIn(on: boolean): void;
   /** Whether the page has `getData`, which refresh and load more call. */
@@ -80,6 +83,7 @@ function framedHost(flag: string): ShellHost {
     call: (view) => send({ kind: 'call', ...view }),
     answer: (view) => send({ kind: 'answer', ...view }),
     notice: (view) => send({ kind: 'notice', ...view }),
+    crash: (view) => send({ kind: 'crash', ...view }),
     signedIn: (on) => send({ kind: 'signedIn', on }),
     hasGetData: (exposed) => send({ kind: 'getData', exposed }),
     onCommand: (next) => {
@@ -95,6 +99,7 @@ function standaloneHost(launcher: string): ShellHost {
   let paging: PagingState = { busy: null, noMore: false };
   let hasGetData = false;
   const notices: NoticeView[] = [];
+  const crashes: CrashView[] = [];
   const chrome = new ShellChrome({
     back: () => host.close(false),
     tapButton: (index) => handler({ kind: 'tapButton', index }),
@@ -159,7 +164,11 @@ function standaloneHost(launcher: string): ShellHost {
     answer: () => {},
     notice: (view) => {
       notices.push(view);
-      renderNotices(noticeList, notices);
+      renderNotices(noticeList, notices, crashes);
+    },
+    crash: (view) => {
+      crashes.push(view);
+      renderNotices(noticeList, notices, crashes);
     },
     signedIn: () => {},
     hasGetData: (exposed) => {

@@ -24,7 +24,7 @@ import { RootOpener } from './open-with-record';
 import { pageAddress } from './page-address';
 import { entryAt, PageList } from './page-list';
 import { PageStack } from './page-stack';
-import { reloadWithRecords, showBuild } from './rebuild-reload';
+import { showBuild } from './rebuild-reload';
 import { wireReleaseZip } from './release-zip';
 import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from './switches';
 
@@ -45,12 +45,14 @@ function command(message: HostMessage): void {
   stack.top?.iframe.contentWindow?.postMessage(wrap(message), location.origin);
 }
 
+/** Closes the pages above index, as the shell's back does: without reload, their toasts with them. */
+function backTo(index: number): void {
+  stack.close(index + 1, false);
+  chrome.dropToasts((owner) => stack.frames.some((frame) => frame === owner));
+}
+
 const chrome = new ShellChrome({
-  back: () => {
-    stack.close(stack.frames.length - 1, false);
-    // The page closed by the launcher takes its toasts with it.
-    chrome.dropToasts((owner) => stack.frames.some((frame) => frame === owner));
-  },
+  back: () => backTo(stack.frames.length - 2),
   tapButton: (index) => command({ kind: 'tapButton', index }),
   refresh: () => command({ kind: 'refresh' }),
   loadMore: () => command({ kind: 'loadMore' }),
@@ -91,6 +93,7 @@ const view = new LauncherView(
   },
   { chrome, inspector, pages, stack },
   sessionId,
+  (frame) => backTo(stack.frames.indexOf(frame)),
 );
 
 const opener = new RootOpener(stack, view, chrome);
@@ -121,12 +124,15 @@ pages.probe().catch(reportError);
 watchBuilds(webRoot, {
   status: (status) => showBuild(buildStatus, status, sessionId),
   rebuilt: () => {
-    reloadWithRecords(stack.top);
+    if (stack.top) stack.reload(stack.top);
     pages.probe().catch(reportError);
   },
 });
 const first = new URLSearchParams(location.search).get('page');
-if (first) {
+// A reload of the launcher (or a way back to it in the tab) shows the stack it had; `page=` starts a new one.
+const reloaded = performance.getEntriesByType('navigation').some((entry) => entry instanceof PerformanceNavigationTiming && entry.type === 'reload');
+const restored = (!first || reloaded) && stack.restore();
+if (first && !restored) {
   const href = pageAddress(first, webRoot);
   if (href) opener.open(href, entryAt(href, webRoot), null);
   else console.warn(`[velmora debug] launcher: no page ${first}`);

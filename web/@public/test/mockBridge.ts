@@ -22,17 +22,20 @@ import { searchScreenSearch, searchScreenText } from '../../../contract/shell-co
 import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
+import { watchCrashes } from './crash-watch';
 import { connectHost } from './host';
 import { runNavCall } from './nav-call';
 import { pageAddress, webAddress } from './page-address';
 import { pageParams, searchHistory } from './page-store';
 import { Paging } from './paging';
-import { redact } from './redact';
+import { redact, redactCrash } from './redact';
 import { notifyPaid, post } from './transport';
 import { setSignedIn, signedIn } from './switches';
 
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
+// Before anything of the page runs: its crashes go beside the phone, with the place in our sources.
+watchCrashes({ report: (crash) => host.crash(redactCrash(crash, _debug_userinfo.sessionId)), calls: () => calls });
 
 // The pictures a failure shows (the "没有数据" placeholder, the image
 // fallbacks) are fetched now, while the development server is there, and

@@ -3,14 +3,24 @@
  * pages: opening a page puts its frame above the current one, which stays
  * alive underneath; closing shows it again and reloads it only when asked
  * (and only when it was opened to be reloaded).
+ *
+ * The stack outlives a reload of the launcher: what each frame was opened
+ * with, and the records its page read and deleted on start, are kept in the
+ * tab's session storage. A restored stack loads its page on top at once and
+ * each page beneath only when it is shown again, each with its records put
+ * back first, so that every page starts as it did.
  */
 import type { PageEntry } from '../../pages';
-import { frameName, type ButtonView, type NoticeView, type PagingState } from './host-protocol';
+import { isRecord } from '../scripts/value-tests';
+import { frameName, type ButtonView, type CrashView, type NoticeView, type PagingState } from './host-protocol';
 import { CallLog } from './inspector';
 import { entryAt } from './page-list';
+import { pageParams } from './page-store';
 
 export interface PageFrame {
   iframe: HTMLIFrameElement;
+  /** The page's address, as it was opened. */
+  href: string;
   flag: string;
   title: string;
   buttons: ButtonView[];
@@ -22,6 +32,12 @@ export interface PageFrame {
   log: CallLog;
   /** Its failed requests since it (re)loaded. */
   notices: NoticeView[];
+  /** What went wrong in the page since it (re)loaded: exceptions, policy violations, a blank start. */
+  crashes: CrashView[];
+  /** The records its page read with isDel "true", by key: put back before it loads again. */
+  consumed: Record<string, string>;
+  /** A frame restored beneath the top one: it loads when it is shown. */
+  dormant: boolean;
   /** Its entry in the page directory, when it is one of the directory's pages. */
   entry: PageEntry | undefined;
   /** The record the launcher stored for it: its text, null when opened without one; undefined when a page opened it. */
@@ -30,6 +46,41 @@ export interface PageFrame {
   closeNum: number;
   /** Whether it is reloaded when a page above it closes with reload (its opener's isRef). */
   isRef: boolean;
+}
+
+/** What is kept of a frame across a reload of the launcher. */
+interface SavedFrame {
+  href: string;
+  flag: string;
+  record?: string | null;
+  closeNum: number;
+  isRef: boolean;
+  consumed: Record<string, string>;
+}
+
+const STACK_KEY = 'velmora.debug.stack';
+
+const isTextRecord = (value: unknown): value is Record<string, string> => isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
+
+/** The saved stack, without entries that are not what `save` writes. */
+function readSaved(text: string | null): SavedFrame[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is SavedFrame =>
+      isRecord(item) &&
+      typeof item.href === 'string' &&
+      typeof item.flag === 'string' &&
+      (item.record === undefined || item.record === null || typeof item.record === 'string') &&
+      typeof item.closeNum === 'number' &&
+      typeof item.isRef === 'boolean' &&
+      isTextRecord(item.consumed),
+  );
 }
 
 export interface StackEvents {
@@ -60,14 +111,20 @@ export class PageStack {
   }
 
   open(href: string, flag: string, record?: string | null, closeNum = 0, isRef = true): void {
+    this.add(href, flag, record, closeNum, isRef, {}, false);
+    this.events.opened();
+    this.events.changed();
+  }
+
+  private add(href: string, flag: string, record: string | null | undefined, closeNum: number, isRef: boolean, consumed: Record<string, string>, dormant: boolean): PageFrame {
     this.count += 1;
     const iframe = document.createElement('iframe');
     iframe.className = 'launcher__frame';
     iframe.name = frameName(this.count, flag);
     iframe.title = new URL(href).pathname;
-    iframe.src = href;
     const frame: PageFrame = {
       iframe,
+      href,
       flag,
       title: '',
       buttons: [],
@@ -76,15 +133,75 @@ export class PageStack {
       hasGetData: false,
       log: new CallLog(),
       notices: [],
+      crashes: [],
+      consumed,
+      dormant,
       entry: entryAt(href, this.webRoot),
       closeNum,
       isRef,
     };
     if (record !== undefined) frame.record = record;
     this.frames.push(frame);
-    this.events.opened();
     this.area.append(iframe);
-    this.events.changed();
+    if (!dormant) this.load(frame);
+    this.save();
+    return frame;
+  }
+
+  /** Puts back the records the frame's page read and deleted on its last start, where the store holds none now. */
+  private putBack(frame: PageFrame): void {
+    for (const [key, text] of Object.entries(frame.consumed)) if (pageParams.read(key, false) === undefined) pageParams.write(key, text);
+  }
+
+  /** Loads a frame's page for the first time, as it started the last time. */
+  private load(frame: PageFrame): void {
+    frame.dormant = false;
+    this.putBack(frame);
+    frame.iframe.src = frame.href;
+  }
+
+  /** Loads the frame's page again, as it started the last time: a live rebuild's reload. */
+  reload(frame: PageFrame): void {
+    this.putBack(frame);
+    frame.iframe.contentWindow?.location.reload();
+  }
+
+  /** The page of frame read the record under key and deleted it. */
+  consumedRecord(frame: PageFrame, key: string, text: string): void {
+    frame.consumed[key] = text;
+    this.save();
+  }
+
+  /** Keeps the stack for a reload of the launcher. */
+  save(): void {
+    const saved: SavedFrame[] = this.frames.map((frame) => ({
+      href: frame.href,
+      flag: frame.flag,
+      ...(frame.record !== undefined ? { record: frame.record } : {}),
+      closeNum: frame.closeNum,
+      isRef: frame.isRef,
+      consumed: frame.consumed,
+    }));
+    try {
+      if (saved.length === 0) sessionStorage.removeItem(STACK_KEY);
+      else sessionStorage.setItem(STACK_KEY, JSON.stringify(saved));
+    } catch {
+      // Storage refused: the stack still works, it is only not kept.
+    }
+  }
+
+  /** Opens the stack kept before the launcher was reloaded; false when there is none. */
+  restore(): boolean {
+    let text: string | null = null;
+    try {
+      text = sessionStorage.getItem(STACK_KEY);
+    } catch {
+      return false;
+    }
+    const saved = readSaved(text).filter((item) => new URL(item.href, this.webRoot).origin === this.webRoot.origin);
+    saved.forEach((item, index) => this.add(item.href, item.flag, item.record, item.closeNum, item.isRef, { ...item.consumed }, index < saved.length - 1));
+    if (saved.length > 0) this.events.changed();
+    return saved.length > 0;
   }
 
   /**
@@ -95,7 +212,9 @@ export class PageStack {
     if (index < 0) return;
     for (const frame of this.frames.splice(index)) frame.iframe.remove();
     const current = this.top;
-    if (current && reload && current.isRef) current.iframe.contentWindow?.location.reload();
+    if (current?.dormant) this.load(current);
+    else if (current && reload && current.isRef) current.iframe.contentWindow?.location.reload();
+    this.save();
     this.events.changed();
   }
 

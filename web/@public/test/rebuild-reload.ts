@@ -1,25 +1,10 @@
 /**
- * What the launcher does about the development server's live rebuild: a
- * status line over the switches, and the page on top reloaded once a new
- * build is in place, with the records it read and deleted on start put back
- * first, so that it starts as it did.
+ * What the launcher shows of the development server's live rebuild: a
+ * status line over the switches. (The page on top is reloaded with the
+ * records it read put back, `PageStack.reload`.)
  */
 import type { BuildStatus } from './dev-server';
-import type { PageFrame } from './page-stack';
-import { pageParams } from './page-store';
 import { redact } from './redact';
-
-export function reloadWithRecords(frame: PageFrame | undefined): void {
-  if (!frame) return;
-  for (const { call, answer } of frame.log.entries) {
-    if (call.service !== 'PagePlugin' || call.action !== 'getPageParams' || call.args[1] !== 'true' || !answer?.ok) continue;
-    const key = call.args[0];
-    const value = answer.value;
-    const stored = typeof value === 'object' && value !== null && 'data' in value ? value.data : undefined;
-    if (typeof key === 'string' && typeof stored === 'string' && pageParams.read(key, false) === undefined) pageParams.write(key, stored);
-  }
-  frame.iframe.contentWindow?.location.reload();
-}
 
 /** The status line of the live rebuild; null: the development server did not answer. */
 export function showBuild(line: HTMLElement, status: BuildStatus | null, sessionId: string): void {
