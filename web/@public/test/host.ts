@@ -5,6 +5,8 @@
  * bridge inspector); a page opened on its own draws a minimal bar and its
  * notices itself, in a phone-wide column, and opens pages by navigating.
  */
+import { checkIsMobile } from '../scripts/device';
+import { element } from '../scripts/dom';
 import { ShellChrome } from './chrome';
 import {
   frameFlag,
@@ -92,6 +94,22 @@ function framedHost(flag: string): ShellHost {
   };
 }
 
+/**
+ * What a page with a phone's user agent but without the shell's transport
+ * says under its bar: that it runs inside the app, that the desktop mode
+ * stands in for the shell here, and how to open it in the launcher.
+ */
+function outsideNote(launcher: string): HTMLElement {
+  const note = element('p', 'vd-outside', '这个页面在 Velmora App 里运行。这里是手机的用户代理，却没有 App 的桥接（比如浏览器开发者工具的设备模式），所以由桌面模式的替身壳回答它的调用。');
+  note.setAttribute('role', 'note');
+  const link = element('a', 'vd-outside__link', '在桌面模式中打开（npm start）');
+  const address = new URL(launcher);
+  address.searchParams.set('page', location.pathname.slice(new URL('./', launcher).pathname.length - 1));
+  link.href = address.href;
+  note.append(' ', link);
+  return note;
+}
+
 /** A page opened on its own: its own bar and notices in a phone-wide column; opening navigates, closing goes back. */
 function standaloneHost(launcher: string): ShellHost {
   let handler: (command: HostMessage) => void = () => {};
@@ -112,7 +130,10 @@ function standaloneHost(launcher: string): ShellHost {
   noticeList.hidden = true;
   const frame = document.createElement('div');
   frame.className = 'vd-standalone';
-  frame.append(chrome.bar, chrome.paging, noticeList);
+  frame.append(chrome.bar, chrome.paging);
+  // A phone's user agent gets the debug set only outside the app (a device mode): say so.
+  if (checkIsMobile()) frame.append(outsideNote(launcher));
+  frame.append(noticeList);
   // Outside the body, so that a page replacing its body keeps the bar.
   document.documentElement.classList.add('vd-alone');
   document.documentElement.prepend(frame);
