@@ -22,7 +22,7 @@ const app = await buildApp({
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
 });
 // Edits to the sources are rebuilt while the server runs; it stops with the server.
-if (!noBuild) startLiveBuild(app, log);
+if (!noBuild) startLiveBuild(app, log, undefined, { typeCheck: true });
 
 let address: string;
 try {

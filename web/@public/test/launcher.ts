@@ -13,6 +13,7 @@
  * tab; `page=<page id or path>` opens that page at once.
  */
 import { reportError } from '../scripts/guard';
+import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from './chrome';
 import { _debug_userinfo } from './debug';
 import { readFrameMessage, wrap, type HostMessage } from './host-protocol';
@@ -121,8 +122,13 @@ wireSwitches();
 wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
 view.render();
 pages.probe().catch(reportError);
+const overlay = new BuildOverlay(sessionId);
+byId('device', HTMLElement).append(overlay.element);
 watchBuilds(webRoot, {
-  status: (status) => showBuild(buildStatus, status, sessionId),
+  status: (status) => {
+    showBuild(buildStatus, status, sessionId);
+    overlay.show(status);
+  },
   rebuilt: () => {
     if (stack.top) stack.reload(stack.top);
     pages.probe().catch(reportError);
