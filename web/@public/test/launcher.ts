@@ -15,6 +15,8 @@
 import { reportError } from '../scripts/guard';
 import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from './chrome';
+import { FailuresPanel } from './failures-panel';
+import { StoragePanel } from './storage-panel';
 import { _debug_userinfo } from './debug';
 import { readFrameMessage, wrap, type HostMessage } from './host-protocol';
 import { Inspector } from './inspector';
@@ -77,6 +79,10 @@ const stack = new PageStack(byId('frames', HTMLElement), webRoot, {
   changed: () => view.render(),
   // The page underneath keeps its state, not its toasts.
   opened: () => chrome.dropToasts(),
+  unreachable: (frame) => {
+    frame.notices.push({ text: '开发服务器没有回答：页面打不开（npm start 在运行吗？）', endpoint: '', address: frame.href });
+    if (frame === stack.top) view.renderNotices(frame);
+  },
 });
 
 const pages = new PageList(byId('pages', HTMLUListElement), webRoot, {
@@ -101,12 +107,20 @@ const opener = new RootOpener(stack, view, chrome);
 
 const targets = { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged: () => (loginSwitch.checked = signedIn()) };
 
+const storage = new StoragePanel(byId('storage', HTMLElement));
+const failures = new FailuresPanel(byId('failures', HTMLElement));
+
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin) return;
   const frame = stack.frameOf(event.source);
   if (!frame) return;
   const message = readFrameMessage(event.data);
-  if (message) applyFrameMessage(frame, message, targets);
+  if (!message) return;
+  applyFrameMessage(frame, message, targets);
+  // A page's answer may have changed the store (a write, a read that deletes).
+  if (message.kind === 'answer') storage.refresh();
+  // A rule for the next call is used up by the call.
+  if (message.kind === 'notice') failures.render();
 });
 
 function wireSwitches(): void {

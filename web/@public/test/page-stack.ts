@@ -38,6 +38,8 @@ export interface PageFrame {
   consumed: Record<string, string>;
   /** A frame restored beneath the top one: it loads when it is shown. */
   dormant: boolean;
+  /** Its page did not load (the development server did not answer): it shows a page that says so. */
+  away: boolean;
   /** Its entry in the page directory, when it is one of the directory's pages. */
   entry: PageEntry | undefined;
   /** The record the launcher stored for it: its text, null when opened without one; undefined when a page opened it. */
@@ -88,6 +90,28 @@ export interface StackEvents {
   changed(): void;
   /** A page was opened above the others: the page underneath keeps its state, not its toasts. */
   opened(): void;
+  /** A frame's page did not load: nothing answered at its address. */
+  unreachable(frame: PageFrame): void;
+}
+
+/**
+ * What a frame shows in place of the browser's broken-page icon when its
+ * page did not load: what happened, and a link that tries again. Built in
+ * the frame's blank document with DOM calls: text only.
+ */
+function drawAway(doc: Document, href: string): void {
+  doc.title = '开发服务器没有回答';
+  const heading = doc.createElement('h1');
+  heading.textContent = '开发服务器没有回答';
+  const text = doc.createElement('p');
+  text.textContent = `页面 ${new URL(href).pathname} 打不开：开发服务器没有运行，或正在重新启动。用 npm start 启动它，再重试。`;
+  const retry = doc.createElement('a');
+  retry.href = href;
+  retry.textContent = '重试';
+  const main = doc.createElement('main');
+  main.append(heading, text, retry);
+  doc.documentElement.lang = 'zh-CN';
+  doc.body.replaceChildren(main);
 }
 
 export class PageStack {
@@ -136,16 +160,34 @@ export class PageStack {
       crashes: [],
       consumed,
       dormant,
+      away: false,
       entry: entryAt(href, this.webRoot),
       closeNum,
       isRef,
     };
     if (record !== undefined) frame.record = record;
+    iframe.addEventListener('load', () => this.loaded(frame));
     this.frames.push(frame);
     this.area.append(iframe);
     if (!dormant) this.load(frame);
     this.save();
     return frame;
+  }
+
+  /**
+   * A frame finished loading. A page that did not load leaves the browser's
+   * error page in the frame, which the launcher cannot read: the frame then
+   * shows its own page about it instead.
+   */
+  private loaded(frame: PageFrame): void {
+    if (frame.dormant) return;
+    const doc = frame.iframe.contentDocument;
+    if (doc === null) {
+      frame.away = true;
+      this.events.unreachable(frame);
+      frame.iframe.src = 'about:blank';
+    } else if (frame.away && doc.URL === 'about:blank') drawAway(doc, frame.href);
+    else frame.away = false;
   }
 
   /** Puts back the records the frame's page read and deleted on its last start, where the store holds none now. */
