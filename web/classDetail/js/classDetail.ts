@@ -10,7 +10,7 @@ import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { tools } from '../../plugins/tools';
-import { prepareCourse } from './course-record';
+import { mayPlay, prepareCourse } from './course-record';
 
 // ---- Page state ----
 
@@ -83,7 +83,7 @@ function showCourse(data: unknown): void {
 
   setBuyable(true);
   const bar = footer();
-  if (equalsNumber(data.status, 1) || data.priceZero === true) {
+  if (mayPlay(data)) {
     flag = true;
     playType = true;
     if (bar) bar.hidden = true;
