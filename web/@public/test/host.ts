@@ -8,6 +8,8 @@
 import { checkIsMobile } from '../scripts/device';
 import { element } from '../scripts/dom';
 import { ShellChrome } from './chrome';
+import { frameInsets, INSETS_KEY } from './device-presets';
+import { applyInsets } from './safe-area';
 import {
   frameFlag,
   readHostMessage,
@@ -62,8 +64,27 @@ function linkStyles(webRoot: URL): void {
   document.head.append(link);
 }
 
+/** The safe-area insets of the launcher's device preset, in the page's styles; again whenever the preset changes. */
+function followInsets(): void {
+  let applied = false;
+  const apply = (): void => {
+    const insets = frameInsets();
+    const any = insets.top + insets.right + insets.bottom + insets.left > 0;
+    if (!any && !applied) return;
+    applied = true;
+    applyInsets(insets);
+  };
+  apply();
+  document.addEventListener('DOMContentLoaded', apply);
+  window.addEventListener('load', apply);
+  window.addEventListener('storage', (event) => {
+    if (event.key === INSETS_KEY) apply();
+  });
+}
+
 /** A page inside a launcher frame: everything goes to the launcher, commands come from it alone. */
 function framedHost(flag: string): ShellHost {
+  followInsets();
   const parent = window.parent;
   const send = (message: FrameMessage): void => parent.postMessage(wrap(message), location.origin);
   let handler: (command: HostMessage) => void = () => {};

@@ -17,6 +17,7 @@ import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from './chrome';
 import { FailuresPanel } from './failures-panel';
 import { StoragePanel } from './storage-panel';
+import { wireDevice } from './device-frame';
 import { _debug_userinfo } from './debug';
 import { readFrameMessage, wrap, type HostMessage } from './host-protocol';
 import { Inspector } from './inspector';
@@ -133,6 +134,7 @@ function wireSwitches(): void {
 
 applySimulateParam(location.search);
 wireSwitches();
+wireDevice(byId('device', HTMLElement), byId('device-preset', HTMLSelectElement), byId('device-landscape', HTMLInputElement));
 wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
 view.render();
 pages.probe().catch(reportError);
