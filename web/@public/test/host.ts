@@ -7,6 +7,7 @@
  */
 import { checkIsMobile } from '../scripts/device';
 import { element } from '../scripts/dom';
+import { takeAloneState } from './alone-state';
 import { ShellChrome } from './chrome';
 import { frameInsets, INSETS_KEY } from './device-presets';
 import { applyInsets } from './safe-area';
@@ -132,7 +133,9 @@ function outsideNote(launcher: string): HTMLElement {
 }
 
 /** A page opened on its own: its own bar and notices in a phone-wide column; opening navigates, closing goes back. */
-function standaloneHost(launcher: string): ShellHost {
+function standaloneHost(launcher: string, webRoot: URL): ShellHost {
+  // Opened by "单独打开": the launcher's switches and record first.
+  takeAloneState(webRoot);
   let handler: (command: HostMessage) => void = () => {};
   const flag = sessionStorage.getItem(FLAG_PREFIX + location.href) ?? '2';
   let paging: PagingState = { busy: null, noMore: false };
@@ -228,5 +231,5 @@ function standaloneHost(launcher: string): ShellHost {
 export function connectHost(webRoot: URL): ShellHost {
   linkStyles(webRoot);
   const flag = window.parent !== window ? frameFlag(window.name) : null;
-  return flag !== null ? framedHost(flag) : standaloneHost(new URL('index.html', webRoot).href);
+  return flag !== null ? framedHost(flag) : standaloneHost(new URL('index.html', webRoot).href, webRoot);
 }

@@ -13,6 +13,7 @@ import type { PageList } from './page-list';
 import type { PageFrame, PageStack } from './page-stack';
 import { recordSource } from './record-picker';
 import { redact } from './redact';
+import { signedIn, simulateDataOn } from './switches';
 
 export interface LauncherElements {
   emptyNote: HTMLElement;
@@ -62,11 +63,24 @@ export class LauncherView {
     this.renderRecordHint(current);
     this.renderNotices(current);
     pages.markOpen(current?.entry);
+    this.linkAlone();
     const log = current?.log ?? null;
     if (log !== this.shownLog) {
       this.shownLog = log;
       inspector.show(log);
     }
+  }
+
+  /**
+   * "单独打开" carries the switches and, for a page of the stack opened with
+   * a record, that record (the highest such frame's).
+   */
+  linkAlone(): void {
+    const { pages, stack } = this.parts;
+    pages.linkAlone((entry) => {
+      const record = [...stack.frames].reverse().find((frame) => frame.entry === entry && typeof frame.record === 'string')?.record;
+      return { simulate: simulateDataOn(), signedIn: signedIn(), ...(typeof record === 'string' ? { record } : {}) };
+    });
   }
 
   /** Shows a log again when it is the one on show (it was cleared). */

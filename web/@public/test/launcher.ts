@@ -25,8 +25,8 @@ import { applyFrameMessage } from './frame-messages';
 import { LauncherView } from './launcher-view';
 import { watchBuilds } from './live-reload';
 import { RootOpener } from './open-with-record';
-import { pageAddress } from './page-address';
-import { entryAt, PageList } from './page-list';
+import { entryAt, pageAddress } from './page-address';
+import { PageList } from './page-list';
 import { PageStack } from './page-stack';
 import { showBuild } from './rebuild-reload';
 import { wireReleaseZip } from './release-zip';
@@ -106,7 +106,18 @@ const view = new LauncherView(
 
 const opener = new RootOpener(stack, view, chrome);
 
-const targets = { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged: () => (loginSwitch.checked = signedIn()) };
+const targets = {
+  stack,
+  view,
+  chrome,
+  inspector,
+  webRoot,
+  sessionId,
+  signedInChanged: () => {
+    loginSwitch.checked = signedIn();
+    view.linkAlone();
+  },
+};
 
 const storage = new StoragePanel(byId('storage', HTMLElement));
 const failures = new FailuresPanel(byId('failures', HTMLElement));
@@ -127,9 +138,15 @@ window.addEventListener('message', (event) => {
 function wireSwitches(): void {
   const simulate = byId('simulate', HTMLInputElement);
   simulate.checked = simulateDataOn();
-  simulate.addEventListener('change', () => setSimulateData(simulate.checked));
+  simulate.addEventListener('change', () => {
+    setSimulateData(simulate.checked);
+    view.linkAlone();
+  });
   loginSwitch.checked = signedIn();
-  loginSwitch.addEventListener('change', () => setSignedIn(loginSwitch.checked));
+  loginSwitch.addEventListener('change', () => {
+    setSignedIn(loginSwitch.checked);
+    view.linkAlone();
+  });
 }
 
 applySimulateParam(location.search);

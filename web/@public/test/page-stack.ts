@@ -14,7 +14,7 @@ import type { PageEntry } from '../../pages';
 import { isRecord } from '../scripts/value-tests';
 import { frameName, type ButtonView, type CrashView, type NoticeView, type PagingState } from './host-protocol';
 import { CallLog } from './inspector';
-import { entryAt } from './page-list';
+import { entryAt } from './page-address';
 import { pageParams } from './page-store';
 
 export interface PageFrame {
