@@ -9,6 +9,7 @@ import { cutTable, namedKeys, tableKeys } from './scripts/endpoint-table';
 import { repositoryMap, sourceMapOptions } from './scripts/build/debug-maps';
 import { checkStyleSyntax } from './scripts/build/style-syntax';
 import { locatedError } from './scripts/build/located-error';
+import { withPageHeading } from './scripts/build/page-heading';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, 'web');
@@ -161,7 +162,7 @@ function pageDocument(page: PageEntry, body: string, parts: readonly string[]): 
     `<script type="module" src="${start}"></script>`,
     '</head>',
     `<body${bodyData}>`,
-    body.trim(),
+    withPageHeading(body.trim(), escapeHtml(documentTitle(page))),
     '</body>',
     '</html>',
     '',

@@ -49,7 +49,9 @@ export class ShellChrome {
   private readonly loadingText: HTMLElement;
 
   constructor(private readonly actions: ChromeActions) {
-    this.bar = element('header', 'vd-bar');
+    // A named region, not a banner: on a page opened on its own it shares the document with the page's own header.
+    this.bar = element('div', 'vd-bar');
+    this.bar.setAttribute('role', 'region');
     this.bar.setAttribute('aria-label', '标题栏');
     const back = button('vd-bar__back', '‹ 返回', () => actions.back());
     back.setAttribute('aria-label', '返回');

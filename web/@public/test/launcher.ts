@@ -168,9 +168,9 @@ watchBuilds(webRoot, {
   },
 });
 const first = new URLSearchParams(location.search).get('page');
-// A reload of the launcher (or a way back to it in the tab) shows the stack it had; `page=` starts a new one.
+// A reload of the launcher shows the stack it had.
 const reloaded = performance.getEntriesByType('navigation').some((entry) => entry instanceof PerformanceNavigationTiming && entry.type === 'reload');
-const restored = (!first || reloaded) && stack.restore();
+const restored = reloaded && stack.restore();
 if (first && !restored) {
   const href = pageAddress(first, webRoot);
   if (href) opener.open(href, entryAt(href, webRoot), null);

@@ -60,7 +60,8 @@ interface SavedFrame {
   consumed: Record<string, string>;
 }
 
-const STACK_KEY = 'velmora.debug.stack';
+/** One saved stack per launcher of the tab: the live build's, a loaded release's. */
+const stackKey = (webRoot: URL): string => `velmora.debug.stack:${webRoot.pathname}`;
 
 const isTextRecord = (value: unknown): value is Record<string, string> => isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
 
@@ -225,8 +226,8 @@ export class PageStack {
       consumed: frame.consumed,
     }));
     try {
-      if (saved.length === 0) sessionStorage.removeItem(STACK_KEY);
-      else sessionStorage.setItem(STACK_KEY, JSON.stringify(saved));
+      if (saved.length === 0) sessionStorage.removeItem(stackKey(this.webRoot));
+      else sessionStorage.setItem(stackKey(this.webRoot), JSON.stringify(saved));
     } catch {
       // Storage refused: the stack still works, it is only not kept.
     }
@@ -236,7 +237,7 @@ export class PageStack {
   restore(): boolean {
     let text: string | null = null;
     try {
-      text = sessionStorage.getItem(STACK_KEY);
+      text = sessionStorage.getItem(stackKey(this.webRoot));
     } catch {
       return false;
     }
