@@ -142,7 +142,12 @@ export function watchCrashes(hooks: CrashWatchHooks): void {
     if (args[0] === '[velmora]') send(fromError('guarded', args[1], null));
   };
 
-  window.addEventListener('load', () => {
+  // The debug set may run after the page's load: the page's start counts from whichever comes later.
+  const afterLoad = (run: () => void): void => {
+    if (document.readyState === 'complete') run();
+    else window.addEventListener('load', run);
+  };
+  afterLoad(() => {
     setTimeout(() => {
       if (!looksBlank(document.body)) return;
       const seconds = BLANK_AFTER_MS / 1000;

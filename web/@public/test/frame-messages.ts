@@ -43,6 +43,7 @@ export function applyFrameMessage(frame: PageFrame, message: FrameMessage, { sta
       break;
     case 'title':
       frame.title = message.text;
+      stack.save();
       break;
     case 'buttons':
       frame.buttons = message.buttons;

@@ -64,7 +64,13 @@ export class RootOpener {
     button.disabled = true;
     button.setAttribute('aria-busy', 'true');
     try {
-      const choices = await source.choices(entry);
+      // Without the development data there is nothing to pick, but a record can still be typed.
+      const choices = await source.choices(entry).catch((error: unknown) => {
+        if (!(error instanceof PickFailure)) throw error;
+        this.view.launcherNotices.push(error.notice);
+        this.view.renderNotices(this.stack.top);
+        return [];
+      });
       const other = key === 'SearchText' ? [{ label: '输入其他文字…', value: 'other' as const }] : [];
       const typed = { label: '输入或粘贴 JSON 记录…', value: 'typed' as const };
       const offer = choices.length + other.length > 0 ? `选择${source.what}：页面读取页面参数 "${key}"（${source.members}）` : `开发数据里没有可选的${source.what}`;

@@ -53,6 +53,7 @@ export interface PageFrame {
 /** What is kept of a frame across a reload of the launcher. */
 interface SavedFrame {
   href: string;
+  title: string;
   flag: string;
   record?: string | null;
   closeNum: number;
@@ -78,6 +79,7 @@ function readSaved(text: string | null): SavedFrame[] {
     (item): item is SavedFrame =>
       isRecord(item) &&
       typeof item.href === 'string' &&
+      typeof item.title === 'string' &&
       typeof item.flag === 'string' &&
       (item.record === undefined || item.record === null || typeof item.record === 'string') &&
       typeof item.closeNum === 'number' &&
@@ -219,6 +221,7 @@ export class PageStack {
   save(): void {
     const saved: SavedFrame[] = this.frames.map((frame) => ({
       href: frame.href,
+      title: frame.title,
       flag: frame.flag,
       ...(frame.record !== undefined ? { record: frame.record } : {}),
       closeNum: frame.closeNum,
@@ -242,7 +245,10 @@ export class PageStack {
       return false;
     }
     const saved = readSaved(text).filter((item) => new URL(item.href, this.webRoot).origin === this.webRoot.origin);
-    saved.forEach((item, index) => this.add(item.href, item.flag, item.record, item.closeNum, item.isRef, { ...item.consumed }, index < saved.length - 1));
+    saved.forEach((item, index) => {
+      // A page beneath shows its title until it loads and sets it again.
+      this.add(item.href, item.flag, item.record, item.closeNum, item.isRef, { ...item.consumed }, index < saved.length - 1).title = item.title;
+    });
     if (saved.length > 0) this.events.changed();
     return saved.length > 0;
   }
