@@ -258,7 +258,9 @@ test.describe('toasts as a phone shows them', () => {
     await desktop.frame(1);
     const submit = page.locator('.vd-bar').getByRole('button', { name: '提交' });
     await submit.click();
+    await expect(page.locator('.vd-toast')).toHaveText(['请填写信息']);
     await submit.click();
+    await expect.poll(() => page.locator('.inspector__call', { hasText: 'showTxtInfo' }).count()).toBe(2);
     await expect(page.locator('.vd-toast')).toHaveText(['请填写信息']);
   });
 });
