@@ -47,7 +47,7 @@ const app = await buildApp({
   rateLimit,
 });
 // Edits to the sources are rebuilt while the server runs; it stops with the server.
-if (!noBuild) startLiveBuild(app, log);
+if (!noBuild) startLiveBuild(app, log, undefined, { typeCheck: true });
 
 let address: string;
 try {

@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { build as bundleScripts } from 'esbuild';
 import type { Plugin } from 'vite';
+import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { REPO, WEB, posix, scriptInputs } from './layout';
 
 /** The scripts that may hold the loader: it finds the web root from its own address in `@public/scripts/`. */
@@ -33,6 +34,7 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
     outdir: WEB,
     absWorkingDir: REPO,
     logLevel: 'warning',
+    ...sourceMapOptions(mode),
   } as const;
   return {
     name: 'velmora-page-scripts',
@@ -46,7 +48,10 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
         }
         for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(REPO, input));
       }
-      for (const file of result.outputFiles) this.emitFile({ type: 'asset', fileName: posix(relative(WEB, file.path)), source: file.text });
+      for (const file of result.outputFiles) {
+        const source = file.path.endsWith('.map') ? repositoryMap(file.text, file.path, REPO) : file.text;
+        this.emitFile({ type: 'asset', fileName: posix(relative(WEB, file.path)), source });
+      }
       for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
     },
   };
