@@ -36,10 +36,15 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
     logLevel: 'warning',
     ...sourceMapOptions(mode),
   } as const;
+  // A build asked to print nothing (the live rebuild's, the tests') has esbuild print nothing either: its errors still fail the build, with their text.
+  let logLevel: 'silent' | 'warning' = 'warning';
   return {
     name: 'velmora-page-scripts',
+    configResolved(config) {
+      if (config.logLevel === 'silent') logLevel = 'silent';
+    },
     async generateBundle() {
-      const result = await bundleScripts({ ...options, entryPoints: scriptInputs(mode) });
+      const result = await bundleScripts({ ...options, logLevel, entryPoints: scriptInputs(mode) });
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(REPO, WEB)), output));
         const inputs = Object.keys(meta.inputs);
