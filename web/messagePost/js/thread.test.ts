@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../@public/scripts/rows';
 import { nextPart, readThread, type ThreadCursor } from './thread';
 
@@ -38,8 +38,11 @@ describe('the parts of a long thread', () => {
 
   it('gives nothing for a thread without floors, and counts every message of a thread', () => {
     expect(nextPart([], { floor: 0, child: -1 })).toBeUndefined();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const thread = readThread({ question: {}, messageList: [{ children: [{}, {}] }, { children: '' }, 'not a floor'] });
     expect(thread?.floors).toHaveLength(2);
     expect(thread?.messages).toBe(4);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('1 of 3 floors are not records'));
+    warn.mockRestore();
   });
 });
