@@ -5,6 +5,7 @@ import { PAGE_FOLDERS, REPO, WEB, htmlInputs } from './scripts/build/layout';
 import { pageHead } from './scripts/build/page-head';
 import { pageScripts } from './scripts/build/page-scripts';
 import { sharedSources } from './scripts/build/shared-sources';
+import { checkStyleSyntax } from './scripts/build/style-syntax';
 import { styleOrder } from './scripts/build/style-order';
 import { webRootFiles } from './scripts/build/web-root-files';
 import { scriptTargets } from './scripts/floor';
@@ -28,7 +29,7 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [sharedSources(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), styleOrder(), pageScripts(mode, defines), webRootFiles()],
+    plugins: [sharedSources(), checkStyleSyntax(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), styleOrder(), pageScripts(mode, defines), webRootFiles()],
     build: {
       outDir: resolve(REPO, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,

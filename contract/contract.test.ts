@@ -152,6 +152,12 @@ describe('the API contract', () => {
 describe('parameter records held to the contract', () => {
   const contract = new ApiContract(api);
   const summary = (problems: RecordProblem[]): string[] => problems.map((problem) => `${problem.kind} ${problem.member}`);
+  /** `levels` lists, one inside the other. */
+  const deep = (levels: number): unknown => {
+    let value: unknown = [];
+    for (let level = 1; level < levels; level += 1) value = [value];
+    return value;
+  };
 
   it.each<[string, string, unknown, string[]]>([
     ['the course list as the pages send it', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: 1, type: '' }, []],
@@ -171,6 +177,8 @@ describe('parameter records held to the contract', () => {
     ['the order of another endpoint with the same record type', 'GETUSERPAYED_COURSE_LIST', { pageNum: 1, pageSize: 10 }, ['order pageNum']],
     ['an optional member before the required ones', 'ADD_MESSAGE', { repliedId: '4', questionId: '1', content: '好', repliedToUid: 'u1' }, ['order repliedId']],
     ['a record that is a list', 'INSERT_ADVICE', ['x'], ['record ']],
+    ['a value nested too deeply, not checked for its type', 'QUERY_LIST', { typeId: deep(33), pageSize: deep(40), pageNum: 1 }, ['depth typeId', 'depth pageSize']],
+    ['a value nested as deep as allowed', 'QUERY_LIST', { typeId: deep(32), pageSize: 10, pageNum: 1 }, []],
   ])('%s', (_name, key, params, expected) => {
     expect(summary(contract.problems(key, params))).toEqual(expected);
   });
@@ -180,6 +188,8 @@ describe('parameter records held to the contract', () => {
     expect(problem && problemMessage(problem)).toBe('未知参数 extra（可用的参数为 pageNum, pageSize）');
     expect(contract.problems('GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）']);
     expect(contract.problems('GETUSERPAYED_COURSE_LIST', { pageSize: '10', pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 格式不正确（应为数字）']);
+    expect(contract.problems('QUERY_LIST', { typeId: deep(50), pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 typeId 嵌套过深（不能超过 32 层）']);
+    expect(contract.problems('GET_DIC_LIST', { ['长'.repeat(200)]: 1 }).map(problemMessage)).toEqual([`未知参数 ${'长'.repeat(80)}…（可用的参数为 （无））`]);
   });
 
   it('finds the endpoint of a path, and none for a path outside the table', () => {

@@ -19,6 +19,7 @@ import { LEARN_ROWS, loadPlan, measurePairs, planRender, type RenderPlan } from 
 import { loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicStack, type StackFile } from './sizes';
 import type { CallRecord } from './in-page';
+import { BIG_THREAD_MESSAGES, BIG_THREAD_SCREENS, BIG_THREAD_TASK_MS, measureBigThread, type BigThreadResult } from './big-thread';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
@@ -33,6 +34,8 @@ interface PageReport {
   script?: { files: Spread; bytes: Spread; classic: number; ratio: number; urls: string[] };
   render?: { source: string; container: string; template: string; adding: RenderPlan['adding']; stagger?: number; results: RenderResult[] };
   start?: { readyToRequest: Spread | null; storeRoundTrip: Spread | null; firstCall: string; direct: number; runs: number };
+  /** The thread page only: a thread of BIG_THREAD_MESSAGES messages, scrolled through and tapped. */
+  bigThread?: BigThreadResult;
   breaches: Breach[];
 }
 
@@ -133,7 +136,30 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
   const overStart = startBreach(entry.id, report.start);
   if (overStart) report.breaches.push(overStart);
   report.breaches.push(...renderBreaches(entry.id, plan.adding, results));
+  if (entry.id === 'messagePost') {
+    report.bigThread = await measureBigThread(browser, site, RATE, RUNS, () => process.stdout.write('.'));
+    process.stdout.write('\n');
+    report.breaches.push(...bigThreadBreaches(entry.id, report.bigThread, results[0]));
+  }
   return report;
+}
+
+/**
+ * The big thread's budgets: no task over BIG_THREAD_TASK_MS (or over 1.1×
+ * the parse of the shell's message alone, where that takes longer), and
+ * the first screen's longest task within 1.1× the normal thread's.
+ */
+function bigThreadBreaches(page: string, big: BigThreadResult, normal: RenderResult | undefined): Breach[] {
+  const breaches: Breach[] = [];
+  const taskBudget = Math.max(BIG_THREAD_TASK_MS, BUDGETS.atOnceRatio * big.parse.median);
+  if (big.longestTask.median > taskBudget) {
+    breaches.push({ page, budget: `a thread of ${BIG_THREAD_MESSAGES} messages: no task over ${BIG_THREAD_TASK_MS} ms (or ${BUDGETS.atOnceRatio}× the parse of its message) from the answer to the editor`, figure: `longest task ${ms(big.longestTask.median)} ms against ${ms(taskBudget)} ms` });
+  }
+  const normalTask = normal?.ours.longestTask.median;
+  if (normalTask !== undefined && big.firstScreenLongestTask.median > BUDGETS.atOnceRatio * normalTask) {
+    breaches.push({ page, budget: `a thread of ${BIG_THREAD_MESSAGES} messages: the first screen's longest task ≤ ${BUDGETS.atOnceRatio}× the normal thread's`, figure: `${ms(big.firstScreenLongestTask.median)} ms against ${ms(normalTask)} ms` });
+  }
+  return breaches;
 }
 
 function printPage(report: PageReport): void {
@@ -151,6 +177,15 @@ function printPage(report: PageReport): void {
   const render = report.render;
   if (!render) console.log('  render                  no server rows or record on first load');
   else printRender(render);
+  const big = report.bigThread;
+  if (big) {
+    console.log(`  a thread of ${BIG_THREAD_MESSAGES} messages (${big.floors} floors), min / median / max of ${big.runs} runs at ${RATE}× CPU`);
+    console.log('    first screen'.padEnd(26) + `longest task ${triple(big.firstScreenLongestTask)}, busy ${triple(big.firstScreenBusy)}`);
+    console.log('    to the editor'.padEnd(26) + `longest task ${triple(big.longestTask)} (budget ${BIG_THREAD_TASK_MS} ms), over a scroll of ${BIG_THREAD_SCREENS} screens and a tap on "回复"`);
+    console.log('    tap → editor'.padEnd(26) + triple(big.tapWait));
+    console.log('    parse of the message'.padEnd(26) + `${triple(big.parse)} (the shell's message with the reply, parsed alone in the same page)`);
+    console.log('    floors after scrolling'.padEnd(28) + triple(big.floorsShown, ''));
+  }
   const start = report.start;
   if (start?.readyToRequest) {
     const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';

@@ -10,6 +10,8 @@ import type { Plugin } from 'vite';
 import { documentTitle, type PageEntry } from '../../web/pages';
 import { RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
 import { REPO, WEB, pageSource, pagesByHtml, posix } from './layout';
+import { locatedError } from './located-error';
+import { withPageHeading } from './page-heading';
 
 const PARTS = resolve(WEB, '@public/parts');
 
@@ -22,11 +24,11 @@ const COMMON_STYLE = '@public/styles/common.css';
  * shows them: `<!-- include: course-card -->` is replaced by the part's
  * template, and the page links the part's style.
  */
-function expandIncludes(html: string): { html: string; parts: string[] } {
+function expandIncludes(html: string, source: string): { html: string; parts: string[] } {
   const parts: string[] = [];
-  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string) => {
+  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string, offset: number) => {
     const file = resolve(PARTS, name, `${name}.html`);
-    if (!existsSync(file)) throw new Error(`no shared part "${name}" (${posix(relative(REPO, file))})`);
+    if (!existsSync(file)) throw locatedError(`no shared part "${name}" (${posix(relative(REPO, file))}), included by ${posix(relative(REPO, source))}`, source, html, offset);
     if (!parts.includes(name)) parts.push(name);
     return readFileSync(file, 'utf8');
   });
@@ -41,7 +43,7 @@ const escapeHtml = (text: string): string =>
  * shared stylesheet, the styles of the parts it includes, its own.
  */
 export function pageStyles(page: PageEntry): string[] {
-  return declaredStyles(page, expandIncludes(readFileSync(pageSource(page), 'utf8')).parts);
+  return declaredStyles(page, expandIncludes(readFileSync(pageSource(page), 'utf8'), pageSource(page)).parts);
 }
 
 function declaredStyles(page: PageEntry, parts: readonly string[]): string[] {
@@ -71,7 +73,7 @@ function pageDocument(page: PageEntry, body: string, parts: readonly string[]): 
     `<script type="module" src="${start}"></script>`,
     '</head>',
     `<body${data(page.body ?? {})}>`,
-    body.trim(),
+    withPageHeading(body.trim(), escapeHtml(documentTitle(page))),
     '</body>',
     '</html>',
     '',
@@ -94,7 +96,8 @@ export function pageHead(csp: string): Plugin {
       order: 'pre',
       handler(html, ctx) {
         const page = pagesByHtml.get(resolve(ctx.filename));
-        const included = expandIncludes(html);
+        // A page built from another page's source names that source in its errors.
+        const included = expandIncludes(html, page ? pageSource(page) : resolve(ctx.filename));
         let out = page ? pageDocument(page, included.html, included.parts) : included.html;
         const folder = posix(relative(WEB, dirname(ctx.filename)));
         if (!page && out.includes('@public/scripts/start.ts')) {

@@ -12,6 +12,7 @@ import { relative, resolve } from 'node:path';
 import { build as bundleScripts } from 'esbuild';
 import type { Plugin } from 'vite';
 import { scriptTargets } from '../floor';
+import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { REPO, WEB, posix, scriptInputs } from './layout';
 
 /** The scripts that may hold the loader: it finds the web root from its own address in `@public/scripts/`. */
@@ -35,11 +36,17 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
     outdir: WEB,
     absWorkingDir: REPO,
     logLevel: 'warning',
+    ...sourceMapOptions(mode),
   } as const;
+  // A build asked to print nothing (the live rebuild's, the tests') has esbuild print nothing either: its errors still fail the build, with their text.
+  let logLevel: 'silent' | 'warning' = 'warning';
   return {
     name: 'velmora-page-scripts',
+    configResolved(config) {
+      if (config.logLevel === 'silent') logLevel = 'silent';
+    },
     async generateBundle() {
-      const result = await bundleScripts({ ...options, entryPoints: scriptInputs(mode) });
+      const result = await bundleScripts({ ...options, logLevel, entryPoints: scriptInputs(mode) });
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(REPO, WEB)), output));
         const inputs = Object.keys(meta.inputs);
@@ -48,7 +55,10 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
         }
         for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(REPO, input));
       }
-      for (const file of result.outputFiles) this.emitFile({ type: 'asset', fileName: posix(relative(WEB, file.path)), source: file.text });
+      for (const file of result.outputFiles) {
+        const source = file.path.endsWith('.map') ? repositoryMap(file.text, file.path, REPO) : file.text;
+        this.emitFile({ type: 'asset', fileName: posix(relative(WEB, file.path)), source });
+      }
       for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
     },
   };

@@ -92,6 +92,17 @@ test.describe('start and rows', () => {
     await expect(page.locator('#img')).toHaveCount(0);
   });
 
+  test('the expired badge leaves a long title readable: the title ends before the badge', async ({ page, shell }) => {
+    const title = '一门标题很长很长的课程：从入门到精通的全部内容都在这里，一字不落';
+    await openWith(shell, purchasePage([purchase(1, { status: 2, title }), purchase(2, { title })]));
+    const box = async (row: number, part: string) => (await rows(page).nth(row).locator(part).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const [stampedTitle, badge, plainTitle] = [await box(0, '.purchase-row__title'), await box(0, '.purchase-row__badge'), await box(1, '.purchase-row__title')];
+    expect(badge.width).toBeGreaterThan(0);
+    expect(stampedTitle.x + stampedTitle.width).toBeLessThanOrEqual(badge.x);
+    // A row without the badge keeps its whole width for the title.
+    expect(plainTitle.width).toBeGreaterThan(stampedTitle.width);
+  });
+
   test('passes axe with purchases loaded, an expired one among them', async ({ page, shell }) => {
     await openWith(shell, purchasePage([purchase(1), purchase(2, { status: 2 }), purchase(3, { course_status: 2 })]));
     await expect(rows(page)).toHaveCount(3);

@@ -27,7 +27,7 @@ test.describe('start and cards', () => {
     expect(shell.log()[0]).toEqual({ service: 'PagePlugin', action: 'setNavTitle', args: ['招聘'] });
     expect(listLoads(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageNum: 1, pageSize: 10 })]);
 
-    await expect(page.locator('main > *').first()).toHaveText('增加招聘信息');
+    await expect(page.locator('main > :not(.visually-hidden)').first()).toHaveText('增加招聘信息');
     await expect(page.locator('.postings-add img')).toHaveAttribute('src', /\/@public\/images\/add_recruitment_list_btn\.svg$/);
     const card = cards(page).first();
     await expect(card.locator('.posting-card__title')).toHaveText('招聘1');
@@ -200,7 +200,7 @@ test.describe('deleting a posting', () => {
     await confirmBox(page).getByRole('button', { name: '确认' }).click();
     await expect(page.locator('#postings-list .none-data__text')).toHaveText('您还没有招聘信息，赶快添加吧');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('main > *')).toHaveText(['增加招聘信息', '您还没有招聘信息，赶快添加吧']);
+    await expect(page.locator('main > :not(.visually-hidden)')).toHaveText(['增加招聘信息', '您还没有招聘信息，赶快添加吧']);
     expect(toasts(shell)).toEqual(['删除成功', '删除成功']);
     // The delete path leaves the loading indicator to the list.
     expect(shell.log('showLoading')).toEqual([]);

@@ -55,14 +55,18 @@ test.describe('start-up and the bridge handshake', () => {
     expect(nonce).toMatch(/^[0-9a-f]{16}$/);
   });
 
-  test('a page without a shell transport never starts and throws nothing', async ({ page, shell }) => {
+  test('a phone without a shell transport (outside the app, a device mode) runs the desktop stand-in and says it belongs in the app', async ({ page, shell }) => {
     await page.addInitScript(() => {
       delete (window as unknown as { AndroidShell?: unknown }).AndroidShell;
     });
     await shell.open(PAGE);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
-    await expect(page.locator('#state')).toHaveText('markup');
+    // Not left waiting for a shell that never answers: the stand-in starts it.
+    await expect(page.locator('#state')).toHaveText('started');
     expect(shell.hellos).toBe(0);
+    const note = page.getByRole('note');
+    await expect(note).toContainText('这个页面在 Velmora App 里运行');
+    const link = note.getByRole('link', { name: /在桌面模式中打开/ });
+    expect(new URL((await link.getAttribute('href')) ?? '', page.url()).searchParams.get('page')).toBe(new URL(page.url()).pathname);
   });
 
   test('the iOS transport wins over the Android one', async ({ page, shell }) => {

@@ -1,10 +1,13 @@
 /**
- * The loader. Picks the shell's run set on a phone or tablet and the
- * desktop debug set anywhere else, then loads the page's own script
- * strictly after the chosen set.
+ * The loader. Picks the shell's run set on a phone or tablet inside the app
+ * and the desktop debug set anywhere else, then loads the page's own script
+ * strictly after the chosen set. A phone's user agent without the shell's
+ * transport (a page opened outside the app, or in a desktop browser's device
+ * mode) would wait for the shell for ever: it gets the debug set, which says
+ * where it is and answers for the shell.
  */
 
-import { checkIsMobile } from './device';
+import { checkIsMobile, shellTransport } from './device';
 import { reportError } from './guard';
 import { setWebRoot } from './runtime';
 import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from './script-sets';
@@ -24,7 +27,7 @@ setWebRoot(webRoot);
 export let publicJsFiles: string[] = [];
 
 export function loadPublicScripts(): void {
-  const set = checkIsMobile() ? RUN_SET : DEBUG_SET;
+  const set = checkIsMobile() && shellTransport() ? RUN_SET : DEBUG_SET;
   publicJsFiles = set.map((file) => new URL(file, webRoot).href);
 }
 

@@ -49,7 +49,9 @@ export class ShellChrome {
   private readonly loadingText: HTMLElement;
 
   constructor(private readonly actions: ChromeActions) {
-    this.bar = element('header', 'vd-bar');
+    // A named region, not a banner: on a page opened on its own it shares the document with the page's own header.
+    this.bar = element('div', 'vd-bar');
+    this.bar.setAttribute('role', 'region');
     this.bar.setAttribute('aria-label', '标题栏');
     const back = button('vd-bar__back', '‹ 返回', () => actions.back());
     back.setAttribute('aria-label', '返回');
@@ -108,8 +110,12 @@ export class ShellChrome {
       state.busy === 'refresh' ? '刷新中…' : state.busy === 'more' ? '加载中…' : state.noMore ? '没有更多数据' : '';
   }
 
-  /** Shows a toast for its time; owner is the page that showed it. */
+  /**
+   * Shows a toast for its time; owner is the page that showed it. As the
+   * shell's toast, a new one takes the place of the one showing.
+   */
   toast(text: string, owner?: unknown): void {
+    this.dropToasts();
     const toast = element('div', 'vd-toast', text);
     this.toasts.append(toast);
     this.toastOwners.set(toast, owner);

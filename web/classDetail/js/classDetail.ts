@@ -13,7 +13,7 @@ import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { offerCourse, order } from './buying';
-import { prepareCourse } from './course-record';
+import { mayPlay, prepareCourse } from './course-record';
 import { autoFullScrenn } from './full-screen';
 import { selectTab, showTabs } from './tabs';
 import { viewCourse, viewingActions } from './viewing';
@@ -61,10 +61,10 @@ function showCourse(data: unknown): void {
   showTabs();
 
   offerCourse();
-  const mayPlay = equalsNumber(data.status, 1) || data.priceZero === true;
-  viewCourse(courseId, isNotNull(data.uid), mayPlay, () => loadData(courseId));
+  const playable = mayPlay(data);
+  viewCourse(courseId, isNotNull(data.uid), playable, () => loadData(courseId));
   const footer = document.getElementById('footer');
-  if (footer) footer.hidden = mayPlay;
+  if (footer) footer.hidden = playable;
 }
 
 const actions = { ...viewingActions, GoOrder: () => order(courseId, courseDetail), selectTab };

@@ -17,7 +17,7 @@ const textOfField = (selector: string): string =>
 function upDate(): void {
   if (submit.waiting()) return;
   const content = textOfField('textarea#editText');
-  // An e-mail field drops the blanks around what was typed; its form is not checked.
+  // Sent exactly as typed (a text field with the e-mail keyboard: an e-mail field would drop the blanks around it); its form is not checked.
   const email = textOfField('input#emailUp');
   if (isNull(content) || isNull(email)) {
     page.showTxtInfo('请填写信息');

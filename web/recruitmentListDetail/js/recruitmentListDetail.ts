@@ -62,9 +62,16 @@ function openDetail(): void {
 onAction(document.body, { GoResumesTm, openDetail });
 
 startWithTitle(() => {
-  // No usable record (none, not JSON, no id): the placeholder, and nothing is asked for.
-  readStoreRecord('recruitmentDetail', 'false', storedId('id'), (id) => {
-    if (id === undefined) showNoData(detailArea());
-    else loadData(id);
-  });
+  // No usable record (none, not JSON, no id), or a store that fails: the placeholder, and nothing is asked for.
+  const placeholder = (): void => showNoData(detailArea());
+  readStoreRecord(
+    'recruitmentDetail',
+    'false',
+    storedId('id'),
+    (id) => {
+      if (id === undefined) placeholder();
+      else loadData(id);
+    },
+    placeholder,
+  );
 });

@@ -181,9 +181,16 @@ function recruitmentUpNext(): void {
 onAction(document.body, { openSelect, recruitmentUpNext });
 
 startWithTitle(() => {
-  // A usable record holds the posting to edit; anything else starts a new posting.
-  readStoreRecord('recruitmentUp', 'true', storedId('id'), (id) => {
-    postingId = id;
-    loadData();
-  });
+  // A usable record holds the posting to edit; anything else starts a new posting. A store
+  // that fails cannot tell an edit from a new posting: nothing is offered.
+  readStoreRecord(
+    'recruitmentUp',
+    'true',
+    storedId('id'),
+    (id) => {
+      postingId = id;
+      loadData();
+    },
+    () => showNoData(rowsHolder()),
+  );
 });
