@@ -57,9 +57,15 @@ function busy(): boolean {
 const nativeSetTimeout = window.setTimeout.bind(window);
 const nativeClearTimeout = window.clearTimeout.bind(window);
 
-/** Set by a script of the page (not by a driver's own evaluation, whose timers have no address in their stack). */
+/**
+ * Called by a script of the page: its stack names a script of the page's
+ * origin first, and not one of the desktop mode's tools (@public/test/),
+ * whose timers (a blank-page watch, a toast's life) change nothing the page
+ * shows. A driver's own evaluation has no address in its stack at all.
+ */
 function fromPageScript(): boolean {
-  return (new Error().stack ?? '').includes(location.origin + '/');
+  const caller = (new Error().stack ?? '').split('\n').find((line) => line.indexOf(location.origin + '/') >= 0);
+  return caller !== undefined && caller.indexOf('/@public/test/') < 0;
 }
 
 // The page's timers (the staggered rows) are counted while they wait.
