@@ -8,6 +8,7 @@ import { sharedSources } from './scripts/build/shared-sources';
 import { checkStyleSyntax } from './scripts/build/style-syntax';
 import { styleOrder } from './scripts/build/style-order';
 import { webRootFiles } from './scripts/build/web-root-files';
+import { scriptTargets } from './scripts/floor';
 
 // The build's parts, each in scripts/build/: the pages' shared sources, their
 // documents and heads, their styles in order, every script at its fixed
@@ -32,6 +33,9 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: resolve(REPO, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,
+      // Styles lowered to the engine floor too (inset, colour syntax, vendor prefixes such as -webkit-user-select), by the same esbuild.
+      target: scriptTargets(),
+      cssTarget: scriptTargets(),
       assetsInlineLimit: 0,
       rollupOptions: {
         input: htmlInputs(mode, command === 'build'),

@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { build as bundleScripts } from 'esbuild';
 import type { Plugin } from 'vite';
+import { scriptTargets } from '../floor';
 import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { REPO, WEB, posix, scriptInputs } from './layout';
 
@@ -24,7 +25,8 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
   const options = {
     bundle: true,
     format: 'esm',
-    target: 'es2020',
+    // Lowered to the engine floor (package.json's browserslist).
+    target: scriptTargets(),
     minify: true,
     legalComments: 'none',
     charset: 'utf8',

@@ -4,6 +4,7 @@
  * not load. Both end the shell's loading indicator.
  */
 import { page } from '../../plugins/page';
+import { replaceContent } from './dom';
 import { noneHtml } from './placeholders';
 
 /** The loading indicator goes and the message shows as a toast; the page stays as it is. */
@@ -14,6 +15,6 @@ export function toastFailure(errorMsg: unknown): void {
 
 /** The type 1 placeholder fills holder (nothing when there is none), and the loading indicator goes. */
 export function showNoData(holder: Element | null): void {
-  holder?.replaceChildren(noneHtml('1'));
+  replaceContent(holder, noneHtml('1'));
   page.hideLoading();
 }

@@ -10,6 +10,7 @@ import type { DataOf, Envelope, ListEndpoint, ListFieldOf, ParamsOf, RowOf } fro
 import type { EndpointRow } from '../URLConstants';
 import { page } from '../../plugins/page';
 import { exposeToShell } from './actions';
+import { replaceContent } from './dom';
 import { showNoData } from './failure';
 import { guard, reportError } from './guard';
 import { noneHtml } from './placeholders';
@@ -126,13 +127,13 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
 
   function showEmpty(): void {
     const placeholder = noneHtml('2', config.emptyText);
-    if (config.emptyGoes === 'body') document.body.replaceChildren(placeholder);
-    else container()?.replaceChildren(placeholder);
+    if (config.emptyGoes === 'body') replaceContent(document.body, placeholder);
+    else replaceContent(container(), placeholder);
     page.hideLoading();
   }
 
   function clear(holder: Element): void {
-    if (config.clears === 'all') holder.replaceChildren();
+    if (config.clears === 'all') replaceContent(holder);
     else for (const row of holder.querySelectorAll(config.rowSelector)) row.remove();
   }
 

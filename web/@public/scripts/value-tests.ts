@@ -59,6 +59,11 @@ export function equalsNumber(x: unknown, n: number): boolean {
   return typeof x === 'string' && x.trim() !== '' && Number(x) === n;
 }
 
+/** The record has a member of its own under the key: `Object.hasOwn`, which web views before Chromium 93 and iOS 15.4 lack. */
+export function hasOwn(record: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
 /** A record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,7 +6,7 @@
  * developer can close it; it comes back when the errors change, and goes
  * once they are fixed. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { BuildProblem, BuildStatus } from './dev-server';
 import { redact } from './redact';
 
@@ -66,7 +66,7 @@ export class BuildOverlay {
     const parts: HTMLElement[] = [];
     if (failed.length > 0) parts.push(section('构建失败：手机上仍是上一次的构建', failed, this.sessionId));
     if (types.length > 0) parts.push(section(`类型检查发现 ${types.length} 个错误（构建照常进行）`, types, this.sessionId));
-    this.body.replaceChildren(...parts);
+    replaceContent(this.body, ...parts);
     this.element.hidden = false;
   }
 }

@@ -10,7 +10,7 @@
  * that has a `getData` for them to call. A toast belongs to the page that
  * showed it: the host takes it away when that page is no longer shown.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ButtonView, PagingState } from './host-protocol';
 
 export interface ChromeActions {
@@ -96,8 +96,8 @@ export class ShellChrome {
       if (view.text === '' && view.picName !== '') el.setAttribute('aria-label', view.picName);
       (view.side.startsWith('L') ? left : right).push(el);
     });
-    this.left.replaceChildren(...left);
-    this.right.replaceChildren(...right);
+    replaceContent(this.left, ...left);
+    replaceContent(this.right, ...right);
   }
 
   /** flag "0": no controls; "1": refresh; "2": refresh and load more; none at all for a page without `getData`. */

@@ -4,7 +4,7 @@
  * or delay, and whether the next call or every call does; the rules in
  * force are listed, each with a button that takes it away (failures.ts).
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import { UrlConstants, type UrlKey } from '../URLConstants';
 import { describeFailure, failureRules, setFailureRules, type FailureKind } from './failures';
 
@@ -78,7 +78,8 @@ export class FailuresPanel {
 
   render(): void {
     const rules = failureRules();
-    this.list.replaceChildren(
+    replaceContent(
+      this.list,
       ...rules.map((rule, index) => {
         const item = element('li', 'failures__rule');
         const remove = element('button', 'tool__button', '取消');

@@ -163,7 +163,17 @@ function standaloneHost(launcher: string, webRoot: URL): ShellHost {
   document.documentElement.prepend(frame);
   document.documentElement.append(chrome.overlay);
   // A page area fixed to the top of the screen starts below the bar, whose height changes with its notices.
-  new ResizeObserver(() => document.documentElement.style.setProperty('--vd-frame-height', `${frame.offsetHeight}px`)).observe(frame);
+  // The height is written a frame later, and only when it changed: written at once, the restyle could
+  // resize the bar again within the same frame (a scroll bar coming or going), which the browser reports
+  // as a "ResizeObserver loop" error (WebKit, about one start in three).
+  let frameHeight = -1;
+  new ResizeObserver(() => {
+    requestAnimationFrame(() => {
+      if (frame.offsetHeight === frameHeight) return;
+      frameHeight = frame.offsetHeight;
+      document.documentElement.style.setProperty('--vd-frame-height', `${frameHeight}px`);
+    });
+  }).observe(frame);
   const showPaging = (): void => chrome.setPaging(flag, paging, hasGetData);
   showPaging();
 

@@ -6,7 +6,7 @@
  * session id taken out already (mockBridge); it takes it out once more
  * before showing or copying anything. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ShellService } from '../../plugins/shell-actions';
 import type { AnswerView, CallView } from './host-protocol';
 import { redact } from './redact';
@@ -166,7 +166,7 @@ export class Inspector {
       this.items.set(entry, item);
       return item;
     });
-    this.els.list.replaceChildren(...items);
+    replaceContent(this.els.list, ...items);
     this.els.list.scrollTop = this.els.list.scrollHeight;
     this.els.copyText.hidden = true;
     this.status(this.count());

@@ -4,7 +4,7 @@
  * stack, which record the page on top read, the developer notices and the
  * bridge inspector. Text only; the session id never shows.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ShellChrome } from './chrome';
 import type { NoticeView } from './host-protocol';
 import type { CallLog, Inspector } from './inspector';
@@ -92,7 +92,8 @@ export class LauncherView {
     const { stack } = this.parts;
     const current = stack.top;
     const list = this.elements.stackList;
-    list.replaceChildren(
+    replaceContent(
+      list,
       ...stack.frames.map((frame) => {
         const item = element('li', 'stack__page');
         const parts = [element('span', 'stack__title', frameLabel(frame)), element('span', 'stack__id', frame.entry?.id ?? new URL(frame.href).pathname)];

@@ -7,7 +7,7 @@
  * state. The launcher lists the notices of the page on top; a page opened
  * on its own lists its own under its bar. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { CrashView, NoticeView } from './host-protocol';
 
 /** The newest notices shown; older ones drop off. */
@@ -51,6 +51,6 @@ function crashItem(crash: CrashView): HTMLLIElement {
  * (an element that is a `ul` or `ol`); hidden when there are none.
  */
 export function renderNotices(list: HTMLElement, notices: readonly NoticeView[], crashes: readonly CrashView[] = []): void {
-  list.replaceChildren(...crashes.slice(-NOTICE_LIMIT).reverse().map(crashItem), ...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem));
+  replaceContent(list, ...crashes.slice(-NOTICE_LIMIT).reverse().map(crashItem), ...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem));
   list.hidden = notices.length + crashes.length === 0;
 }

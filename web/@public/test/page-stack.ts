@@ -11,6 +11,7 @@
  * back first, so that every page starts as it did.
  */
 import type { PageEntry } from '../../pages';
+import { replaceContent } from '../scripts/dom';
 import { isRecord } from '../scripts/value-tests';
 import { frameName, type ButtonView, type CrashView, type NoticeView, type PagingState } from './host-protocol';
 import { CallLog } from './inspector';
@@ -114,7 +115,7 @@ function drawAway(doc: Document, href: string): void {
   const main = doc.createElement('main');
   main.append(heading, text, retry);
   doc.documentElement.lang = 'zh-CN';
-  doc.body.replaceChildren(main);
+  replaceContent(doc.body, main);
 }
 
 export class PageStack {

@@ -6,7 +6,7 @@
  * as the developer left it. It follows what the pages write, but never
  * redraws under a field the developer is editing. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import { historyKinds, pageParams, searchHistory, storedParams, writeHistory } from './page-store';
 
 function button(label: string, onTap: () => void, name: string): HTMLButtonElement {
@@ -53,7 +53,7 @@ export class StoragePanel {
     }
     this.waiting = false;
     this.drawn = now;
-    this.area.replaceChildren(this.paramsPart(), ...historyKinds().map((kind) => this.historyPart(kind)));
+    replaceContent(this.area, this.paramsPart(), ...historyKinds().map((kind) => this.historyPart(kind)));
   }
 
   private paramsPart(): HTMLElement {

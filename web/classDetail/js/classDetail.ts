@@ -4,6 +4,7 @@
 // have their own file.
 import { GETCOURSE_INFO_BYID } from '../../@public/URLConstants';
 import { onAction, onPlayback } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { showNoData } from '../../@public/scripts/failure';
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { request } from '../../@public/scripts/request';
@@ -50,7 +51,7 @@ function showCourse(data: unknown): void {
   const holder = document.getElementById('content');
   if (!holder) return;
   prepareCourse(data);
-  holder.replaceChildren();
+  replaceContent(holder);
   setHTML(holder, render('course-detail', data));
   const total = document.getElementById('total');
   if (total) total.textContent = textOf(data.price);

@@ -3,6 +3,7 @@
 // posting's values. "下一步" hands everything to step 2.
 import { postingChoices, splitKind, wizardRecord, type Kind } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
 import { showNoData, toastFailure } from '../../@public/scripts/failure';
 import { selectList } from '../../@public/scripts/popups';
@@ -11,7 +12,7 @@ import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/ro
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../../@public/scripts/store-records';
 import { render, toNodes, warmUp } from '../../@public/scripts/templates';
-import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { hasOwn, idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { GET_DIC_LIST, GET_RECRUIT_BYID } from '../../@public/URLConstants';
 
@@ -80,7 +81,7 @@ function loadData(): void {
 function showForm(data: Record<string, unknown>, names: readonly string[]): void {
   const holder = rowsHolder();
   if (!holder) return;
-  holder.replaceChildren();
+  replaceContent(holder);
   dictionary = data;
   kinds = names.map(splitKind);
   kindCount = names.length;
@@ -144,7 +145,7 @@ function fillPosting(data: Record<string, unknown>): void {
 
 /** A tap on a kind row: the kind's entries in the selection popup. */
 function openSelect(kindId: string, row: HTMLElement, _event: Event, kind: Row | undefined): void {
-  const entries = Object.hasOwn(dictionary, kindId) ? dictionary[kindId] : undefined;
+  const entries = hasOwn(dictionary, kindId) ? dictionary[kindId] : undefined;
   selectList(
     {
       title: `请选择${textOf(kind?.name)}`,
