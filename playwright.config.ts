@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, isRoot } from './scripts/chromium.mjs';
+import { testedEngines } from './scripts/engines.mjs';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from './scripts/settings';
 import { PHONE_USER_AGENT } from './tests/e2e/harness/fake-shell';
+import type { EngineName } from './tests/engines/harness';
 
 // The endpoint table reads the resource server's address from a build-time
 // constant. Every worker loads this file before any test file, so the tests
@@ -11,8 +13,10 @@ import { PHONE_USER_AGENT } from './tests/e2e/harness/fake-shell';
 
 const executablePath = await findChromium();
 
-export default defineConfig({
-  testDir: 'tests/e2e',
+/** The engines of the engine tests (tests/engines/), besides the current Chromium's full suite: see scripts/engines.mjs. */
+const ENGINES = testedEngines() as EngineName[];
+
+export default defineConfig<object, { engineName: EngineName }>({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
@@ -33,4 +37,8 @@ export default defineConfig({
     launchOptions: { executablePath, chromiumSandbox: !isRoot(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium', testDir: 'tests/e2e' },
+    ...ENGINES.map((engineName) => ({ name: `engines: ${engineName}`, testDir: 'tests/engines', use: { engineName } })),
+  ],
 });

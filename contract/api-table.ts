@@ -1,61 +1,12 @@
 /**
- * What the API contract adds to the code's own tables (the endpoint table
- * and the types of web/@public/api.ts): the order in which each endpoint's
- * parameter record sends its members, and how a post travels. Order is part
- * of the contract, and endpoints that share a record type do not share an
- * order (GETUSERPAYED_COURSE_LIST sends pageSize, pageNum; GET_RECRUIT_LIST
- * pageNum, pageSize), so each endpoint has its own list here; a test holds
- * every list to its endpoint's members, and the fake shell of the browser
- * tests holds every page's records to the lists.
+ * What the API contract adds to the endpoint table (each endpoint's row in
+ * web/@public/URLConstants.ts: key, path, parameter order, session rule)
+ * and the types of web/@public/api.ts: the response envelope and how a post
+ * travels from the shell to the server and back.
  */
-import type { EndpointKey, ParamsOf } from '../web/@public/api';
+import { SIGN_IN_MESSAGE } from '../web/@public/URLConstants';
 import { SESSION_HEADER } from '../web/@public/test/dev-server';
-import { SIGN_IN_MESSAGE } from '../server/context';
 import { record, text, type Schema } from './schema';
-
-type Order = { readonly [K in EndpointKey]: readonly (keyof ParamsOf<K> & string)[] };
-
-export const PARAM_ORDER: Order = {
-  MODIFY_USER_INFO: ['personName', 'companyName', 'gender', 'companyBusiness', 'position'],
-  // An open record: no page sends it; the development server reads `img`.
-  UPLOAD_IMG: [],
-  GETCOURSE_LIST_INFO: ['userId', 'pageSize', 'pageNum', 'type'],
-  GETCOURSE_INFO_BYID: ['courseId'],
-  GETUSERPAYED_COURSE_LIST: ['pageSize', 'pageNum'],
-  GETHOT_SEARCH_STR: [],
-  FUZZYSEARCH_COURSE_LIST: ['pattern', 'pageSize', 'pageNum'],
-  QUERY_LIST: ['typeId', 'pageSize', 'pageNum'],
-  GET_QUESTION_DETAIL: ['questionId'],
-  ADD_QUESTION: ['title', 'content', 'typeId'],
-  ADD_MESSAGE: ['questionId', 'content', 'repliedId', 'repliedToUid'],
-  INSERT_ADVICE: ['content', 'email'],
-  CREATE_ORDER: ['courseId'],
-  GET_HOT_COURSE_SEARCHSTR: [],
-  GET_USER_RECRUIT_LIST: ['pageNum', 'pageSize'],
-  GET_DIC_LIST: [],
-  GET_RECRUIT_LIST: ['pageNum', 'pageSize'],
-  GET_RECRUIT_BYID: ['id', 'incCount'],
-  INSERT_ONE_RECRUIT: [
-    'content', 'title', 'workPlace', 'telephone',
-    'companyNatureId', 'companySizeId', 'educationId', 'industryCategoryId', 'jobCategoryId', 'jobTypeId', 'monthPayId', 'workExperienceId',
-  ],
-  GET_CURRENT_USER_QUESTION: ['pageSize', 'pageNum'],
-  GET_USER_INFO: [],
-  USER_WATCH_VIDEO: ['course_id'],
-  SELECT_FUZZY_QUESTION: ['search_str', 'pageSize', 'pageNum'],
-  GET_HOT_QUESTION_SEARCHSTR: [],
-  WX_PAY: ['orderNo'],
-  FERR_COURSE_CALLBACK: ['course_id'],
-  DELETE_RECRUIT: ['ids'],
-  EDIT_RECRUIT: [
-    'id', 'content', 'title', 'workPlace', 'telephone',
-    'companyNatureId', 'companySizeId', 'educationId', 'industryCategoryId', 'jobCategoryId', 'jobTypeId', 'monthPayId', 'workExperienceId',
-  ],
-  SELECT_RECRUITLINKMAN_LIST: [],
-};
-
-/** Paths under this prefix act on the signed-in user's own data and need the session. */
-export const BUSINESS_PREFIX = '/rest/business/';
 
 export const ENVELOPE: Schema = {
   description: 'The response envelope: every reply of the server, and the value of post\'s success callback.',

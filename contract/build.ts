@@ -6,11 +6,11 @@
  * (draft 2020-12) documents: `$defs` holds every shape, and the `x-` members
  * hold the tables that dispatch code is generated from.
  */
-import { UrlConstants } from '../web/@public/URLConstants';
+import { ENDPOINT_ROWS, endpointRows } from '../web/@public/URLConstants';
 import type { EndpointKey } from '../web/@public/api';
 import { PROTOCOL_VERSION } from '../web/bridge-protocol';
 import { ACTIONS, PAGE_FUNCTIONS, SERVICES, SHAPES, STORE_KEYS, STORE_SCOPE, TRANSPORT, WECHAT, type ActionContract } from './bridge-table';
-import { BUSINESS_PREFIX, ENVELOPE, PARAM_ORDER, POST_TRANSPORT } from './api-table';
+import { ENVELOPE, POST_TRANSPORT } from './api-table';
 import type { CodeTypes } from './code-types';
 import { DRAFT, ref, record, type Schema } from './schema';
 
@@ -63,7 +63,7 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
   const entry = code.endpoints[key];
   if (!entry) throw new Error(`the types of web/@public/api.ts have no endpoint ${key}`);
   const type = resolved(entry.params, code.defs);
-  const order = PARAM_ORDER[key];
+  const { order } = ENDPOINT_ROWS[key];
   const described = typeof type.description === 'string' ? { description: type.description } : {};
   const properties = type.properties;
   if (!isSchema(properties)) {
@@ -76,7 +76,7 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
   const missing = members.filter((name) => !(order as readonly string[]).includes(name));
   const extra = order.filter((name) => !members.includes(name));
   if (missing.length > 0 || extra.length > 0 || new Set(order).size !== order.length) {
-    throw new Error(`PARAM_ORDER.${key} is [${order.join(', ')}] but the record type has the members [${members.join(', ')}]`);
+    throw new Error(`the order of ${key} is [${order.join(', ')}] but the record type has the members [${members.join(', ')}]`);
   }
   return {
     type: 'object',
@@ -106,10 +106,8 @@ export interface EndpointEntry {
 
 export function buildApiContract(code: CodeTypes): Schema {
   const defs: Record<string, Schema> = { ...code.defs, Envelope: ENVELOPE, WxPrepayRecord: prepayRecord(code) };
-  const urls = UrlConstants.urls;
-  const keys = Object.keys(urls) as EndpointKey[];
-  const endpoints: EndpointEntry[] = keys.map((key) => {
-    const path = urls[key];
+  const rows = endpointRows();
+  const endpoints: EndpointEntry[] = rows.map(({ key, path, session, order }) => {
     defs[`Params_${key}`] = paramsSchema(key, code);
     // The prepayment record is handed on whole; its members are the ones the shell gives WeChat's SDK.
     const data = key === 'WX_PAY' ? ref('WxPrepayRecord') : code.endpoints[key]?.data ?? {};
@@ -122,14 +120,14 @@ export function buildApiContract(code: CodeTypes): Schema {
         record({ success: { const: 'false' }, errorMsg: { type: 'string' } }, ['success', 'errorMsg'], 'refusal'),
       ],
     };
-    const samePathAs = keys.filter((other) => other !== key && urls[other] === path);
+    const samePathAs = rows.filter((other) => other.key !== key && other.path === path).map((other) => other.key);
     return {
       key,
       path,
       method: 'POST',
-      session: path.startsWith(BUSINESS_PREFIX),
+      session,
       params: ref(`Params_${key}`),
-      order: [...PARAM_ORDER[key]],
+      order: [...order],
       data: ref(`Data_${key}`),
       dataRead,
       reply: ref(`Reply_${key}`),

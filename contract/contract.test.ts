@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Validator } from '@cfworker/json-schema';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { UrlConstants } from '../web/@public/URLConstants';
+import { endpointRows } from '../web/@public/URLConstants';
 import { err, ok, recordInto, type Sent } from '../web/plugins/recording-bridge';
 import { app } from '../web/plugins/app';
 import { button } from '../web/plugins/button';
@@ -121,8 +121,10 @@ const api = readContractFile(API_FILE);
 const endpoints = api['x-endpoints'] as { key: string; path: string; session: boolean; order: string[] }[];
 
 describe('the API contract', () => {
-  it('lists every endpoint of the endpoint table with its path, in table order, and needs the session exactly on business paths', () => {
-    expect(endpoints.map((entry) => [entry.key, entry.path])).toEqual(Object.entries(UrlConstants.urls));
+  it('lists every row of the endpoint table with its path, session rule and order, in table order; the session is needed exactly on business paths', () => {
+    expect(endpoints.map(({ key, path, session, order }) => ({ key, path, session, order }))).toEqual(
+      endpointRows().map(({ key, path, session, order }) => ({ key, path, session, order })),
+    );
     for (const entry of endpoints) expect(entry.session, entry.key).toBe(entry.path.startsWith('/rest/business/'));
   });
 
@@ -150,6 +152,12 @@ describe('the API contract', () => {
 describe('parameter records held to the contract', () => {
   const contract = new ApiContract(api);
   const summary = (problems: RecordProblem[]): string[] => problems.map((problem) => `${problem.kind} ${problem.member}`);
+  /** `levels` lists, one inside the other. */
+  const deep = (levels: number): unknown => {
+    let value: unknown = [];
+    for (let level = 1; level < levels; level += 1) value = [value];
+    return value;
+  };
 
   it.each<[string, string, unknown, string[]]>([
     ['the course list as the pages send it', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: 1, type: '' }, []],
@@ -169,6 +177,8 @@ describe('parameter records held to the contract', () => {
     ['the order of another endpoint with the same record type', 'GETUSERPAYED_COURSE_LIST', { pageNum: 1, pageSize: 10 }, ['order pageNum']],
     ['an optional member before the required ones', 'ADD_MESSAGE', { repliedId: '4', questionId: '1', content: '好', repliedToUid: 'u1' }, ['order repliedId']],
     ['a record that is a list', 'INSERT_ADVICE', ['x'], ['record ']],
+    ['a value nested too deeply, not checked for its type', 'QUERY_LIST', { typeId: deep(33), pageSize: deep(40), pageNum: 1 }, ['depth typeId', 'depth pageSize']],
+    ['a value nested as deep as allowed', 'QUERY_LIST', { typeId: deep(32), pageSize: 10, pageNum: 1 }, []],
   ])('%s', (_name, key, params, expected) => {
     expect(summary(contract.problems(key, params))).toEqual(expected);
   });
@@ -178,6 +188,8 @@ describe('parameter records held to the contract', () => {
     expect(problem && problemMessage(problem)).toBe('未知参数 extra（可用的参数为 pageNum, pageSize）');
     expect(contract.problems('GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）']);
     expect(contract.problems('GETUSERPAYED_COURSE_LIST', { pageSize: '10', pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 格式不正确（应为数字）']);
+    expect(contract.problems('QUERY_LIST', { typeId: deep(50), pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 typeId 嵌套过深（不能超过 32 层）']);
+    expect(contract.problems('GET_DIC_LIST', { ['长'.repeat(200)]: 1 }).map(problemMessage)).toEqual([`未知参数 ${'长'.repeat(80)}…（可用的参数为 （无））`]);
   });
 
   it('finds the endpoint of a path, and none for a path outside the table', () => {

@@ -5,10 +5,8 @@
  * writes them between their markers; a test fails while the document
  * differs.
  */
-import { UrlConstants } from '../web/@public/URLConstants';
-import type { EndpointKey } from '../web/@public/api';
+import { endpointRows } from '../web/@public/URLConstants';
 import { ACTIONS, SERVICES, SHAPES, STORE_KEYS, type ActionContract } from './bridge-table';
-import { BUSINESS_PREFIX, PARAM_ORDER } from './api-table';
 import type { Schema } from './schema';
 
 export const DOC_FILE = 'docs/bridge-protocol.md';
@@ -60,10 +58,9 @@ export function storeTable(): string {
 }
 
 export function endpointTable(): string {
-  const rows = (Object.entries(UrlConstants.urls) as [EndpointKey, string][]).map(([key, path]) => {
-    const order = PARAM_ORDER[key];
+  const rows = endpointRows().map(({ key, path, session, order }) => {
     const record = key === 'UPLOAD_IMG' ? 'any (an open record)' : order.length > 0 ? order.join(', ') : 'none (`{}`)';
-    return `| \`${key}\` | \`${path}\` | ${path.startsWith(BUSINESS_PREFIX) ? 'yes' : 'no'} | ${record} |`;
+    return `| \`${key}\` | \`${path}\` | ${session ? 'yes' : 'no'} | ${record} |`;
   });
   return ['| Key | Path | Session | Parameter record, in order |', '|---|---|---|---|', ...rows, ''].join('\n');
 }

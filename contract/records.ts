@@ -8,7 +8,30 @@
 import { Validator } from '@cfworker/json-schema';
 import type { Schema } from './schema';
 
-export type ProblemKind = 'record' | 'unknown' | 'missing' | 'type' | 'order';
+export type ProblemKind = 'record' | 'unknown' | 'missing' | 'depth' | 'type' | 'order';
+
+/**
+ * Lists and records inside a member's value, one in another, accepted at
+ * most. Parameter records are flat; a deeper value is refused before its
+ * type is checked, since the check descends one call per level.
+ */
+export const MAX_NESTING = 32;
+
+/** The longest piece of what a client sent (a member's name, a path) that a message repeats. */
+export const ECHO_MAX = 80;
+
+/** A text cut to `max` characters, marked "…" when cut: what a message repeats of a client's text. */
+export function shortened(text: string, max = ECHO_MAX): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
+}
+
+/** Whether value holds lists or records nested more than `levels` deep (a list or record is one level); never descends further. */
+function nestsDeeper(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  return (Array.isArray(value) ? value : Object.values(value)).some((child) => nestsDeeper(child, levels - 1));
+}
 
 export interface RecordProblem {
   kind: ProblemKind;
@@ -102,7 +125,12 @@ export class ApiContract {
     }
     for (const name of sent) {
       const member = members.get(name);
-      if (member && !member.validator.validate(params[name]).valid) problems.push({ kind: 'type', member: name, expected: member.expected });
+      if (!member) continue;
+      if (nestsDeeper(params[name], MAX_NESTING)) {
+        problems.push({ kind: 'depth', member: name, expected: { zh: `不能超过 ${MAX_NESTING} 层`, en: `at most ${MAX_NESTING} levels` } });
+      } else if (!member.validator.validate(params[name]).valid) {
+        problems.push({ kind: 'type', member: name, expected: member.expected });
+      }
     }
     const known = sent.filter((name) => members.has(name));
     const inOrder = rule.order.filter((name) => known.includes(name));
@@ -124,9 +152,11 @@ export function problemMessage(problem: RecordProblem): string {
     case 'record':
       return '请求参数必须是 JSON 对象';
     case 'unknown':
-      return `未知参数 ${problem.member}（${problem.expected.zh}）`;
+      return `未知参数 ${shortened(problem.member)}（${problem.expected.zh}）`;
     case 'missing':
       return `缺少参数 ${problem.member}`;
+    case 'depth':
+      return `参数 ${problem.member} 嵌套过深（${problem.expected.zh}）`;
     case 'type':
       return `参数 ${problem.member} 格式不正确（${problem.expected.zh}）`;
     case 'order':
@@ -140,9 +170,11 @@ export function problemText(problem: RecordProblem): string {
     case 'record':
       return 'the parameter record is not a JSON object';
     case 'unknown':
-      return `member ${problem.member} is not a member of this endpoint (${problem.expected.en})`;
+      return `member ${shortened(problem.member)} is not a member of this endpoint (${problem.expected.en})`;
     case 'missing':
       return `member ${problem.member} is missing`;
+    case 'depth':
+      return `member ${problem.member} nests lists or records too deeply (${problem.expected.en})`;
     case 'type':
       return `member ${problem.member} ${problem.expected.en}`;
     case 'order':

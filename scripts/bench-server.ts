@@ -5,7 +5,12 @@
  *   `GET_CURRENT_USER_QUESTION` and `SELECT_FUZZY_QUESTION` each answer page 1
  *   in at most 20 ms (the slowest of the measured runs), and a cheap request
  *   sent while one of them is being answered waits no longer;
- * - a thread of 74,000 messages (`GET_QUESTION_DETAIL`), reported.
+ * - 40 requests at once whose member nests 186 lists deep are refused as
+ *   cheaply as 40 flat refusals of the same size (a cheap request sent
+ *   right after them waits at most 1.5× as long, median), and nothing is logged;
+ * - a thread of 50,000 and one of 100,000 messages (`GET_QUESTION_DETAIL`):
+ *   a cheap request sent while one is being answered waits at most 20 ms,
+ *   and the larger takes at most 3× as long as the smaller (linear cost).
  * Run with `npm run bench:server`; exits 1 when a budget is broken.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,11 +26,18 @@ import { startServerProcess, type Envelope, type ServerProcess } from '../server
 
 const QUESTIONS = 5_000;
 const MESSAGES = 100_000;
-const THREAD_MESSAGES = 74_000;
+/** Threads measured, in messages: the larger twice the smaller, so that the answer's growth shows whether its cost is linear. */
+const THREAD_SIZES = [50_000, 100_000] as const;
+/** The larger thread's median answer against the smaller's: twice the messages may take at most this many times as long. */
+const THREAD_GROWTH = 3;
 const BUDGET_MS = 20;
 const WARMUP_RUNS = 3;
 const RUNS = 15;
 const THREAD_RUNS = 5;
+/** Requests sent at once whose member nests lists this deep: the check of a record must refuse them as cheaply as any other refusal. */
+const FLOOD_REQUESTS = 40;
+const DEEP_LEVELS = 186;
+const FLOOD_RATIO = 1.5;
 /** A run this slow ends the measuring of its request: the budget is broken many times over. */
 const GIVE_UP_MS = 1_000;
 /** The search text of the fuzzy search: one question in this many holds it, so page 1 has to look far. */
@@ -104,15 +116,15 @@ function seedForum(db: Db, now: number): void {
   })();
 }
 
-/** One question with a thread of `THREAD_MESSAGES` messages; returns its id. */
-function seedThread(db: Db, now: number): number {
+/** One question with a thread of `count` messages; returns its id. */
+function seedThread(db: Db, now: number, count: number): number {
   const s = seeder(db, 11);
   return db.transaction((): number => {
     const info = db
       .prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)')
       .run(MOCK_USER.userId, TYPES[0] ?? '', '一个很长的讨论', '大家都来说说。', now - 86_400_000);
     const id = Number(info.lastInsertRowid);
-    seedMessages(s, [id], THREAD_MESSAGES, now - 80_000_000, 1_000);
+    seedMessages(s, [id], count, now - 80_000_000, 1_000);
     return id;
   })();
 }
@@ -157,6 +169,29 @@ async function main(): Promise<number> {
     const cheap = () => post('GET_HOT_QUESTION_SEARCHSTR', {});
 
     /**
+     * FLOOD_REQUESTS requests of one body sent at once to QUERY_LIST without
+     * a session, with a cheap request sent right after them: the cheap
+     * one's wait, the last run's reply and what the server wrote meanwhile.
+     */
+    async function flood(body: string): Promise<{ meanwhile: Figures; reply: string; same: number; logged: string }> {
+      const send = async (): Promise<string> => {
+        const response = await fetch(`${base}${ENDPOINTS.QUERY_LIST}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        return response.text();
+      };
+      const outputBefore = server?.output().length ?? 0;
+      const meanwhile: number[] = [];
+      let replies: string[] = [];
+      for (let run = -WARMUP_RUNS; run < RUNS; run++) {
+        const sent = Array.from({ length: FLOOD_REQUESTS }, send);
+        const c = await cheap();
+        replies = await Promise.all(sent);
+        if (run >= 0) meanwhile.push(c.ms);
+      }
+      const reply = replies[0] ?? '';
+      return { meanwhile: figures(meanwhile), reply, same: replies.filter((text) => text === reply).length, logged: server?.output().slice(outputBefore) ?? '' };
+    }
+
+    /**
      * Runs the request `runs` times after a warm-up; each time a cheap request
      * follows a millisecond behind it, while the server is still at the first.
      */
@@ -196,12 +231,36 @@ async function main(): Promise<number> {
       console.log(`${key.padEnd(28)}${range(answer).padEnd(40)}${range(meanwhile)}${over ? '   OVER BUDGET' : ''}`);
     }
 
-    started = performance.now();
-    const threadId = seedThread(db, now);
-    console.log(`\nseeded a thread of ${THREAD_MESSAGES} messages in ${ms(performance.now() - started)}`);
-    const thread = await measure('GET_QUESTION_DETAIL', { questionId: String(threadId) }, THREAD_RUNS);
-    console.log(`GET_QUESTION_DETAIL, ${(thread.bytes / 1_048_576).toFixed(1)} MB, ${THREAD_RUNS} runs (reported, no budget)`);
-    console.log(`${''.padEnd(28)}${range(thread.answer).padEnd(40)}${range(thread.meanwhile)}`);
+    // The same number of requests of the same size, each refused by the handler for a flat value: the wait the deep ones are held to.
+    const flat = await flood(`{"typeId":"${'x'.repeat(2 * DEEP_LEVELS)}","pageSize":10,"pageNum":1}`);
+    const deep = await flood(`{"typeId":${'['.repeat(DEEP_LEVELS)}${']'.repeat(DEEP_LEVELS)},"pageSize":10,"pageNum":1}`);
+    const deepRefused = (JSON.parse(deep.reply) as Envelope).success === 'false' && deep.same === FLOOD_REQUESTS;
+    const deepOver = deep.meanwhile.median > FLOOD_RATIO * flat.meanwhile.median || !deepRefused || deep.logged !== '';
+    broken ||= deepOver;
+    console.log(`\n${FLOOD_REQUESTS} requests to QUERY_LIST at once without a session, and a cheap request right after them, ${RUNS} runs`);
+    console.log(`(budget: the cheap request's median wait behind values nested ${DEEP_LEVELS} lists deep ≤ ${FLOOD_RATIO}× that behind flat values of the same size; each refused alike, nothing logged)`);
+    console.log(`${'typeId'.padEnd(28)}${'meanwhile min / median / max'.padEnd(40)}reply of the last run`);
+    console.log(`${'a flat text'.padEnd(28)}${range(flat.meanwhile).padEnd(40)}${flat.reply}`);
+    console.log(`${`${DEEP_LEVELS} lists deep`.padEnd(28)}${range(deep.meanwhile).padEnd(40)}${deep.reply} (${deep.same} of ${FLOOD_REQUESTS} alike)${deepOver ? '   OVER BUDGET' : ''}`);
+    console.log(`${'logged meanwhile'.padEnd(28)}${deep.logged === '' ? 'nothing' : `${Buffer.byteLength(deep.logged)} bytes in ${WARMUP_RUNS + RUNS} runs, e.g. ${deep.logged.slice(0, 160)}…`}`);
+
+    console.log(`\nGET_QUESTION_DETAIL of a long thread, ${THREAD_RUNS} runs (budget: ${BUDGET_MS} ms for the slowest request sent meanwhile; the larger thread's median answer ≤ ${THREAD_GROWTH}× the smaller's)`);
+    console.log(`${'messages'.padEnd(28)}${'answer min / median / max'.padEnd(40)}meanwhile min / median / max`);
+    const answers: number[] = [];
+    for (const size of THREAD_SIZES) {
+      started = performance.now();
+      const threadId = seedThread(db, now, size);
+      const seeded = performance.now() - started;
+      const thread = await measure('GET_QUESTION_DETAIL', { questionId: String(threadId) }, THREAD_RUNS);
+      answers.push(thread.answer.median);
+      const over = thread.meanwhile.max > BUDGET_MS;
+      broken ||= over;
+      console.log(`${`${size}, ${(thread.bytes / 1_048_576).toFixed(1)} MB`.padEnd(28)}${range(thread.answer).padEnd(40)}${range(thread.meanwhile)}${over ? '   OVER BUDGET' : ''}   (seeded in ${ms(seeded)})`);
+    }
+    const growth = (answers[1] ?? NaN) / (answers[0] ?? NaN);
+    const steep = !(growth <= THREAD_GROWTH);
+    broken ||= steep;
+    console.log(`${'growth'.padEnd(28)}${growth.toFixed(2)}× for twice the messages${steep ? '   OVER BUDGET' : ''}`);
 
     console.log(broken ? '\nbudget broken' : '\nwithin budget');
     return broken ? 1 : 0;

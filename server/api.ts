@@ -4,9 +4,9 @@
  * sign-in rule lives here alone: an endpoint under the business prefix runs
  * only for a signed-in user, and its handler is typed to receive one.
  */
-import { SIGN_IN_MESSAGE, type Ctx, type Handler, type UserHandler } from './context';
+import type { Ctx, Handler, UserHandler } from './context';
 import { withContract } from './contract';
-import { ENDPOINTS, isBusinessKey, type BusinessKey, type PublicKey, type UrlKey } from './endpoints';
+import { ENDPOINT_ROWS, ENDPOINTS, SIGN_IN_MESSAGE, isBusinessKey, type BusinessKey, type PublicKey, type UrlKey } from './endpoints';
 import { ApiError } from './envelope';
 import { accountHandlers } from './routes/account';
 import { courseHandlers } from './routes/courses';
@@ -25,12 +25,6 @@ const HANDLERS: HandlerTable = {
   ...recruitHandlers,
 };
 
-/** Endpoints that store what the user sends: these are rate-limited per session. */
-const WRITES: ReadonlySet<UrlKey> = new Set<UrlKey>([
-  'MODIFY_USER_INFO', 'UPLOAD_IMG', 'ADD_QUESTION', 'ADD_MESSAGE', 'INSERT_ADVICE', 'CREATE_ORDER', 'WX_PAY',
-  'FERR_COURSE_CALLBACK', 'USER_WATCH_VIDEO', 'INSERT_ONE_RECRUIT', 'DELETE_RECRUIT', 'EDIT_RECRUIT',
-]);
-
 /** Something a request can ask the server to do: an endpoint, or the payment notice of the simulated WeChat Pay. */
 export type Operation = { writes: boolean } & ({ business: true; handler: UserHandler } | { business: false; handler: Handler });
 
@@ -41,7 +35,8 @@ function endpointTable(): Map<string, Endpoint> {
   for (const key of Object.keys(ENDPOINTS) as UrlKey[]) {
     // Two keys share one path; the first one keeps it, both have the same handler.
     if (table.has(ENDPOINTS[key])) continue;
-    const writes = WRITES.has(key);
+    // A row that stores what the user sends is limited per session.
+    const { writes } = ENDPOINT_ROWS[key];
     // The record is held to the contract after the sign-in rule: a visitor learns nothing of a business endpoint's members.
     table.set(
       ENDPOINTS[key],

@@ -7,17 +7,22 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
-import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, KEEP_ALIVE_TIMEOUT_MS, RATE_LIMIT, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER } from './config';
-import { sessionUser } from './context';
+import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALIVE_TIMEOUT_MS, MOCK_USER, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER, writesPerMinute } from './config';
+import { sessionUser, type User } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
+import { holdsLongList, jsonPieces } from './json-pieces';
+import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { releaseRoutes, type ReleaseRouteOptions } from './release';
 import { sendResource } from './resources';
+import { STORE_REFUSALS, storeRefusalOf } from './store-faults';
 import { notifyPayment } from './routes/orders';
 
 export interface AppOptions {
@@ -33,12 +38,11 @@ export interface AppOptions {
   requestTimeout?: number;
   /** The releases it serves (server/release.ts). */
   release?: ReleaseRouteOptions;
+  /** The host the server listens on, which requests must name (see exposure.ts). Default: the `VELMORA_HOST` setting. */
+  host?: string;
 }
 
 const REST_PREFIX = `${DEV_CONTEXT_PATH}/rest/`;
-
-/** The longest piece of a request that a refusal names. */
-const ECHO_MAX = 80;
 
 const NOT_FOUND = '未找到该地址';
 
@@ -48,12 +52,6 @@ const PAYMENT_NOTICE: Operation = {
   writes: true,
   handler: ({ db, params, user, now }) => notifyPayment(db, params, user.id, now),
 };
-
-/** A text cut to `max` characters, marked when cut. */
-function shortened(text: string, max = ECHO_MAX): string {
-  const chars = [...text];
-  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
-}
 
 function bodyParams(body: unknown): Params {
   if (body === undefined) return {};
@@ -66,12 +64,21 @@ function sessionId(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Runs a handler's work: refusals become a failed envelope, faults are logged and answered without detail. */
-function answer(log: FastifyBaseLogger, work: () => unknown): ReplyEnvelope {
+/**
+ * Runs a handler's work: refusals become a failed envelope, a write the
+ * store cannot take says why, other faults are logged and answered without
+ * detail.
+ */
+async function answer(log: FastifyBaseLogger, work: () => unknown): Promise<ReplyEnvelope> {
   try {
-    return ok(work());
+    return ok(await work());
   } catch (error) {
     if (error instanceof ApiError) return fail(error.message);
+    const refusal = storeRefusalOf(error);
+    if (refusal) {
+      log.warn(`the store is ${refusal}: a write was refused`);
+      return fail(STORE_REFUSALS[refusal]);
+    }
     log.error({ err: error }, 'request failed');
     return fail('服务器内部错误，请稍后再试');
   }
@@ -124,9 +131,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // No reply is to be read as anything but the type it says.
+  // Only requests that name this server are answered: a page of another site whose name points here learns nothing.
+  const hostNames = acceptedHostNames(options.host ?? DEV_HOST);
+  app.addHook('onRequest', async (request, reply) => {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? String(address.port) : undefined;
+    const header = request.headers.host ?? '';
+    const given = splitHost(header);
+    if (hostNames.has(given.name) && (port === undefined || given.port === port)) return;
+    await transportFault(reply, 403, `不接受发往 ${shortened(header)} 的请求，请打开 http://127.0.0.1:${port ?? ''}/`);
+  });
+
+  // No reply is to be read as anything but the type it says, and none is framed by a page of another origin.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
   });
 
   // An empty JSON body is an empty parameter record; anything unparsable is refused.
@@ -155,17 +175,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_request, reply) => transportFault(reply, 404, NOT_FOUND));
 
-  const writesPerMinute = options.rateLimit ?? RATE_LIMIT;
+  /** The request's user. The mock user's session is known to everyone who has the repository: it signs in this machine's clients only. */
+  const userOf = (request: FastifyRequest): User | undefined => {
+    const session = sessionId(request);
+    if (session === MOCK_USER.sessionId && !isLoopbackAddress(request.ip)) return undefined;
+    return sessionUser(db, session);
+  };
+
+  const limit = options.rateLimit ?? writesPerMinute(process.env.VELMORA_RATE_LIMIT);
   let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
-  if (writesPerMinute > 0) {
+  if (limit > 0) {
     await app.register(fastifyRateLimit, { global: false });
     const count = app.createRateLimit({
-      max: writesPerMinute,
+      max: limit,
       timeWindow: 60_000,
       // A valid session counts on its own; requests without one count by their address.
       keyGenerator: (request) => {
         const session = sessionId(request);
-        return session !== undefined && sessionUser(db, session) ? `session:${session}` : `address:${request.ip}`;
+        return session !== undefined && userOf(request) ? `session:${session}` : `address:${request.ip}`;
       },
     });
     overLimit = async (request) => {
@@ -182,8 +209,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return reply.code(429).header('Retry-After', String(wait)).send(fail(`操作过于频繁，请 ${wait} 秒后再试`));
       }
     }
-    const user = sessionUser(db, sessionId(request));
-    return answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+    const user = userOf(request);
+    const envelope = await answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+    // A reply with a long list (a long thread) is written in pieces, so other requests are served meanwhile.
+    if (!holdsLongList(envelope)) return envelope;
+    return reply.type('application/json; charset=utf-8').send(Readable.from(jsonPieces(envelope)));
   }
 
   app.post(`${REST_PREFIX}*`, async (request, reply) => {
@@ -194,7 +224,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return serve(endpoint, request, reply);
   });
 
-  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) => serve(PAYMENT_NOTICE, request, reply));
+  // The payment simulation pays on the client's word: for the developer at this machine only.
+  app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) =>
+    isLoopbackAddress(request.ip) ? serve(PAYMENT_NOTICE, request, reply) : transportFault(reply, 403, '模拟支付只接受本机的请求'),
+  );
 
   // The pictures and video; this registration also gives replies `sendFile`.
   await app.register(fastifyStatic, { root: RESOURCE_DIR, serve: false });

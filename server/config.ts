@@ -51,16 +51,27 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** On SIGTERM or Ctrl-C, requests still open after this long have their connections closed. */
 export const SHUTDOWN_GRACE_MS = 1_000;
 
-/** Reads the `VELMORA_RATE_LIMIT` setting: absent or empty gives the default. */
-export function writesPerMinute(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 120;
-  if (!/^\d+$/.test(value.trim())) throw new Error(`VELMORA_RATE_LIMIT is a whole number of writes per minute per session (0: no limit), not "${value}"`);
-  return Number(value);
+/** A setting the server cannot use; the message names it and says what it takes. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
 }
 
 /**
- * Writes per minute that one session may make (`VELMORA_RATE_LIMIT`, default
- * 120, far above what a person does); 0 turns the limit off. Requests without
- * a valid session count by their address.
+ * Reads the `VELMORA_RATE_LIMIT` setting: the writes per minute that one
+ * session may make (default 120, far above what a person does); 0 turns
+ * the limit off. Requests without a valid session count by their address.
+ * Absent or empty gives the default.
  */
-export const RATE_LIMIT = writesPerMinute(process.env.VELMORA_RATE_LIMIT);
+export function writesPerMinute(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 120;
+  if (!/^\d+$/.test(value.trim())) throw new SettingError(`VELMORA_RATE_LIMIT must be a whole number of writes per minute per session (0: no limit), not "${value}"`);
+  return Number(value);
+}
+
+/** Reads the `VELMORA_PORT` setting: absent or empty gives 8080, 0 a free port. */
+export function listeningPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const port = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || port > 65_535) throw new SettingError(`VELMORA_PORT must be a port number, 0 to 65535, not "${value}"`);
+  return port;
+}

@@ -25,8 +25,6 @@ export interface UserCtx extends Ctx {
 export type Handler = (ctx: Ctx) => unknown;
 export type UserHandler = (ctx: UserCtx) => unknown;
 
-export const SIGN_IN_MESSAGE = '请先登录';
-
 /** The user of a session id, or undefined for an unknown or missing one. */
 export function sessionUser(db: Db, sessionId: string | undefined): User | undefined {
   if (!sessionId) return undefined;

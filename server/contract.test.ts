@@ -2,7 +2,7 @@ import { Validator } from '@cfworker/json-schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readContractFile } from '../contract/files';
 import type { UrlKey } from './endpoints';
-import { ME, startServer, tableCounts, type TestServer } from './testing';
+import { ERROR_LEVEL, ME, startServer, tableCounts, type Envelope, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -25,6 +25,40 @@ describe('records off the contract', () => {
     const before = tableCounts(server.db);
     expect(await server.api(key, params)).toEqual({ success: 'false', errorMsg });
     expect(tableCounts(server.db)).toEqual(before);
+  });
+
+  it('are refused, naming the member cut short, however long the name a client sent', async () => {
+    const reply = await server.api('QUERY_LIST', { [`x${'y'.repeat(60_000)}`]: 1 });
+    expect(reply.errorMsg).toMatch(/^未知参数 xy{79}…（可用的参数为 typeId, pageSize, pageNum）$/);
+  });
+
+  /** `levels` arrays, one inside the other, as a JSON text. */
+  const nested = (levels: number): string => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const postRaw = async (path: string, body: string): Promise<Envelope> =>
+    (await (await fetch(`${server.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).json()) as Envelope;
+
+  it.each([
+    ['186 levels of lists', nested(186)],
+    ['186 levels of records', `${'{"a":'.repeat(186)}1${'}'.repeat(186)}`],
+    ['33 levels, one more than allowed', nested(33)],
+    ['30,000 levels, as many as a request body holds', nested(30_000)],
+  ])('are refused when a member nests %s, before any check of its type, and nothing is logged', async (_name, value) => {
+    const logged = server.logs.length;
+    const reply = await postRaw('/rest/question.do?method=queryList', `{"typeId":${value},"pageSize":10,"pageNum":1}`);
+    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 嵌套过深（不能超过 32 层）' });
+    expect(server.logs.slice(logged)).toEqual([]);
+  });
+
+  it('are checked for their type when a member nests as deep as allowed', async () => {
+    const reply = await postRaw('/rest/question.do?method=queryList', `{"typeId":${nested(32)},"pageSize":10,"pageNum":1}`);
+    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确' });
+  });
+
+  it('nested too deeply on a business path are refused only after the sign-in rule', async () => {
+    const logged = server.logs.length;
+    const body = `{"pageSize":${nested(100)},"pageNum":1}`;
+    expect(await postRaw('/rest/business/question.do?method=getCurrentUserQuestion', body)).toEqual({ success: 'false', errorMsg: '请先登录' });
+    expect(server.logs.slice(logged).filter((line) => line.level >= ERROR_LEVEL)).toEqual([]);
   });
 
   it('are refused on a business path only after the sign-in rule: a visitor learns nothing of the members', async () => {

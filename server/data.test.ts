@@ -8,7 +8,7 @@ import type { RecruitListData, UserRecruitListData } from '../web/@public/api';
 import { REPO_ROOT } from './config';
 import { openDatabase, resetDatabase } from './db';
 import { DICTIONARY_KINDS } from './dictionary';
-import { startServer, tableCounts } from './testing';
+import { startServer, tableCounts, type TestServer } from './testing';
 
 const run = promisify(execFile);
 
@@ -72,22 +72,36 @@ describe('operator commands', () => {
     after.close();
   }, 30_000);
 
-  it('review approves and rejects a posting that the pages then show', async () => {
+  /** A new posting of the mock user, through the server; its id. */
+  async function newPosting(server: TestServer, title: string): Promise<{ id: number; posting: Record<string, unknown> }> {
+    const dic = await server.data<Record<string, { id: string }[]>>('GET_DIC_LIST');
+    const choices = Object.fromEntries(DICTIONARY_KINDS.map((k) => [`${k.field}Id`, dic[k.id]?.[0]?.id]));
+    const posting = { content: '描述', title, workPlace: '杭州', telephone: '13900000000', ...choices };
+    const { id } = await server.data<{ id: number }>('INSERT_ONE_RECRUIT', posting);
+    return { id, posting };
+  }
+
+  /** The version `npm run review` lists for the posting, if it lists it. */
+  async function listedVersion(id: number): Promise<string | undefined> {
+    const listed = await command('review.ts');
+    return new RegExp(`^${id}\\t([0-9a-f]{8})\\t`, 'm').exec(listed.stdout)?.[1];
+  }
+
+  const statusOf = (server: TestServer, id: number): unknown => server.db.prepare('SELECT status FROM recruits WHERE id = ?').pluck().get(id);
+
+  it('review lists a posting with its version, approves and rejects it, and the pages then show it', async () => {
     const server = await startServer({ dir });
     try {
-      const dic = await server.data<Record<string, { id: string }[]>>('GET_DIC_LIST');
-      const choices = Object.fromEntries(DICTIONARY_KINDS.map((k) => [`${k.field}Id`, dic[k.id]?.[0]?.id]));
-      const posting = { content: '描述', title: '待审核的职位', workPlace: '杭州', telephone: '13900000000', ...choices };
-      const { id } = await server.data<{ id: number }>('INSERT_ONE_RECRUIT', posting);
-
+      const { id } = await newPosting(server, '待审核的职位');
       const listed = await command('review.ts');
-      expect(listed.stdout).toMatch(new RegExp(`^${id}\\t.*待审核的职位$`, 'm'));
+      expect(listed.stdout).toMatch(new RegExp(`^${id}\\t[0-9a-f]{8}\\t.*待审核的职位$`, 'm'));
+      const version = (await listedVersion(id)) ?? '';
 
-      expect((await command('review.ts', [String(id), 'approve'])).code).toBe(0);
+      expect((await command('review.ts', [String(id), version, 'approve'])).code).toBe(0);
       const board = await server.data<RecruitListData>('GET_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
       expect(board.recruitList?.[0]?.id).toBe(id);
 
-      expect((await command('review.ts', [String(id), 'reject', '请补充任职要求'])).code).toBe(0);
+      expect((await command('review.ts', [String(id), version, 'reject', '请补充任职要求'])).code).toBe(0);
       const mine = await server.data<UserRecruitListData>('GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
       expect(mine.recruitList?.find((r) => r.id === id)).toMatchObject({ status: 2, feedback: '请补充任职要求' });
     } finally {
@@ -95,16 +109,68 @@ describe('operator commands', () => {
     }
   }, 30_000);
 
+  it('review refuses a decision on a posting its owner changed since it was listed, and takes the new version', async () => {
+    const server = await startServer({ dir });
+    try {
+      const { id, posting } = await newPosting(server, '待审-原标题');
+      const shown = (await listedVersion(id)) ?? '';
+      expect((await server.api('EDIT_RECRUIT', { id: String(id), ...posting, title: '改过的标题' })).success).toBe('true');
+
+      const refused = await command('review.ts', [String(id), shown, 'approve']);
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(/已被修改/);
+      expect(statusOf(server, id)).toBe(0);
+      const board = await server.data<RecruitListData>('GET_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
+      expect(board.recruitList?.some((r) => r.id === id)).toBe(false);
+
+      const current = await listedVersion(id);
+      expect(current).toMatch(/^[0-9a-f]{8}$/);
+      expect(current).not.toBe(shown);
+      expect((await command('review.ts', [String(id), current ?? '', 'approve'])).code).toBe(0);
+      expect(statusOf(server, id)).toBe(1);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it.each([
+    ['approve', ['approve'], 1, /already approved/],
+    ['reject', ['reject', '请补充任职要求'], 2, /already rejected/],
+  ])('review says so when asked to %s a posting already in that state, and changes nothing', async (_decision, decision, status, message) => {
+    const server = await startServer({ dir });
+    try {
+      const { id } = await newPosting(server, '待审核的职位');
+      const version = (await listedVersion(id)) ?? '';
+      expect((await command('review.ts', [String(id), version, ...decision])).code).toBe(0);
+      const modified = server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id);
+      const again = await command('review.ts', [String(id), version, ...decision.slice(0, 1), ...decision.slice(1).map(() => '另一个理由')]);
+      expect(again.code).toBe(0);
+      expect(again.stdout).toMatch(message);
+      expect(statusOf(server, id)).toBe(status);
+      expect(server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id)).toEqual(modified);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it.each([
     ['no decision', ['5'], 2],
-    ['a rejection without a reason', ['5', 'reject'], 2],
-    ['a blank reason', ['5', 'reject', '  '], 2],
-    ['an unknown decision', ['5', 'publish'], 2],
-    ['an unknown posting', ['99999', 'approve'], 1],
+    ['a decision without the version', ['5', 'approve'], 2],
+    ['a version that is not one', ['5', 'latest', 'approve'], 2],
+    ['a rejection without a reason', ['5', '0123abcd', 'reject'], 2],
+    ['a blank reason', ['5', '0123abcd', 'reject', '  '], 2],
+    ['an unknown decision', ['5', '0123abcd', 'publish'], 2],
+    ['an unknown posting', ['99999', '0123abcd', 'approve'], 1],
+    ['a version that is not the posting\'s', ['1', '0123abcd', 'approve'], 1],
   ])('review refuses %s', async (_name, args, code) => {
-    openDatabase(join(dir, 'velmora.sqlite')).close();
+    const db = openDatabase(join(dir, 'velmora.sqlite'));
+    const before = db.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all();
+    db.close();
     const result = await command('review.ts', args);
     expect(result.code).toBe(code);
     expect(result.stderr).not.toBe('');
+    const after = openDatabase(join(dir, 'velmora.sqlite'));
+    expect(after.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all()).toEqual(before);
+    after.close();
   }, 30_000);
 });

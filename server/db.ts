@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { seed } from './seed';
+import { storeFaultAtStart } from './store-faults';
 
 export type Db = Database.Database;
 
@@ -230,17 +231,44 @@ function writeSeed(db: Db, now: number): void {
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
 }
 
-/** Opens (creating when needed) the database file, with schema and seed in place. */
+/**
+ * Opens (creating when needed) the database file, with schema and seed in
+ * place. A file it cannot use is a StoreFault that names the file and
+ * says what to do.
+ */
 export function openDatabase(file: string, now = Date.now()): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.transaction(() => {
-    createSchema(db);
-    if (!isSeeded(db)) writeSeed(db, now);
-  }).immediate();
+  let db: Db;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+  } catch (error) {
+    throw storeFaultAtStart(error, file) ?? error;
+  }
+  return prepareDatabase(db, file, now);
+}
+
+/**
+ * Sets up an open connection to the database file: its settings, schema
+ * and seed, and one write that changes nothing. SQLite opens a file it may
+ * not write to for reading alone, without a word; that write finds out at
+ * start, not at the first user's.
+ */
+export function prepareDatabase(db: Db, file: string, now = Date.now()): Db {
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      createSchema(db);
+      if (!isSeeded(db)) writeSeed(db, now);
+      db.prepare("UPDATE meta SET value = value WHERE key = 'seeded'").run();
+    }).immediate();
+  } catch (error) {
+    const fault = storeFaultAtStart(error, file);
+    if (!fault) throw error;
+    db.close();
+    throw fault;
+  }
   return db;
 }
 

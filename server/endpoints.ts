@@ -1,18 +1,19 @@
-/** The endpoint table of the pages, loaded for the server: only its paths are used here. */
-import { UrlConstants, type UrlKey, type UrlTable } from '../web/@public/URLConstants';
+/**
+ * The endpoint table of the pages, loaded for the server: each row's path,
+ * session rule and write flag, and the facts the server shares with the
+ * contract (the business prefix, the refusal without a session).
+ */
+import { BUSINESS_PREFIX, ENDPOINT_ROWS, SIGN_IN_MESSAGE, UrlConstants, type BusinessPath, type UrlKey, type UrlTable } from '../web/@public/URLConstants';
 
-export type { UrlKey };
+export { BUSINESS_PREFIX, ENDPOINT_ROWS, SIGN_IN_MESSAGE, type UrlKey };
 
 export const ENDPOINTS: Readonly<Record<UrlKey, string>> = UrlConstants.urls;
 
-/** Paths under this prefix act on the signed-in user's own data. */
-export const BUSINESS_PREFIX = '/rest/business/';
-
-/** The keys whose paths lie under BUSINESS_PREFIX, read off the table's own paths. */
-export type BusinessKey = { [K in UrlKey]: UrlTable[K] extends `${typeof BUSINESS_PREFIX}${string}` ? K : never }[UrlKey];
+/** The keys whose rows need the session, read off the rows' own paths. */
+export type BusinessKey = { [K in UrlKey]: UrlTable[K] extends BusinessPath ? K : never }[UrlKey];
 export type PublicKey = Exclude<UrlKey, BusinessKey>;
 
-/** The same test as BusinessKey, made on the path at run time. */
+/** The row's session rule, as the type BusinessKey reads it. */
 export function isBusinessKey(key: UrlKey): key is BusinessKey {
-  return ENDPOINTS[key].startsWith(BUSINESS_PREFIX);
+  return ENDPOINT_ROWS[key].session;
 }

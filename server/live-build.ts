@@ -6,11 +6,14 @@
  * its page on top once a new build is in place. A failed build leaves the
  * last good one served and says why.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { watch, type FSWatcher } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { BUILD_STATUS_PATH, type BuildStatus } from '../web/@public/test/dev-server';
+import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../web/@public/test/dev-server';
+import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
 import { BUILD_SOURCES, SERVED_WEB_ROOT, buildWebRoot, type WebRootTarget } from './webroot';
 
@@ -34,17 +37,59 @@ function errorText(error: unknown): string {
   return text.length > ERROR_LIMIT ? `${text.slice(0, ERROR_LIMIT)}…` : text;
 }
 
+/** The session id never reaches the launcher, not even inside a message. */
+function hideSession(problems: BuildProblem[]): BuildProblem[] {
+  const hide = (text: string): string => text.split(MOCK_USER.sessionId).join('…');
+  return problems.map((problem) => ({ ...problem, message: hide(problem.message), frame: hide(problem.frame) }));
+}
+
+/**
+ * The repository's type check (`tsc --noEmit`, as `npm run typecheck`) in a
+ * child process, incremental across runs of the same sources; resolves with
+ * what it found. `started` gets the process, so that it can be stopped.
+ */
+function checkTypes(root: string, started: (child: ChildProcess) => void): Promise<TypeCheck> {
+  const info = join(tmpdir(), `velmora-typecheck-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.tsbuildinfo`);
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [tsc, '--noEmit', '-p', join(root, 'tsconfig.json'), '--pretty', 'false', '--incremental', '--tsBuildInfoFile', info], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    started(child);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => resolve({ state: 'failed', problems: buildProblems(error, root) }));
+    child.on('close', (code) => {
+      if (code === 0) resolve({ state: 'passed', problems: [] });
+      else {
+        const problems = typeProblems(output, root);
+        resolve({ state: 'failed', problems: problems.length > 0 ? problems : buildProblems(new Error(output.trim() || `tsc stopped (${String(code)})`), root) });
+      }
+    });
+  });
+}
+
 /** A change that affects the build: any source file but the unit tests beside the sources. */
 function affectsBuild(file: string | null): boolean {
   return file === null || !file.endsWith('.test.ts');
 }
 
+export interface LiveBuildOptions {
+  /** Runs the type check after each change, beside the build. */
+  typeCheck?: boolean;
+}
+
 /**
  * Watches the sources of `target` and rebuilds after every change. Changes
- * during a build start one more build after it.
+ * during a build start one more build after it. With `typeCheck`, each
+ * change also starts a type check (one at a time, the same way); its errors
+ * are reported beside the build's and never hold a build back.
  */
-export function watchWebRoot(target: WebRootTarget, log: (line: string) => void): LiveBuild {
+export function watchWebRoot(target: WebRootTarget, log: (line: string) => void, options: LiveBuildOptions = {}): LiveBuild {
   let status: BuildStatus = { server: randomUUID(), build: 0, state: 'ready' };
+  let types: TypeCheck | undefined;
+  let checking: ChildProcess | undefined;
+  let checkRunning = false;
+  let checkPending = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let pending = false;
@@ -56,6 +101,28 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void)
     for (const resolve of waiting.splice(0)) resolve(next);
   };
 
+  const typeCheck = (): void => {
+    if (!options.typeCheck || closed) return;
+    if (checkRunning) {
+      checkPending = true;
+      return;
+    }
+    checkRunning = true;
+    // The errors found last stay shown while the next check runs.
+    types = { state: 'checking', problems: types?.problems ?? [] };
+    void checkTypes(target.root, (child) => (checking = child)).then((result) => {
+      checking = undefined;
+      checkRunning = false;
+      if (closed) return;
+      types = { state: result.state, problems: hideSession(result.problems) };
+      if (result.state === 'failed') log(`type check: ${result.problems.length} error(s), first: ${result.problems[0]?.file ?? ''}:${result.problems[0]?.line ?? 0} ${result.problems[0]?.message ?? ''}`);
+      if (checkPending) {
+        checkPending = false;
+        typeCheck();
+      }
+    });
+  };
+
   const rebuild = async (): Promise<void> => {
     const startedAt = Date.now();
     status = { ...status, state: 'building' };
@@ -64,8 +131,10 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void)
       finish({ server: status.server, build: status.build + 1, state: 'ready' });
       log(`web root rebuilt in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
     } catch (error) {
-      const message = errorText(error);
-      finish({ server: status.server, build: status.build, state: 'failed', error: message });
+      const problems = hideSession(buildProblems(error, target.root));
+      // Each error at its place, as the overlay shows it; Vite's own text names a page built from a shared source, not the source.
+      const message = errorText(problems.map((problem) => (problem.line > 0 ? `${problem.file}:${problem.line}:${problem.column}: ${problem.message}` : problem.message)).join('\n'));
+      finish({ server: status.server, build: status.build, state: 'failed', error: message, problems });
       log(`rebuild failed, still serving the last good build:\n${message}`);
     }
   };
@@ -89,7 +158,10 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void)
   const changed = (): void => {
     if (closed) return;
     clearTimeout(timer);
-    timer = setTimeout(start, SETTLE_MS);
+    timer = setTimeout(() => {
+      start();
+      typeCheck();
+    }, SETTLE_MS);
   };
 
   // Folders are watched whole; single files through their folder, by name,
@@ -112,13 +184,17 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void)
     watchers.push(watch(folder, (_event, file) => file !== null && names.has(file.split(sep).pop() ?? file) && changed()));
   }
 
+  // The sources as they are when the server starts are checked once.
+  typeCheck();
+
   return {
-    status: () => ({ ...status }),
+    status: () => ({ ...status, ...(types ? { types: { ...types } } : {}) }),
     nextBuild: () => new Promise((resolve) => waiting.push(resolve)),
     async close() {
       closed = true;
       clearTimeout(timer);
       for (const watcher of watchers) watcher.close();
+      checking?.kill();
       await running;
     },
   };
@@ -134,8 +210,8 @@ export function serveBuildStatus(app: FastifyInstance, live: LiveBuild): void {
  * web root, answers the launcher's status requests, and stops when the
  * server closes.
  */
-export function startLiveBuild(app: FastifyInstance, log: (line: string) => void, target: WebRootTarget = SERVED_WEB_ROOT): LiveBuild {
-  const live = watchWebRoot(target, log);
+export function startLiveBuild(app: FastifyInstance, log: (line: string) => void, target: WebRootTarget = SERVED_WEB_ROOT, options: LiveBuildOptions = {}): LiveBuild {
+  const live = watchWebRoot(target, log, options);
   serveBuildStatus(app, live);
   log('live rebuild: edits to the sources are rebuilt, and the launcher reloads its page');
   app.addHook('onClose', async () => live.close());

@@ -6,35 +6,60 @@
  * even with requests still open.
  */
 import { buildApp } from './app';
-import { DB_FILE, DEV_HOST, DEV_PORT, DIST_DIR, SHUTDOWN_GRACE_MS } from './config';
-import { openDatabase } from './db';
+import { DB_FILE, DEV_HOST, DIST_DIR, SHUTDOWN_GRACE_MS, SettingError, listeningPort, writesPerMinute } from './config';
+import { openDatabase, type Db } from './db';
+import { beyondLoopbackWarning, isLoopbackHost } from './exposure';
 import { startLiveBuild } from './live-build';
+import { StoreFault } from './store-faults';
 import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
 
+/** Ends the start with one line: a setting or a database file it cannot use. */
+function refuseToStart(message: string): never {
+  console.error(`[velmora] ${message}`);
+  process.exit(1);
+}
+
+let port: number;
+let rateLimit: number;
+try {
+  port = listeningPort(process.env.VELMORA_PORT);
+  rateLimit = writesPerMinute(process.env.VELMORA_RATE_LIMIT);
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  refuseToStart(error.message);
+}
+
 const noBuild = process.argv.includes('--no-build');
 if (!noBuild) await ensureWebRoot(log);
-const db = openDatabase(DB_FILE);
+let db: Db;
+try {
+  db = openDatabase(DB_FILE);
+} catch (error) {
+  if (!(error instanceof StoreFault)) throw error;
+  refuseToStart(error.message);
+}
 const app = await buildApp({
   db,
   distDir: DIST_DIR,
   logger: { level: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
+  rateLimit,
 });
 // Edits to the sources are rebuilt while the server runs; it stops with the server.
-if (!noBuild) startLiveBuild(app, log);
+if (!noBuild) startLiveBuild(app, log, undefined, { typeCheck: true });
 
 let address: string;
 try {
-  address = await app.listen({ host: DEV_HOST, port: DEV_PORT });
+  address = await app.listen({ host: DEV_HOST, port });
 } catch (error) {
   const code = (error as { code?: unknown }).code;
   if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
-  console.error(`[velmora] cannot listen on ${DEV_HOST}:${DEV_PORT} (${String(code)}); set VELMORA_PORT or VELMORA_HOST`);
   db.close();
-  process.exit(1);
+  refuseToStart(`cannot listen on ${DEV_HOST}:${port} (${String(code)}); set VELMORA_PORT or VELMORA_HOST`);
 }
 log(`database: ${DB_FILE}`);
+if (!isLoopbackHost(DEV_HOST)) for (const line of beyondLoopbackWarning(DEV_HOST)) console.error(`[velmora] ${line}`);
 log(`open ${address}/`);
 
 /**

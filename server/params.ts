@@ -1,7 +1,8 @@
 /**
  * Reading the flat parameter record. Pages send ids and page numbers as
- * numbers or as texts of digits, so both are accepted; anything else is
- * refused with a message that names the parameter.
+ * numbers or as texts of digits, so both are accepted; anything else, and
+ * a text that is not valid Unicode, is refused with a message that names
+ * the parameter.
  */
 import { MAX_PAGE_NUM, MAX_PAGE_SIZE } from './config';
 import { ApiError } from './envelope';
@@ -9,6 +10,8 @@ import { ApiError } from './envelope';
 export type Params = Readonly<Record<string, unknown>>;
 
 const DIGITS_RE = /^\d+$/;
+/** Half of a surrogate pair standing alone: JSON can carry it, UTF-8 (and so SQLite) cannot. */
+const LONE_SURROGATE_RE = /\p{Cs}/u;
 
 /** The member as text: texts as they are, finite numbers written out; absent, null and "" give undefined. */
 function raw(params: Params, name: string): string | undefined {
@@ -19,6 +22,8 @@ function raw(params: Params, name: string): string | undefined {
     return String(value);
   }
   if (typeof value !== 'string') throw new ApiError(`参数 ${name} 格式不正确`);
+  // Stored, it would come back altered (U+FFFD in its place); refused instead.
+  if (LONE_SURROGATE_RE.test(value)) throw new ApiError(`参数 ${name} 不是有效的 Unicode 文本`);
   return value === '' ? undefined : value;
 }
 

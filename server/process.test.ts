@@ -36,7 +36,7 @@ describe('npm start', () => {
     const { hostname, port } = new URL(server.base);
     const socket = connect(Number(port), hostname);
     socket.on('error', () => undefined);
-    socket.write(`POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"content":`);
+    socket.write(`POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"content":`);
     // Time for the server to read the head and start waiting for the body.
     await delay(300);
     const sent = Date.now();

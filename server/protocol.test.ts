@@ -53,7 +53,7 @@ describe('session rule', () => {
     const body = '{}';
     const reply = await rawRequest(
       server.origin,
-      `POST ${DEV_CONTEXT_PATH}${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      `POST ${DEV_CONTEXT_PATH}${path} HTTP/1.1\r\nHost: ${new URL(server.origin).host}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
     );
     expect((JSON.parse(reply.body) as Envelope).success).toBe('false');
     expect(reply.body).not.toContain(MOCK_USER.personName);
@@ -138,7 +138,7 @@ describe('requests the HTTP parser refuses', () => {
       const before = tableCounts(slow.db);
       const reply = await rawRequest(
         slow.origin,
-        `POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"content":`,
+        `POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: ${new URL(slow.origin).host}\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"content":`,
       );
       expect(reply.status).toBe(408);
       expect(JSON.parse(reply.body)).toEqual({ success: 'false', errorMsg: '请求超时，请重试' });
@@ -263,6 +263,28 @@ describe('bad bodies', () => {
     expect(reply.success).toBe('false');
     expect(String(reply.errorMsg)).toMatch(message);
     expect(tableCounts(server.db)).toEqual(before);
+  });
+});
+
+describe('texts that are not Unicode', () => {
+  // A lone half of a surrogate pair: JSON carries it as an escape, SQLite would store U+FFFD in its place.
+  it.each<[UrlKey, Record<string, unknown>, string]>([
+    ['ADD_QUESTION', { title: 't\ud800x', content: '问' }, 'title'],
+    ['ADD_MESSAGE', { questionId: '1', content: '\udc00' }, 'content'],
+    ['INSERT_ADVICE', { content: '建议', email: 'a\ud83d@b.c' }, 'email'],
+    ['MODIFY_USER_INFO', { personName: '林\udfff', companyName: '', gender: '1', companyBusiness: '', position: '' }, 'personName'],
+    ['SELECT_FUZZY_QUESTION', { search_str: '\ud800', pageSize: 10, pageNum: 1 }, 'search_str'],
+  ])('are refused by %s, naming the member, and nothing is stored', async (key, params, member) => {
+    const before = tableCounts(server.db);
+    expect(await server.api(key, params)).toEqual({ success: 'false', errorMsg: `参数 ${member} 不是有效的 Unicode 文本` });
+    expect(tableCounts(server.db)).toEqual(before);
+  });
+
+  it('are told from surrogate pairs, which are stored and read back exactly', async () => {
+    const title = 't\ud83d\ude00x';
+    const { id } = await server.data<{ id: number }>('ADD_QUESTION', { title, content: '问' });
+    expect(server.db.prepare('SELECT title FROM questions WHERE id = ?').pluck().get(id)).toBe(title);
+    server.db.prepare('DELETE FROM questions WHERE id = ?').run(id);
   });
 });
 

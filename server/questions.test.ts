@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Floor, QuestionDetailData, QuestionListData, QuestionRow } from '../web/@public/api';
 import { openDatabase, type Db } from './db';
 import { ME, MY_SESSION, sessionFor, startServer, tableCounts, type TestServer } from './testing';
+import { questionHandlers } from './routes/questions';
 import { dateTimeText } from './time';
 
 let server: TestServer;
@@ -147,6 +148,48 @@ describe('thread', () => {
 
   it('refuses an unknown question', async () => {
     expect((await server.api('GET_QUESTION_DETAIL', { questionId: '9999' })).errorMsg).toBe('问题不存在');
+  });
+
+  /** A question with `count` messages: every third a nested reply, most of them in the first floor. */
+  function longThread(count: number): { id: number; messageIds: number[] } {
+    const people = (server.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as string[]).slice(0, 4);
+    const id = Number(server.db.prepare("INSERT INTO questions (user_id, type_id, title, content, created_at) VALUES (?, '', '长帖', '说说看', 1)").run(ME).lastInsertRowid);
+    const insert = server.db.prepare('INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const messageIds: number[] = [];
+    server.db.transaction(() => {
+      const floors: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const author = people[i % people.length] ?? ME;
+        const floorId = i % 3 === 2 ? (i % 9 === 2 ? floors.at(-1) : floors[0]) ?? null : null;
+        const info = insert.run(id, author, floorId, floorId === null ? null : ME, `第${i}条`, 1_000 + i);
+        messageIds.push(Number(info.lastInsertRowid));
+        if (floorId === null) floors.push(Number(info.lastInsertRowid));
+      }
+    })();
+    return { id, messageIds };
+  }
+
+  it('gives a thread of any length whole: every floor and nested reply in order, all counted, the last one marked read', async () => {
+    const { id, messageIds } = longThread(6_000);
+    const data = await thread(id);
+    const floors = data.messageList ?? [];
+    const stored = server.db.prepare('SELECT id, floor_id FROM messages WHERE question_id = ? ORDER BY id').all(id) as { id: number; floor_id: number | null }[];
+    expect(floors.map((f) => f.id)).toEqual(stored.filter((m) => m.floor_id === null).map((m) => m.id));
+    const nestedOf = new Map<number, number[]>();
+    for (const m of stored) if (m.floor_id !== null) nestedOf.set(m.floor_id, [...(nestedOf.get(m.floor_id) ?? []), m.id]);
+    expect(floors.map((f) => (f.children ?? []).map((c) => (c as { id?: number }).id))).toEqual(floors.map((f) => nestedOf.get(Number(f.id)) ?? []));
+    expect(floors[0]?.children?.length).toBeGreaterThan(1_000);
+    expect(data.question?.repliedCount).toBe(6_000);
+    expect(server.db.prepare('SELECT last_message_id FROM question_reads WHERE user_id = ? AND question_id = ?').pluck().get(ME, id)).toBe(messageIds.at(-1));
+  });
+
+  it('reads a long thread in parts, letting other work run between them', async () => {
+    const { id } = longThread(6_000);
+    const order: string[] = [];
+    setImmediate(() => order.push('other work'));
+    await questionHandlers.GET_QUESTION_DETAIL({ db: server.db, params: { questionId: String(id) }, user: undefined, now: Date.now() });
+    order.push('thread read');
+    expect(order).toEqual(['other work', 'thread read']);
   });
 });
 

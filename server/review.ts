@@ -1,34 +1,38 @@
 /**
- * `npm run review`: the operator's review of job postings.
+ * `npm run review`: the operator's review of job postings. The listing
+ * gives each posting's version; a decision names the version it was made
+ * on and is refused when the owner has changed the posting since.
  *
- *   npm run review                            lists the postings waiting for review
- *   npm run review -- <postingId> approve
- *   npm run review -- <postingId> reject "<reason>"
+ *   npm run review                                        lists the postings waiting for review
+ *   npm run review -- <postingId> <version> approve
+ *   npm run review -- <postingId> <version> reject "<reason>"
  */
 import { DB_FILE } from './config';
 import { openDatabase, type Db } from './db';
 import { ApiError } from './envelope';
-import { RECRUIT_STATUS, reviewPosting, type ReviewDecision } from './routes/recruit';
+import { VERSION_RE, pendingPostings, reviewPosting, type ReviewDecision } from './routes/recruit';
 import { dateTimeText } from './time';
 
-const USAGE = 'usage: npm run review -- [<postingId> approve | <postingId> reject "<reason>"]';
+const USAGE = 'usage: npm run review -- [<postingId> <version> approve | <postingId> <version> reject "<reason>"] (the version as the listing shows it)';
 
 /** The review that the arguments ask for, or a usage message. */
-function parseReview(args: readonly string[]): { id: number; review: ReviewDecision } | string {
-  const [idText, decision, reason] = args;
-  if (!idText || !/^\d+$/.test(idText)) return USAGE;
+function parseReview(args: readonly string[]): { id: number; version: string; review: ReviewDecision } | string {
+  const [idText, version, decision, reason] = args;
+  if (!idText || !/^\d+$/.test(idText) || !version || !VERSION_RE.test(version)) return USAGE;
   const id = Number(idText);
-  if (decision === 'approve' && args.length === 2) return { id, review: { decision: 'approve' } };
-  if (decision === 'reject' && args.length === 3 && reason && reason.trim() !== '') return { id, review: { decision: 'reject', reason } };
+  if (decision === 'approve' && args.length === 3) return { id, version, review: { decision: 'approve' } };
+  if (decision === 'reject' && args.length === 4 && reason && reason.trim() !== '') return { id, version, review: { decision: 'reject', reason } };
   return USAGE;
 }
 
 function listPending(db: Db): void {
-  const rows = db
-    .prepare('SELECT r.id, r.title, u.person_name, r.modified_at FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at')
-    .all(RECRUIT_STATUS.review) as { id: number; title: string; person_name: string; modified_at: number }[];
-  if (rows.length === 0) console.log('no postings waiting for review');
-  for (const r of rows) console.log(`${r.id}\t${dateTimeText(r.modified_at)}\t${r.person_name}\t${r.title}`);
+  const rows = pendingPostings(db);
+  if (rows.length === 0) {
+    console.log('no postings waiting for review');
+    return;
+  }
+  console.log('id\tversion\tsaved\towner\ttitle');
+  for (const r of rows) console.log(`${r.id}\t${r.version}\t${dateTimeText(r.modified_at)}\t${r.person_name}\t${r.title}`);
 }
 
 function main(args: readonly string[]): number {
@@ -43,8 +47,9 @@ function main(args: readonly string[]): number {
       console.error(parsed);
       return 2;
     }
-    const title = reviewPosting(db, parsed.id, parsed.review);
-    console.log(`posting ${parsed.id} (${title}) ${parsed.review.decision === 'approve' ? 'approved' : 'rejected'}`);
+    const { title, changed } = reviewPosting(db, parsed.id, parsed.version, parsed.review);
+    const state = parsed.review.decision === 'approve' ? 'approved' : 'rejected';
+    console.log(changed ? `posting ${parsed.id} (${title}) ${state}` : `posting ${parsed.id} (${title}) is already ${state}; nothing changed`);
     return 0;
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;

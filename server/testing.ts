@@ -34,6 +34,8 @@ export interface TestServer {
   base: string;
   db: Db;
   dbFile: string;
+  /** The Fastify instance, for requests made with `inject` (another client address, say). */
+  app: FastifyInstance;
   /** What the server logged at level warn and above. */
   logs: LogLine[];
   /** Posts a parameter record to an endpoint; the mock user's session unless `session` says otherwise (null: none). */
@@ -86,6 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     base,
     db,
     dbFile,
+    app,
     logs,
     api,
     async data<T>(key: UrlKey, params: Record<string, unknown> = {}, session: string | null = MY_SESSION): Promise<T> {
@@ -132,7 +135,7 @@ export function rawRequest(origin: string, request: string): Promise<RawReply> {
 
 /** A GET of a request target exactly as written, without the normalising a client library does. */
 export function rawGet(origin: string, target: string): Promise<RawReply> {
-  return rawRequest(origin, `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+  return rawRequest(origin, `GET ${target} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`);
 }
 
 /** Row counts of every table: a request that is refused must leave them all as they were. */
@@ -155,33 +158,52 @@ export interface ServerProcess {
   base: string;
   /** Resolves with the exit code or signal once the process has ended. */
   exited: Promise<number | NodeJS.Signals | null>;
+  /** What the process has written so far, standard output and error together. */
+  output(): string;
 }
 
 const LISTEN_WITHIN_MS = 15_000;
 
-/** `npm start` without the web root build, over the database file, on a free port; resolves once it listens. */
-export function startServerProcess(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** `npm start` without the web root build, over the database file, on a free port. */
+function spawnServer(dbFile: string, env: Record<string, string>): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output(): string } {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--no-build'], {
     cwd: REPO_ROOT,
     env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  return { child, exited, output: () => out };
+}
+
+/** `npm start` as above; resolves once it listens. */
+export function startServerProcess(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const { child, exited, output } = spawnServer(dbFile, env);
   return new Promise((resolve, reject) => {
-    let out = '';
     // A server that does not come up is not left running.
     const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const origin = /open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
+    const listening = (): void => {
+      const origin = /open (http:\/\/\S+?)\/?\s/.exec(output())?.[1];
       if (!origin) return;
       clearTimeout(late);
-      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stdout?.off('data', listening);
+      resolve({ child, base: `${origin}${DEV_CONTEXT_PATH}`, exited, output });
+    };
+    child.stdout?.on('data', listening);
     void exited.then((code) => {
       clearTimeout(late);
-      reject(new Error(`the server ended (${String(code)}) before it listened:\n${out}`));
+      reject(new Error(`the server ended (${String(code)}) before it listened:\n${output()}`));
     });
   });
+}
+
+/** `npm start` as above, expected to end without listening: its exit code and everything it wrote. */
+export async function failedStart(dbFile: string, env: Record<string, string> = {}): Promise<{ code: number | NodeJS.Signals | null; output: string }> {
+  const { child, exited, output } = spawnServer(dbFile, env);
+  const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
+  const code = await exited;
+  clearTimeout(late);
+  return { code, output: output() };
 }

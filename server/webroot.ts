@@ -9,6 +9,7 @@
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildSettings, contentSecurityPolicy } from '../scripts/settings';
+import { SOURCE_MAPS_ENV } from '../scripts/build/debug-maps';
 import { DIST_DIR, REPO_ROOT } from './config';
 
 /** Written into the web root after a build; the server does not serve dot files. */
@@ -16,7 +17,7 @@ const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
 // The conformance page bundles the contract files, and the desktop debug set the shell core.
-export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/settings.ts', 'package.json'];
+export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/build', 'scripts/settings.ts', 'package.json'];
 
 export interface WebRootTarget {
   /** The repository (or a copy of it): where `vite.config.ts` and the sources are. */
@@ -27,10 +28,12 @@ export interface WebRootTarget {
   mode: string;
   /** What Vite prints while building: its warnings and errors (the default), or nothing. */
   logLevel?: 'warn' | 'silent';
+  /** Source maps beside the scripts, for the desktop mode's crash notices (the test build always has them; a release never). */
+  sourceMaps?: boolean;
 }
 
 /** What `npm start` builds and serves. */
-export const SERVED_WEB_ROOT: WebRootTarget = { root: REPO_ROOT, distDir: DIST_DIR, mode: 'production' };
+export const SERVED_WEB_ROOT: WebRootTarget = { root: REPO_ROOT, distDir: DIST_DIR, mode: 'production', sourceMaps: true };
 
 function newestChange(path: string): number {
   const info = statSync(path);
@@ -47,9 +50,9 @@ interface Stamp {
   builtAt: number;
 }
 
-function bakedSettings(mode: string): string {
-  const settings = buildSettings(mode);
-  return JSON.stringify({ settings, policy: contentSecurityPolicy(settings.resourceServer, settings.debug) });
+function bakedSettings(target: WebRootTarget): string {
+  const settings = buildSettings(target.mode);
+  return JSON.stringify({ settings, policy: contentSecurityPolicy(settings.resourceServer, settings.debug), sourceMaps: target.sourceMaps === true });
 }
 
 function readStamp(distDir: string): Stamp | undefined {
@@ -66,7 +69,7 @@ function readStamp(distDir: string): Stamp | undefined {
 export function buildReason(target: WebRootTarget = SERVED_WEB_ROOT): string | undefined {
   const stamp = readStamp(target.distDir);
   if (!stamp) return 'no build yet';
-  if (stamp.settings !== bakedSettings(target.mode)) return 'build settings changed';
+  if (stamp.settings !== bakedSettings(target)) return 'build settings changed';
   const newest = Math.max(...BUILD_SOURCES.map((s) => resolve(target.root, s)).filter(existsSync).map(newestChange));
   return newest > stamp.builtAt ? 'sources changed' : undefined;
 }
@@ -91,6 +94,9 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
   const { build } = await import('vite');
   const wasQuiet = process.env.VELMORA_BUILD_QUIET;
   if (quiet) process.env.VELMORA_BUILD_QUIET = '1';
+  const hadMaps = process.env[SOURCE_MAPS_ENV];
+  if (target.sourceMaps) process.env[SOURCE_MAPS_ENV] = '1';
+  else delete process.env[SOURCE_MAPS_ENV];
   try {
     await build({
       configFile: resolve(target.root, 'vite.config.ts'),
@@ -106,8 +112,10 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
       if (wasQuiet === undefined) delete process.env.VELMORA_BUILD_QUIET;
       else process.env.VELMORA_BUILD_QUIET = wasQuiet;
     }
+    if (hadMaps === undefined) delete process.env[SOURCE_MAPS_ENV];
+    else process.env[SOURCE_MAPS_ENV] = hadMaps;
   }
-  const stamp: Stamp = { settings: bakedSettings(target.mode), builtAt: startedAt };
+  const stamp: Stamp = { settings: bakedSettings(target), builtAt: startedAt };
   writeFileSync(join(fresh, STAMP_FILE), `${JSON.stringify(stamp)}\n`);
   replaceDir(fresh, target.distDir);
 }

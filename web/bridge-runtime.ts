@@ -7,22 +7,16 @@
  * window.ShellBridge.receive(text): {"v","kind":"ready"} and
  * {"v","kind":"result","id","ok","value","keep"}; `v` is PROTOCOL_VERSION.
  */
+import { shellTransport } from './@public/scripts/device';
 import { guard } from './@public/scripts/guard';
 import { PROTOCOL_VERSION } from './bridge-protocol';
 import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
 
-interface ShellTransports {
-  webkit?: { messageHandlers?: { shell?: { postMessage(text: string): void } } };
-  AndroidShell?: { postMessage(text: string): void };
-  ShellBridge?: { receive(text: string): void };
-}
 
 interface Pending {
   ok: Callback | undefined;
   err: Callback | undefined;
 }
-
-const host = window as unknown as ShellTransports;
 
 /** One random nonce per page load; ids of another load never match. */
 const nonce = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -33,12 +27,7 @@ const readyCallbacks: (() => void)[] = [];
 let ready = false;
 
 function post(text: string): void {
-  const ios = host.webkit?.messageHandlers?.shell;
-  if (ios) {
-    ios.postMessage(text);
-    return;
-  }
-  host.AndroidShell?.postMessage(text);
+  shellTransport()?.postMessage(text);
 }
 
 let greeted = false;

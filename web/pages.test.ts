@@ -1,55 +1,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from './pages';
+import { ALL_PAGES, UNLISTED_PAGES, pageUrl, urlDict } from './pages';
 
 const webRoot = resolve(import.meta.dirname);
-
-describe('page directory', () => {
-  it('lists the 25 pages in directory order with their file paths', () => {
-    expect(urlDict().map((entry) => [entry.id, entry.url])).toEqual([
-      ['classDetail', '/classDetail/classDetail.html'],
-      ['classList', '/classList/classList.html'],
-      ['classListHot', '/classList/classListHot.html'],
-      ['classListNew', '/classList/classListNew.html'],
-      ['messageList', '/messageList/messageList.html'],
-      ['messagePost', '/messagePost/messagePost.html'],
-      ['myClass', '/myClass/myClass.html'],
-      ['orderDetail', '/orderDetail/orderDetail.html'],
-      ['questionList', '/questionList/questionList.html'],
-      ['userInfo', '/userInfo/userInfo.html'],
-      ['historySearch', '/historySearch/historySearch.html'],
-      ['historySearchMessage', '/historySearchMessage/historySearchMessage.html'],
-      ['feedback', '/feedback/feedback.html'],
-      ['edition', '/edition/edition.html'],
-      ['classSearchList', '/classSearchList/classSearchList.html'],
-      ['messageSearchList', '/messageSearchList/messageSearchList.html'],
-      ['recruitment', '/recruitment/recruitment.html'],
-      ['recruitmentList', '/recruitmentList/recruitmentList.html'],
-      ['recruitmentListDetail', '/recruitmentListDetail/recruitmentListDetail.html'],
-      ['recruitmentUp', '/recruitmentUp/recruitmentUp.html'],
-      ['recruitmentUpNext', '/recruitmentUpNext/recruitmentUpNext.html'],
-      ['resumesTm', '/resumesTm/resumesTm.html'],
-      ['download', '/download/download.html'],
-      ['about', '/about/about.html'],
-      ['agreement', '/agreement/agreement.html'],
-    ]);
-    expect(urlDict()[23]).toEqual({ id: 'about', comment: '关于Velmora', url: '/about/about.html' });
-  });
-
-  it('leaves the introduction slides and the conformance page out of the directory', () => {
-    expect(urlDict().some((entry) => entry.id === 'guide' || entry.id === 'conformance')).toBe(false);
-    expect(UNLISTED_PAGES.map(pageUrl)).toEqual(['/guide/guide.html', '/conformance/conformance.html']);
-  });
-
-  it('has a page script for every page file that exists', () => {
-    for (const page of PAGE_DIRECTORY) {
-      if (existsSync(join(webRoot, page.dir, `${page.file}.html`))) {
-        expect(existsSync(join(webRoot, page.dir, 'js', `${page.dir}.ts`)), page.id).toBe(true);
-      }
-    }
-  });
-});
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -59,13 +13,45 @@ function files(dir: string): string[] {
   });
 }
 
+/** Folders of the web root that hold no pages: the shared runtime, the bridge modules, test pages, the simulated data. */
+const NO_PAGES = new Set(['@public', 'plugins', '__fixtures__', 'simulate_data']);
+
+describe('page directory', () => {
+  it('names each page id and each page file once', () => {
+    const ids = ALL_PAGES.map((page) => page.id);
+    const urls = ALL_PAGES.map(pageUrl);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(urls).size).toBe(urls.length);
+  });
+
+  it('leaves the pages that are built but not opened by id (the slides, the conformance page) out of url_dict.json', () => {
+    const listed = new Set(urlDict().map((entry) => entry.id));
+    expect(UNLISTED_PAGES.filter((page) => listed.has(page.id))).toEqual([]);
+  });
+
+  it('has, for every page, its source and its script', () => {
+    for (const page of ALL_PAGES) {
+      expect(existsSync(join(webRoot, page.dir, `${page.source ?? page.file}.html`)), `${page.id} source`).toBe(true);
+      expect(existsSync(join(webRoot, page.dir, 'js', `${page.dir}.ts`)), `${page.id} script`).toBe(true);
+    }
+  });
+
+  it('has a row for every page source in a page folder, so that none is left unbuilt', () => {
+    const sources = new Set(ALL_PAGES.map((page) => `${page.dir}/${page.source ?? page.file}.html`));
+    const pageFiles = readdirSync(webRoot)
+      .filter((name) => !NO_PAGES.has(name) && statSync(join(webRoot, name)).isDirectory())
+      .flatMap((dir) => readdirSync(join(webRoot, dir)).filter((name) => name.endsWith('.html')).map((name) => `${dir}/${name}`));
+    expect(pageFiles.filter((file) => !sources.has(file))).toEqual([]);
+  });
+});
+
 describe('templates', () => {
   it('insert values only through escaped {{x}}', () => {
     const offenders = files(webRoot)
       .filter((path) => /\.(html|ts)$/.test(path) && !path.endsWith('.test.ts'))
       // Changing the delimiters ({{=<% %>=}}) would let raw output in under other tags.
       .filter((path) => /\{\{\{|\{\{&|\{\{=/.test(readFileSync(path, 'utf8')));
-    expect(offenders).toEqual([]);
+    expect(offenders.map((path) => relative(webRoot, path))).toEqual([]);
   });
 
   it('carry no inline event handlers or inline scripts', () => {
@@ -77,6 +63,6 @@ describe('templates', () => {
         const inlineScript = /<script(?![^>]*(\bsrc=|type="text\/x-template"))[^>]*>/.test(html);
         return inlineHandler || inlineScript;
       });
-    expect(offenders).toEqual([]);
+    expect(offenders.map((path) => relative(webRoot, path))).toEqual([]);
   });
 });

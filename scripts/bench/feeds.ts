@@ -169,6 +169,40 @@ const thread = (): Row => ({
   })),
 });
 
+/**
+ * A thread of `messages` messages as a busy forum writes it: each message a
+ * floor, or (one in three) a nested reply in an earlier floor, most of them
+ * in the latest floors. The same thread on every run.
+ */
+export function bigThread(messages: number): Row {
+  let state = 7;
+  const pick = (): number => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+  const floors: Row[] = [];
+  for (let m = 0; m < messages; m += 1) {
+    const author = nameOf(m);
+    if (floors.length > 0 && pick() < 0.35) {
+      const into = floors[Math.floor(floors.length * Math.sqrt(pick()))] ?? floors[0];
+      const children = into?.children;
+      if (Array.isArray(children)) children.push({ repliedId: into?.id, creatorId: `u${m % 40}`, creatorName: author, repliedToUserName: into?.creatorName, content: `第${m}条：谢谢，导师制我们有，但导师自己也很忙。` });
+      continue;
+    }
+    floors.push({
+      id: 100_000 + m,
+      avatarId: `pic-${m % 40}`,
+      userType: m % 11 === 0 ? 1 : 0,
+      creatorId: `u${m % 40}`,
+      creatorName: author,
+      createTime: '2026-12-21 10:05',
+      content: `第${m}条：直属经理每周和新人聊一次很关键，哪怕只有十分钟。`,
+      children: [],
+    });
+  }
+  return { ...thread(), messageList: floors };
+}
+
 // ---- Recruitment ----
 
 /** One of my postings: in review, approved and rejected in turn. */

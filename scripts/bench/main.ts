@@ -23,6 +23,7 @@ import { kb, ms, printPage, type PageReport } from './report';
 import { firstCallOf, loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicScripts, classicStack, type ClassicScript, type StackFile } from './sizes';
 import type { CallRecord } from './page-shell';
+import { bigThreadBreaches, measureBigThread } from './big-thread';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
@@ -155,6 +156,13 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
       report.measuredAgain.push({ budget: 'memory', before: Number.NaN, after: result.heapRatio.median, runs: result.runs.length, verdict: memoryBreaches(entry.id, result).length === 0 ? 'within' : 'broken' });
     }
     report.breaches.push(...memoryBreaches(entry.id, result));
+  }
+
+  if (entry.id === 'messagePost' && PARTS.has('render')) {
+    // The thread page also with a thread of thousands of messages, scrolled through and tapped.
+    report.bigThread = await measureBigThread(browser, site, RATE, RUNS, () => process.stdout.write('.'));
+    process.stdout.write('\n');
+    report.breaches.push(...bigThreadBreaches(entry.id, report.bigThread, report.render?.results[0]));
   }
   return report;
 }

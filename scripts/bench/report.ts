@@ -6,6 +6,7 @@ import { BUDGETS, type Breach, type FigureName, type MeasuredAgain, type RenderR
 import { COLD_FIGURES, type Chain, type ColdFigure, type ColdStartResult } from './cold-start';
 import type { MemoryResult } from './memory';
 import type { RenderPlan } from './measure';
+import { BIG_THREAD_MESSAGES, BIG_THREAD_SCREENS, BIG_THREAD_TASK_MS, type BigThreadResult } from './big-thread';
 
 export interface PageReport {
   id: string;
@@ -16,6 +17,8 @@ export interface PageReport {
   start?: { readyToRequest: Spread | null; storeRoundTrip: Spread | null; firstCall: string; direct: number; runs: number };
   coldStart?: ColdStartResult[];
   memory?: MemoryResult;
+  /** The thread page only: a thread of BIG_THREAD_MESSAGES messages, scrolled through and tapped. */
+  bigThread?: BigThreadResult;
   /** Figures that straddled their budget and were measured again with more runs. */
   measuredAgain: MeasuredAgain[];
   breaches: Breach[];
@@ -42,6 +45,7 @@ export function printPage(report: PageReport, runs: number, rate: number): void 
   const render = report.render;
   if (!render) console.log('  render                  no server rows or record on first load');
   else printRender(render, runs, rate);
+  if (report.bigThread) printBigThread(report.bigThread, rate);
   const start = report.start;
   if (start?.readyToRequest) {
     const trip = start.storeRoundTrip ? `; store round trip ${triple(start.storeRoundTrip)}` : '';
@@ -116,4 +120,13 @@ function printMemory(memory: MemoryResult): void {
         `\n${' '.repeat(6)}page's heap ${kb(reading.heap)}${heap} (in use ${kb(reading.used)}); DOM nodes ${reading.nodes} (${reading.inDocument} in the document${leaked})`,
     );
   });
+}
+
+function printBigThread(big: BigThreadResult, rate: number): void {
+  console.log(`  a thread of ${BIG_THREAD_MESSAGES} messages (${big.floors} floors), min / median / max of ${big.runs} runs at ${rate}× CPU`);
+  console.log('    first screen'.padEnd(26) + `longest task ${triple(big.firstScreenLongestTask)}, busy ${triple(big.firstScreenBusy)}`);
+  console.log('    to the editor'.padEnd(26) + `longest task ${triple(big.longestTask)} (budget ${BIG_THREAD_TASK_MS} ms), over a scroll of ${BIG_THREAD_SCREENS} screens and a tap on "回复"`);
+  console.log('    tap → editor'.padEnd(26) + triple(big.tapWait));
+  console.log('    parse of the message'.padEnd(26) + `${triple(big.parse)} (the shell's message with the reply, parsed alone in the same page)`);
+  console.log('    floors after scrolling'.padEnd(26) + triple(big.floorsShown, ''));
 }

@@ -63,6 +63,7 @@ export interface PageRun {
   scripts: ScriptBytes;
 }
 
+/** A fresh phone context with the web root and the resource server served, the CPU slowed down by `rate`, and the rows watcher installed. */
 export async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serve(route, site));
@@ -124,7 +125,7 @@ function countScripts(page: Page): { read(): ScriptBytes } {
 }
 
 /** Waits until the page has nothing left to do: fonts loaded, an idle period, two frames. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     `document.fonts.ready.then(() => new Promise((done) => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), { timeout: 3000 })))`,
   );

@@ -12,9 +12,9 @@ const folder = mkdtempSync(join(tmpdir(), 'velmora-templates-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 let modules = 0;
 
-async function compiled(templates: ReadonlyMap<string, string>): Promise<(id: string, view: unknown) => string> {
+async function compiled(templates: ReadonlyMap<string, string>, deferErrors = false): Promise<(id: string, view: unknown) => string> {
   const file = join(folder, `templates-${(modules += 1)}.mjs`);
-  writeFileSync(file, templatesModule(templates));
+  writeFileSync(file, templatesModule(templates, deferErrors));
   const record = ((await import(file)) as { default: Record<string, CompiledTemplate> }).default;
   return (id, view) => {
     const template = record[id];
@@ -97,7 +97,28 @@ describe('every template of the web root', () => {
     expect([...everyTemplate.keys()]).toEqual(expect.arrayContaining(['@public/parts/course-card/course-card.html', 'classList/classList.html#course-card', 'messagePost/messagePost.html#thread']));
   });
 
-  it.each([...everyTemplate.keys()])('%s renders as Mustache renders it', async (key) => {
+  const parses = (text: string): boolean => {
+    try {
+      Mustache.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const unparsable = [...everyTemplate].filter(([, text]) => !parses(text)).map(([key]) => key);
+
+  it('holds no template Mustache cannot parse but the test page that goes wrong on purpose', () => {
+    expect(unparsable).toEqual(['__fixtures__/crash/crash.html#broken']);
+  });
+
+  it('refuses a template that does not parse, naming it, or defers its error to the render', async () => {
+    const broken = new Map([['broken', '<p>{{#title}}</p>']]);
+    expect(() => templatesModule(broken)).toThrow('template "broken": Unclosed section "title" at 17');
+    const render = await compiled(broken, true);
+    expect(() => render('broken', { title: 'x' })).toThrow('Unclosed section "title" at 17');
+  });
+
+  it.each([...everyTemplate.keys()].filter((key) => !unparsable.includes(key)))('%s renders as Mustache renders it', async (key) => {
     const text = everyTemplate.get(key) ?? '';
     const render = await compiled(new Map([[key, text]]));
     for (const variant of ['lists', 'records', 'absent'] as const) {

@@ -9,7 +9,7 @@
  * template at run time.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'esbuild';
 import Mustache, { type TemplateSpans } from 'mustache';
 import { textHash } from '../../web/@public/scripts/template-runtime';
@@ -68,9 +68,25 @@ function standIn(tokens: TemplateSpans): Record<string, unknown> {
   return view;
 }
 
-/** A template as the JavaScript of a `CompiledTemplate` (see `template-runtime.ts`). */
-export function compileTemplate(text: string, id: string): string {
-  const tokens = Mustache.parse(text);
+/** A template Mustache cannot parse, as the JavaScript of a `CompiledTemplate` whose render throws Mustache's error, as `Mustache.render` would. */
+function throwingTemplate(text: string, message: string): string {
+  return `{render:()=>{throw new Error(${JSON.stringify(message)})},spans:[],length:${text.length},hash:${textHash(text)},sections:[],standIn:{}}`;
+}
+
+/**
+ * A template as the JavaScript of a `CompiledTemplate` (see `template-runtime.ts`).
+ * One that Mustache cannot parse throws its error here, or with `deferErrors`
+ * compiles to a render that throws it when the page renders it.
+ */
+export function compileTemplate(text: string, id: string, deferErrors = false): string {
+  let tokens: TemplateSpans;
+  try {
+    tokens = Mustache.parse(text);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!deferErrors) throw new Error(`template "${id}": ${message}`);
+    return throwingTemplate(text, message);
+  }
   const sections = tokens.filter((token) => token[0] === '#').map((token) => token[1]);
   const spans: number[] = [];
   const render = expression(tokens, text, spans, id);
@@ -81,8 +97,8 @@ export function compileTemplate(text: string, id: string): string {
 const RUNTIME_IMPORT = `import{escaped as ${CALLS.escaped},section as ${CALLS.section},inverted as ${CALLS.inverted}}from${JSON.stringify(RUNTIME)};`;
 
 /** The templates as the JavaScript of a record of `CompiledTemplate`s by id. */
-function compiledRecord(templates: ReadonlyMap<string, string>): string {
-  return `{${[...templates].map(([id, text]) => `${JSON.stringify(id)}:${compileTemplate(text, id)}`).join(',')}}`;
+function compiledRecord(templates: ReadonlyMap<string, string>, deferErrors = false): string {
+  return `{${[...templates].map(([id, text]) => `${JSON.stringify(id)}:${compileTemplate(text, id, deferErrors)}`).join(',')}}`;
 }
 
 /**
@@ -90,14 +106,14 @@ function compiledRecord(templates: ReadonlyMap<string, string>): string {
  * before the script's own code runs. It is one line, put in front of the
  * script's first, so that every line of the script keeps its number.
  */
-export function templatesPrelude(templates: ReadonlyMap<string, string>): string {
+export function templatesPrelude(templates: ReadonlyMap<string, string>, deferErrors = false): string {
   if (templates.size === 0) return '';
-  return `${RUNTIME_IMPORT}import{provideTemplates as ${CALLS.provide}}from${JSON.stringify(TEMPLATES)};${CALLS.provide}(${compiledRecord(templates)});`;
+  return `${RUNTIME_IMPORT}import{provideTemplates as ${CALLS.provide}}from${JSON.stringify(TEMPLATES)};${CALLS.provide}(${compiledRecord(templates, deferErrors)});`;
 }
 
 /** A module whose default export is the compiled templates, for checking them against Mustache. */
-export function templatesModule(templates: ReadonlyMap<string, string>): string {
-  return `${RUNTIME_IMPORT}export default ${compiledRecord(templates)};\n`;
+export function templatesModule(templates: ReadonlyMap<string, string>, deferErrors = false): string {
+  return `${RUNTIME_IMPORT}export default ${compiledRecord(templates, deferErrors)};\n`;
 }
 
 /**
@@ -106,11 +122,11 @@ export function templatesModule(templates: ReadonlyMap<string, string>): string 
  * shared parts included). A template id two of them give different texts
  * is refused.
  */
-export function templatesForScript(script: string, expand: (html: string) => string): Map<string, string> {
+export function templatesForScript(script: string, expand: (html: string, source: string) => string): Map<string, string> {
   const folder = dirname(dirname(script));
   const templates = new Map<string, string>();
   for (const name of readdirSync(folder).filter((file) => file.endsWith('.html')).sort()) {
-    for (const [id, text] of templatesOf(expand(readFileSync(join(folder, name), 'utf8')))) {
+    for (const [id, text] of templatesOf(expand(readFileSync(join(folder, name), 'utf8'), join(folder, name)))) {
       const known = templates.get(id);
       if (known !== undefined && known !== text) throw new Error(`${join(folder, name)}: template "${id}" differs from the one of the same id in another page of its folder`);
       templates.set(id, text);
@@ -125,7 +141,7 @@ export function templatesForScript(script: string, expand: (html: string) => str
  * pages' compiled templates;
  * `expand` makes a page's HTML from its source (the shared parts included).
  */
-export function compiledTemplates(scripts: readonly string[], expand: (html: string) => string): Plugin {
+export function compiledTemplates(scripts: readonly string[], expand: (html: string, source: string) => string): Plugin {
   const pageScripts = new Set(scripts.map((script) => resolve(script)).filter((script) => /[\\/]js[\\/][^\\/]+\.ts$/.test(script)));
   return {
     name: 'velmora-compiled-templates',
@@ -133,13 +149,18 @@ export function compiledTemplates(scripts: readonly string[], expand: (html: str
       build.onLoad({ filter: /\.ts$/ }, (args) => {
         if (!pageScripts.has(args.path)) return undefined;
         const folder = dirname(dirname(args.path));
-        return {
-          contents: `${templatesPrelude(templatesForScript(args.path, expand))}${readFileSync(args.path, 'utf8')}`,
-          loader: 'ts',
-          watchFiles: readdirSync(folder)
-            .filter((file) => file.endsWith('.html'))
-            .map((file) => join(folder, file)),
-        };
+        const watchFiles = readdirSync(folder)
+          .filter((file) => file.endsWith('.html'))
+          .map((file) => join(folder, file));
+        // A template that does not parse fails the page's build; a test page's renders the parser's error at run time, where the tests look for it.
+        const deferErrors = /[\\/]__fixtures__[\\/]/.test(args.path);
+        let prelude: string;
+        try {
+          prelude = templatesPrelude(templatesForScript(args.path, expand), deferErrors);
+        } catch (error) {
+          return { errors: [{ text: `${watchFiles.map((file) => relative(process.cwd(), file)).join(', ')}: ${error instanceof Error ? error.message : String(error)}` }], watchFiles };
+        }
+        return { contents: `${prelude}${readFileSync(args.path, 'utf8')}`, loader: 'ts', watchFiles };
       });
     },
   };

@@ -5,6 +5,7 @@
  * each marked breaking or compatible. Exits 1 when a breaking change comes
  * without a raised bridge protocol version: the release would refuse it.
  */
+import './closed-pipe';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { diffContracts, diffText, readContracts, refusal } from './contract-diff';

@@ -5,6 +5,7 @@
  *   npm run release [-- --since <older release or contract folder>] [--out <dir>]
  *   npm run release -- --keygen [--out <dir>]
  */
+import './closed-pipe';
 import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';

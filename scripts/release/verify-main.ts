@@ -5,6 +5,7 @@
  * VELMORA_RELEASE_PUBLIC_KEY setting names the key; with neither, the
  * signature is not checked, and the output says so.
  */
+import './closed-pipe';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { checkReleaseZip } from './check';

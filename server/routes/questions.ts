@@ -3,6 +3,7 @@
  * replies, new questions and replies. A signed-in user's unread count of a
  * question is the number of others' messages added since they last opened it.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Floor, NestedReply, QuestionDetailData, QuestionListData, QuestionRow } from '../../web/@public/api';
 import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
@@ -136,30 +137,36 @@ function minuteTexts(): (time: number) => string {
 type NestedReplyRow = NestedReply & { id: number; createTime: string };
 type FloorRow = Floor & { children: NestedReplyRow[] };
 
+/** Messages read per statement: a thread of any length is read in parts of this many, other requests served between them. */
+const MESSAGES_PER_READ = 2_000;
+
 /**
  * A thread, whole: the messages are read in id order along the question's
- * index and nested in the same pass (a floor always comes before the replies
- * that join it). Opening it counts a read and marks it read for the user.
+ * index, a part at a time (each part a walk that starts where the last one
+ * stopped), and nested in the same pass (a floor always comes before the
+ * replies that join it). Messages are only ever added, so a part read
+ * after another request's reply simply holds it too. Opening the thread
+ * counts a read and marks it read for the user up to its last message.
  */
-const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailData => {
+const getQuestionDetail: Handler = async ({ db, params, user }: Ctx): Promise<QuestionDetailData> => {
   const questionId = id(params, 'questionId');
-  return db.transaction((): QuestionDetailData => {
-    const q = db
-      .prepare(
-        `SELECT q.*, u.person_name, u.avatar_id FROM questions q JOIN users u ON u.id = q.user_id WHERE q.id = ?`,
-      )
+  const q = db.transaction(() => {
+    const found = db
+      .prepare(`SELECT q.*, u.person_name, u.avatar_id FROM questions q JOIN users u ON u.id = q.user_id WHERE q.id = ?`)
       .get(questionId) as { id: number; title: string; content: string; created_at: number; read_count: number; person_name: string; avatar_id: string } | undefined;
-    if (!q) throw new ApiError('问题不存在');
-    db.prepare('UPDATE questions SET read_count = read_count + 1 WHERE id = ?').run(q.id);
-    const messages = db
-      .prepare('SELECT id, floor_id, user_id, replied_to, content, created_at FROM messages WHERE question_id = ? ORDER BY id')
-      .all(q.id) as MessageRecord[];
-    const person = peopleOf(db);
-    const timeText = minuteTexts();
-    const floors = new Map<number, FloorRow>();
-    let last = 0;
-    for (const m of messages) {
-      last = m.id;
+    if (!found) throw new ApiError('问题不存在');
+    db.prepare('UPDATE questions SET read_count = read_count + 1 WHERE id = ?').run(found.id);
+    return found;
+  })();
+  const readPart = db.prepare('SELECT id, floor_id, user_id, replied_to, content, created_at FROM messages WHERE question_id = ? AND id > ? ORDER BY id LIMIT ?');
+  const person = peopleOf(db);
+  const timeText = minuteTexts();
+  const floors = new Map<number, FloorRow>();
+  let last = 0;
+  let count = 0;
+  for (;;) {
+    const part = readPart.all(q.id, last, MESSAGES_PER_READ) as MessageRecord[];
+    for (const m of part) {
       const author = person(m.user_id);
       if (m.floor_id === null) {
         floors.set(m.id, {
@@ -184,25 +191,29 @@ const getQuestionDetail: Handler = ({ db, params, user }: Ctx): QuestionDetailDa
         });
       }
     }
-    if (user) {
-      db.prepare(
-        `INSERT INTO question_reads (user_id, question_id, last_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
-      ).run(user.id, q.id, last);
-    }
-    return {
-      question: {
-        title: q.title,
-        readCount: q.read_count + 1,
-        repliedCount: messages.length,
-        avatarId: q.avatar_id,
-        userName: q.person_name,
-        createTime: dateTimeText(q.created_at),
-        content: q.content,
-      },
-      messageList: [...floors.values()],
-    };
-  })();
+    count += part.length;
+    last = part.at(-1)?.id ?? last;
+    if (part.length < MESSAGES_PER_READ) break;
+    await nextTurn();
+  }
+  if (user) {
+    db.prepare(
+      `INSERT INTO question_reads (user_id, question_id, last_message_id) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE SET last_message_id = excluded.last_message_id`,
+    ).run(user.id, q.id, last);
+  }
+  return {
+    question: {
+      title: q.title,
+      readCount: q.read_count + 1,
+      repliedCount: count,
+      avatarId: q.avatar_id,
+      userName: q.person_name,
+      createTime: dateTimeText(q.created_at),
+      content: q.content,
+    },
+    messageList: [...floors.values()],
+  };
 };
 
 const KNOWN_TYPES: readonly string[] = Object.values(QUESTION_TYPES);

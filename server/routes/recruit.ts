@@ -3,6 +3,7 @@
  * (status 0); the operator approves it (1) or rejects it with a reason (2).
  * Only approved postings reach the job board; others are seen by their owner alone.
  */
+import { createHash } from 'node:crypto';
 import type { ContactListData, DicEntry, RecruitDetail, RecruitListData, RecruitRow, RecruitSaveData, UserRecruitListData, UserRecruitRow } from '../../web/@public/api';
 import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
@@ -206,17 +207,56 @@ const selectRecruitLinkmanList: Handler = ({ db }: Ctx): ContactListData => ({
 
 export type ReviewDecision = { decision: 'approve' } | { decision: 'reject'; reason: string };
 
-/** The operator's review of a posting; returns the posting's title. */
-export function reviewPosting(db: Db, recruitId: number, review: ReviewDecision): string {
-  const row = db.prepare('SELECT title FROM recruits WHERE id = ?').get(recruitId) as { title: string } | undefined;
-  if (!row) throw new ApiError(`招聘信息 ${recruitId} 不存在`);
-  if (review.decision === 'approve') {
-    db.prepare("UPDATE recruits SET status = ?, feedback = '' WHERE id = ?").run(RECRUIT_STATUS.approved, recruitId);
-  } else {
-    if (review.reason.trim() === '') throw new ApiError('驳回时须填写原因');
-    db.prepare('UPDATE recruits SET status = ?, feedback = ? WHERE id = ?').run(RECRUIT_STATUS.rejected, review.reason, recruitId);
-  }
-  return row.title;
+/** What the operator's review is told: the posting's title, and whether the decision changed it or found it so already. */
+export interface ReviewOutcome {
+  title: string;
+  changed: boolean;
+}
+
+/** The columns of a posting that its owner writes, and the time of the owner's last save. */
+const OWNED_COLUMNS = ['title', 'work_place', 'telephone', 'content', ...DICTIONARY_KINDS.map((k) => k.column), 'modified_at'];
+
+/** A version is this many hexadecimal digits. */
+export const VERSION_RE = /^[0-9a-f]{8}$/;
+
+/**
+ * The version of a posting as its owner last saved it: a digest of every
+ * column the owner writes and of the save's time. Any save of the owner's
+ * gives a new version; a review decision leaves it as it is.
+ */
+export function postingVersion(row: Readonly<Record<string, unknown>>): string {
+  return createHash('sha256')
+    .update(JSON.stringify(OWNED_COLUMNS.map((column) => row[column])))
+    .digest('hex')
+    .slice(0, 8);
+}
+
+/** The postings waiting for review, longest waiting first, each with its version and its owner's name. */
+export function pendingPostings(db: Db): { id: number; version: string; modified_at: number; person_name: string; title: string }[] {
+  const rows = db
+    .prepare(`SELECT r.id, ${OWNED_COLUMNS.map((column) => `r.${column}`).join(', ')}, u.person_name FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at, r.id`)
+    .all(RECRUIT_STATUS.review) as (Record<string, unknown> & { id: number; modified_at: number; person_name: string; title: string })[];
+  return rows.map((r) => ({ id: r.id, version: postingVersion(r), modified_at: r.modified_at, person_name: r.person_name, title: r.title }));
+}
+
+/**
+ * The operator's review of a posting, as listed in the version `version`.
+ * Refused, changing nothing, when the owner has saved the posting since;
+ * a posting already in the state asked for is left as it is. The check and
+ * the change are one transaction, so an owner's save cannot come between.
+ */
+export function reviewPosting(db: Db, recruitId: number, version: string, review: ReviewDecision): ReviewOutcome {
+  if (review.decision === 'reject' && review.reason.trim() === '') throw new ApiError('驳回时须填写原因');
+  return db.transaction((): ReviewOutcome => {
+    const row = db.prepare(`SELECT status, ${OWNED_COLUMNS.join(', ')} FROM recruits WHERE id = ?`).get(recruitId) as (Record<string, unknown> & { status: number; title: string }) | undefined;
+    if (!row) throw new ApiError(`招聘信息 ${recruitId} 不存在`);
+    const current = postingVersion(row);
+    if (current !== version) throw new ApiError(`招聘信息 ${recruitId} 在版本 ${version} 之后已被修改（现为版本 ${current}），请重新列出并查看后再审核`);
+    const status = review.decision === 'approve' ? RECRUIT_STATUS.approved : RECRUIT_STATUS.rejected;
+    if (row.status === status) return { title: row.title, changed: false };
+    db.prepare('UPDATE recruits SET status = ?, feedback = ? WHERE id = ?').run(status, review.decision === 'reject' ? review.reason : '', recruitId);
+    return { title: row.title, changed: true };
+  }).immediate();
 }
 
 export const recruitHandlers = {

@@ -42,13 +42,15 @@ test.describe('the benchmark', () => {
     ];
     for (const [query, adding, stagger] of cases) {
       const plan = await planRender(browser, site(), fixture(query));
-      expect({ source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding, stagger: plan?.stagger }, query).toEqual({
+      expect({ source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding }, query).toEqual({
         source: 'GETCOURSE_LIST_INFO',
         container: '#rows',
         template: 'bench-row',
         adding,
-        stagger,
       });
+      // The delay is learned from real timers, which a loaded machine fires a little late.
+      if (stagger === undefined) expect(plan?.stagger, query).toBeUndefined();
+      else expect(Math.abs((plan?.stagger ?? Number.NaN) - stagger), `${query}: learned ${String(plan?.stagger)} ms`).toBeLessThanOrEqual(3);
     }
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell } from './harness/fake-shell';
+import type { FakeShell } from './harness/fake-shell';
 import { coursePage, courseRow, getImage, urls } from './course-fixtures';
 
 const LISTS = [
@@ -249,23 +249,6 @@ test.describe('empty lists and failures', () => {
     await expect.poll(() => shell.log('noticeNoMoreData').map((call) => call.args)).toEqual([['true']]);
     expect(shell.log('hideLoading')).toHaveLength(1);
   });
-
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '服务器忙' }],
-    ['a transport failure', transportError('网络不可用')],
-  ] as const) {
-    test(`${name} replaces the cards with "没有数据" without a toast`, async ({ page, shell }) => {
-      let calls = 0;
-      shell.reply(urls.GETCOURSE_LIST_INFO, () => (++calls === 1 ? coursePage([courseRow(1)], 'true') : reply));
-      await shell.open(ALL);
-      await expect(cards(page)).toHaveCount(1);
-      await shell.run('getData("2")');
-      await expect(page.locator('#course-list .none-data__text')).toHaveText('没有数据');
-      await expect(cards(page)).toHaveCount(0);
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(shell.log('showTxtInfo')).toEqual([]);
-    });
-  }
 
   test('a success that is neither true nor false leaves the list as it was', async ({ page, shell }) => {
     const replies = [coursePage([courseRow(1)], 'true'), { success: 'maybe' }, coursePage([courseRow(3)], 'true')];

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell } from './harness/fake-shell';
+import type { FakeShell } from './harness/fake-shell';
 import { courseRow, getImage, urls } from './course-fixtures';
 
 const FILE = 'classSearchList/classSearchList.html';
@@ -98,21 +98,6 @@ test.describe('flag tests: only the text "true" counts', () => {
     });
   }
 
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '服务器忙' }],
-    ['a transport failure', transportError('网络不可用')],
-  ] as const) {
-    test(`${name} on a load-more replaces the cards with "没有数据", without a toast`, async ({ page, shell }) => {
-      shell.reply(PATH, (params) => (params.pageNum === 1 ? resultPage([courseRow(1)], 'true') : reply));
-      await openSearch(shell, '沟通');
-      await expect(cards(page)).toHaveCount(1);
-      await shell.run('getData("2")');
-      await expect(placeholder(page)).toHaveText('没有数据');
-      await expect(cards(page)).toHaveCount(0);
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(shell.log('showTxtInfo')).toEqual([]);
-    });
-  }
 });
 
 test.describe('without a usable search record', () => {

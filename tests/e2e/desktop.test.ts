@@ -1,15 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 import { MOCK_USER, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
-import { buildApp } from '../../server/app';
-import { openDatabase, type Db } from '../../server/db';
-import { startLiveBuild } from '../../server/live-build';
 import { startServer, type TestServer } from '../../server/testing';
 import { buildWebRoot } from '../../server/webroot';
+import { PAGE_DIRECTORY } from '../../web/pages';
 import { test, expect } from './harness/desktop';
-import { copySources, type SourceCopy } from './harness/source-copy';
+import { startLiveServer, type LiveServer } from './harness/live-server';
 import { expectAccessible } from './harness/test';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
@@ -29,7 +26,7 @@ test.describe('start-up in a desktop browser', () => {
 
   test('the launcher lists the page directory and hosts the page with its title', async ({ page, desktop }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
-    await expect(page.locator('.launcher__open')).toHaveCount(25);
+    await expect(page.locator('.launcher__open')).toHaveCount(PAGE_DIRECTORY.length);
     await expect(page.locator('.launcher__open').first()).toContainText('课程详情');
     const frame = await desktop.started(1);
     await expect(frame.locator('#user')).toHaveText(MOCK_USER.personName);
@@ -802,26 +799,16 @@ test.describe('the simulated courses', () => {
 });
 
 test.describe('live rebuild', () => {
-  let sources: SourceCopy;
-  let app: FastifyInstance | undefined;
-  let db: Db | undefined;
+  let server: LiveServer | undefined;
 
   test.afterEach(async () => {
-    await app?.close();
-    db?.close();
-    sources.remove();
+    await server?.close();
   });
 
   test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({ page, desktop }) => {
     test.setTimeout(90_000);
-    // A development server over a copy of the sources, building the test web root live.
-    sources = copySources();
-    const target = { root: sources.root, distDir: sources.path('dist-live'), mode: 'test', logLevel: 'silent' } as const;
-    await buildWebRoot(target, true);
-    db = openDatabase(sources.path('velmora.sqlite'));
-    app = await buildApp({ db, distDir: target.distDir });
-    const live = startLiveBuild(app, () => {}, target);
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    server = await startLiveServer();
+    const { sources, live, origin } = server;
     desktop.serveWebRootFrom(origin);
 
     await desktop.launcher(`page=/${FIXTURE}`);

@@ -37,7 +37,10 @@ test('sets the title and the one "提交" button, and sends nothing when it open
     { service: 'ButtonPlugin', action: 'setNavButton', args: [JSON.stringify([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }])] },
   ]);
   await expect(text(page)).toHaveAttribute('placeholder', '请输入您的反馈，我们将为您不断改进');
-  await expect(email(page)).toHaveAttribute('type', 'email');
+  // The e-mail keyboard, without the e-mail field's trimming of what was typed.
+  await expect(email(page)).toHaveAttribute('type', 'text');
+  await expect(email(page)).toHaveAttribute('inputmode', 'email');
+  await expect(email(page)).toHaveAttribute('autocomplete', 'email');
   await expect(email(page)).toHaveAttribute('placeholder', '输入邮箱');
   await expectAccessible(page);
 });
@@ -62,7 +65,6 @@ test.describe('completeness', () => {
     ['no address', '希望增加更多案例', ''],
     ['feedback reading "null"', 'null', 'lin@example.com'],
     ['an address reading "undefined"', '希望增加更多案例', 'undefined'],
-    ['an address of blanks, which the e-mail field drops', '希望增加更多案例', '   '],
   ] as const) {
     test(`${name}: "请填写信息", nothing sent`, async ({ page, shell }) => {
       await openFeedback(shell);
@@ -73,12 +75,18 @@ test.describe('completeness', () => {
     });
   }
 
-  test('feedback of blanks counts as written and goes out unchanged; the address loses its surrounding blanks', async ({ page, shell }) => {
-    await openFeedback(shell);
-    await fillIn(page, '  ', '  lin@example.com ');
-    await submit(shell);
-    expect(sent(shell)).toEqual([{ content: '  ', email: 'lin@example.com' }]);
-  });
+  for (const [name, content, address] of [
+    ['feedback of blanks', '  ', 'lin@example.com'],
+    ['an address with blanks around it', '希望增加更多案例', '  lin@example.com '],
+    ['an address of blanks', '希望增加更多案例', '   '],
+  ] as const) {
+    test(`${name} counts as written and goes out exactly as typed`, async ({ page, shell }) => {
+      await openFeedback(shell);
+      await fillIn(page, content, address);
+      await submit(shell);
+      expect(sent(shell)).toEqual([{ content, email: address }]);
+    });
+  }
 });
 
 test.describe('failures keep the texts', () => {

@@ -63,7 +63,7 @@ async function expectWithoutHistory(page: Page): Promise<void> {
 
 async function expectWithHistory(page: Page, texts: string[]): Promise<void> {
   await expect(history(page)).toBeVisible();
-  await expect(page.getByRole('heading', { name: '历史搜索' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '历史搜索', exact: true })).toBeVisible();
   await expect(historyEntries(page)).toHaveText(texts);
   await expect(clearButton(page)).toBeVisible();
   // One strip: the heading and every entry on one line, wider than the screen, scrolling sideways.

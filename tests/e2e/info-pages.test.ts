@@ -57,7 +57,8 @@ test.describe('about', () => {
   test('shows the description between dashed rules and the two-line rights notice; passes axe', async ({ page, shell }) => {
     await shell.open(PAGE);
     const desc = page.locator('.about__desc');
-    await expect(desc).toContainText('Velmora 是一家专注于管理者成长的培训机构');
+    // Thin spaces between the Latin and the Chinese: a justified line stretches no word space (WebKit stretches only those).
+    await expect(desc).toContainText('Velmora\u2009是一家专注于管理者成长的培训机构');
     await expect(desc).toHaveCSS('text-align', 'justify');
     await expect(desc).toHaveCSS('border-top-style', 'dashed');
     await expect(desc).toHaveCSS('border-bottom-style', 'dashed');

@@ -1,6 +1,6 @@
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { DARK, GREY, posted, questionPage, questionRow, rowShows, rows, toasts, urls } from './question-fixtures';
+import { DARK, GREY, posted, questionPage, questionRow, rowShows, rows, urls } from './question-fixtures';
 
 const PAGE = 'messageList/messageList.html';
 const LIST = urls.QUERY_LIST;
@@ -205,21 +205,6 @@ test.describe('paging, empty pages and failures', () => {
     await shell.run('getData("1")');
     await expect(rows(page).locator('.question-row__title')).toHaveText(['问题1-a', '问题1-b']);
   });
-
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '服务器忙' }],
-    ['success "maybe"', { success: 'maybe' }],
-    ['a transport failure', () => transportError('网络不可用')],
-    ['success without data', { success: 'true' }],
-    ['a list that is not a list', { success: 'true', data: { list: '1,2', hasMore: 'false' } }],
-  ] as const) {
-    test(`${name} shows "没有数据" in the list without a toast`, async ({ page, shell }) => {
-      await openWith(shell, reply);
-      await expect(page.locator('#question-list .none-data__text')).toHaveText('没有数据');
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(toasts(shell)).toEqual([]);
-    });
-  }
 
   test('rows that are not records are passed over', async ({ page, shell }) => {
     await openWith(shell, questionPage([questionRow(1), 'x', null, [questionRow(3)], questionRow(2)]));

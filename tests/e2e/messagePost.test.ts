@@ -367,3 +367,85 @@ test.describe('replying', () => {
     expect(toasts(shell)).toEqual(['回复成功']);
   });
 });
+
+test.describe('a long thread', () => {
+  /** `count` floors with a nested reply each, the last floor's id and author odd; the first `big` floor holds `many` nested replies. */
+  function longThread(count: number, many = 0): Record<string, unknown> {
+    return thread(
+      Array.from({ length: count }, (_, i) => {
+        const id = i === count - 1 ? 'f\r\n末' : `f${i}`;
+        const by = i === count - 1 ? '末"楼' : `作者${i}`;
+        const children = i === 1 && many > 0 ? Array.from({ length: many }, (__, c) => nested(id, `回复者${c}`, by, `第${c}条`)) : [nested(id, `回复者${i}`, by, `楼${i}的回复`)];
+        return floor(id, by, { content: `第${i}楼`, creatorId: i === count - 1 ? 'u\u0000末' : `u${i}`, children });
+      }),
+    );
+  }
+
+  /** Scrolls to the end of what is shown until `done` holds, as a reader would: each scroll brings the next part near. */
+  async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => new Promise((shown) => {
+            window.scrollTo(0, document.documentElement.scrollHeight);
+            requestAnimationFrame(() => requestAnimationFrame(shown));
+          }));
+          return done();
+        },
+        { intervals: [0], timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+
+  test('shows the question and its first floors at once, and the rest in order as the reader scrolls toward them', async ({ page, shell }) => {
+    await openLoaded(shell, longThread(300));
+    await expect(floors(page).first().locator('.entry__content')).toHaveText('第0楼');
+    const first = await floors(page).count();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(30);
+    await scrollUntil(page, async () => (await floors(page).count()) === 300);
+    expect(await page.locator('.floor .entry__content').allTextContents()).toEqual(Array.from({ length: 300 }, (_, i) => `第${i}楼`));
+    await expect(nestedLines(page)).toHaveCount(300);
+  });
+
+  test('a floor shown late answers its own author in its own floor, ids exactly as sent', async ({ page, shell }) => {
+    shell.reply(ADD, { success: 'true', data: {} });
+    await openLoaded(shell, longThread(300));
+    await scrollUntil(page, async () => (await floors(page).count()) === 300);
+    await floors(page).last().locator('.floor__reply').click();
+    await expect(page.locator('.reply-editor__title')).toHaveText('回复末"楼');
+    await confirmReply(page, '同意');
+    await posted(shell, ADD, 1);
+    expect(shell.posts(ADD)[0]?.params).toEqual({ questionId: 'q1', content: '同意', repliedId: 'f\r\n末', repliedToUid: 'u\u0000末' });
+  });
+
+  test('a floor with more nested replies than a part shows them all in order, the last one answering its author in that floor', async ({ page, shell }) => {
+    shell.reply(ADD, { success: 'true', data: {} });
+    await openLoaded(shell, longThread(150, 250));
+    const big = floors(page).nth(1).locator('.nested__line');
+    await scrollUntil(page, async () => (await big.count()) === 250);
+    expect(await big.locator('.nested__content').allTextContents()).toEqual(Array.from({ length: 250 }, (_, c) => `第${c}条`));
+    await big.last().click();
+    await expect(page.locator('.reply-editor__title')).toHaveText('回复回复者249');
+    await confirmReply(page, '好');
+    await posted(shell, ADD, 1);
+    expect(shell.posts(ADD)[0]?.params).toEqual({ questionId: 'q1', content: '好', repliedId: 'f1', repliedToUid: 'uid-回复者249' });
+  });
+
+  test('after a reply the thread loads again with as many floors as were shown, and the reader stays where they were', async ({ page, shell }) => {
+    shell.reply(ADD, { success: 'true', data: {} });
+    await openLoaded(shell, longThread(400));
+    await scrollUntil(page, async () => (await floors(page).count()) >= 120);
+    const shown = await floors(page).count();
+    const target = floors(page).nth(100);
+    await target.scrollIntoViewIfNeeded();
+    const at = await page.evaluate(() => window.scrollY);
+    await target.locator('.floor__reply').click();
+    await confirmReply(page, '补充一点');
+    await posted(shell, DETAIL, 2);
+    await expect.poll(() => toasts(shell)).toEqual(['回复成功']);
+    await expect.poll(() => floors(page).count()).toBeGreaterThanOrEqual(shown);
+    expect(await page.evaluate(() => window.scrollY)).toBe(at);
+    await expect(floors(page).nth(100).locator('.entry__content')).toHaveText('第100楼');
+  });
+});

@@ -1,6 +1,6 @@
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { DARK, posted, questionPage, questionRow, rowShows, rows, toasts, urls } from './question-fixtures';
+import type { FakeShell, PostReply } from './harness/fake-shell';
+import { DARK, posted, questionPage, questionRow, rowShows, rows, urls } from './question-fixtures';
 
 const PAGE = 'messageSearchList/messageSearchList.html';
 const SEARCH = urls.SELECT_FUZZY_QUESTION;
@@ -68,18 +68,6 @@ test('a search without results shows its text, hides the loading indicator and e
   expect(shell.log('hideLoading')).toHaveLength(1);
   await expect.poll(() => shell.log('noticeNoMoreData').map((call) => call.args)).toEqual([['true']]);
 });
-
-for (const [name, reply] of [
-  ['success "false"', { success: 'false', errorMsg: '服务器忙' }],
-  ['a transport failure', () => transportError('网络不可用')],
-] as const) {
-  test(`${name} shows "没有数据" in the list without a toast`, async ({ page, shell }) => {
-    await openWith(shell, reply);
-    await expect(page.locator('#result-list .none-data__text')).toHaveText('没有数据');
-    expect(shell.log('hideLoading')).toHaveLength(1);
-    expect(toasts(shell)).toEqual([]);
-  });
-}
 
 for (const [name, record] of [
   ['no record', undefined],

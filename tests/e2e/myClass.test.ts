@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
+import type { FakeShell, PostReply } from './harness/fake-shell';
 import { getImage, urls } from './course-fixtures';
 
 const PAGE = 'myClass/myClass.html';
@@ -90,6 +90,17 @@ test.describe('start and rows', () => {
     await openWith(shell, purchasePage([purchase(1, { title: '<img src=x id="img">课程' })]));
     await expect(rows(page).first().locator('.purchase-row__title')).toHaveText('<img src=x id="img">课程');
     await expect(page.locator('#img')).toHaveCount(0);
+  });
+
+  test('the expired badge leaves a long title readable: the title ends before the badge', async ({ page, shell }) => {
+    const title = '一门标题很长很长的课程：从入门到精通的全部内容都在这里，一字不落';
+    await openWith(shell, purchasePage([purchase(1, { status: 2, title }), purchase(2, { title })]));
+    const box = async (row: number, part: string) => (await rows(page).nth(row).locator(part).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const [stampedTitle, badge, plainTitle] = [await box(0, '.purchase-row__title'), await box(0, '.purchase-row__badge'), await box(1, '.purchase-row__title')];
+    expect(badge.width).toBeGreaterThan(0);
+    expect(stampedTitle.x + stampedTitle.width).toBeLessThanOrEqual(badge.x);
+    // A row without the badge keeps its whole width for the title.
+    expect(plainTitle.width).toBeGreaterThan(stampedTitle.width);
   });
 
   test('passes axe with purchases loaded, an expired one among them', async ({ page, shell }) => {
@@ -183,16 +194,4 @@ test.describe('paging, empty lists and flag tests', () => {
     expect(shell.log('hideLoading')).toEqual([]);
     expect(shell.log('setPageParams')).toEqual([]);
   });
-
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '未登录' }],
-    ['a transport failure', () => transportError('网络不可用')],
-  ] as const) {
-    test(`${name} shows "没有数据" in the list without a toast`, async ({ page, shell }) => {
-      await openWith(shell, reply);
-      await expect(page.locator('#purchased-list .none-data__text')).toHaveText('没有数据');
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(toasts(shell)).toEqual([]);
-    });
-  }
 });

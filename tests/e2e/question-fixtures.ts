@@ -41,12 +41,15 @@ export const toasts = (shell: FakeShell): unknown[] => shell.log('showTxtInfo').
 export async function rowShows(row: Locator): Promise<{ title: string; shade: string; time: string; badge: string | null; counts: string[] }> {
   const title = row.locator('.question-row__title');
   const badge = row.locator('.question-row__badge');
+  // The texts in the markup: a row the browser has not yet found near the screen skips
+  // its contents (content-visibility), and until then their rendered text is empty.
+  const text = async (locator: Locator): Promise<string> => (await locator.textContent()) ?? '';
   return {
-    title: await title.innerText(),
+    title: await text(title),
     shade: await title.evaluate((el) => getComputedStyle(el).color),
-    time: await row.locator('.question-row__time').innerText(),
-    badge: (await badge.count()) > 0 ? await badge.innerText() : null,
-    counts: await row.locator('.question-row__count').allInnerTexts(),
+    time: await text(row.locator('.question-row__time')),
+    badge: (await badge.count()) > 0 ? await text(badge) : null,
+    counts: await row.locator('.question-row__count').allTextContents(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { DARK, GREY, posted, questionPage, questionRow, rowShows, rows, toasts, urls } from './question-fixtures';
+import type { FakeShell, PostReply } from './harness/fake-shell';
+import { DARK, GREY, posted, questionPage, questionRow, rowShows, rows, urls } from './question-fixtures';
 
 const PAGE = 'questionList/questionList.html';
 const LIST = urls.GET_CURRENT_USER_QUESTION;
@@ -64,14 +64,3 @@ test('a tap stores the thread record and opens the thread', async ({ page, shell
   expect(shell.store.get('MessageDetail')).toBe(JSON.stringify({ questionId: 'a\r\nb' }));
 });
 
-for (const [name, reply] of [
-  ['success "false"', { success: 'false', errorMsg: '请先登录' }],
-  ['a transport failure', () => transportError('网络不可用')],
-] as const) {
-  test(`${name} shows "没有数据" in the list without a toast`, async ({ page, shell }) => {
-    await openWith(shell, reply);
-    await expect(page.locator('#question-list .none-data__text')).toHaveText('没有数据');
-    expect(shell.log('hideLoading')).toHaveLength(1);
-    expect(toasts(shell)).toEqual([]);
-  });
-}

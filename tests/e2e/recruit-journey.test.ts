@@ -31,6 +31,13 @@ async function review(...args: string[]): Promise<string> {
   return stdout;
 }
 
+/** The version of a posting in the review's listing: a decision names what the operator was shown. */
+async function listedVersion(id: number): Promise<string> {
+  const version = new RegExp(`^${id}\\t([0-9a-f]{8})\\t`, 'm').exec(await review())?.[1];
+  if (!version) throw new Error(`the review does not list posting ${id}`);
+  return version;
+}
+
 interface Stored {
   id: number;
   title: string;
@@ -101,7 +108,7 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__mark')).toHaveText('（审核中）');
 
   // The operator rejects it; the owner sees the reason.
-  expect(await review(String(created.id), 'reject', '请补充任职要求')).toContain('rejected');
+  expect(await review(String(created.id), await listedVersion(created.id), 'reject', '请补充任职要求')).toContain('rejected');
   await page.getByRole('button', { name: '↻ 刷新' }).click();
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__mark')).toHaveText('（未通过）');
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__feedback')).toHaveText('请补充任职要求');
@@ -128,7 +135,7 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__feedback')).toHaveCount(0);
 
   // Approved, it is on the job board, and each visit of its detail counts.
-  expect(await review(String(created.id), 'approve')).toContain('approved');
+  expect(await review(String(created.id), await listedVersion(created.id), 'approve')).toContain('approved');
   await page.getByRole('button', { name: '↻ 刷新' }).click();
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__mark')).toHaveText('（已通过）');
 

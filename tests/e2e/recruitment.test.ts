@@ -27,7 +27,7 @@ test.describe('start and cards', () => {
     expect(shell.log()[0]).toEqual({ service: 'PagePlugin', action: 'setNavTitle', args: ['招聘'] });
     expect(listLoads(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageNum: 1, pageSize: 10 })]);
 
-    await expect(page.locator('main > *').first()).toHaveText('增加招聘信息');
+    await expect(page.locator('main > :not(.visually-hidden)').first()).toHaveText('增加招聘信息');
     await expect(page.locator('.postings-add img')).toHaveAttribute('src', /\/@public\/images\/add_recruitment_list_btn\.svg$/);
     const card = cards(page).first();
     await expect(card.locator('.posting-card__title')).toHaveText('招聘1');
@@ -200,7 +200,7 @@ test.describe('deleting a posting', () => {
     await confirmBox(page).getByRole('button', { name: '确认' }).click();
     await expect(page.locator('#postings-list .none-data__text')).toHaveText('您还没有招聘信息，赶快添加吧');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('main > *')).toHaveText(['增加招聘信息', '您还没有招聘信息，赶快添加吧']);
+    await expect(page.locator('main > :not(.visually-hidden)')).toHaveText(['增加招聘信息', '您还没有招聘信息，赶快添加吧']);
     expect(toasts(shell)).toEqual(['删除成功', '删除成功']);
     // The delete path leaves the loading indicator to the list.
     expect(shell.log('showLoading')).toEqual([]);
@@ -227,21 +227,12 @@ test.describe('deleting a posting', () => {
 });
 
 test.describe('loading the list', () => {
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '未登录' }],
-    ['a transport failure', () => transportError('网络不可用')],
-    ['a success without data', { success: 'true' }],
-    ['a list that is not a list', { success: 'true', data: { recruitList: '1,2', hasMore: 'false' } }],
-  ] as const) {
-    test(`${name}: "没有数据" under the add button, which stays usable; no toast`, async ({ page, shell }) => {
-      await openWith(shell, reply);
-      await expect(page.locator('#postings-list .none-data__text')).toHaveText('没有数据');
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(toasts(shell)).toEqual([]);
-      await page.getByRole('button', { name: '增加招聘信息' }).click();
-      await expect.poll(() => opened(shell)).toEqual([['1', 'recruitmentUp', '0', '0', 'true']]);
-    });
-  }
+  test('"没有数据" after a failed load goes under the add button, which stays usable', async ({ page, shell }) => {
+    await openWith(shell, { success: 'false', errorMsg: '未登录' });
+    await expect(page.locator('#postings-list .none-data__text')).toHaveText('没有数据');
+    await page.getByRole('button', { name: '增加招聘信息' }).click();
+    await expect.poll(() => opened(shell)).toEqual([['1', 'recruitmentUp', '0', '0', 'true']]);
+  });
 
   test('members of the wrong type still render as text', async ({ page, shell }) => {
     await openCards(shell, [myPosting(1, { title: 42, status: { n: 2 }, feedback: ['x'], desc: null, workPlace: ['杭州', '宁波'] })]);

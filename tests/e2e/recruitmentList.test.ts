@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
-import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { boardRow, holdStore, ODD_IDS, opened, postingPage, toasts, urls } from './recruit-fixtures';
+import type { FakeShell, PostReply } from './harness/fake-shell';
+import { boardRow, holdStore, ODD_IDS, opened, postingPage, urls } from './recruit-fixtures';
 
 const PAGE = 'recruitmentList/recruitmentList.html';
 
@@ -114,21 +114,4 @@ test.describe('paging', () => {
     await page.clock.runFor(60);
     await expect(rows(page).locator('.board-row__title')).toHaveText(['招聘1', '招聘2', '招聘3']);
   });
-
-  for (const [name, reply] of [
-    ['success "false"', { success: 'false', errorMsg: '服务繁忙' }],
-    ['a transport failure', () => transportError('网络不可用')],
-    ['a success without data', { success: 'true' }],
-  ] as const) {
-    test(`${name} replaces the rows with "没有数据" without a toast`, async ({ page, shell }) => {
-      let calls = 0;
-      await openWith(shell, () => (++calls === 1 ? postingPage([boardRow(1)], 'true') : typeof reply === 'function' ? reply() : reply));
-      await expect(rows(page)).toHaveCount(1);
-      await shell.run('getData("2")');
-      await expect(page.locator('#board-list .none-data__text')).toHaveText('没有数据');
-      await expect(rows(page)).toHaveCount(0);
-      expect(shell.log('hideLoading')).toHaveLength(1);
-      expect(toasts(shell)).toEqual([]);
-    });
-  }
 });

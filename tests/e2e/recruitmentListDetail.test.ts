@@ -123,15 +123,18 @@ test.describe('a posting that does not show', () => {
     });
   }
 
-  for (const [name, record] of [
-    ['no record', null],
-    ['a text that is not JSON', '{id: 5'],
-    ['JSON null', 'null'],
-    ['a record without an id', JSON.stringify({ courseId: '5' })],
+  for (const [name, record, store] of [
+    ['no record', null, undefined],
+    ['a text that is not JSON', '{id: 5', undefined],
+    ['JSON null', 'null', undefined],
+    ['a record without an id', JSON.stringify({ courseId: '5' }), undefined],
+    ['a store that answers with its error callback', JSON.stringify({ id: '5' }), { ok: false, value: { errorMsg: 'store' } }],
   ] as const) {
-    test(`${name} under "recruitmentDetail": "没有数据" without a request; "我要应聘" still works`, async ({ page, shell }) => {
+    test(`${name} under "recruitmentDetail": "没有数据" without a request, the loading indicator hidden; "我要应聘" still works`, async ({ page, shell }) => {
+      if (store) shell.on('PagePlugin', 'getPageParams', () => store);
       await openDetail(shell, LOADED, record);
       await expect(page.locator('#detail .none-data__text')).toHaveText('没有数据');
+      expect(shell.log('hideLoading')).toHaveLength(1);
       expect(detailLoads(shell)).toEqual([]);
       expect(toasts(shell)).toEqual([]);
       await apply(page).click();

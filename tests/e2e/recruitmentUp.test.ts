@@ -408,10 +408,11 @@ test.describe('failures on start', () => {
     });
   }
 
-  test('the store reports an error: nothing is loaded, and "下一步" answers "请补全信息"', async ({ page, shell }) => {
+  test('the store reports an error: "没有数据" in the list, the loading indicator hidden, nothing is loaded, and "下一步" answers "请补全信息"', async ({ page, shell }) => {
     shell.on('PagePlugin', 'getPageParams', () => ({ ok: false, value: { errorMsg: 'store' } }));
     await openWizard(shell);
-    await expect.poll(() => shell.log('getPageParams')).toHaveLength(1);
+    await expect(page.locator('#posting-rows .none-data__text')).toHaveText('没有数据');
+    expect(shell.log('hideLoading')).toHaveLength(1);
     await next(page).click();
     await expect.poll(() => toasts(shell)).toEqual(['请补全信息']);
     expect(shell.posts()).toEqual([]);

@@ -24,7 +24,9 @@ test.describe('a release loaded into the desktop mode', () => {
   let app: FastifyInstance | undefined;
   let db: Db | undefined;
 
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
+    // The launcher's frames leave first: a page still loading its scripts when the server closes would fail to import them.
+    await page.goto('about:blank');
     await app?.close();
     db?.close();
     sources?.remove();

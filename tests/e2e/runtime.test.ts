@@ -55,14 +55,18 @@ test.describe('start-up and the bridge handshake', () => {
     expect(nonce).toMatch(/^[0-9a-f]{16}$/);
   });
 
-  test('a page without a shell transport never starts and throws nothing', async ({ page, shell }) => {
+  test('a phone without a shell transport (outside the app, a device mode) runs the desktop stand-in and says it belongs in the app', async ({ page, shell }) => {
     await page.addInitScript(() => {
       delete (window as unknown as { AndroidShell?: unknown }).AndroidShell;
     });
     await shell.open(PAGE);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
-    await expect(page.locator('#state')).toHaveText('markup');
+    // Not left waiting for a shell that never answers: the stand-in starts it.
+    await expect(page.locator('#state')).toHaveText('started');
     expect(shell.hellos).toBe(0);
+    const note = page.getByRole('note');
+    await expect(note).toContainText('这个页面在 Velmora App 里运行');
+    const link = note.getByRole('link', { name: /在桌面模式中打开/ });
+    expect(new URL((await link.getAttribute('href')) ?? '', page.url()).searchParams.get('page')).toBe(new URL(page.url()).pathname);
   });
 
   test('the iOS transport wins over the Android one', async ({ page, shell }) => {
@@ -187,6 +191,28 @@ test.describe('taps and the page policy', () => {
     await page.keyboard.press('Enter');
     await page.locator('#tap').click();
     await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
+  });
+
+  test('a tap on a name without a handler is reported, and the page goes on', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    await page.locator('#misnamed').click();
+    await expect.poll(() => shell.errors).toEqual(['[velmora] no handler "tapRoww"']);
+    shell.errors.length = 0;
+    await page.locator('#tap').click();
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
+  });
+
+  test('a video\'s start and end of playback run the handlers it names, through the same dispatch', async ({ page, shell }) => {
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    // Media events do not bubble (as a video sends them); the page's listener still sees them.
+    const send = (type: string) => page.locator('#clip').evaluate((video, name) => video.dispatchEvent(new Event(name)), type);
+    await send('play');
+    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap clip']);
+    await send('ended');
+    await expect.poll(() => shell.errors).toEqual(['[velmora] no handler "endRoww"']);
+    shell.errors.length = 0;
   });
 
   test('the page refuses HTML that bypasses the template policy', async ({ page, shell }) => {

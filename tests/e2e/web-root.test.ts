@@ -2,11 +2,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
 
 const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
-const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES].filter((page) => existsSync(join(webRoot, pageUrl(page))));
+const webSources = resolve(import.meta.dirname, '../../web');
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
 
 test('the web root holds the shared runtime where the layout puts it', () => {
   for (const file of [
@@ -23,8 +25,16 @@ test('the web root holds the shared runtime where the layout puts it', () => {
   }
 });
 
-test('url_dict.json is the page directory', () => {
-  expect(JSON.parse(readFileSync(join(webRoot, 'url_dict.json'), 'utf8'))).toEqual(urlDict());
+test('url_dict.json is the page directory, and every page it names is built with its script', () => {
+  const dict = JSON.parse(readFileSync(join(webRoot, 'url_dict.json'), 'utf8')) as { id: string; url: string }[];
+  expect(dict).toEqual(urlDict());
+  for (const page of builtPages) {
+    const file = join(webRoot, pageUrl(page));
+    expect(existsSync(file), `${page.id} is built`).toBe(true);
+    const html = readFileSync(file, 'utf8');
+    const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(html)?.[1];
+    expect(script && existsSync(resolve(dirname(file), script)), `${page.id} has its script`).toBe(true);
+  }
 });
 
 test('every built page has the strict policy, a zoomable safe-area viewport and no inline script', () => {
@@ -51,7 +61,26 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
     for (const script of html.matchAll(/<script\b([^>]*)>/g)) {
       expect(script[1], page.id).toMatch(/\bsrc=|type="text\/x-template"/);
     }
-    const own = /data-page-script="([^"]+)"/.exec(html)?.[1];
-    if (own) expect(existsSync(resolve(dirname(file), own)), `${page.id} script`).toBe(true);
+  }
+});
+
+test('every built page links the shared stylesheet, then its parts\' styles, then its own', () => {
+  expect(builtPages.length).toBeGreaterThan(0);
+  for (const page of builtPages) {
+    const html = readFileSync(join(webRoot, pageUrl(page)), 'utf8');
+    const links = [...html.matchAll(/<link rel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((match) => match[1] ?? '');
+    const declared = pageStyles(page);
+    const own = `${page.dir}/css/${page.dir}.css`;
+    const parts = declared.filter((style) => style.startsWith('@public/parts/'));
+    expect(declared, page.id).toEqual(['@public/styles/common.css', ...parts, ...(existsSync(join(webSources, own)) ? [own] : [])]);
+    // The build names each file after its source; a page's own styles may be another page's file when they are equal byte for byte.
+    const built = links.map((href) => {
+      const name = /^(?:\.\.\/)*(.+?)-[\w-]{8}\.css$/.exec(href)?.[1] ?? href;
+      const part = /^@public\/styles\/(.+)$/.exec(name)?.[1];
+      if (part === 'common') return '@public/styles/common.css';
+      if (part !== undefined) return `@public/parts/${part}/${part}.css`;
+      return /^\w+\/css\/\w+$/.test(name) ? own : href;
+    });
+    expect(built, page.id).toEqual(declared);
   }
 });

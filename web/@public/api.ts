@@ -330,10 +330,11 @@ export type AddQuestionParams = {
 // ---- Every endpoint by key ----
 
 /**
- * Each endpoint's parameter record and reply `data`, keyed by its key in
- * the endpoint table. `request` (`scripts/request.ts`) and the paged list
- * take their types from here, so a parameter or list member that the
- * endpoint does not have fails to compile.
+ * Each endpoint's parameter record and reply `data`, by its key: the types
+ * its row of the endpoint table (`URLConstants.ts`) is typed against.
+ * `request` (`scripts/request.ts`) and the paged list take their types from
+ * the row, so a parameter or list member that the endpoint does not have
+ * fails to compile, and so does a row whose order misses one.
  */
 export interface Endpoints {
   MODIFY_USER_INFO: { params: ModifyUserInfoParams; data: unknown };
@@ -377,5 +378,7 @@ export type ListFieldOf<D> = { [F in keyof D]-?: NonNullable<D[F]> extends reado
 /** The row type of a list member. */
 export type RowOf<D, F extends keyof D> = NonNullable<D[F]> extends readonly (infer R)[] ? R : never;
 
-/** The endpoints whose reply holds a list of rows, the ones a paged list can load. */
-export type ListEndpoint = { [K in EndpointKey]: [ListFieldOf<DataOf<K>>] extends [never] ? never : K }[EndpointKey];
+/** The endpoints a paged list can load: the record pages through the rows (`pageSize`, `pageNum`), the reply holds a list of them. */
+export type ListEndpoint = {
+  [K in EndpointKey]: [ListFieldOf<DataOf<K>>] extends [never] ? never : ParamsOf<K> extends PagingParams ? K : never;
+}[EndpointKey];

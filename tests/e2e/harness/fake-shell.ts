@@ -1,7 +1,8 @@
 /**
  * A fake native shell for the browser tests. It speaks only the bridge
- * protocol of docs/bridge-protocol.md: an Android transport injected before
- * the page's scripts, every call recorded as (service, action, args), and
+ * protocol of docs/bridge-protocol.md: the shell's transport installed before
+ * the page's scripts (by a driver: Playwright's page, or another engine's in
+ * tests/engines/), every call recorded as (service, action, args), and
  * answers scripted per test. Page errors, errors caught by the page's guard
  * and CSP violations are collected and fail the test, and so is every call
  * off the contract (contract/bridge.json: its members and its argument
@@ -15,6 +16,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import { fulfil, playwrightDriver, type Served, type ShellDriver } from './shell-driver';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER, testWebRoot } from '../../../scripts/settings';
 import { isRecord } from '../../../web/@public/scripts/value-tests';
 import type { ShellActions, ShellService } from '../../../web/plugins/shell-actions';
@@ -28,14 +30,6 @@ export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
 const FIXTURES = resolve(import.meta.dirname, '../fixtures');
 /** The development server's sample video, served for every video address. */
 const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');
-
-/** Injected before the page's scripts: the Android transport and the CSP violation report. */
-const INIT_SCRIPT = `
-  window.AndroidShell = { postMessage: (text) => window.__fakeShellPost(text) };
-  document.addEventListener('securitypolicyviolation', (event) => {
-    window.__fakeShellProblem('CSP violation: ' + event.violatedDirective + ' ' + event.blockedURI + ' ' + event.sample);
-  });
-`;
 
 /** A phone's user agent: the loader picks the shell's run set for it. */
 export const PHONE_USER_AGENT =
@@ -98,11 +92,16 @@ export class FakeShell {
 
   /** Every call the page made, in order. */
   readonly calls: ShellCall[];
+  /** The browser the shell drives: Playwright's page, or another engine's driver (tests/engines/). */
+  readonly driver: ShellDriver;
+  private readonly playwrightPage: Page | undefined;
 
   constructor(
-    readonly page: Page,
+    target: Page | ShellDriver,
     { ShellCore, ShellSession, PageParams, SearchHistory }: ShellCoreKit = shellCore,
   ) {
+    this.playwrightPage = 'transport' in target ? undefined : target;
+    this.driver = 'transport' in target ? target : playwrightDriver(target);
     const core = new ShellCore(
       {
         // One web view: the paging record stands in the same store.
@@ -122,6 +121,12 @@ export class FakeShell {
       send: (message, call) => this.deliver(message, call),
     });
     this.calls = this.session.calls;
+  }
+
+  /** The Playwright page the shell drives. */
+  get page(): Page {
+    if (!this.playwrightPage) throw new Error('this shell drives another engine than Playwright\'s');
+    return this.playwrightPage;
   }
 
   /** How often the page said hello. */
@@ -160,42 +165,40 @@ export class FakeShell {
   }
 
   async install(): Promise<void> {
-    const page = this.page;
-    await page.exposeBinding('__fakeShellPost', (_source, text: unknown) => this.receive(text));
-    await page.exposeBinding('__fakeShellProblem', (_source, text: unknown) => {
-      this.errors.push(String(text));
+    await this.driver.install({
+      post: (text) => this.receive(text),
+      problem: (text) => {
+        this.errors.push(text);
+      },
+      consoleError: (text) => {
+        if (text.startsWith('[velmora]')) this.errors.push(text);
+      },
     });
-    // Given as text, so that no transpiler helper ends up in the page.
-    await page.addInitScript({ content: INIT_SCRIPT });
-    page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith('[velmora]')) this.errors.push(message.text());
-    });
-    await page.context().route(`${TEST_PAGES_ORIGIN}/**`, (route) => serveFile(route, DIST));
-    await page.context().route(`${TEST_RESOURCE_SERVER}/**`, (route) => this.serveResource(route));
+    await this.driver.route(TEST_PAGES_ORIGIN, (url) => fileAt(url, DIST));
+    await this.driver.route(TEST_RESOURCE_SERVER, (url) => this.resourceAt(url));
   }
 
   /** Opens a page of the test build, e.g. "classList/classList.html". */
   async open(path: string): Promise<void> {
-    await this.page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
+    await this.driver.goto(`${TEST_PAGES_ORIGIN}/${path}`);
   }
 
   /** Sends a message to the page as the shell does. */
   async send(message: unknown): Promise<void> {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    await this.page.evaluate((t) => {
+    await this.driver.evaluate((t: string) => {
       (window as unknown as { ShellBridge: { receive(text: string): void } }).ShellBridge.receive(t);
     }, text);
   }
 
   /** One round trip through the page: answers the shell sent before it have been handled. */
   async settle(): Promise<void> {
-    await this.page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await this.driver.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   }
 
   /** Runs a page-level call the way the shell does, by evaluating its text (`getData("2")`). */
   async run(text: string): Promise<void> {
-    await this.page.evaluate(text);
+    await this.driver.evaluate(text);
   }
 
   private async receive(text: unknown): Promise<void> {
@@ -235,14 +238,10 @@ export class FakeShell {
     return isAnswer(value) ? value : { ok: true, value };
   }
 
-  private async serveResource(route: Route): Promise<void> {
-    const url = new URL(route.request().url());
+  private resourceAt(url: URL): Served {
     const file = this.resourceFile(url.searchParams.get('method') ?? '', url.searchParams.get('resourceId') ?? '');
-    if (!file || !existsSync(file)) {
-      await route.fulfill({ status: 404, body: '' });
-      return;
-    }
-    await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    if (!file || !existsSync(file)) return { status: 404, body: '' };
+    return { status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
   }
 }
 
@@ -253,13 +252,14 @@ function defaultResource(method: string, id: string): string | undefined {
   return resolve(FIXTURES, 'picture.png');
 }
 
+/** The file of a URL's path under root (404 outside it). */
+export function fileAt(url: URL, root: string): Served {
+  const path = resolve(root, `.${decodeURIComponent(url.pathname)}`);
+  if (!path.startsWith(root) || !existsSync(path) || !extname(path)) return { status: 404, body: 'not found' };
+  return { status: 200, contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', body: readFileSync(path) };
+}
+
 /** Answers a request with the file of the same path under root (404 outside it). */
 export async function serveFile(route: Route, root: string): Promise<void> {
-  const url = new URL(route.request().url());
-  const path = resolve(root, `.${decodeURIComponent(url.pathname)}`);
-  if (!path.startsWith(root) || !existsSync(path) || !extname(path)) {
-    await route.fulfill({ status: 404, body: 'not found' });
-    return;
-  }
-  await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', body: readFileSync(path) });
+  await fulfil(route, fileAt(new URL(route.request().url()), root));
 }

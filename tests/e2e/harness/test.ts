@@ -18,13 +18,11 @@ export const test = base.extend<{ shell: FakeShell }>({
 
 export { expect };
 
-/** Fails when axe finds a critical or serious accessibility violation. */
+/** Fails when axe finds an accessibility violation of any impact, minor ones too. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Rows still coming in (fading from 0.8 opacity) would be measured at a contrast they do not keep.
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, 'critical or serious accessibility violations').toEqual([]);
+  const violations = results.violations.map((violation) => `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(violations, 'accessibility violations').toEqual([]);
 }

@@ -4,11 +4,13 @@
  * text: inside a rendered row, `data-id-of="member"` names the row record's
  * member that is the id (the record itself is read, so the id arrives
  * exactly as the reply sent it); a fixed id in the page's own markup is
- * `data-id="…"`. The handler also gets the row's record. Rendering can
- * replace HTML freely; no element needs rebinding. Handlers run inside the
- * error guard.
+ * `data-id="…"`. The handler also gets the row's record. A video names its
+ * handlers for the start and the end of playback the same way, in
+ * `data-on-play` and `data-on-ended`. Rendering can replace HTML freely; no
+ * element needs rebinding. Handlers run inside the error guard, and a name
+ * without a handler is reported to the error sink.
  */
-import { guard } from './guard';
+import { guard, reportError } from './guard';
 import { rowOf, type Row } from './rows';
 import { idText } from './value-tests';
 
@@ -29,21 +31,28 @@ export function actionId(target: HTMLElement, row: Row | undefined): string {
   return target.dataset.id ?? '';
 }
 
+type Handlers = Record<string, ActionHandler>;
+
+/** Runs the handler that the markup names; a name without one is reported, so a misspelt name fails every test that taps it. */
+function dispatch(handlers: Handlers, name: string, target: HTMLElement, event: Event): void {
+  const handler = handlers[name];
+  if (!handler) {
+    reportError(`no handler "${name}"`);
+    return;
+  }
+  const row = rowOf(target);
+  guard(handler, actionId(target, row), target, event, row);
+}
+
 /**
  * One delegated listener for the page. Elements that are not real buttons
  * or links but carry `role="button"` also answer Enter and Space.
  */
-export function onAction(root: Element | Document, handlers: Record<string, ActionHandler>): void {
+export function onAction(root: Element | Document, handlers: Handlers): void {
   const run = (event: Event): void => {
     const target = actionTarget(root, event);
-    const name = target?.dataset.action;
-    if (!target || !name) return;
     // A disabled control does nothing, also when a click reaches it by script.
-    if (target.matches(':disabled, [aria-disabled="true"]')) return;
-    const handler = handlers[name];
-    if (!handler) return;
-    const row = rowOf(target);
-    guard(handler, actionId(target, row), target, event, row);
+    if (target && !target.matches(':disabled, [aria-disabled="true"]')) dispatch(handlers, target.dataset.action ?? '', target, event);
   };
   root.addEventListener('click', run);
   root.addEventListener('keydown', (event) => {
@@ -53,6 +62,27 @@ export function onAction(root: Element | Document, handlers: Record<string, Acti
     event.preventDefault();
     run(event);
   });
+}
+
+/**
+ * The same handlers for the start and the end of playback of a video below
+ * root, which it names in `data-on-play` and `data-on-ended`. Media events
+ * do not bubble: they are caught on their way down to the video.
+ */
+export function onPlayback(root: Element | Document, handlers: Handlers): void {
+  for (const [type, attribute] of [['play', 'onPlay'], ['ended', 'onEnded']] as const) {
+    root.addEventListener(
+      type,
+      (event) => {
+        const { target } = event;
+        if (!(target instanceof HTMLElement)) return;
+        // A video that names no handler for the event has none.
+        const name = target.dataset[attribute];
+        if (name !== undefined) dispatch(handlers, name, target, event);
+      },
+      true,
+    );
+  }
 }
 
 type ShellCallable = (...args: never[]) => void;

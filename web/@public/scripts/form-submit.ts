@@ -3,8 +3,10 @@
  * shell answers by running the page's `upDate()`, and the way a save ends.
  */
 import type { EndpointKey, ParamsOf } from '../api';
+import type { EndpointRow } from '../URLConstants';
 import { button, navArray, setNavAttr } from '../../plugins/button';
 import { page } from '../../plugins/page';
+import { toastFailure } from './failure';
 import { request } from './request';
 import { isTrue } from './value-tests';
 
@@ -14,21 +16,15 @@ export function addSubmitButton(): void {
   button.setNavButton(navArray);
 }
 
-/** A failed request: the loading indicator goes, the message shows as a toast; the page stays as it is. */
-export function showFailure(errorMsg: unknown): void {
-  page.hideLoading();
-  page.showTxtInfo(errorMsg);
-}
-
 /**
  * Sends a form. A reply whose `success` is true shows `doneText`, closes the
  * page without reloading the one underneath and hides the loading
- * indicator; any other reply, and the error callback, end in `showFailure`.
+ * indicator; any other reply, and the error callback, end in `toastFailure`.
  * `settled` runs first whenever the reply or the error has arrived.
  */
-export function saveForm<K extends EndpointKey>(key: K, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
+export function saveForm<K extends EndpointKey>(row: EndpointRow<K>, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
   request(
-    key,
+    row,
     params,
     (envelope) => {
       settled?.();
@@ -37,12 +33,12 @@ export function saveForm<K extends EndpointKey>(key: K, params: ParamsOf<K>, don
         page.closeWin('false');
         page.hideLoading();
       } else {
-        showFailure(envelope.errorMsg);
+        toastFailure(envelope.errorMsg);
       }
     },
     (error) => {
       settled?.();
-      showFailure(error.errorMsg);
+      toastFailure(error.errorMsg);
     },
   );
 }

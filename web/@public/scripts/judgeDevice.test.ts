@@ -3,23 +3,49 @@ import { checkIsMobile, loadPublicScripts, publicJsFiles } from './judgeDevice';
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('checkIsMobile and the script set it picks', () => {
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile Safari/537.36';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36';
+const transport = { postMessage: () => undefined };
+const ios = { webkit: { messageHandlers: { shell: transport } } };
+const android = { AndroidShell: transport };
+
+/** The set's files from the web root. */
+function chosenSet(): string[] {
+  loadPublicScripts();
+  return publicJsFiles.map((file) => new URL(file).pathname.replace(/^.*?\/web\//, '/'));
+}
+
+const RUN_SET = ['/bridge-runtime.js', '/@public/scripts/common.js', '/@public/scripts/timing.js'];
+const DEBUG_SET = ['/@public/test/debug.js', '/@public/test/mockBridge.js', '/@public/test/common.js'];
+
+describe('checkIsMobile', () => {
   it.each([
-    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile Safari/537.36', true],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
+    [ANDROID, true],
+    [IPHONE, true],
     ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', true],
     ['MOZILLA/5.0 (IPAD)', true],
-    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36', false],
+    [DESKTOP, false],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) Safari/605.1.15', false],
   ])('%s → phone or tablet: %s', (agent, mobile) => {
     vi.stubGlobal('navigator', { userAgent: agent });
     expect(checkIsMobile()).toBe(mobile);
-    loadPublicScripts();
-    const runSet = publicJsFiles.map((file) => new URL(file).pathname.replace(/^.*?\/web\//, '/'));
-    if (mobile) expect(runSet).toEqual(['/bridge-runtime.js', '/@public/scripts/common.js', '/@public/scripts/timing.js']);
-    else {
-      expect(runSet).not.toContain('/bridge-runtime.js');
-      expect(runSet.every((file) => file.startsWith('/@public/test/'))).toBe(true);
-    }
+  });
+});
+
+describe('the script set the loader picks', () => {
+  it.each([
+    ['a phone in the Android shell', ANDROID, android, RUN_SET],
+    ['a phone in the iOS shell', IPHONE, ios, RUN_SET],
+    ['a tablet in the iOS shell', 'MOZILLA/5.0 (IPAD)', ios, RUN_SET],
+    // Without a transport the run set would wait for a shell that never answers.
+    ['a phone outside the app (or a device mode)', ANDROID, {}, DEBUG_SET],
+    ['an iPhone outside the app', IPHONE, {}, DEBUG_SET],
+    ['a desktop browser', DESKTOP, {}, DEBUG_SET],
+    ['a desktop browser that has a transport', DESKTOP, android, DEBUG_SET],
+  ])('%s', (_name, agent, host, expected) => {
+    vi.stubGlobal('navigator', { userAgent: agent });
+    vi.stubGlobal('window', host);
+    expect(chosenSet()).toEqual(expected);
   });
 });

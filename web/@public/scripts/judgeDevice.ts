@@ -1,12 +1,16 @@
 /**
- * The loader. Picks the shell's run set on a phone or tablet and the
- * desktop debug set anywhere else, then loads the page's own script
- * strictly after the chosen set.
+ * The loader. Picks the shell's run set on a phone or tablet inside the app
+ * and the desktop debug set anywhere else, then loads the page's own script
+ * strictly after the chosen set. A phone's user agent without the shell's
+ * transport (a page opened outside the app, or in a desktop browser's device
+ * mode) would wait for the shell for ever: it gets the debug set, which says
+ * where it is and answers for the shell.
  */
 
-import { checkIsMobile } from './device';
+import { checkIsMobile, shellTransport } from './device';
 import { reportError } from './guard';
 import { setWebRoot } from './runtime';
+import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from './script-sets';
 
 export { checkIsMobile };
 
@@ -19,16 +23,11 @@ export { checkIsMobile };
 export const webRoot = new URL(/* @vite-ignore */ '../../', import.meta.url);
 setWebRoot(webRoot);
 
-/** Bridge runtime, common script and timing plugin. */
-const RUN_SET = ['bridge-runtime.js', '@public/scripts/common.js', '@public/scripts/timing.js'];
-/** Debug variables, mock bridge runtime and debug common script. */
-const DEBUG_SET = ['@public/test/debug.js', '@public/test/mockBridge.js', '@public/test/common.js'];
-
 /** The chosen set's addresses; empty until `loadPublicScripts` runs. */
 export let publicJsFiles: string[] = [];
 
 export function loadPublicScripts(): void {
-  const set = checkIsMobile() ? RUN_SET : DEBUG_SET;
+  const set = checkIsMobile() && shellTransport() ? RUN_SET : DEBUG_SET;
   publicJsFiles = set.map((file) => new URL(file, webRoot).href);
 }
 
@@ -45,9 +44,9 @@ export async function appendScripts(files: readonly string[]): Promise<void> {
   const list = [...files];
   const last = list.pop();
   try {
-    // The script loader at its fixed address beside this file (an address the
-    // build does not resolve, so no preload helper comes along for it).
-    const loader = new URL('scriptLoader.js', import.meta.url).href;
+    // The script loader at its fixed address (an address the build does not
+    // resolve, so no preload helper comes along for it).
+    const loader = new URL(SCRIPT_LOADER, webRoot).href;
     const { loadAll } = (await import(/* @vite-ignore */ loader)) as typeof import('./scriptLoader');
     await loadAll(list);
     if (last) await import(/* @vite-ignore */ last);

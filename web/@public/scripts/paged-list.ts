@@ -7,8 +7,11 @@
  * `getData` to the shell itself.
  */
 import type { DataOf, Envelope, ListEndpoint, ListFieldOf, ParamsOf, RowOf } from '../api';
+import type { EndpointRow } from '../URLConstants';
 import { page } from '../../plugins/page';
 import { exposeToShell } from './actions';
+import { replaceContent } from './dom';
+import { showNoData } from './failure';
 import { guard, reportError } from './guard';
 import { noneHtml } from './placeholders';
 import { request } from './request';
@@ -45,19 +48,23 @@ export type Adding =
 /** The page's own request values: every parameter but `pageSize` and `pageNum`. */
 export type ListValues<K extends ListEndpoint> = Omit<ParamsOf<K>, 'pageSize' | 'pageNum'>;
 
-export interface PagedListConfig<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>> {
-  endpoint: K;
-  /** Request parameter names in the order they are sent; `pageSize` and `pageNum` are filled in. */
-  fields: readonly (keyof ParamsOf<K> & string)[];
+/**
+ * What a refresh removes from the container: every child (the rows and any
+ * placeholder), or only the row elements, which `rowSelector` names (a
+ * placeholder left by an earlier load stays).
+ */
+export type Clears = { clears: 'all' } | { clears: 'rows'; rowSelector: string };
+
+export type PagedListConfig<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>> = ListSettings<K, F> & Clears;
+
+export interface ListSettings<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>> {
+  /** The endpoint's row: each request sends its members in the row's order, `pageSize` and `pageNum` filled in. */
+  endpoint: EndpointRow<K>;
   pageSize: number;
   /** The list member of the reply's `data`; the template repeats over it. */
   listField: F;
   /** Selector of the element that holds the rows. */
   container: string;
-  /** Selector of the row elements a refresh removes when `clears` is "rows". */
-  rowSelector: string;
-  /** What a refresh removes: every child, or only the rows. */
-  clears: 'all' | 'rows';
   adding: Adding;
   /** Id of the page's row template. */
   template: string;
@@ -115,19 +122,18 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
   }
 
   function showFailure(): void {
-    container()?.replaceChildren(noneHtml('1'));
-    page.hideLoading();
+    showNoData(container());
   }
 
   function showEmpty(): void {
     const placeholder = noneHtml('2', config.emptyText);
-    if (config.emptyGoes === 'body') document.body.replaceChildren(placeholder);
-    else container()?.replaceChildren(placeholder);
+    if (config.emptyGoes === 'body') replaceContent(document.body, placeholder);
+    else replaceContent(container(), placeholder);
     page.hideLoading();
   }
 
   function clear(holder: Element): void {
-    if (config.clears === 'all') holder.replaceChildren();
+    if (config.clears === 'all') replaceContent(holder);
     else for (const row of holder.querySelectorAll(config.rowSelector)) row.remove();
   }
 
@@ -193,7 +199,7 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
   function loadData(pageNum: number | string, isRefresh?: unknown, values?: ListValues<K>): void {
     const given: Record<string, unknown> = { ...(values ?? config.values?.()) };
     const params: Record<string, unknown> = {};
-    for (const field of config.fields) {
+    for (const field of config.endpoint.order) {
       if (field === 'pageSize') params.pageSize = config.pageSize;
       else if (field === 'pageNum') params.pageNum = pageNum;
       // A value the page does not give goes as the empty text, so the member is sent.

@@ -8,8 +8,7 @@
  * before the text is known ends the same way, instead of searching for
  * everything.
  */
-import { page } from '../../plugins/page';
-import { noneHtml } from './placeholders';
+import { showNoData } from './failure';
 import { readStoreRecord, storedText } from './store-records';
 
 export interface SearchText {
@@ -23,10 +22,7 @@ export interface SearchText {
 
 export function searchText(container: string): SearchText {
   let known: string | undefined;
-  const nothingToSearch = (): void => {
-    document.querySelector(container)?.replaceChildren(noneHtml('1'));
-    page.hideLoading();
-  };
+  const nothingToSearch = (): void => showNoData(document.querySelector(container));
   return {
     text: () => known ?? '',
     read(start) {

@@ -18,9 +18,11 @@ interface TrustedTypesHost {
 }
 
 // One policy per page, whichever script renders first: the page policy allows only this name, once.
-const policy = once('trusted-types-policy', () =>
-  (window as unknown as TrustedTypesHost).trustedTypes?.createPolicy('velmora', { createHTML: (input: string) => input }),
-);
+// An engine without Trusted Types (Chromium before 83, iOS before 26) takes the rendered text as it is.
+const policy = once('trusted-types-policy', () => {
+  const host = window as unknown as TrustedTypesHost;
+  return host.trustedTypes ? host.trustedTypes.createPolicy('velmora', { createHTML: (input: string) => input }) : undefined;
+});
 
 /** The page's templates as the build compiled them, by id. */
 const compiled = new Map<string, CompiledTemplate>();

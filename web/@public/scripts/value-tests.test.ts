@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeOf, equalsNumber, errorMsgOf, getRandom, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
+import { envelopeOf, equalsNumber, getRandom, hasOwn, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
 
 describe('value tests', () => {
   // [value, isNull, isTrue, isFalse]
@@ -99,9 +99,25 @@ describe('reading replies', () => {
   ])('envelopeOf(%j) is %j', (reply, envelope) => {
     expect(envelopeOf(reply)).toEqual(envelope);
   });
+});
 
-  it('reads errorMsg only from a record', () => {
-    expect(errorMsgOf({ errorMsg: '网络不可用' })).toBe('网络不可用');
-    expect(errorMsgOf('网络不可用')).toBeUndefined();
+describe('hasOwn', () => {
+  // A dictionary keyed by the server's kind ids: only its own members count, whatever the key.
+  const dictionary: Record<string, unknown> = JSON.parse('{"companyNature":[],"__proto__":[1]}');
+  it.each([
+    ['companyNature', true],
+    ['__proto__', true],
+    ['toString', false],
+    ['constructor', false],
+    ['hasOwnProperty', false],
+    ['missing', false],
+  ])('%s: %s', (key, own) => {
+    expect(hasOwn(dictionary, key)).toBe(own);
+  });
+
+  it('works on a record without a prototype, and on one that has its own hasOwnProperty', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
+    expect([hasOwn(bare, 'a'), hasOwn(bare, 'b')]).toEqual([true, false]);
+    expect(hasOwn({ hasOwnProperty: () => true }, 'x')).toBe(false);
   });
 });

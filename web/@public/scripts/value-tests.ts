@@ -59,6 +59,11 @@ export function equalsNumber(x: unknown, n: number): boolean {
   return typeof x === 'string' && x.trim() !== '' && Number(x) === n;
 }
 
+/** The record has a member of its own under the key: `Object.hasOwn`, which web views before Chromium 93 and iOS 15.4 lack. */
+export function hasOwn(record: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
 /** A record: an object that is neither null nor a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -80,12 +85,12 @@ export function idText(x: unknown): string | undefined {
   return undefined;
 }
 
+/** An id as a reply or a stored record may give it (see `idText`), kept in its own form. */
+export function isId(x: unknown): x is string | number {
+  return idText(x) !== undefined;
+}
+
 /** What a success callback received, read as a response envelope (empty when it is none). */
 export function envelopeOf(reply: unknown): Envelope {
   return isRecord(reply) ? reply : {};
-}
-
-/** The `errorMsg` of a reply or of an error callback's record. */
-export function errorMsgOf(value: unknown): unknown {
-  return isRecord(value) ? value.errorMsg : undefined;
 }

@@ -10,7 +10,7 @@
  * that has a `getData` for them to call. A toast belongs to the page that
  * showed it: the host takes it away when that page is no longer shown.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ButtonView, PagingState } from './host-protocol';
 
 export interface ChromeActions {
@@ -49,7 +49,9 @@ export class ShellChrome {
   private readonly loadingText: HTMLElement;
 
   constructor(private readonly actions: ChromeActions) {
-    this.bar = element('header', 'vd-bar');
+    // A named region, not a banner: on a page opened on its own it shares the document with the page's own header.
+    this.bar = element('div', 'vd-bar');
+    this.bar.setAttribute('role', 'region');
     this.bar.setAttribute('aria-label', '标题栏');
     const back = button('vd-bar__back', '‹ 返回', () => actions.back());
     back.setAttribute('aria-label', '返回');
@@ -94,8 +96,8 @@ export class ShellChrome {
       if (view.text === '' && view.picName !== '') el.setAttribute('aria-label', view.picName);
       (view.side.startsWith('L') ? left : right).push(el);
     });
-    this.left.replaceChildren(...left);
-    this.right.replaceChildren(...right);
+    replaceContent(this.left, ...left);
+    replaceContent(this.right, ...right);
   }
 
   /** flag "0": no controls; "1": refresh; "2": refresh and load more; none at all for a page without `getData`. */
@@ -108,8 +110,12 @@ export class ShellChrome {
       state.busy === 'refresh' ? '刷新中…' : state.busy === 'more' ? '加载中…' : state.noMore ? '没有更多数据' : '';
   }
 
-  /** Shows a toast for its time; owner is the page that showed it. */
+  /**
+   * Shows a toast for its time; owner is the page that showed it. As the
+   * shell's toast, a new one takes the place of the one showing.
+   */
   toast(text: string, owner?: unknown): void {
+    this.dropToasts();
     const toast = element('div', 'vd-toast', text);
     this.toasts.append(toast);
     this.toastOwners.set(toast, owner);

@@ -18,6 +18,25 @@ export const SESSION_HEADER = 'X-Velmora-Session';
  */
 export const BUILD_STATUS_PATH = '/__velmora/build';
 
+/** One error of a build or of the type check, where it was found. */
+export interface BuildProblem {
+  /** From the repository root ("web/classList/classList.html"); "" when the error names no file. */
+  file: string;
+  /** From 1; 0 when the error names no place. */
+  line: number;
+  column: number;
+  message: string;
+  /** The source lines around the place, the place marked; "" without one. */
+  frame: string;
+}
+
+/** The type check that runs after each save, beside the build (it never holds a build back). */
+export interface TypeCheck {
+  state: 'checking' | 'passed' | 'failed';
+  /** Its errors (state "failed"), the first ones. */
+  problems: BuildProblem[];
+}
+
 /** The answer at BUILD_STATUS_PATH. */
 export interface BuildStatus {
   /** Made anew at every start of the server. */
@@ -27,6 +46,10 @@ export interface BuildStatus {
   state: 'ready' | 'building' | 'failed';
   /** Why the latest build failed (state "failed"); the last good build is still served. */
   error?: string;
+  /** The same, each error with its place (state "failed"). */
+  problems?: BuildProblem[];
+  /** The latest type check, where the server runs one. */
+  types?: TypeCheck;
 }
 
 /**

@@ -5,12 +5,13 @@
  * calls and developer notices.
  */
 import type { ShellChrome } from './chrome';
-import type { FrameMessage } from './host-protocol';
+import type { AnswerView, CallView, FrameMessage } from './host-protocol';
+import { isRecord } from '../scripts/value-tests';
 import type { Inspector } from './inspector';
 import type { LauncherView } from './launcher-view';
 import { pageAddress } from './page-address';
 import type { PageFrame, PageStack } from './page-stack';
-import { redact } from './redact';
+import { redact, redactCrash } from './redact';
 
 export interface FrameMessageTargets {
   stack: PageStack;
@@ -23,17 +24,26 @@ export interface FrameMessageTargets {
   signedInChanged(): void;
 }
 
+/** The record a call read and deleted (getPageParams with isDel "true" that found one), if it is one. */
+function consumedRecord(call: CallView, answer: AnswerView): { key: string; text: string } | null {
+  if (call.service !== 'PagePlugin' || call.action !== 'getPageParams' || call.args[1] !== 'true' || !answer.ok) return null;
+  const [key] = call.args;
+  const text = isRecord(answer.value) ? answer.value.data : undefined;
+  return typeof key === 'string' && typeof text === 'string' ? { key, text } : null;
+}
+
 export function applyFrameMessage(frame: PageFrame, message: FrameMessage, { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged }: FrameMessageTargets): void {
   switch (message.kind) {
     case 'hello':
       // A (re)loaded document starts with an empty bar, no calls and no notices. Its
       // toasts stay: the same page showed them (the sign-in screen's "登录成功" before it reloads).
-      Object.assign(frame, { title: '', buttons: [], paging: { busy: null, noMore: false }, loading: null, hasGetData: false, notices: [] });
+      Object.assign(frame, { title: '', buttons: [], paging: { busy: null, noMore: false }, loading: null, hasGetData: false, notices: [], crashes: [] });
       frame.log.clear();
       view.refreshLog(frame.log);
       break;
     case 'title':
       frame.title = message.text;
+      stack.save();
       break;
     case 'buttons':
       frame.buttons = message.buttons;
@@ -66,12 +76,21 @@ export function applyFrameMessage(frame: PageFrame, message: FrameMessage, { sta
     case 'answer': {
       const { kind: _kind, ...answer } = message;
       const entry = frame.log.answer(answer);
-      if (entry) inspector.answered(frame.log, entry);
+      if (!entry) return;
+      inspector.answered(frame.log, entry);
+      const read = consumedRecord(entry.call, answer);
+      if (read) stack.consumedRecord(frame, read.key, read.text);
       return;
     }
     case 'notice': {
       const { kind: _kind, ...notice } = message;
       frame.notices.push({ text: String(redact(notice.text, sessionId)), endpoint: notice.endpoint, address: String(redact(notice.address, sessionId)) });
+      if (frame === stack.top) view.renderNotices(frame);
+      return;
+    }
+    case 'crash': {
+      const { kind: _kind, ...crash } = message;
+      frame.crashes.push(redactCrash(crash, sessionId));
       if (frame === stack.top) view.renderNotices(frame);
       return;
     }

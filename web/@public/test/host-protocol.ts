@@ -50,6 +50,29 @@ export interface NoticeView {
   address: string;
 }
 
+/** A place in our sources: a `web/…` file when the source map tells (else the script's address), line and column from 1. */
+export interface SourcePlace {
+  file: string;
+  line: number;
+  column: number;
+}
+
+/**
+ * Something that went wrong in the page, for the developer: an exception
+ * nobody caught ("error"), a promise nobody handled ("rejection"), an
+ * error the runtime's guard caught and logged ("guarded"), a CSP or Trusted
+ * Types violation ("policy"), or a page still blank a while after its start
+ * ("blank").
+ */
+export interface CrashView {
+  what: 'error' | 'rejection' | 'guarded' | 'policy' | 'blank';
+  message: string;
+  /** The place in our sources where it happened, when it is known. */
+  place: SourcePlace | null;
+  /** The stack, innermost first, each frame mapped to our sources where a map tells. */
+  stack: string[];
+}
+
 /** Frame to launcher. */
 export type FrameMessage =
   | { kind: 'hello' }
@@ -64,6 +87,7 @@ export type FrameMessage =
   | ({ kind: 'call' } & CallView)
   | ({ kind: 'answer' } & AnswerView)
   | ({ kind: 'notice' } & NoticeView)
+  | ({ kind: 'crash' } & CrashView)
   /** The sign-in screen signed the mock user in or out. */
   | { kind: 'signedIn'; on: boolean }
   /** Whether the page put `getData` on its window, for refresh and load more. */
@@ -90,6 +114,19 @@ function isButtonView(value: unknown): value is ButtonView {
 
 function isPagingState(value: unknown): value is PagingState {
   return isRecord(value) && (value.busy === null || value.busy === 'refresh' || value.busy === 'more') && typeof value.noMore === 'boolean';
+}
+
+const CRASH_KINDS: ReadonlySet<unknown> = new Set<CrashView['what']>(['error', 'rejection', 'guarded', 'policy', 'blank']);
+const isCrashKind = (value: unknown): value is CrashView['what'] => CRASH_KINDS.has(value);
+
+function isPlace(value: unknown): value is SourcePlace {
+  return isRecord(value) && isText(value.file) && isCount(value.line) && isCount(value.column);
+}
+
+function readCrash(m: Record<string, unknown>): CrashView | null {
+  const { what, message, place, stack } = m;
+  if (!isCrashKind(what) || !isText(message) || !(place === null || isPlace(place)) || !Array.isArray(stack) || !stack.every(isText)) return null;
+  return { what, message, place, stack };
 }
 
 /** A frame's message, or null when the data is not one. */
@@ -122,6 +159,10 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
       return isCount(m.seq) && typeof m.ok === 'boolean' && isCount(m.at) ? { kind: 'answer', seq: m.seq, ok: m.ok, value: m.value, at: m.at } : null;
     case 'notice':
       return isText(m.text) && isText(m.endpoint) && isText(m.address) ? { kind: 'notice', text: m.text, endpoint: m.endpoint, address: m.address } : null;
+    case 'crash': {
+      const crash = readCrash(m);
+      return crash ? { kind: 'crash', ...crash } : null;
+    }
     case 'signedIn':
       return typeof m.on === 'boolean' ? { kind: 'signedIn', on: m.on } : null;
     case 'getData':

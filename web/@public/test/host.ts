@@ -5,7 +5,12 @@
  * bridge inspector); a page opened on its own draws a minimal bar and its
  * notices itself, in a phone-wide column, and opens pages by navigating.
  */
+import { checkIsMobile } from '../scripts/device';
+import { element } from '../scripts/dom';
+import { takeAloneState } from './alone-state';
 import { ShellChrome } from './chrome';
+import { frameInsets, INSETS_KEY } from './device-presets';
+import { applyInsets } from './safe-area';
 import {
   frameFlag,
   readHostMessage,
@@ -13,6 +18,7 @@ import {
   type AnswerView,
   type ButtonView,
   type CallView,
+  type CrashView,
   type FrameMessage,
   type HostMessage,
   type NoticeView,
@@ -36,6 +42,8 @@ export interface ShellHost {
   answer(view: AnswerView): void;
   /** A request that failed, for the developer. */
   notice(view: NoticeView): void;
+  /** Something that went wrong in the page, for the developer. */
+  crash(view: CrashView): void;
   /** The sign-in screen changed who is signed in. */
   signedIn(on: boolean): void;
   /** Whether the page has `getData`, which refresh and load more call. */
@@ -57,8 +65,27 @@ function linkStyles(webRoot: URL): void {
   document.head.append(link);
 }
 
+/** The safe-area insets of the launcher's device preset, in the page's styles; again whenever the preset changes. */
+function followInsets(): void {
+  let applied = false;
+  const apply = (): void => {
+    const insets = frameInsets();
+    const any = insets.top + insets.right + insets.bottom + insets.left > 0;
+    if (!any && !applied) return;
+    applied = true;
+    applyInsets(insets);
+  };
+  apply();
+  document.addEventListener('DOMContentLoaded', apply);
+  window.addEventListener('load', apply);
+  window.addEventListener('storage', (event) => {
+    if (event.key === INSETS_KEY) apply();
+  });
+}
+
 /** A page inside a launcher frame: everything goes to the launcher, commands come from it alone. */
 function framedHost(flag: string): ShellHost {
+  followInsets();
   const parent = window.parent;
   const send = (message: FrameMessage): void => parent.postMessage(wrap(message), location.origin);
   let handler: (command: HostMessage) => void = () => {};
@@ -80,6 +107,7 @@ function framedHost(flag: string): ShellHost {
     call: (view) => send({ kind: 'call', ...view }),
     answer: (view) => send({ kind: 'answer', ...view }),
     notice: (view) => send({ kind: 'notice', ...view }),
+    crash: (view) => send({ kind: 'crash', ...view }),
     signedIn: (on) => send({ kind: 'signedIn', on }),
     hasGetData: (exposed) => send({ kind: 'getData', exposed }),
     onCommand: (next) => {
@@ -88,13 +116,32 @@ function framedHost(flag: string): ShellHost {
   };
 }
 
+/**
+ * What a page with a phone's user agent but without the shell's transport
+ * says under its bar: that it runs inside the app, that the desktop mode
+ * stands in for the shell here, and how to open it in the launcher.
+ */
+function outsideNote(launcher: string): HTMLElement {
+  const note = element('p', 'vd-outside', '这个页面在 Velmora App 里运行。这里是手机的用户代理，却没有 App 的桥接（比如浏览器开发者工具的设备模式），所以由桌面模式的替身壳回答它的调用。');
+  note.setAttribute('role', 'note');
+  const link = element('a', 'vd-outside__link', '在桌面模式中打开（npm start）');
+  const address = new URL(launcher);
+  address.searchParams.set('page', location.pathname.slice(new URL('./', launcher).pathname.length - 1));
+  link.href = address.href;
+  note.append(' ', link);
+  return note;
+}
+
 /** A page opened on its own: its own bar and notices in a phone-wide column; opening navigates, closing goes back. */
-function standaloneHost(launcher: string): ShellHost {
+function standaloneHost(launcher: string, webRoot: URL): ShellHost {
+  // Opened by "单独打开": the launcher's switches and record first.
+  takeAloneState(webRoot);
   let handler: (command: HostMessage) => void = () => {};
   const flag = sessionStorage.getItem(FLAG_PREFIX + location.href) ?? '2';
   let paging: PagingState = { busy: null, noMore: false };
   let hasGetData = false;
   const notices: NoticeView[] = [];
+  const crashes: CrashView[] = [];
   const chrome = new ShellChrome({
     back: () => host.close(false),
     tapButton: (index) => handler({ kind: 'tapButton', index }),
@@ -107,13 +154,26 @@ function standaloneHost(launcher: string): ShellHost {
   noticeList.hidden = true;
   const frame = document.createElement('div');
   frame.className = 'vd-standalone';
-  frame.append(chrome.bar, chrome.paging, noticeList);
+  frame.append(chrome.bar, chrome.paging);
+  // A phone's user agent gets the debug set only outside the app (a device mode): say so.
+  if (checkIsMobile()) frame.append(outsideNote(launcher));
+  frame.append(noticeList);
   // Outside the body, so that a page replacing its body keeps the bar.
   document.documentElement.classList.add('vd-alone');
   document.documentElement.prepend(frame);
   document.documentElement.append(chrome.overlay);
   // A page area fixed to the top of the screen starts below the bar, whose height changes with its notices.
-  new ResizeObserver(() => document.documentElement.style.setProperty('--vd-frame-height', `${frame.offsetHeight}px`)).observe(frame);
+  // The height is written a frame later, and only when it changed: written at once, the restyle could
+  // resize the bar again within the same frame (a scroll bar coming or going), which the browser reports
+  // as a "ResizeObserver loop" error (WebKit, about one start in three).
+  let frameHeight = -1;
+  new ResizeObserver(() => {
+    requestAnimationFrame(() => {
+      if (frame.offsetHeight === frameHeight) return;
+      frameHeight = frame.offsetHeight;
+      document.documentElement.style.setProperty('--vd-frame-height', `${frameHeight}px`);
+    });
+  }).observe(frame);
   const showPaging = (): void => chrome.setPaging(flag, paging, hasGetData);
   showPaging();
 
@@ -159,7 +219,11 @@ function standaloneHost(launcher: string): ShellHost {
     answer: () => {},
     notice: (view) => {
       notices.push(view);
-      renderNotices(noticeList, notices);
+      renderNotices(noticeList, notices, crashes);
+    },
+    crash: (view) => {
+      crashes.push(view);
+      renderNotices(noticeList, notices, crashes);
     },
     signedIn: () => {},
     hasGetData: (exposed) => {
@@ -177,5 +241,5 @@ function standaloneHost(launcher: string): ShellHost {
 export function connectHost(webRoot: URL): ShellHost {
   linkStyles(webRoot);
   const flag = window.parent !== window ? frameFlag(window.name) : null;
-  return flag !== null ? framedHost(flag) : standaloneHost(new URL('index.html', webRoot).href);
+  return flag !== null ? framedHost(flag) : standaloneHost(new URL('index.html', webRoot).href, webRoot);
 }

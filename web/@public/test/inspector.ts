@@ -6,13 +6,15 @@
  * session id taken out already (mockBridge); it takes it out once more
  * before showing or copying anything. Text only.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ShellService } from '../../plugins/shell-actions';
 import type { AnswerView, CallView } from './host-protocol';
 import { redact } from './redact';
 
 /** Calls kept per page; the oldest drop off. */
 const CALL_LIMIT = 1000;
+/** How close to its end (px) the list counts as scrolled to its end. */
+const FOLLOW_SLACK = 8;
 /** Values longer than this show cut, with the whole value one click away. */
 const SHORT_TEXT = 160;
 
@@ -119,11 +121,23 @@ export class Inspector {
       this.items.delete(old);
     }
     if (this.passes(entry)) {
+      // New calls come into view while the list is scrolled to its end; not once the developer has scrolled up.
+      const list = this.els.list;
+      const following = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK;
       const item = this.item(entry);
       this.items.set(entry, item);
-      this.els.list.append(item);
+      list.append(item);
+      if (following) list.scrollTop = list.scrollHeight;
     }
-    this.status(`${log.entries.length} 次调用`);
+    this.status(this.count());
+  }
+
+  /** How many calls show, of how many the page made when a filter hides some. */
+  private count(): string {
+    if (!this.log) return '没有打开的页面';
+    const all = this.log.entries.length;
+    const service = this.els.service.value;
+    return service === '' ? `${all} 次调用` : `${this.shown().length} 次 ${service} 调用（共 ${all} 次）`;
   }
 
   /** An entry of log got its answer. */
@@ -152,9 +166,10 @@ export class Inspector {
       this.items.set(entry, item);
       return item;
     });
-    this.els.list.replaceChildren(...items);
+    replaceContent(this.els.list, ...items);
+    this.els.list.scrollTop = this.els.list.scrollHeight;
     this.els.copyText.hidden = true;
-    this.status(this.log ? `${this.log.entries.length} 次调用` : '没有打开的页面');
+    this.status(this.count());
   }
 
   private status(text: string): void {

@@ -4,7 +4,7 @@
  * stack, which record the page on top read, the developer notices and the
  * bridge inspector. Text only; the session id never shows.
  */
-import { element } from '../scripts/dom';
+import { element, replaceContent } from '../scripts/dom';
 import type { ShellChrome } from './chrome';
 import type { NoticeView } from './host-protocol';
 import type { CallLog, Inspector } from './inspector';
@@ -13,6 +13,7 @@ import type { PageList } from './page-list';
 import type { PageFrame, PageStack } from './page-stack';
 import { recordSource } from './record-picker';
 import { redact } from './redact';
+import { signedIn, simulateDataOn } from './switches';
 
 export interface LauncherElements {
   emptyNote: HTMLElement;
@@ -31,7 +32,7 @@ export interface LauncherParts {
 
 /** What the stack view calls a page: its title, else its directory comment, else its path. */
 function frameLabel(frame: PageFrame): string {
-  const path = new URL(frame.iframe.src);
+  const path = new URL(frame.href);
   return frame.title || frame.entry?.comment || `${path.pathname}${path.search}`;
 }
 
@@ -44,6 +45,8 @@ export class LauncherView {
     private readonly elements: LauncherElements,
     private readonly parts: LauncherParts,
     private readonly sessionId: string,
+    /** Goes back to a page beneath the one on top. */
+    private readonly goBackTo: (frame: PageFrame) => void,
   ) {}
 
   /** Draws everything for the frame on top. */
@@ -60,11 +63,24 @@ export class LauncherView {
     this.renderRecordHint(current);
     this.renderNotices(current);
     pages.markOpen(current?.entry);
+    this.linkAlone();
     const log = current?.log ?? null;
     if (log !== this.shownLog) {
       this.shownLog = log;
       inspector.show(log);
     }
+  }
+
+  /**
+   * "单独打开" carries the switches and, for a page of the stack opened with
+   * a record, that record (the highest such frame's).
+   */
+  linkAlone(): void {
+    const { pages, stack } = this.parts;
+    pages.linkAlone((entry) => {
+      const record = [...stack.frames].reverse().find((frame) => frame.entry === entry && typeof frame.record === 'string')?.record;
+      return { simulate: simulateDataOn(), signedIn: signedIn(), ...(typeof record === 'string' ? { record } : {}) };
+    });
   }
 
   /** Shows a log again when it is the one on show (it was cleared). */
@@ -76,15 +92,24 @@ export class LauncherView {
     const { stack } = this.parts;
     const current = stack.top;
     const list = this.elements.stackList;
-    list.replaceChildren(
+    replaceContent(
+      list,
       ...stack.frames.map((frame) => {
         const item = element('li', 'stack__page');
-        item.append(element('span', 'stack__title', frameLabel(frame)), element('span', 'stack__id', frame.entry?.id ?? new URL(frame.iframe.src).pathname));
+        const parts = [element('span', 'stack__title', frameLabel(frame)), element('span', 'stack__id', frame.entry?.id ?? new URL(frame.href).pathname)];
         if (frame === current) {
           item.classList.add('stack__page--top');
           item.setAttribute('aria-current', 'page');
-          item.append(element('span', 'stack__top', '最上层'));
+          item.append(...parts, element('span', 'stack__top', '最上层'));
+          return item;
         }
+        // A page beneath: a tap goes back to it, closing the pages above it as the shell's back does.
+        const back = element('button', 'stack__back');
+        back.type = 'button';
+        back.title = '回到这一页（关闭它上面的页面）';
+        back.append(...parts);
+        back.addEventListener('click', () => this.goBackTo(frame));
+        item.append(back);
         return item;
       }),
     );
@@ -94,7 +119,7 @@ export class LauncherView {
   /** The developer notices: the launcher's own, then those of the page on top. */
   renderNotices(current: PageFrame | undefined): void {
     const { noticeList, noNotices } = this.elements;
-    renderNotices(noticeList, [...this.launcherNotices, ...(current?.notices ?? [])]);
+    renderNotices(noticeList, [...this.launcherNotices, ...(current?.notices ?? [])], current?.crashes ?? []);
     noNotices.hidden = !noticeList.hidden;
   }
 

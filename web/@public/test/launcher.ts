@@ -13,7 +13,11 @@
  * tab; `page=<page id or path>` opens that page at once.
  */
 import { reportError } from '../scripts/guard';
+import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from './chrome';
+import { FailuresPanel } from './failures-panel';
+import { StoragePanel } from './storage-panel';
+import { wireDevice } from './device-frame';
 import { _debug_userinfo } from './debug';
 import { readFrameMessage, wrap, type HostMessage } from './host-protocol';
 import { Inspector } from './inspector';
@@ -21,10 +25,10 @@ import { applyFrameMessage } from './frame-messages';
 import { LauncherView } from './launcher-view';
 import { watchBuilds } from './live-reload';
 import { RootOpener } from './open-with-record';
-import { pageAddress } from './page-address';
-import { entryAt, PageList } from './page-list';
+import { entryAt, pageAddress } from './page-address';
+import { PageList } from './page-list';
 import { PageStack } from './page-stack';
-import { reloadWithRecords, showBuild } from './rebuild-reload';
+import { showBuild } from './rebuild-reload';
 import { wireReleaseZip } from './release-zip';
 import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from './switches';
 
@@ -45,12 +49,14 @@ function command(message: HostMessage): void {
   stack.top?.iframe.contentWindow?.postMessage(wrap(message), location.origin);
 }
 
+/** Closes the pages above index, as the shell's back does: without reload, their toasts with them. */
+function backTo(index: number): void {
+  stack.close(index + 1, false);
+  chrome.dropToasts((owner) => stack.frames.some((frame) => frame === owner));
+}
+
 const chrome = new ShellChrome({
-  back: () => {
-    stack.close(stack.frames.length - 1, false);
-    // The page closed by the launcher takes its toasts with it.
-    chrome.dropToasts((owner) => stack.frames.some((frame) => frame === owner));
-  },
+  back: () => backTo(stack.frames.length - 2),
   tapButton: (index) => command({ kind: 'tapButton', index }),
   refresh: () => command({ kind: 'refresh' }),
   loadMore: () => command({ kind: 'loadMore' }),
@@ -74,6 +80,10 @@ const stack = new PageStack(byId('frames', HTMLElement), webRoot, {
   changed: () => view.render(),
   // The page underneath keeps its state, not its toasts.
   opened: () => chrome.dropToasts(),
+  unreachable: (frame) => {
+    frame.notices.push({ text: '开发服务器没有回答：页面打不开（npm start 在运行吗？）', endpoint: '', address: frame.href });
+    if (frame === stack.top) view.renderNotices(frame);
+  },
 });
 
 const pages = new PageList(byId('pages', HTMLUListElement), webRoot, {
@@ -91,42 +101,77 @@ const view = new LauncherView(
   },
   { chrome, inspector, pages, stack },
   sessionId,
+  (frame) => backTo(stack.frames.indexOf(frame)),
 );
 
 const opener = new RootOpener(stack, view, chrome);
 
-const targets = { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged: () => (loginSwitch.checked = signedIn()) };
+const targets = {
+  stack,
+  view,
+  chrome,
+  inspector,
+  webRoot,
+  sessionId,
+  signedInChanged: () => {
+    loginSwitch.checked = signedIn();
+    view.linkAlone();
+  },
+};
+
+const storage = new StoragePanel(byId('storage', HTMLElement));
+const failures = new FailuresPanel(byId('failures', HTMLElement));
 
 window.addEventListener('message', (event) => {
   if (event.origin !== location.origin) return;
   const frame = stack.frameOf(event.source);
   if (!frame) return;
   const message = readFrameMessage(event.data);
-  if (message) applyFrameMessage(frame, message, targets);
+  if (!message) return;
+  applyFrameMessage(frame, message, targets);
+  // A page's answer may have changed the store (a write, a read that deletes).
+  if (message.kind === 'answer') storage.refresh();
+  // A rule for the next call is used up by the call.
+  if (message.kind === 'notice') failures.render();
 });
 
 function wireSwitches(): void {
   const simulate = byId('simulate', HTMLInputElement);
   simulate.checked = simulateDataOn();
-  simulate.addEventListener('change', () => setSimulateData(simulate.checked));
+  simulate.addEventListener('change', () => {
+    setSimulateData(simulate.checked);
+    view.linkAlone();
+  });
   loginSwitch.checked = signedIn();
-  loginSwitch.addEventListener('change', () => setSignedIn(loginSwitch.checked));
+  loginSwitch.addEventListener('change', () => {
+    setSignedIn(loginSwitch.checked);
+    view.linkAlone();
+  });
 }
 
 applySimulateParam(location.search);
 wireSwitches();
+wireDevice(byId('device', HTMLElement), byId('device-preset', HTMLSelectElement), byId('device-landscape', HTMLInputElement));
 wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
 view.render();
 pages.probe().catch(reportError);
+const overlay = new BuildOverlay(sessionId);
+byId('device', HTMLElement).append(overlay.element);
 watchBuilds(webRoot, {
-  status: (status) => showBuild(buildStatus, status, sessionId),
+  status: (status) => {
+    showBuild(buildStatus, status, sessionId);
+    overlay.show(status);
+  },
   rebuilt: () => {
-    reloadWithRecords(stack.top);
+    if (stack.top) stack.reload(stack.top);
     pages.probe().catch(reportError);
   },
 });
 const first = new URLSearchParams(location.search).get('page');
-if (first) {
+// A reload of the launcher shows the stack it had.
+const reloaded = performance.getEntriesByType('navigation').some((entry) => entry instanceof PerformanceNavigationTiming && entry.type === 'reload');
+const restored = reloaded && stack.restore();
+if (first && !restored) {
   const href = pageAddress(first, webRoot);
   if (href) opener.open(href, entryAt(href, webRoot), null);
   else console.warn(`[velmora debug] launcher: no page ${first}`);

@@ -7,17 +7,46 @@
  * not answer at all it asks less often.
  */
 import { isRecord } from '../scripts/value-tests';
-import { BUILD_STATUS_PATH, type BuildStatus } from './dev-server';
+import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from './dev-server';
 
 const POLL_MS = 1000;
 /** While the server does not answer (restarting), ask less often. */
 const AWAY_MS = 3000;
 
+function isProblem(value: unknown): value is BuildProblem {
+  return (
+    isRecord(value) &&
+    typeof value.file === 'string' &&
+    typeof value.line === 'number' &&
+    typeof value.column === 'number' &&
+    typeof value.message === 'string' &&
+    typeof value.frame === 'string'
+  );
+}
+
+const problemsOf = (value: unknown): BuildProblem[] | null => (Array.isArray(value) && value.every(isProblem) ? value : null);
+
+function readTypes(value: unknown): TypeCheck | null {
+  if (!isRecord(value)) return null;
+  const { state } = value;
+  const problems = problemsOf(value.problems);
+  return (state === 'checking' || state === 'passed' || state === 'failed') && problems ? { state, problems } : null;
+}
+
 function readStatus(value: unknown): BuildStatus | null {
   if (!isRecord(value) || typeof value.server !== 'string' || typeof value.build !== 'number') return null;
   const state = value.state;
   if (state !== 'ready' && state !== 'building' && state !== 'failed') return null;
-  return { server: value.server, build: value.build, state, ...(typeof value.error === 'string' ? { error: value.error } : {}) };
+  const problems = problemsOf(value.problems);
+  const types = readTypes(value.types);
+  return {
+    server: value.server,
+    build: value.build,
+    state,
+    ...(typeof value.error === 'string' ? { error: value.error } : {}),
+    ...(problems ? { problems } : {}),
+    ...(types ? { types } : {}),
+  };
 }
 
 export interface LiveReloadEvents {

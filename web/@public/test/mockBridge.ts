@@ -22,17 +22,21 @@ import { searchScreenSearch, searchScreenText } from '../../../contract/shell-co
 import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
 import { _debug_serverurl, _debug_userinfo } from './debug';
 import { askText, choose, showPicture } from './dialogs';
+import { watchCrashes } from './crash-watch';
 import { connectHost } from './host';
 import { runNavCall } from './nav-call';
 import { pageAddress, webAddress } from './page-address';
 import { pageParams, searchHistory } from './page-store';
 import { Paging } from './paging';
-import { redact } from './redact';
-import { notifyPaid, post } from './transport';
+import { redact, redactCrash } from './redact';
+import { describeFailure, takeFailure } from './failures';
+import { endpointOf, notifyPaid, post, type Reply as TransportReply } from './transport';
 import { setSignedIn, signedIn } from './switches';
 
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
+// Before anything of the page runs: its crashes go beside the phone, with the place in our sources.
+watchCrashes({ report: (crash) => host.crash(redactCrash(crash, _debug_userinfo.sessionId)), calls: () => calls });
 
 // The pictures a failure shows (the "没有数据" placeholder, the image
 // fallbacks) are fetched now, while the development server is there, and
@@ -154,10 +158,25 @@ async function wechatPay(prepaymentText: string): Promise<Reply> {
   return told ? paid() : notPaid('-1');
 }
 
+/** A failure the developer asked for (failures.ts): the reply it makes, or null to go on to the server after its delay. */
+async function failOnDemand(path: string): Promise<TransportReply | null> {
+  const endpoint = endpointOf(path);
+  const rule = takeFailure(endpoint);
+  if (!rule) return null;
+  const to = { endpoint, address: `按需失败：${describeFailure(rule)}` };
+  if (rule.kind === 'slow') {
+    await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    return null;
+  }
+  return rule.kind === 'transport' ? { ok: false, value: { errorMsg: rule.errorMsg }, to } : { ok: true, value: { success: 'false', errorMsg: rule.errorMsg }, to };
+}
+
 /** One request, to the development server or the simulated data; a failed one is also a developer notice. */
 async function request(path: string, params: unknown): Promise<Reply> {
   // Whatever goes wrong on the way still reaches the page's error callback.
-  const reply = await post(path, params).catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: path } }));
+  const reply = await failOnDemand(path)
+    .then((failure) => failure ?? post(path, params))
+    .catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: path } }));
   if (!reply.ok || !isTrue(reply.value.success)) {
     const { errorMsg } = reply.value;
     host.notice({

@@ -3,7 +3,7 @@
  * or a page path from the web root ("/classList/classList.html"), with any
  * query kept. Only same-origin pages are opened in the page stack.
  */
-import { PAGE_DIRECTORY, pageUrl } from '../../pages';
+import { PAGE_DIRECTORY, pageUrl, type PageEntry } from '../../pages';
 
 /** The page's address, or null when the id is unknown or the path leaves the web root's origin. */
 export function pageAddress(target: string, webRoot: URL): string | null {
@@ -31,4 +31,15 @@ export function webAddress(target: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A page's address in the web root. */
+export function pageHref(entry: PageEntry, webRoot: URL): string {
+  return new URL(pageUrl(entry).slice(1), webRoot).href;
+}
+
+/** The directory entry whose page is at address, if any. */
+export function entryAt(address: string, webRoot: URL): PageEntry | undefined {
+  const path = new URL(address).pathname;
+  return PAGE_DIRECTORY.find((entry) => new URL(pageHref(entry, webRoot)).pathname === path);
 }

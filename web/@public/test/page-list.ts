@@ -5,8 +5,10 @@
  * (their file is not served) are marked and cannot be opened; the page on
  * top of the stack is marked as open.
  */
-import { PAGE_DIRECTORY, pageUrl, type PageEntry } from '../../pages';
+import { PAGE_DIRECTORY, type PageEntry } from '../../pages';
+import { pageHref } from './page-address';
 import { element } from '../scripts/dom';
+import { aloneHref, type AloneState } from './alone-state';
 import { recordSource } from './record-picker';
 
 export interface PageListActions {
@@ -24,17 +26,6 @@ interface Row {
   pick: HTMLButtonElement | null;
   alone: HTMLAnchorElement;
   unbuilt: HTMLElement;
-}
-
-/** A page's address in the web root. */
-export function pageHref(entry: PageEntry, webRoot: URL): string {
-  return new URL(pageUrl(entry).slice(1), webRoot).href;
-}
-
-/** The directory entry whose page is at address, if any. */
-export function entryAt(address: string, webRoot: URL): PageEntry | undefined {
-  const path = new URL(address).pathname;
-  return PAGE_DIRECTORY.find((entry) => new URL(pageHref(entry, webRoot)).pathname === path);
 }
 
 export class PageList {
@@ -74,6 +65,11 @@ export class PageList {
       list.append(item);
       return { entry, href, item, open, pick, alone, unbuilt };
     });
+  }
+
+  /** Points each "单独打开" at its page opened in the state given for it. */
+  linkAlone(state: (entry: PageEntry) => AloneState): void {
+    for (const row of this.rows) row.alone.href = aloneHref(row.href, state(row.entry));
   }
 
   /** Marks the entry of the page on top (none for null or a page outside the directory). */

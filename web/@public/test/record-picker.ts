@@ -10,7 +10,7 @@ import { UrlConstants } from '../URLConstants';
 import type { PageEntry } from '../../pages';
 import type { StoreKey, StoreRecords } from '../scripts/store-records';
 import { idText, isRecord, isTrue, textOf } from '../scripts/value-tests';
-import { isZeroPrice, prepareCourse } from '../../classDetail/js/course-record';
+import { isZeroPrice, mayPlay, prepareCourse } from '../../classDetail/js/course-record';
 import { postingChoices, splitKind, wizardRecord } from '../parts/recruit-kinds/recruit-kinds';
 import type { NoticeView } from './host-protocol';
 import { post } from './transport';
@@ -29,6 +29,8 @@ export interface RecordSource {
   what: string;
   /** The record's members, as the page reads them. */
   members: string;
+  /** What the developer should know before picking (a pick that changes the development data). */
+  note?: string;
   choices(page: PageEntry): Promise<RecordChoice[]>;
 }
 
@@ -101,21 +103,29 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
   orderDetail: {
     what: '课程（先下单）',
     members: '{"courseId", "orderNo", "data"}',
+    note: '选择一门课程会在开发数据里为它下一个订单（CREATE_ORDER），和课程页的「立即购买」一样。',
+    // Only what the course page offers to buy: a paid course not bought, or one whose purchase expired.
     // As the course page does: order the course, then hand on its record with the order number.
-    choices: async () =>
-      (await courses())
-        .filter((course) => !isZeroPrice(course.price))
-        .map((course) => ({
-          label: label(course.title, `¥${textOf(course.price)}`, `#${course.id}`),
-          record: async () => {
-            const order = await ask('CREATE_ORDER', { courseId: course.id });
-            const detail = await ask('GETCOURSE_INFO_BYID', { courseId: course.id });
+    choices: async () => {
+      const offered = await Promise.all(
+        (await courses())
+          .filter((course) => !isZeroPrice(course.price))
+          .map(async (course) => {
+            const detail = await ask('GETCOURSE_INFO_BYID', { courseId: course.id }).catch(() => null);
             const data: Record<string, unknown> = isRecord(detail) ? { ...detail } : {};
             prepareCourse(data);
-            const record: StoreRecords['orderDetail'] = { courseId: course.id, orderNo: isRecord(order) ? order.orderNo : undefined, data };
-            return record;
-          },
-        })),
+            return detail !== null && !mayPlay(data) ? [{ course, data }] : [];
+          }),
+      );
+      return offered.flat().map(({ course, data }) => ({
+        label: label(course.title, `¥${textOf(course.price)}`, `#${course.id}`),
+        record: async () => {
+          const order = await ask('CREATE_ORDER', { courseId: course.id });
+          const record: StoreRecords['orderDetail'] = { courseId: course.id, orderNo: isRecord(order) ? order.orderNo : undefined, data };
+          return record;
+        },
+      }));
+    },
   },
   MessageDetail: {
     what: '帖子',

@@ -5,6 +5,8 @@
  * bridge inspector, the developer notices and what they copy never hold it.
  */
 
+import type { CrashView } from './host-protocol';
+
 /** Takes the place of the session id. */
 export const HIDDEN = '[已隐藏]';
 
@@ -29,4 +31,9 @@ export function redact(value: unknown, sessionId: string): unknown {
     return result;
   };
   return copy(value, 0);
+}
+
+/** A crash notice without the session id in its message or its stack. */
+export function redactCrash(crash: CrashView, sessionId: string): CrashView {
+  return { ...crash, message: String(redact(crash.message, sessionId)), stack: crash.stack.map((line) => String(redact(line, sessionId))) };
 }

@@ -1,16 +1,13 @@
 // About Velmora: the header, the description, the terms, the website and
 // the hotline.
 import { onAction } from '../../@public/scripts/actions';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
 
 const WEBSITE = __VELMORA_WEBSITE__;
 const HOTLINE = __VELMORA_HOTLINE__;
 
-function goAgreement(): void {
-  page.openWebPage('agreement', '0', '0', 'false');
-}
-
+/** Opens the agreement or a web address above this page, never to be reloaded. */
 function openWeb(url: string): void {
   page.openWebPage(url, '0', '0', 'false');
 }
@@ -29,9 +26,6 @@ if (hotline instanceof HTMLAnchorElement) hotline.href = `tel:${HOTLINE}`;
 const number = document.getElementById('hotline-number');
 if (number) number.textContent = HOTLINE;
 
-onAction(document.body, { goAgreement, openWeb: () => openWeb(WEBSITE) });
+onAction(document.body, { goAgreement: () => openWeb('agreement'), openWeb: () => openWeb(WEBSITE) });
 
-onDeviceReady(() => {
-  page.setNavTitle('Velmora');
-  sizeHeader();
-});
+startWithTitle(sizeHeader);

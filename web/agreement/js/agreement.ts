@@ -1,7 +1,4 @@
 // The user service agreement: static text under its title.
-import { onDeviceReady } from '../../@public/scripts/runtime';
-import { page } from '../../plugins/page';
+import { startWithTitle } from '../../@public/scripts/page-start';
 
-onDeviceReady(() => {
-  page.setNavTitle('用户协议');
-});
+startWithTitle();

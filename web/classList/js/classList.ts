@@ -6,6 +6,7 @@ import { onAction } from '../../@public/scripts/actions';
 import { courseCardActions, prepareCourseRow } from '../../@public/parts/course-card/course-card';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
+import { GETCOURSE_LIST_INFO } from '../../@public/URLConstants';
 
 const settings = document.body.dataset;
 /** The list kind every request of this page sends: "", "hotCourse" or "newCourse". */
@@ -13,12 +14,10 @@ const type = settings.courseType === 'hotCourse' || settings.courseType === 'new
 const imageFallback = settings.imageFallback === 'default';
 
 const list = createPagedList({
-  endpoint: 'GETCOURSE_LIST_INFO',
-  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+  endpoint: GETCOURSE_LIST_INFO,
   pageSize: 5,
   listField: 'courseList',
   container: '#course-list',
-  rowSelector: '.course-card',
   clears: 'all',
   adding: { kind: 'append' },
   template: 'course-card',

@@ -6,13 +6,13 @@ import { courseCardActions, prepareCourseRow } from '../../@public/parts/course-
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { searchText } from '../../@public/scripts/search-text';
+import { FUZZYSEARCH_COURSE_LIST } from '../../@public/URLConstants';
 
 const CONTAINER = '#result-list';
 const search = searchText(CONTAINER);
 
 const list = createPagedList({
-  endpoint: 'FUZZYSEARCH_COURSE_LIST',
-  fields: ['pattern', 'pageSize', 'pageNum'],
+  endpoint: FUZZYSEARCH_COURSE_LIST,
   pageSize: 10,
   listField: 'payedList',
   container: CONTAINER,

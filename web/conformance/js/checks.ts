@@ -6,7 +6,7 @@
  * search history are used under keys and a kind of the page's own, and the
  * server is asked only for public lists and for a path that is not there.
  */
-import { UrlConstants } from '../../@public/URLConstants';
+import { GETCOURSE_LIST_INFO, GET_HOT_COURSE_SEARCHSTR } from '../../@public/URLConstants';
 import { exec, sender, type Callback } from '../../@public/scripts/runtime';
 import { isRecord } from '../../@public/scripts/value-tests';
 import { app } from '../../plugins/app';
@@ -205,7 +205,7 @@ function envelopeProblem(outcome: Outcome, reply: string, timing: Timing): strin
 }
 
 async function post(timing: Timing): Promise<Verdict> {
-  const outcome = await postOf(UrlConstants.urls.GET_HOT_COURSE_SEARCHSTR, {}, timing);
+  const outcome = await postOf(GET_HOT_COURSE_SEARCHSTR.path, {}, timing);
   if (outcome.route === 'ok' && isRecord(outcome.value) && outcome.value.success === 'false') return fail(`服务器拒绝了请求：${shown(outcome.value.errorMsg)}。`);
   const problem = envelopeProblem(outcome, 'Reply_GET_HOT_COURSE_SEARCHSTR', timing);
   if (problem) return fail(problem);
@@ -216,7 +216,7 @@ async function post(timing: Timing): Promise<Verdict> {
 export const RECORD_PARAMS = { userId: '', pageSize: 5, pageNum: 1, type: '' };
 
 async function recordAsSent(timing: Timing): Promise<Verdict> {
-  const outcome = await postOf(UrlConstants.urls.GETCOURSE_LIST_INFO, RECORD_PARAMS, timing);
+  const outcome = await postOf(GETCOURSE_LIST_INFO.path, RECORD_PARAMS, timing);
   if (outcome.route === 'ok' && isRecord(outcome.value) && outcome.value.success === 'false') {
     return fail(
       `服务器拒绝了参数记录 ${JSON.stringify(RECORD_PARAMS)}：${shown(outcome.value.errorMsg)}。外壳必须把参数记录作为 JSON 对象原样发给服务器：成员、成员的顺序和值的类型（数字仍是数字，"" 仍是 ""）都不能改。`,

@@ -15,7 +15,8 @@ import { PROTOCOL_VERSION } from '../../bridge-protocol';
 import { AUTOMATIC, judgeKeep, judgeQueue, startQueueProbe, type Timing, type Verdict } from './checks';
 import { Report, type Status } from './report';
 
-const TITLE = '壳层一致性检查';
+/** The title of the page's row in the page directory, which the build makes the document's title. */
+const TITLE = document.title;
 
 const query = new URLSearchParams(location.search);
 const asked = Number(query.get('wait'));

@@ -2,7 +2,7 @@
 // browser, WeChat), so its buttons are bound here at once and need neither
 // the shell nor the start function; only the title waits for the shell.
 import { onAction } from '../../@public/scripts/actions';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
 
 const IOS_DOWNLOAD = __VELMORA_IOS_DOWNLOAD__;
@@ -48,6 +48,4 @@ function closeBgView(): void {
 
 onAction(document.body, { downLoadIphone, downLoadAndroid, closeBgView });
 
-onDeviceReady(() => {
-  page.setNavTitle('下载Velmora');
-});
+startWithTitle();

@@ -1,7 +1,4 @@
 // Version notice: always the same notice, whatever version is installed.
-import { onDeviceReady } from '../../@public/scripts/runtime';
-import { page } from '../../plugins/page';
+import { startWithTitle } from '../../@public/scripts/page-start';
 
-onDeviceReady(() => {
-  page.setNavTitle('新版本检测');
-});
+startWithTitle();

@@ -2,34 +2,33 @@
 // title-bar button "提交".
 import { exposeToShell } from '../../@public/scripts/actions';
 import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { oneSubmit } from '../../@public/scripts/one-submit';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { isNull } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { INSERT_ADVICE } from '../../@public/URLConstants';
 
-/** True from sending until the reply or the error has arrived: a second tap meanwhile would store the feedback twice. */
-let sending = false;
+/** A second tap before the reply or the error would store the feedback twice. */
+const submit = oneSubmit();
 
 const textOfField = (selector: string): string =>
   document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)?.value ?? '';
 
 function upDate(): void {
-  if (sending) return;
+  if (submit.waiting()) return;
   const content = textOfField('textarea#editText');
-  // An e-mail field drops the blanks around what was typed; its form is not checked.
+  // Sent exactly as typed (a text field with the e-mail keyboard: an e-mail field would drop the blanks around it); its form is not checked.
   const email = textOfField('input#emailUp');
   if (isNull(content) || isNull(email)) {
     page.showTxtInfo('请填写信息');
     return;
   }
-  sending = true;
-  saveForm('INSERT_ADVICE', { content, email }, '提交成功，我们会尽快解决您的问题', () => {
-    sending = false;
-  });
+  submit.start();
+  saveForm(INSERT_ADVICE, { content, email }, '提交成功，我们会尽快解决您的问题', submit.settle);
 }
 
 exposeToShell({ upDate });
 
-onDeviceReady(() => {
-  page.setNavTitle('意见反馈');
+startWithTitle(() => {
   addSubmitButton();
 });

@@ -6,14 +6,13 @@ import { prepareQuestionRow, questionRowActions } from '../../@public/parts/ques
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { readStoreRecord, storeRecord } from '../../@public/scripts/store-records';
+import { QUERY_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'QUERY_LIST',
-  fields: ['typeId', 'pageSize', 'pageNum'],
+  endpoint: QUERY_LIST,
   pageSize: 10,
   listField: 'list',
   container: '#question-list',
-  rowSelector: '.question-row',
   clears: 'all',
   adding: { kind: 'stagger', delay: 10 },
   template: 'question-row',

@@ -2,20 +2,22 @@
 // ways to answer: "回复楼主" (a new floor) and "回复" on a floor or a nested
 // reply (a new nested reply in that floor). Every successful reply loads the
 // thread again; a failed one keeps its text for the next editor on the same
-// target.
+// target. A long thread is shown part by part as the reader scrolls toward
+// its end, so that a thread of any length opens as fast as a short one.
 import type { AddMessageParams } from '../../@public/api';
 import { onAction } from '../../@public/scripts/actions';
-import { reportError } from '../../@public/scripts/guard';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { guard, reportError } from '../../@public/scripts/guard';
+import { showNoData } from '../../@public/scripts/failure';
 import { openReplyEditor } from '../../@public/scripts/reply-editor';
 import { request } from '../../@public/scripts/request';
-import { bindRows } from '../../@public/scripts/rows';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { bindRows, type Row } from '../../@public/scripts/rows';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-import { prepareThread, type ThreadView } from './thread';
+import { PART_MESSAGES, WHOLE_THREAD, nextPart, readThread, type ThreadCursor } from './thread';
+import { ADD_MESSAGE, GET_QUESTION_DETAIL } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -42,7 +44,7 @@ const content = (): HTMLElement | null => document.getElementById('content');
 
 function loadData(id: string): void {
   request(
-    'GET_QUESTION_DETAIL',
+    GET_QUESTION_DETAIL,
     { questionId: id },
     (envelope) => {
       if (isTrue(envelope.success)) showThread(envelope.data);
@@ -55,30 +57,104 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据": no thread, no reply button. */
 function showFailure(): void {
-  document.body.replaceChildren(noneHtml('1'));
-  page.hideLoading();
+  shown = undefined;
+  showNoData(document.body);
 }
 
-/** Binds the i-th floor element to the i-th floor and, inside it, the j-th nested line to its j-th reply. */
-function bindThread(holder: Element, view: ThreadView): boolean {
-  const elements = Array.from(holder.querySelectorAll('.floor'));
-  if (!bindRows(elements, view.messageList)) return false;
-  return elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), view.nested[i] ?? []));
+// ---- Showing the thread, part by part ----
+
+/**
+ * The thread on screen: its floors, where showing them stands, its list of
+ * floors, and the mark after it, whose coming within a screen of the view
+ * shows the next part.
+ */
+interface Shown {
+  floors: Row[];
+  cursor: ThreadCursor;
+  list: Element;
+  end: Element;
+  /** Messages shown so far: a reload shows as many at once, so the reader's place in the page stays. */
+  messages: number;
 }
 
+let shown: Shown | undefined;
+
+/**
+ * Shows a thread in the task after the reply's, which has parsed it (a long
+ * thread may take that task's whole share): up to WHOLE_THREAD messages
+ * whole, at once; a longer one its question and first part, and every
+ * further part as the reader scrolls toward it.
+ */
 function showThread(data: unknown): void {
   const holder = content();
   // The page has already become the failure placeholder.
   if (!holder) return;
-  const view = prepareThread(data);
-  if (!view) {
+  // The thread shown before is let go: its observer watches a mark that leaves the page with it.
+  const shownBefore = shown?.messages ?? 0;
+  shown = undefined;
+  latest = data;
+  setTimeout(() => guard(show, holder, data, shownBefore));
+}
+
+/** The latest thread reply: one that a later reply has overtaken is not shown. */
+let latest: unknown;
+
+function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
+  if (data !== latest) return;
+  const thread = readThread(data);
+  if (!thread) {
     showFailure();
     return;
   }
-  setHTML(holder, render('thread', view));
-  if (!bindThread(holder, view)) {
+  setHTML(holder, render('thread', { question: thread.question, messageList: [] }));
+  const list = holder.querySelector('.floors');
+  // The template's mark after the list of floors.
+  const end = list?.nextElementSibling;
+  if (!list || !end) {
+    showFailure();
+    return;
+  }
+  const state: Shown = { floors: thread.floors, cursor: { floor: 0, child: -1 }, list, end, messages: 0 };
+  shown = state;
+  // Shown in the task that empties the content, the floors shown before a reload keep the page as long as it was.
+  if (!showPart(state, thread.messages <= WHOLE_THREAD ? thread.messages : Math.max(PART_MESSAGES, shownBefore))) return;
+  new IntersectionObserver((entries, observer) => guard(nearEnd, state, entries, observer), { rootMargin: '0px 0px 100%' }).observe(end);
+}
+
+/**
+ * Shows the next part (of `budget` messages), rendered apart from the page:
+ * new floors join the list, nested replies that go on join the last
+ * floor's, each element bound to its record. False once the thread is
+ * shown whole, or when the template rendered otherwise (the page fails).
+ */
+function showPart(state: Shown, budget?: number): boolean {
+  const next = shown === state ? nextPart(state.floors, state.cursor, budget) : undefined;
+  if (!next) return false;
+  const goingOn = state.cursor.child >= 0;
+  state.cursor = next.cursor;
+  const scratch = document.createElement('div');
+  // Each floor as the template renders it: with the nested replies this part shows.
+  setHTML(scratch, render('thread', { messageList: next.part.map(({ floor, children }) => ({ ...floor, children })) }));
+  const elements = Array.from(scratch.querySelectorAll('.floor'));
+  const bound = bindRows(elements, next.part.map((f) => f.floor)) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), next.part[i]?.children ?? []));
+  if (!bound) {
     reportError(new Error('the thread template did not render one element per floor and nested reply'));
     showFailure();
+    return false;
+  }
+  elements.forEach((el, i) => {
+    if (i > 0 || !goingOn) state.list.append(el);
+    else state.list.lastElementChild?.querySelector('.nested-list')?.append(...Array.from(el.querySelectorAll('.nested')));
+  });
+  state.messages += next.messages;
+  return state.cursor.floor < state.floors.length;
+}
+
+function nearEnd(state: Shown, entries: IntersectionObserverEntry[], observer: IntersectionObserver): void {
+  // Observed anew, the mark is reported again at the next frame: while it stays near, part follows part.
+  if (entries.some((entry) => entry.isIntersecting) && showPart(state)) {
+    observer.unobserve(state.end);
+    observer.observe(state.end);
   }
 }
 
@@ -119,7 +195,7 @@ function update(text: string, Params: unknown): void {
 /** Posts a reply; success reloads the thread, a refusal or a transport failure keeps the text as the target's draft. */
 function sendReply(params: AddMessageParams, draft: string): void {
   request(
-    'ADD_MESSAGE',
+    ADD_MESSAGE,
     params,
     (envelope) => {
       if (isTrue(envelope.success)) {
@@ -146,8 +222,7 @@ onAction(document.body, {
   replyPrompt: (floorId, _target, _event, row) => replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
 });
 
-onDeviceReady(() => {
-  page.setNavTitle('主题帖');
+startWithTitle(() => {
   // No usable record (none, not JSON, no question id), or a store that fails: nothing to show.
   readStoreRecord(
     'MessageDetail',

@@ -5,12 +5,12 @@ import { prepareQuestionRow, questionRowActions } from '../../@public/parts/ques
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../@public/scripts/runtime';
 import { searchText } from '../../@public/scripts/search-text';
+import { SELECT_FUZZY_QUESTION } from '../../@public/URLConstants';
 
 const search = searchText('#result-list');
 
 const list = createPagedList({
-  endpoint: 'SELECT_FUZZY_QUESTION',
-  fields: ['search_str', 'pageSize', 'pageNum'],
+  endpoint: SELECT_FUZZY_QUESTION,
   pageSize: 10,
   listField: 'list',
   container: '#result-list',

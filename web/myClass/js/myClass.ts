@@ -1,15 +1,15 @@
 // Purchased courses: the user's bought courses page by page, with the
 // expired badge and the withdrawn toast.
-import { onAction } from '../../@public/scripts/actions';
+import { onAction, type ActionHandler } from '../../@public/scripts/actions';
 import { openCourse } from '../../@public/parts/course-card/open-course';
 import { createPagedList } from '../../@public/scripts/paged-list';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
-import { preparePurchaseRow } from './purchase-row';
+import { preparePurchaseRow, type PurchaseTap } from './purchase-row';
+import { GETUSERPAYED_COURSE_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GETUSERPAYED_COURSE_LIST',
-  fields: ['pageSize', 'pageNum'],
+  endpoint: GETUSERPAYED_COURSE_LIST,
   pageSize: 10,
   listField: 'payedList',
   container: '#purchased-list',
@@ -34,10 +34,9 @@ function goShowTxt(): void {
   page.showTxtInfo('抱歉，该视频已下架');
 }
 
-onAction(document.body, { goClassDetail, goShowTxt });
+onAction(document.body, { goClassDetail, goShowTxt } satisfies Record<PurchaseTap, ActionHandler>);
 
-onDeviceReady(() => {
-  page.setNavTitle('已购买课程');
+startWithTitle(() => {
   // No refresh flag, which counts as "false".
   list.loadData(1);
 });

@@ -1,19 +1,18 @@
 // Order confirmation: shows the course the order was made for and pays it
 // with WeChat Pay through the shell.
-import { getImage } from '../../@public/URLConstants';
+import { WX_PAY, getImage } from '../../@public/URLConstants';
 import { onAction } from '../../@public/scripts/actions';
+import { toastFailure } from '../../@public/scripts/failure';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { appendHTML, render, warmUp } from '../../@public/scripts/templates';
-import { isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { isId, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { pay } from '../../plugins/pay';
 
 /** The order number, kept for every payment attempt on this page, as the record gave it. */
 let orderNo: string | number = '';
-/** The prepayment record of the latest WX_PAY reply. */
-let orderJson: unknown = null;
 
 /** Renders the course block (its header keeps 3:2 by its style) and the payment row, fills the total. */
 function loadData(data: Record<string, unknown>): void {
@@ -49,28 +48,19 @@ function onPaymentResult(result: unknown): void {
 function upOrder(): void {
   if (isNull(orderNo)) return;
   request(
-    'WX_PAY',
+    WX_PAY,
     { orderNo },
     (envelope) => {
-      if (isTrue(envelope.success)) {
-        orderJson = envelope.data;
-        pay.onWechat(onPaymentResult, JSON.stringify(orderJson ?? null));
-      } else {
-        page.hideLoading();
-        page.showTxtInfo(envelope.errorMsg);
-      }
+      if (isTrue(envelope.success)) pay.onWechat(onPaymentResult, JSON.stringify(envelope.data ?? null));
+      else toastFailure(envelope.errorMsg);
     },
-    (error) => {
-      page.hideLoading();
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
 onAction(document.body, { upOrder });
 
-onDeviceReady(() => {
-  page.setNavTitle('购买课程');
+startWithTitle(() => {
   // No usable record (none, not JSON, not a record): the content stays empty and "确认支付" does nothing.
   readStoreRecord('orderDetail', 'true', storedRecord, (record) => {
     if (!record) return;
@@ -78,7 +68,7 @@ onDeviceReady(() => {
     // too large to be finite) makes the record unusable; a missing one leaves
     // the order to be shown but not paid.
     const given = record.orderNo ?? '';
-    if (typeof given !== 'string' && !(typeof given === 'number' && Number.isFinite(given))) return;
+    if (!isId(given)) return;
     orderNo = given;
     if (isRecord(record.data)) loadData(record.data);
   });

@@ -3,12 +3,12 @@
 import { onAction } from '../../@public/scripts/actions';
 import { prepareQuestionRow, questionRowActions } from '../../@public/parts/question-row/question-row';
 import { createPagedList } from '../../@public/scripts/paged-list';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { page } from '../../plugins/page';
+import { GET_CURRENT_USER_QUESTION } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GET_CURRENT_USER_QUESTION',
-  fields: ['pageSize', 'pageNum'],
+  endpoint: GET_CURRENT_USER_QUESTION,
   pageSize: 10,
   listField: 'list',
   container: '#question-list',
@@ -29,7 +29,6 @@ function loadData(pageNum: number | string, isRefresh: string): void {
 
 onAction(document.body, questionRowActions);
 
-onDeviceReady(() => {
-  page.setNavTitle('我的提问');
+startWithTitle(() => {
   loadData(1, 'false');
 });

@@ -4,19 +4,18 @@ import { onAction } from '../../@public/scripts/actions';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { popupPrompt } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { openWithRecord } from '../../@public/scripts/store-records';
 import { isFalse, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { prepareReviewFlags } from './review-state';
+import { DELETE_RECRUIT, GET_USER_RECRUIT_LIST } from '../../@public/URLConstants';
 
 const list = createPagedList({
-  endpoint: 'GET_USER_RECRUIT_LIST',
-  fields: ['pageNum', 'pageSize'],
+  endpoint: GET_USER_RECRUIT_LIST,
   pageSize: 10,
   listField: 'recruitList',
   container: '#postings-list',
-  rowSelector: '.posting-card',
   clears: 'all',
   adding: { kind: 'stagger', delay: 10 },
   template: 'posting-card',
@@ -44,7 +43,7 @@ function delThisList(id: string): void {
 
 function deletePosting(id: string): void {
   request(
-    'DELETE_RECRUIT',
+    DELETE_RECRUIT,
     { ids: id },
     (envelope) => {
       if (isTrue(envelope.success)) {
@@ -60,7 +59,6 @@ function deletePosting(id: string): void {
 
 onAction(document.body, { addRecruitment, editThis, delThisList });
 
-onDeviceReady(() => {
-  page.setNavTitle('招聘');
+startWithTitle(() => {
   list.loadData(1, 'false');
 });

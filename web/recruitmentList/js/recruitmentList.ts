@@ -1,14 +1,13 @@
 // Job board: the approved postings page by page; a tap opens one in full.
 import { onAction } from '../../@public/scripts/actions';
 import { createPagedList } from '../../@public/scripts/paged-list';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { openWithRecord } from '../../@public/scripts/store-records';
-import { page } from '../../plugins/page';
+import { GET_RECRUIT_LIST } from '../../@public/URLConstants';
 
 // Rows are shown as the reply gives them, without the row animation.
 const list = createPagedList({
-  endpoint: 'GET_RECRUIT_LIST',
-  fields: ['pageNum', 'pageSize'],
+  endpoint: GET_RECRUIT_LIST,
   pageSize: 10,
   listField: 'recruitList',
   container: '#board-list',
@@ -29,7 +28,6 @@ function openDetail(id: string): void {
 
 onAction(document.body, { openDetail });
 
-onDeviceReady(() => {
-  page.setNavTitle('求贤纳士');
+startWithTitle(() => {
   list.loadData(1, 'false');
 });

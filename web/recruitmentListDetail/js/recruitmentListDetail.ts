@@ -1,26 +1,22 @@
 // Posting detail: one approved posting in full with its preview count, the
 // way to the resume template, and the contacts to apply to.
 import { onAction } from '../../@public/scripts/actions';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { showNoData, toastFailure } from '../../@public/scripts/failure';
 import { personList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_RECRUIT_BYID, SELECT_RECRUITLINKMAN_LIST } from '../../@public/URLConstants';
 
 const detailArea = (): HTMLElement | null => document.getElementById('detail');
-
-function showPlaceholder(): void {
-  detailArea()?.replaceChildren(noneHtml('1'));
-  page.hideLoading();
-}
 
 /** Every load counts as one preview. */
 function loadData(id: string): void {
   request(
-    'GET_RECRUIT_BYID',
+    GET_RECRUIT_BYID,
     { id, incCount: 'true' },
     (envelope) => {
       const holder = detailArea();
@@ -28,12 +24,12 @@ function loadData(id: string): void {
         if (holder) setHTML(holder, render('posting-detail', envelope.data));
         return;
       }
-      showPlaceholder();
+      showNoData(holder);
       // A reply that claims success without a posting has no message to show.
       if (!isTrue(envelope.success)) page.showTxtInfo(envelope.errorMsg);
     },
     (error) => {
-      showPlaceholder();
+      showNoData(detailArea());
       page.showTxtInfo(error.errorMsg);
     },
   );
@@ -47,7 +43,7 @@ function GoResumesTm(): void {
 /** "我要应聘": the same contacts under every posting, also before the posting has arrived. */
 function openDetail(): void {
   request(
-    'SELECT_RECRUITLINKMAN_LIST',
+    SELECT_RECRUITLINKMAN_LIST,
     {},
     (envelope) => {
       const list: unknown = isRecord(envelope.data) ? envelope.data.list : undefined;
@@ -55,23 +51,27 @@ function openDetail(): void {
         personList(list.filter(isRecord));
         return;
       }
-      page.hideLoading();
-      if (!isTrue(envelope.success)) page.showTxtInfo(envelope.errorMsg);
+      // A reply that claims success without contacts has no message to show.
+      if (isTrue(envelope.success)) page.hideLoading();
+      else toastFailure(envelope.errorMsg);
     },
-    (error) => {
-      page.hideLoading();
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
 onAction(document.body, { GoResumesTm, openDetail });
 
-onDeviceReady(() => {
-  page.setNavTitle('求贤纳士详情');
-  // No usable record (none, not JSON, no id): the placeholder, and nothing is asked for.
-  readStoreRecord('recruitmentDetail', 'false', storedId('id'), (id) => {
-    if (id === undefined) showPlaceholder();
-    else loadData(id);
-  });
+startWithTitle(() => {
+  // No usable record (none, not JSON, no id), or a store that fails: the placeholder, and nothing is asked for.
+  const placeholder = (): void => showNoData(detailArea());
+  readStoreRecord(
+    'recruitmentDetail',
+    'false',
+    storedId('id'),
+    (id) => {
+      if (id === undefined) placeholder();
+      else loadData(id);
+    },
+    placeholder,
+  );
 });

@@ -3,16 +3,18 @@
 // posting's values. "下一步" hands everything to step 2.
 import { postingChoices, splitKind, wizardRecord, type Kind } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
+import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
-import { noneHtml } from '../../@public/scripts/placeholders';
+import { showNoData, toastFailure } from '../../@public/scripts/failure';
 import { selectList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedId, storeRecord, type PostingChoice } from '../../@public/scripts/store-records';
 import { render, toNodes, warmUp } from '../../@public/scripts/templates';
-import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { hasOwn, idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_DIC_LIST, GET_RECRUIT_BYID } from '../../@public/URLConstants';
 
 // ---- Page state ----
 
@@ -49,18 +51,13 @@ function markChosen(row: HTMLElement, label: string): void {
 
 // ---- Loading ----
 
-function showFailure(): void {
-  rowsHolder()?.replaceChildren(noneHtml('1'));
-  page.hideLoading();
-}
-
 function loadData(): void {
   request(
-    'GET_DIC_LIST',
+    GET_DIC_LIST,
     {},
     (envelope) => {
       if (!isTrue(envelope.success)) {
-        showFailure();
+        showNoData(rowsHolder());
         page.showTxtInfo(envelope.errorMsg);
         return;
       }
@@ -68,13 +65,13 @@ function loadData(): void {
       const names: unknown = isRecord(data) ? data.nameList : undefined;
       // A dictionary whose kinds cannot be read offers nothing to choose.
       if (!isRecord(data) || !Array.isArray(names) || !names.every((name) => typeof name === 'string')) {
-        showFailure();
+        showNoData(rowsHolder());
         return;
       }
       showForm(data, names);
     },
     (error) => {
-      showFailure();
+      showNoData(rowsHolder());
       page.showTxtInfo(error.errorMsg);
     },
   );
@@ -84,7 +81,7 @@ function loadData(): void {
 function showForm(data: Record<string, unknown>, names: readonly string[]): void {
   const holder = rowsHolder();
   if (!holder) return;
-  holder.replaceChildren();
+  replaceContent(holder);
   dictionary = data;
   kinds = names.map(splitKind);
   kindCount = names.length;
@@ -93,7 +90,7 @@ function showForm(data: Record<string, unknown>, names: readonly string[]): void
   const rows = rowElements(nodes).filter((el) => el.classList.contains('kind-row'));
   if (!bindRows(rows, kinds)) {
     reportError(new Error('template "posting-form" did not render one row per kind'));
-    showFailure();
+    showNoData(rowsHolder());
     return;
   }
   holder.append(...nodes);
@@ -103,20 +100,19 @@ function showForm(data: Record<string, unknown>, names: readonly string[]): void
 
 function loadPosting(id: string): void {
   request(
-    'GET_RECRUIT_BYID',
+    GET_RECRUIT_BYID,
     { id, incCount: 'true' },
     (envelope) => {
       if (isTrue(envelope.success) && isRecord(envelope.data)) {
         fillPosting(envelope.data);
-      } else {
+      } else if (isTrue(envelope.success)) {
+        // A reply that claims success without a posting has no message to show.
         page.hideLoading();
-        if (!isTrue(envelope.success)) page.showTxtInfo(envelope.errorMsg);
+      } else {
+        toastFailure(envelope.errorMsg);
       }
     },
-    (error) => {
-      page.hideLoading();
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
@@ -149,7 +145,7 @@ function fillPosting(data: Record<string, unknown>): void {
 
 /** A tap on a kind row: the kind's entries in the selection popup. */
 function openSelect(kindId: string, row: HTMLElement, _event: Event, kind: Row | undefined): void {
-  const entries = Object.hasOwn(dictionary, kindId) ? dictionary[kindId] : undefined;
+  const entries = hasOwn(dictionary, kindId) ? dictionary[kindId] : undefined;
   selectList(
     {
       title: `请选择${textOf(kind?.name)}`,
@@ -184,11 +180,17 @@ function recruitmentUpNext(): void {
 
 onAction(document.body, { openSelect, recruitmentUpNext });
 
-onDeviceReady(() => {
-  page.setNavTitle('发布招聘信息');
-  // A usable record holds the posting to edit; anything else starts a new posting.
-  readStoreRecord('recruitmentUp', 'true', storedId('id'), (id) => {
-    postingId = id;
-    loadData();
-  });
+startWithTitle(() => {
+  // A usable record holds the posting to edit; anything else starts a new posting. A store
+  // that fails cannot tell an edit from a new posting: nothing is offered.
+  readStoreRecord(
+    'recruitmentUp',
+    'true',
+    storedId('id'),
+    (id) => {
+      postingId = id;
+      loadData();
+    },
+    () => showNoData(rowsHolder()),
+  );
 });

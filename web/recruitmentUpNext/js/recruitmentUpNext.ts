@@ -3,11 +3,14 @@
 import type { Envelope, InsertRecruitParams, RecruitChoiceIds, RecruitSaveData, RequestError } from '../../@public/api';
 import { DICTIONARY_KINDS, kindById } from '../../@public/parts/recruit-kinds/recruit-kinds';
 import { onAction } from '../../@public/scripts/actions';
+import { toastFailure } from '../../@public/scripts/failure';
+import { oneSubmit } from '../../@public/scripts/one-submit';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
+import { startWithTitle } from '../../@public/scripts/page-start';
 import { readStoreRecord, storedRecord } from '../../@public/scripts/store-records';
 import { idText, isNotNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { EDIT_RECRUIT, INSERT_ONE_RECRUIT } from '../../@public/URLConstants';
 
 type StoredRecord = NonNullable<ReturnType<typeof storedRecord>>;
 
@@ -22,11 +25,20 @@ let telephone = '';
 let mode: 'new' | 'edit' | undefined;
 /** The posting's id, for an edit. */
 let Rid = '';
-/** Whether a submit waits for its reply: one submit makes one posting. */
-let submitting = false;
-
 const textArea = (): HTMLTextAreaElement | null => document.querySelector<HTMLTextAreaElement>('#posting-content');
-const submitButton = (): HTMLElement | null => document.getElementById('submit');
+
+/** One submit makes one posting: "提交" shows that it waits for its reply or error. */
+const submit = oneSubmit((busy) => {
+  const button = document.getElementById('submit');
+  if (!button) return;
+  if (busy) {
+    button.setAttribute('aria-disabled', 'true');
+    button.setAttribute('aria-busy', 'true');
+  } else {
+    button.removeAttribute('aria-disabled');
+    button.removeAttribute('aria-busy');
+  }
+});
 
 /**
  * Maps the change list onto the request fields of the known kinds: a later
@@ -62,65 +74,46 @@ function setUp(record: StoredRecord | undefined): void {
 
 // ---- Submitting ----
 
-/** Busy: "提交" sends nothing more and shows it until the reply or the error has arrived. */
-function setSubmitting(busy: boolean): void {
-  submitting = busy;
-  const button = submitButton();
-  if (!button) return;
-  if (busy) {
-    button.setAttribute('aria-disabled', 'true');
-    button.setAttribute('aria-busy', 'true');
-  } else {
-    button.removeAttribute('aria-disabled');
-    button.removeAttribute('aria-busy');
-  }
-}
-
 function onSaved(envelope: Envelope<RecruitSaveData>): void {
-  setSubmitting(false);
+  submit.settle();
   if (isTrue(envelope.success)) {
     const message = isRecord(envelope.data) ? envelope.data.message : undefined;
     if (isNotNull(message)) page.showTxtInfo(message);
     page.closeWin('true');
   } else {
     // The description stays for another try.
-    page.hideLoading();
-    page.showTxtInfo(envelope.errorMsg);
+    toastFailure(envelope.errorMsg);
   }
 }
 
 function onSaveError(error: RequestError): void {
-  setSubmitting(false);
-  page.hideLoading();
-  page.showTxtInfo(error.errorMsg);
+  submit.settle();
+  toastFailure(error.errorMsg);
 }
 
 /** A tap on "提交". */
 function recruitmentUp(): void {
-  if (submitting) return;
+  if (submit.waiting()) return;
   if (mode === undefined) {
-    page.hideLoading();
-    page.showTxtInfo('请补全信息');
+    toastFailure('请补全信息');
     return;
   }
   // As typed: nothing trimmed, and the 300 characters of the hint are not enforced.
   const content = textArea()?.value ?? '';
   if (!isNotNull(content)) {
-    page.hideLoading();
-    page.showTxtInfo('请填写招聘描述');
+    toastFailure('请填写招聘描述');
     return;
   }
   const posting: InsertRecruitParams = { content, title, workPlace, telephone };
   // A kind without a choice goes as the empty text, so every member is sent, in the kinds' order.
   for (const kind of DICTIONARY_KINDS) posting[kind.request] = choices[kind.request] ?? '';
-  setSubmitting(true);
-  if (mode === 'edit') request('EDIT_RECRUIT', { id: Rid, ...posting }, onSaved, onSaveError);
-  else request('INSERT_ONE_RECRUIT', posting, onSaved, onSaveError);
+  submit.start();
+  if (mode === 'edit') request(EDIT_RECRUIT, { id: Rid, ...posting }, onSaved, onSaveError);
+  else request(INSERT_ONE_RECRUIT, posting, onSaved, onSaveError);
 }
 
 onAction(document.body, { recruitmentUp });
 
-onDeviceReady(() => {
-  page.setNavTitle('发布招聘信息');
+startWithTitle(() => {
   readStoreRecord('recruitmentUpNext', 'true', storedRecord, setUp);
 });

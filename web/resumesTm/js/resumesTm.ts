@@ -1,7 +1,4 @@
 // Resume template: a fixed sample resume; no request and no controls.
-import { onDeviceReady } from '../../@public/scripts/runtime';
-import { page } from '../../plugins/page';
+import { startWithTitle } from '../../@public/scripts/page-start';
 
-onDeviceReady(() => {
-  page.setNavTitle('简历模板');
-});
+startWithTitle();

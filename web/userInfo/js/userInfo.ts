@@ -2,12 +2,14 @@
 // title-bar button "提交".
 import type { Num } from '../../@public/api';
 import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { addSubmitButton, saveForm, showFailure } from '../../@public/scripts/form-submit';
+import { toastFailure } from '../../@public/scripts/failure';
+import { addSubmitButton, saveForm } from '../../@public/scripts/form-submit';
 import { selectList, type SelectionRecord } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
-import { onDeviceReady } from '../../@public/scripts/runtime';
-import { equalsNumber, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
+import { startWithTitle } from '../../@public/scripts/page-start';
+import { equalsNumber, idText, isNotNull, isNull, isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { GET_USER_INFO, MODIFY_USER_INFO } from '../../@public/URLConstants';
 
 /**
  * The gender code `upDate` sends: "1" 女, "2" 男. Empty when the page opens,
@@ -28,24 +30,17 @@ function setGenderText(text: string): void {
   if (holder) holder.textContent = text;
 }
 
-/** A reply member as the text to show: texts as they are, numbers written out; anything else is no value. */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 // ---- Loading ----
 
 function loadData(): void {
   request(
-    'GET_USER_INFO',
+    GET_USER_INFO,
     {},
     (envelope) => {
       if (isTrue(envelope.success)) showProfile(envelope.data);
-      else showFailure(envelope.errorMsg);
+      else toastFailure(envelope.errorMsg);
     },
-    (error) => showFailure(error.errorMsg),
+    (error) => toastFailure(error.errorMsg),
   );
 }
 
@@ -59,7 +54,8 @@ function showProfile(data: unknown): void {
   const loaded = profile.gender;
   gender = typeof loaded === 'string' || typeof loaded === 'number' ? loaded : undefined;
   for (const [id, member] of Object.entries(FIELDS) as [FieldId, (typeof FIELDS)[FieldId]][]) {
-    const text = shownText(profile[member]);
+    // As an id is read: a text as it is, a number written out; anything else is no value.
+    const text = idText(profile[member]);
     const input = field(id);
     if (input && text !== undefined && isNotNull(text)) input.value = text;
   }
@@ -95,7 +91,7 @@ function upDate(): void {
     page.showTxtInfo('请补全信息！');
     return;
   }
-  saveForm('MODIFY_USER_INFO', { personName, companyName, gender, companyBusiness, position }, '修改成功');
+  saveForm(MODIFY_USER_INFO, { personName, companyName, gender, companyBusiness, position }, '修改成功');
 }
 
 // ---- Start ----
@@ -103,8 +99,7 @@ function upDate(): void {
 onAction(document.body, { changeSex });
 exposeToShell({ upDate });
 
-onDeviceReady(() => {
-  page.setNavTitle('个人资料');
+startWithTitle(() => {
   addSubmitButton();
   loadData();
 });

@@ -12,7 +12,7 @@
  */
 import { page } from '../../../plugins/page';
 import { tools, type HistoryKind } from '../../../plugins/tools';
-import type { EndpointKey } from '../../api';
+import { GET_HOT_COURSE_SEARCHSTR, GET_HOT_QUESTION_SEARCHSTR } from '../../URLConstants';
 import { onAction } from '../../scripts/actions';
 import { reportError } from '../../scripts/guard';
 import { request } from '../../scripts/request';
@@ -24,7 +24,7 @@ import { isRecord, isTrue } from '../../scripts/value-tests';
 
 export interface SearchStartPage {
   /** The endpoint of the hot searches. */
-  hotEndpoint: Extract<EndpointKey, 'GET_HOT_COURSE_SEARCHSTR' | 'GET_HOT_QUESTION_SEARCHSTR'>;
+  hotEndpoint: typeof GET_HOT_COURSE_SEARCHSTR | typeof GET_HOT_QUESTION_SEARCHSTR;
   /** The history kind the shell keeps for this page. */
   historyKind: HistoryKind;
   /** The result page the search screen hosts. */
@@ -33,8 +33,8 @@ export interface SearchStartPage {
 
 /** One row per search start page, by page id. */
 export const SEARCH_START_PAGES = {
-  historySearch: { hotEndpoint: 'GET_HOT_COURSE_SEARCHSTR', historyKind: 'class', resultPage: 'classSearchList' },
-  historySearchMessage: { hotEndpoint: 'GET_HOT_QUESTION_SEARCHSTR', historyKind: 'message', resultPage: 'messageSearchList' },
+  historySearch: { hotEndpoint: GET_HOT_COURSE_SEARCHSTR, historyKind: 'class', resultPage: 'classSearchList' },
+  historySearchMessage: { hotEndpoint: GET_HOT_QUESTION_SEARCHSTR, historyKind: 'message', resultPage: 'messageSearchList' },
 } as const satisfies Record<string, SearchStartPage>;
 
 export type SearchStartPageId = keyof typeof SEARCH_START_PAGES;

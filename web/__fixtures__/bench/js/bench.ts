@@ -6,6 +6,7 @@
 // "leak" keeps every row it has shown in a list that is never emptied.
 import { createPagedList } from '../../../@public/scripts/paged-list';
 import { onDeviceReady } from '../../../@public/scripts/runtime';
+import { GETCOURSE_LIST_INFO } from '../../../@public/URLConstants';
 
 const query = new URLSearchParams(location.search);
 const fault = query.get('fault') ?? '';
@@ -23,12 +24,10 @@ function busyFor(ms: number): void {
 const kept: Element[] = [];
 
 const list = createPagedList({
-  endpoint: 'GETCOURSE_LIST_INFO',
-  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+  endpoint: GETCOURSE_LIST_INFO,
   pageSize: 10,
   listField: 'courseList',
   container: '#rows',
-  rowSelector: '.bench-row',
   clears: 'all',
   adding: query.get('list') === 'stagger' ? { kind: 'stagger', delay: 10 } : { kind: 'append' },
   template: 'bench-row',

@@ -1,8 +1,8 @@
 // Test-only page: exercises the shared runtime, popups and paged list protocol
 // under the list variants named by `?list=` (append, replace, stagger, body).
-import { UrlConstants } from '../../../@public/URLConstants';
-import { onAction } from '../../../@public/scripts/actions';
-import { createPagedList, type PagedListConfig } from '../../../@public/scripts/paged-list';
+import { GETCOURSE_LIST_INFO, UrlConstants } from '../../../@public/URLConstants';
+import { onAction, onPlayback } from '../../../@public/scripts/actions';
+import { createPagedList, type Clears, type ListSettings } from '../../../@public/scripts/paged-list';
 import { noneHtml } from '../../../@public/scripts/placeholders';
 import { personList, popupPrompt, selectList } from '../../../@public/scripts/popups';
 import { openReplyEditor as openEditor, closeEdit } from '../../../@public/scripts/reply-editor';
@@ -10,16 +10,13 @@ import { onDeviceReady } from '../../../@public/scripts/runtime';
 import { page } from '../../../plugins/page';
 import { network } from '../../../plugins/network';
 
-type Config = PagedListConfig<'GETCOURSE_LIST_INFO', 'courseList'>;
+type Settings = ListSettings<'GETCOURSE_LIST_INFO', 'courseList'>;
 
-const base: Config = {
-  endpoint: 'GETCOURSE_LIST_INFO',
-  fields: ['userId', 'pageSize', 'pageNum', 'type'],
+const base: Settings = {
+  endpoint: GETCOURSE_LIST_INFO,
   pageSize: 5,
   listField: 'courseList',
   container: '#list',
-  rowSelector: '.row',
-  clears: 'all',
   adding: { kind: 'append' },
   template: 'row',
   emptyText: '空列表',
@@ -28,18 +25,19 @@ const base: Config = {
   failure: 'false-only',
 };
 
-const variants: Record<string, Partial<Config>> = {
-  append: {},
-  replace: { adding: { kind: 'replace' }, clears: 'rows', flag: 'text', failure: 'any-other' },
-  stagger: { adding: { kind: 'stagger', delay: 10 }, clears: 'rows', flag: 'text', failure: 'false-only' },
-  body: { adding: { kind: 'stagger', delay: 30 }, clears: 'rows', emptyGoes: 'body', failure: 'any-other' },
+const rows: Clears = { clears: 'rows', rowSelector: '.row' };
+const variants: Record<string, Partial<Settings> & Clears> = {
+  append: { clears: 'all' },
+  replace: { adding: { kind: 'replace' }, ...rows, flag: 'text', failure: 'any-other' },
+  stagger: { adding: { kind: 'stagger', delay: 10 }, ...rows, flag: 'text', failure: 'false-only' },
+  body: { adding: { kind: 'stagger', delay: 30 }, ...rows, emptyGoes: 'body', failure: 'any-other' },
 };
 
 const query = new URLSearchParams(location.search);
 const variant = query.get('list') ?? 'append';
 const list = createPagedList({
   ...base,
-  ...variants[variant],
+  ...(variants[variant] ?? { clears: 'all' }),
   template: query.get('template') ?? base.template,
   prepareRow: (row) => {
     row.title = `${String(row.title)}!`;
@@ -50,9 +48,9 @@ const list = createPagedList({
   values: () => ({ userId: '', type: 'hotCourse' }),
 });
 
-onAction(document.body, {
-  tapRow: (id) => page.showTxtInfo(`tap ${id}`),
-});
+const actions = { tapRow: (id: string) => page.showTxtInfo(`tap ${id}`) };
+onAction(document.body, actions);
+onPlayback(document.body, actions);
 
 // Test hooks: the tests open popups and send requests through these.
 Object.assign(window, {

@@ -1,0 +1,42 @@
+/**
+ * The current Chromium, through Playwright: the engine every other engine's
+ * results are compared with. Each page gets a context of its own with the
+ * phone of playwright.config.ts.
+ */
+import type { Browser } from '@playwright/test';
+import { playwrightDriver } from '../e2e/harness/shell-driver';
+import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
+import { probeScript } from './probe-script';
+
+export function currentChromium(browser: Browser, device: Device = 'phone'): Engine {
+  const settings = deviceSettings(device, 'chromium', browser.version().split('.')[0] ?? '');
+  return {
+    name: 'chromium',
+    version: `Chromium ${browser.version()}`,
+    device,
+    abilities: { safeAreaInset: true, browserConsole: true },
+    async newPage(): Promise<EnginePage> {
+      const context = await browser.newContext({ userAgent: settings.userAgent, viewport: settings.screen, isMobile: settings.mobile, hasTouch: settings.mobile });
+      const page = await context.newPage();
+      await page.addInitScript({ content: probeScript() });
+      const consoleErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      const cdp = await context.newCDPSession(page);
+      return {
+        ...playwrightDriver(page),
+        consoleErrors,
+        screenshot: () => page.screenshot(),
+        tap: (selector) => (settings.mobile ? page.tap(selector) : page.click(selector)),
+        async setSafeAreaBottom(px) {
+          await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: px } });
+        },
+        close: () => context.close(),
+      };
+    },
+    async close() {
+      // The browser is Playwright's: it closes it.
+    },
+  };
+}

@@ -1,0 +1,86 @@
+#!/usr/bin/python3
+"""A small WebKitGTK shell host for the WebKit tests, started by WebKitWebDriver.
+
+It stands where the iOS shell's WKWebView stands: each web view it makes for
+the WebDriver session has the shell's script message handler "shell"
+(window.webkit.messageHandlers.shell, the iOS transport) and a second one,
+"problem", for the test harness's reports. Every message of either handler
+goes, in order, as one JSON line to the test process over the loopback
+connection it named. The window is the phone's screen, with nothing but the
+web view in it.
+
+Settings, from the environment the test process gave WebKitWebDriver:
+VELMORA_HOST_CHANNEL (the port to send to), VELMORA_HOST_INIT (a file with
+the script run at the start of every page), VELMORA_HOST_USER_AGENT and
+VELMORA_HOST_SCREEN ("390x844").
+"""
+import json
+import os
+import socket
+
+import gi
+
+gi.require_version('Gtk', '3.0')
+gi.require_version('WebKit2', '4.1')
+from gi.repository import Gtk, WebKit2  # noqa: E402
+
+channel = socket.create_connection(('127.0.0.1', int(os.environ['VELMORA_HOST_CHANNEL'])))
+with open(os.environ['VELMORA_HOST_INIT'], encoding='utf-8') as init_file:
+    INIT_SCRIPT = init_file.read()
+USER_AGENT = os.environ['VELMORA_HOST_USER_AGENT']
+WIDTH, HEIGHT = (int(n) for n in os.environ['VELMORA_HOST_SCREEN'].split('x'))
+
+context = WebKit2.WebContext.get_default()
+context.set_automation_allowed(True)
+windows = []
+
+
+def forward(handler):
+    def received(_manager, result):
+        value = result.get_js_value()
+        text = value.to_string() if value.is_string() else None
+        line = json.dumps({'handler': handler, 'text': text}, ensure_ascii=False) + '\n'
+        channel.sendall(line.encode('utf-8'))
+    return received
+
+
+def close_window(window):
+    windows.remove(window)
+    window.destroy()
+    if not windows:
+        Gtk.main_quit()
+
+
+def create_web_view(_session):
+    content = WebKit2.UserContentManager()
+    for handler in ('shell', 'problem'):
+        content.register_script_message_handler(handler)
+        content.connect('script-message-received::' + handler, forward(handler))
+    content.add_script(WebKit2.UserScript(
+        INIT_SCRIPT,
+        WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit2.UserScriptInjectionTime.START,
+        None,
+        None,
+    ))
+    view = WebKit2.WebView(web_context=context, user_content_manager=content, is_controlled_by_automation=True)
+    view.get_settings().set_user_agent(USER_AGENT)
+    window = Gtk.Window()
+    window.set_default_size(WIDTH, HEIGHT)
+    window.add(view)
+    view.connect('close', lambda _view: close_window(window))
+    window.show_all()
+    windows.append(window)
+    return view
+
+
+def automation_started(_context, session):
+    info = WebKit2.ApplicationInfo()
+    info.set_name('velmora-webkit-host')
+    info.set_version(WebKit2.get_major_version(), WebKit2.get_minor_version(), WebKit2.get_micro_version())
+    session.set_application_info(info)
+    session.connect('create-web-view', create_web_view)
+
+
+context.connect('automation-started', automation_started)
+Gtk.main()
