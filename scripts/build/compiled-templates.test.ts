@@ -115,7 +115,7 @@ describe('every template of the web root', () => {
     const broken = new Map([['broken', '<p>{{#title}}</p>']]);
     expect(() => templatesModule(broken)).toThrow('template "broken": Unclosed section "title" at 17');
     const render = await compiled(broken, true);
-    expect(() => render('broken', { title: 'x' })).toThrow('Unclosed section "title" at 17');
+    expect(() => render('broken', { title: 'x' })).toThrow('template "broken": Unclosed section "title" at 17');
   });
 
   it.each([...everyTemplate.keys()].filter((key) => !unparsable.includes(key)))('%s renders as Mustache renders it', async (key) => {

@@ -68,7 +68,7 @@ function standIn(tokens: TemplateSpans): Record<string, unknown> {
   return view;
 }
 
-/** A template Mustache cannot parse, as the JavaScript of a `CompiledTemplate` whose render throws Mustache's error, as `Mustache.render` would. */
+/** A template Mustache cannot parse, as the JavaScript of a `CompiledTemplate` whose render throws Mustache's error (in the page's script, where its templates are), as `Mustache.render` would. */
 function throwingTemplate(text: string, message: string): string {
   return `{render:()=>{throw new Error(${JSON.stringify(message)})},spans:[],length:${text.length},hash:${textHash(text)},sections:[],standIn:{}}`;
 }
@@ -83,8 +83,8 @@ export function compileTemplate(text: string, id: string, deferErrors = false): 
   try {
     tokens = Mustache.parse(text);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    if (!deferErrors) throw new Error(`template "${id}": ${message}`);
+    const message = `template "${id}": ${error instanceof Error ? error.message : String(error)}`;
+    if (!deferErrors) throw new Error(message);
     return throwingTemplate(text, message);
   }
   const sections = tokens.filter((token) => token[0] === '#').map((token) => token[1]);

@@ -22,7 +22,8 @@ function expectErrors(desktop: Desktop, pattern: RegExp): void {
 test.describe('crash notices', () => {
   const cases: [string, string, string, RegExp][] = [
     ['a start function that throws', 'start', '页面出错（已由 guard 拦下）', /^web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/],
-    ['a template that does not render', 'template', '页面出错（已由 guard 拦下）', /^web\/@public\/scripts\/templates\.ts:\d+:\d+$/],
+    // A template that does not parse throws where the build put the page's templates: the first line of its script.
+    ['a template that does not render', 'template', '页面出错（已由 guard 拦下）', /^web\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/],
     ['a promise nobody handles', 'rejection', '页面出错（未处理的 Promise）', /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/],
     ['HTML past the page policy', 'policy', '安全策略拒绝', /^web\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
   ];
