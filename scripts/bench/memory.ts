@@ -104,9 +104,11 @@ const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(do
 /**
  * Runs step, then waits until the element under `selector` has changed and
  * then stayed as it is for `quietMs`, holding `children` element children
- * when that is given. Throws, naming what it waited for, after `timeoutMs`.
+ * (or one of those counts) when that is given. Resolves to the count it
+ * holds; throws, naming what it waited for, after `timeoutMs`.
  */
-async function settled(page: Page, selector: string, step: () => Promise<void>, quietMs: number, children?: number, timeoutMs = 15_000): Promise<void> {
+async function settled(page: Page, selector: string, step: () => Promise<void>, quietMs: number, children?: number | readonly number[], timeoutMs = 15_000): Promise<number> {
+  const counts = children === undefined ? undefined : typeof children === 'number' ? [children] : children;
   const state = async (): Promise<{ mutations: number; children: number }> =>
     (await page.evaluate(`window.__benchProbe.state(${JSON.stringify(selector)})`)) as { mutations: number; children: number };
   if (!(await page.evaluate(`window.__benchProbe.watch(${JSON.stringify(selector)})`))) throw new Error(`no element ${selector} in the page`);
@@ -120,10 +122,10 @@ async function settled(page: Page, selector: string, step: () => Promise<void>, 
     if (now.mutations !== last) {
       last = now.mutations;
       since = Date.now();
-    } else if (now.mutations !== before && Date.now() - since >= quietMs && (children === undefined || now.children === children)) {
-      return;
+    } else if (now.mutations !== before && Date.now() - since >= quietMs && (counts === undefined || counts.includes(now.children))) {
+      return now.children;
     }
-    if (Date.now() > end) throw new Error(`${selector} did not settle${children === undefined ? '' : ` with ${children} elements (it holds ${now.children})`}`);
+    if (Date.now() > end) throw new Error(`${selector} did not settle${counts === undefined ? '' : ` with ${counts.join(' or ')} elements (it holds ${now.children})`}`);
     await pause(25);
   }
 }
@@ -242,12 +244,21 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
     const run = async (times: number, step: (i: number) => Promise<void>, children: (i: number) => number | undefined): Promise<void> => {
       for (let i = 0; i < times; i += 1) await settled(page, container, () => step(i), quiet, children(i));
     };
+    const call = (expression: string) => async (): Promise<void> => {
+      await page.evaluate(expression);
+    };
     switch (target.driver) {
       case 'list': {
         const base = (await page.evaluate(`document.querySelector(${JSON.stringify(container)}).childElementCount`)) as number;
         await run(repeats.refreshes, () => page.evaluate('getData("1")'), () => base);
         readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes`));
-        await run(repeats.loadMores, (i) => page.evaluate(`getData("${i + 2}")`), (i) => base + listRows * (i + 1));
+        // A list that shows one page at a time (the search results) holds one page after each load-more; the others add theirs.
+        let replaces: boolean | undefined;
+        for (let i = 0; i < repeats.loadMores; i += 1) {
+          const added = base + listRows * (i + 1);
+          const holds = await settled(page, container, call(`getData("${i + 2}")`), quiet, replaces === undefined ? [added, base] : replaces ? base : added);
+          replaces ??= holds === base;
+        }
         readings.push(await reading(page, cdp, shell, `and ${repeats.loadMores} load-mores`));
         break;
       }
