@@ -259,7 +259,7 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
           const holds = await settled(page, container, call(`getData("${i + 2}")`), quiet, replaces === undefined ? [added, base] : replaces ? base : added);
           replaces ??= holds === base;
         }
-        readings.push(await reading(page, cdp, shell, `and ${repeats.loadMores} load-mores`));
+        readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes and ${repeats.loadMores} load-mores`));
         break;
       }
       case 'thread':

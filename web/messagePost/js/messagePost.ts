@@ -16,7 +16,7 @@ import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-import { PART_MESSAGES, WHOLE_THREAD, nextPart, readThread, type ThreadCursor } from './thread';
+import { PART_MESSAGES, WHOLE_THREAD, nextPart, prepareFloor, readThread, type ThreadCursor, type ThreadData } from './thread';
 import { ADD_MESSAGE, GET_QUESTION_DETAIL } from '../../@public/URLConstants';
 
 // ---- Page state ----
@@ -78,32 +78,56 @@ interface Shown {
 }
 
 let shown: Shown | undefined;
+/** Messages of the thread shown whole, when it was. */
+let shownWhole = 0;
 
 /**
- * Shows a thread in the task after the reply's, which has parsed it (a long
- * thread may take that task's whole share): up to WHOLE_THREAD messages
- * whole, at once; a longer one its question and first part, and every
- * further part as the reader scrolls toward it.
+ * Shows a thread: up to WHOLE_THREAD messages whole, at once, in place; a
+ * longer one its question and first part, and every further part as the
+ * reader scrolls toward it. A reply with more floors than that is read and
+ * shown in the task after the reply's, which has parsed it and may have
+ * taken that task's whole share; any other in the reply's own task.
  */
 function showThread(data: unknown): void {
   const holder = content();
   // The page has already become the failure placeholder.
   if (!holder) return;
   // The thread shown before is let go: its observer watches a mark that leaves the page with it.
-  const shownBefore = shown?.messages ?? 0;
+  const shownBefore = shown?.messages ?? shownWhole;
   shown = undefined;
+  shownWhole = 0;
   latest = data;
-  setTimeout(() => guard(show, holder, data, shownBefore));
+  const floors = isRecord(data) && Array.isArray(data.messageList) ? data.messageList.length : 0;
+  if (floors > WHOLE_THREAD) setTimeout(() => guard(show, holder, data, shownBefore));
+  else show(holder, data, shownBefore);
 }
 
 /** The latest thread reply: one that a later reply has overtaken is not shown. */
 let latest: unknown;
+
+/** A short thread, rendered whole where it goes (one parse), each floor and nested reply bound to its record. */
+function showWhole(holder: HTMLElement, thread: ThreadData): void {
+  for (const floor of thread.floors) prepareFloor(floor);
+  setHTML(holder, render('thread', { question: thread.question, messageList: thread.floors }));
+  const elements = Array.from(holder.querySelectorAll('.floor'));
+  const bound = bindRows(elements, thread.floors) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), (thread.floors[i]?.children as Row[] | undefined) ?? []));
+  if (!bound) {
+    reportError(new Error('the thread template did not render one element per floor and nested reply'));
+    showFailure();
+    return;
+  }
+  shownWhole = thread.messages;
+}
 
 function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
   if (data !== latest) return;
   const thread = readThread(data);
   if (!thread) {
     showFailure();
+    return;
+  }
+  if (thread.messages <= WHOLE_THREAD) {
+    showWhole(holder, thread);
     return;
   }
   setHTML(holder, render('thread', { question: thread.question, messageList: [] }));
@@ -117,7 +141,7 @@ function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
   const state: Shown = { floors: thread.floors, cursor: { floor: 0, child: -1 }, list, end, messages: 0 };
   shown = state;
   // Shown in the task that empties the content, the floors shown before a reload keep the page as long as it was.
-  if (!showPart(state, thread.messages <= WHOLE_THREAD ? thread.messages : Math.max(PART_MESSAGES, shownBefore))) return;
+  if (!showPart(state, Math.max(PART_MESSAGES, shownBefore))) return;
   new IntersectionObserver((entries, observer) => guard(nearEnd, state, entries, observer), { rootMargin: '0px 0px 100%' }).observe(end);
 }
 
