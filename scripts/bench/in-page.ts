@@ -191,7 +191,7 @@ export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
 export const BENCH_SCRIPT_PREFIX = 'velmora-bench:///';
 
 /**
- * The rows watcher shared by the in-page shell and the bare page. Delivery
+ * The rows watcher shared by the page under the bench's shell and the bare page. Delivery
  * runs `deliver` in a task of its own, marked with DELIVER_MARK; the render
  * is complete at the first frame whose container holds `expected` new
  * element children; PAINTED_MARK is set in a task after that frame, so

@@ -1,6 +1,6 @@
 /**
  * One measured run: a fresh phone context, a page of the web root with the
- * in-page shell (or its bare twin), the CPU slowed down, one held answer
+ * bench's shell (or its bare twin), the CPU slowed down, one held answer
  * released under a trace, and the figures of the window from its delivery
  * to the frame after the last row.
  */
@@ -208,7 +208,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 }
 
 /**
- * Opens a page with the in-page shell, waits for the held call, releases
+ * Opens a page with the bench's shell, waits for the held call, releases
  * its answer and measures the render. Resolves to undefined when the page
  * never makes the held call (it shows no server data at start).
  */
