@@ -46,8 +46,9 @@ describe('a compiled template renders what Mustache renders', () => {
     expect(render('t', view)).toBe(Mustache.render(template, view));
   });
 
-  it('refuses the forms the pages do not use: unescaped output and partials', () => {
-    expect(() => compileTemplate('{{{raw}}}', 't')).toThrow(/template "t": \{\{&raw\}\}/);
+  it('refuses the forms the pages do not use: unescaped output (however its tags are written) and partials', () => {
+    expect(() => compileTemplate('{{=<% %>=}}<%{raw}%>', 't')).toThrow(/template "t": \{\{&raw\}\}/);
+    expect(() => compileTemplate('{{=<% %>=}}<%&raw%>', 't')).toThrow(/template "t": \{\{&raw\}\}/);
     expect(() => compileTemplate('{{> part}}', 't')).toThrow(/template "t": \{\{>part\}\}/);
   });
 
