@@ -105,18 +105,27 @@ function showThread(data: unknown): void {
 /** The latest thread reply: one that a later reply has overtaken is not shown. */
 let latest: unknown;
 
+/**
+ * Binds the floor elements rendered under `holder` to `floors` and, inside
+ * each, its nested lines to the replies given for it. Undefined when they
+ * do not match: the template rendered otherwise, which is reported, and the
+ * page fails.
+ */
+function bindFloors(holder: Element, floors: readonly { floor: Row; children: readonly Row[] }[]): Element[] | undefined {
+  const elements = Array.from(holder.querySelectorAll('.floor'));
+  const bound = bindRows(elements, floors.map((f) => f.floor)) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), floors[i]?.children ?? []));
+  if (bound) return elements;
+  reportError(new Error('the thread template did not render one element per floor and nested reply'));
+  showFailure();
+  return undefined;
+}
+
 /** A short thread, rendered whole where it goes (one parse), each floor and nested reply bound to its record. */
 function showWhole(holder: HTMLElement, thread: ThreadData): void {
   for (const floor of thread.floors) prepareFloor(floor);
   setHTML(holder, render('thread', { question: thread.question, messageList: thread.floors }));
-  const elements = Array.from(holder.querySelectorAll('.floor'));
-  const bound = bindRows(elements, thread.floors) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), (thread.floors[i]?.children as Row[] | undefined) ?? []));
-  if (!bound) {
-    reportError(new Error('the thread template did not render one element per floor and nested reply'));
-    showFailure();
-    return;
-  }
-  shownWhole = thread.messages;
+  // Prepared, a floor's children are the records of its nested replies.
+  if (bindFloors(holder, thread.floors.map((floor) => ({ floor, children: floor.children as Row[] })))) shownWhole = thread.messages;
 }
 
 function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
@@ -159,13 +168,8 @@ function showPart(state: Shown, budget?: number): boolean {
   const scratch = document.createElement('div');
   // Each floor as the template renders it: with the nested replies this part shows.
   setHTML(scratch, render('thread', { messageList: next.part.map(({ floor, children }) => ({ ...floor, children })) }));
-  const elements = Array.from(scratch.querySelectorAll('.floor'));
-  const bound = bindRows(elements, next.part.map((f) => f.floor)) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), next.part[i]?.children ?? []));
-  if (!bound) {
-    reportError(new Error('the thread template did not render one element per floor and nested reply'));
-    showFailure();
-    return false;
-  }
+  const elements = bindFloors(scratch, next.part);
+  if (!elements) return false;
   elements.forEach((el, i) => {
     if (i > 0 || !goingOn) state.list.append(el);
     else state.list.lastElementChild?.querySelector('.nested-list')?.append(...Array.from(el.querySelectorAll('.nested')));
