@@ -244,9 +244,6 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
     const run = async (times: number, step: (i: number) => Promise<void>, children: (i: number) => number | undefined): Promise<void> => {
       for (let i = 0; i < times; i += 1) await settled(page, container, () => step(i), quiet, children(i));
     };
-    const call = (expression: string) => async (): Promise<void> => {
-      await page.evaluate(expression);
-    };
     switch (target.driver) {
       case 'list': {
         const base = (await page.evaluate(`document.querySelector(${JSON.stringify(container)}).childElementCount`)) as number;
@@ -256,7 +253,7 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
         let replaces: boolean | undefined;
         for (let i = 0; i < repeats.loadMores; i += 1) {
           const added = base + listRows * (i + 1);
-          const holds = await settled(page, container, call(`getData("${i + 2}")`), quiet, replaces === undefined ? [added, base] : replaces ? base : added);
+          const holds = await settled(page, container, () => page.evaluate(`getData("${i + 2}")`), quiet, replaces === undefined ? [added, base] : replaces ? base : added);
           replaces ??= holds === base;
         }
         readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes and ${repeats.loadMores} load-mores`));
