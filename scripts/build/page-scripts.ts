@@ -12,6 +12,7 @@ import { relative, resolve } from 'node:path';
 import { build as bundleScripts } from 'esbuild';
 import type { Plugin } from 'vite';
 import { scriptTargets } from '../floor';
+import { carriesCompileHint, mapWithCompileHint, withCompileHint } from './compile-hints';
 import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { compiledTemplates } from './compiled-templates';
 import { REPO, WEB, posix, scriptInputs } from './layout';
@@ -61,8 +62,12 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
         for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(REPO, input));
       }
       for (const file of result.outputFiles) {
-        const source = file.path.endsWith('.map') ? repositoryMap(file.text, file.path, REPO) : file.text;
-        this.emitFile({ type: 'asset', fileName: posix(relative(WEB, file.path)), source });
+        const fileName = posix(relative(WEB, file.path));
+        const isMap = fileName.endsWith('.map');
+        const hinted = carriesCompileHint(isMap ? fileName.slice(0, -'.map'.length) : fileName);
+        let source = isMap ? repositoryMap(file.text, file.path, REPO) : file.text;
+        if (hinted) source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
+        this.emitFile({ type: 'asset', fileName, source });
       }
       for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
     },

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
@@ -34,6 +35,17 @@ test('url_dict.json is the page directory, and every page it names is built with
     const html = readFileSync(file, 'utf8');
     const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(html)?.[1];
     expect(script && existsSync(resolve(dirname(file), script)), `${page.id} has its script`).toBe(true);
+  }
+});
+
+test('the bridge runtime and every page\'s own script ask to be compiled as they load; the loader does not', () => {
+  const firstLine = (file: string): string => readFileSync(file, 'utf8').split('\n', 1)[0] ?? '';
+  expect(firstLine(join(webRoot, 'bridge-runtime.js'))).toBe(COMPILE_HINT);
+  expect(firstLine(join(webRoot, '@public/scripts/start.js'))).not.toBe(COMPILE_HINT);
+  for (const page of builtPages) {
+    const file = join(webRoot, pageUrl(page));
+    const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    if (script) expect(firstLine(resolve(dirname(file), script)), page.id).toBe(COMPILE_HINT);
   }
 });
 

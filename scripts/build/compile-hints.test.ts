@@ -1,0 +1,43 @@
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
+import { transform } from 'esbuild';
+import { describe, expect, it } from 'vitest';
+import { carriesCompileHint, COMPILE_HINT, mapWithCompileHint, withCompileHint } from './compile-hints';
+
+describe('the scripts that carry the compile hint', () => {
+  it.each([
+    ['bridge-runtime.js', true],
+    ['classList/js/classList.js', true],
+    ['messagePost/js/messagePost.js', true],
+    ['__fixtures__/crash/js/crash.js', true],
+    ['@public/parts/x/js/x.js', false],
+    ['@public/scripts/start.js', false],
+    ['@public/scripts/common.js', false],
+    ['@public/scripts/scriptLoader.js', false],
+    ['@public/test/mockBridge.js', false],
+    ['plugins/page.js', false],
+    ['classList/js/helper.js', false],
+    ['classList/js/classList.js.map', false],
+  ])('%s: %s', (address, expected) => {
+    expect(carriesCompileHint(address)).toBe(expected);
+  });
+});
+
+describe('a hinted script', () => {
+  it('starts with the hint on a line of its own, its code unchanged after it', () => {
+    expect(withCompileHint('let a=1;\nexport{a};\n')).toBe(`${COMPILE_HINT}\nlet a=1;\nexport{a};\n`);
+  });
+
+  it('keeps every place of its map: a place in the hinted script maps where it mapped before', async () => {
+    const source = ['export function greet(name: string): string {', '  const text = `hello ${name}`;', '  return text.toUpperCase();', '}', ''].join('\n');
+    const built = await transform(source, { loader: 'ts', format: 'esm', minify: true, sourcemap: 'external', sourcefile: 'greet.ts' });
+    const column = built.code.indexOf('toUpperCase');
+    const before = originalPositionFor(new TraceMap(built.map), { line: 1, column });
+    expect(before).toMatchObject({ source: 'greet.ts', line: 3 });
+
+    const hinted = withCompileHint(built.code).split('\n');
+    expect(hinted[1]?.indexOf('toUpperCase')).toBe(column);
+    const after = originalPositionFor(new TraceMap(mapWithCompileHint(built.map)), { line: 2, column });
+    expect(after).toEqual(before);
+    expect(originalPositionFor(new TraceMap(mapWithCompileHint(built.map)), { line: 1, column: 0 }).source).toBeNull();
+  });
+});
