@@ -128,5 +128,5 @@ function printBigThread(big: BigThreadResult, rate: number): void {
   console.log('    to the editor'.padEnd(26) + `longest task ${triple(big.longestTask)} (budget ${BIG_THREAD_TASK_MS} ms), over a scroll of ${BIG_THREAD_SCREENS} screens and a tap on "回复"`);
   console.log('    tap → editor'.padEnd(26) + triple(big.tapWait));
   console.log('    parse of the message'.padEnd(26) + `${triple(big.parse)} (the shell's message with the reply, parsed alone in the same page)`);
-  console.log('    floors after scrolling'.padEnd(26) + triple(big.floorsShown, ''));
+  console.log('    floors shown'.padEnd(26) + `${triple(big.floorsShown, '')} after the scroll`);
 }
