@@ -1,26 +1,7 @@
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { transform } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { carriesCompileHint, COMPILE_HINT, mapWithCompileHint, withCompileHint } from './compile-hints';
-
-describe('the scripts that carry the compile hint', () => {
-  it.each([
-    ['bridge-runtime.js', true],
-    ['classList/js/classList.js', true],
-    ['messagePost/js/messagePost.js', true],
-    ['__fixtures__/crash/js/crash.js', true],
-    ['@public/parts/x/js/x.js', false],
-    ['@public/scripts/start.js', false],
-    ['@public/scripts/common.js', false],
-    ['@public/scripts/scriptLoader.js', false],
-    ['@public/test/mockBridge.js', false],
-    ['plugins/page.js', false],
-    ['classList/js/helper.js', false],
-    ['classList/js/classList.js.map', false],
-  ])('%s: %s', (address, expected) => {
-    expect(carriesCompileHint(address)).toBe(expected);
-  });
-});
+import { COMPILE_HINT, mapWithCompileHint, withCompileHint } from './compile-hints';
 
 describe('a hinted script', () => {
   it('starts with the hint on a line of its own, its code unchanged after it', () => {

@@ -18,12 +18,9 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** The bridge runtime, which receives every answer. */
 const BRIDGE_RUNTIME = RUN_SET[0];
 
-/** Whether the built script at this address (from the web root) carries the hint: the bridge runtime and every page's own script (`<page folder>/js/<page folder>.js`, outside `@public/`). */
-export function carriesCompileHint(address: string): boolean {
-  if (address === BRIDGE_RUNTIME) return true;
-  const parts = address.split('/');
-  const [folder, js, file] = parts.slice(-3);
-  return parts[0] !== '@public' && js === 'js' && folder !== undefined && file === `${folder}.js`;
+/** The built scripts (addresses from the web root) that carry the hint: the bridge runtime and the pages' own scripts, given by their output names. */
+export function compileHinted(pageScripts: readonly string[]): Set<string> {
+  return new Set([BRIDGE_RUNTIME, ...pageScripts.map((name) => `${name}.js`)]);
 }
 
 /** The script with the hint as its first line. */

@@ -136,13 +136,13 @@ export function templatesForScript(script: string, expand: (html: string, source
 }
 
 /**
- * The esbuild plugin: each page's own script among `scripts` (absolute
- * paths; a page's is `<folder>/js/<name>.ts`) starts by handing over its
- * pages' compiled templates;
- * `expand` makes a page's HTML from its source (the shared parts included).
+ * The esbuild plugin: each of the pages' own scripts (`scripts`, absolute
+ * paths, each `<folder>/js/<name>.ts`) starts by handing over its pages'
+ * compiled templates; `expand` makes a page's HTML from its source (the
+ * shared parts included).
  */
 export function compiledTemplates(scripts: readonly string[], expand: (html: string, source: string) => string): Plugin {
-  const pageScripts = new Set(scripts.map((script) => resolve(script)).filter((script) => /[\\/]js[\\/][^\\/]+\.ts$/.test(script)));
+  const pageScripts = new Set(scripts.map((script) => resolve(script)));
   return {
     name: 'velmora-compiled-templates',
     setup(build) {

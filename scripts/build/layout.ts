@@ -80,13 +80,9 @@ export function htmlInputs(mode: string, building: boolean): Record<string, stri
   return inputs;
 }
 
-/** Every script of the web root: output name (without ".js") to its source. */
-export function scriptInputs(mode: string): Record<string, string> {
+/** The pages' own scripts (and in the test build the fixture pages'): output name (without ".js") to its source. */
+export function pageScriptInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = {};
-  for (const name of FIXED_SCRIPTS) {
-    const path = resolve(WEB, `${name}.ts`);
-    if (existsSync(path)) inputs[name] = path;
-  }
   for (const page of ALL_PAGES) {
     if (existsSync(pageSource(page)) && existsSync(pageScript(page))) inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
   }
@@ -96,6 +92,16 @@ export function scriptInputs(mode: string): Record<string, string> {
     }
   }
   return inputs;
+}
+
+/** Every script of the web root: the shared scripts at their fixed addresses and the pages' own. Output name (without ".js") to its source. */
+export function scriptInputs(mode: string): Record<string, string> {
+  const inputs: Record<string, string> = {};
+  for (const name of FIXED_SCRIPTS) {
+    const path = resolve(WEB, `${name}.ts`);
+    if (existsSync(path)) inputs[name] = path;
+  }
+  return { ...inputs, ...pageScriptInputs(mode) };
 }
 
 /** The page folders, whose styles keep their folder in the build. */

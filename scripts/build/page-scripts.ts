@@ -12,10 +12,10 @@ import { relative, resolve } from 'node:path';
 import { build as bundleScripts } from 'esbuild';
 import type { Plugin } from 'vite';
 import { scriptTargets } from '../floor';
-import { carriesCompileHint, mapWithCompileHint, withCompileHint } from './compile-hints';
+import { compileHinted, mapWithCompileHint, withCompileHint } from './compile-hints';
 import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { compiledTemplates } from './compiled-templates';
-import { REPO, WEB, posix, scriptInputs } from './layout';
+import { REPO, WEB, pageScriptInputs, posix, scriptInputs } from './layout';
 import { expandIncludes } from './page-head';
 
 /** The scripts that may hold the loader: it finds the web root from its own address in `@public/scripts/`. */
@@ -50,8 +50,10 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
     },
     async generateBundle() {
       const entries = scriptInputs(mode);
+      const ownScripts = pageScriptInputs(mode);
       // Each page's script starts with its pages' templates, compiled (see compiled-templates.ts).
-      const templates = compiledTemplates(Object.values(entries), (html, source) => expandIncludes(html, source).html);
+      const templates = compiledTemplates(Object.values(ownScripts), (html, source) => expandIncludes(html, source).html);
+      const hinted = compileHinted(Object.keys(ownScripts));
       const result = await bundleScripts({ ...options, logLevel, entryPoints: entries, plugins: [templates] });
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(REPO, WEB)), output));
@@ -64,9 +66,8 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
       for (const file of result.outputFiles) {
         const fileName = posix(relative(WEB, file.path));
         const isMap = fileName.endsWith('.map');
-        const hinted = carriesCompileHint(isMap ? fileName.slice(0, -'.map'.length) : fileName);
         let source = isMap ? repositoryMap(file.text, file.path, REPO) : file.text;
-        if (hinted) source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
+        if (hinted.has(isMap ? fileName.slice(0, -'.map'.length) : fileName)) source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
         this.emitFile({ type: 'asset', fileName, source });
       }
       for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });

@@ -41,7 +41,9 @@ test('url_dict.json is the page directory, and every page it names is built with
 test('the bridge runtime and every page\'s own script ask to be compiled as they load; the loader does not', () => {
   const firstLine = (file: string): string => readFileSync(file, 'utf8').split('\n', 1)[0] ?? '';
   expect(firstLine(join(webRoot, 'bridge-runtime.js'))).toBe(COMPILE_HINT);
-  expect(firstLine(join(webRoot, '@public/scripts/start.js'))).not.toBe(COMPILE_HINT);
+  for (const shared of ['@public/scripts/start.js', '@public/scripts/scriptLoader.js', '@public/scripts/common.js', '@public/scripts/timing.js']) {
+    expect(firstLine(join(webRoot, shared)), shared).not.toBe(COMPILE_HINT);
+  }
   for (const page of builtPages) {
     const file = join(webRoot, pageUrl(page));
     const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
