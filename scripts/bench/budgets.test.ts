@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heldToChecks, ratioCheck, renderBreaches, spread, spreads, type RenderResult } from './budgets';
+import { heldToChecks, inPairs, ratioCheck, renderBreaches, spread, spreads, type RenderResult } from './budgets';
 import type { WindowFigures } from './trace';
 
 describe('spread', () => {
@@ -136,5 +136,14 @@ describe('the render budgets', () => {
     ],
   ] as const)('%s', (_name, adding, results, budgets) => {
     expect(renderBreaches('page', adding, results).map((breach) => breach.budget)).toEqual(budgets);
+  });
+});
+
+describe('runs in pairs', () => {
+  it('runs ours and every baseline once a pair, the baselines after ours in even pairs and before it in odd ones', async () => {
+    const order: string[] = [];
+    const step = (name: string) => async (): Promise<void> => void order.push(name);
+    await inPairs(4, step('ours'), step('bare'), step('twin'));
+    expect(order).toEqual(['ours', 'bare', 'twin', 'bare', 'twin', 'ours', 'ours', 'bare', 'twin', 'bare', 'twin', 'ours']);
   });
 });

@@ -21,6 +21,22 @@ export function spread(values: readonly number[]): Spread {
   return { min: sorted[0] ?? Number.NaN, median, max: sorted[n - 1] ?? Number.NaN, values: [...values] };
 }
 
+/**
+ * Runs `runs` pairs: ours and its baselines, the baselines after ours in
+ * even pairs and before it in odd ones, so that run i of each is measured
+ * in the same minute and neither side always goes first.
+ */
+export async function inPairs(runs: number, ours: () => Promise<void>, ...baselines: (() => Promise<void>)[]): Promise<void> {
+  const each = async (): Promise<void> => {
+    for (const baseline of baselines) await baseline();
+  };
+  for (let run = 0; run < runs; run += 1) {
+    if (run % 2 === 1) await each();
+    await ours();
+    if (run % 2 === 0) await each();
+  }
+}
+
 /** The same figure over the runs of both measurements, in their order. */
 export function joined(a: Spread, b: Spread): Spread {
   return spread([...a.values, ...b.values]);

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
 import { classicPage } from './bare';
-import { BUDGETS, joined, ratioCheck, spread, type RatioCheck, type Spread } from './budgets';
+import { BUDGETS, inPairs, joined, ratioCheck, spread, type RatioCheck, type Spread } from './budgets';
 import { loadPlan, type RenderPlan } from './measure';
 import { classicAddress, coldRun, type ColdRun, type FetchedFile, type Site } from './runner';
 import type { ClassicScript } from './sizes';
@@ -121,11 +121,11 @@ export async function measureColdStart(browser: Browser, site: Site, page: ColdP
     if (run.problems.length > 0) throw new Error(`${page.id} (${what}, cold start): ${run.problems.join('; ')}`);
     into.push(run);
   };
-  for (let run = 0; run < runs; run += 1) {
-    if (run % 2 === 1) await one(served.twin, twin, 'classic twin');
-    await one(page.path, ours, 'page');
-    if (run % 2 === 0) await one(served.twin, twin, 'classic twin');
-  }
+  await inPairs(
+    runs,
+    () => one(page.path, ours, 'page'),
+    () => one(served.twin, twin, 'classic twin'),
+  );
   const origin = `${TEST_PAGES_ORIGIN}/`;
   const content = !page.plan ? 'first contentful paint' : page.plan.sizes.length > 1 ? 'first row' : 'the record';
   return { latency, ours: side(ours, `${origin}${page.path}`), classic: side(twin, `${origin}${served.twin}`), content };

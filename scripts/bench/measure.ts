@@ -15,7 +15,7 @@ import type { WatchPlan } from './in-page';
 import type { ShellPlan } from './page-shell';
 import { runBare, runPage, topLevelElements, type PageRun, type RunOptions, type Site } from './runner';
 import type { WindowFigures } from './trace';
-import { spread, spreads, type RenderResult } from './budgets';
+import { inPairs, spread, spreads, type RenderResult } from './budgets';
 
 /** A page to measure: its id and its file from the web root ("classList/classList.html", a query allowed). */
 export interface BenchPage {
@@ -236,14 +236,27 @@ export async function measurePairs(
   const ours: WindowFigures[] = [];
   const bare: WindowFigures[] = [];
   const bareStaggered: WindowFigures[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    if (run % 2 === 1) bare.push(await measureBare(browser, site, plan, rows, expected, options));
-    const measured = await measurePage(browser, site, plan, rows, expected, options);
-    ours.push(measured.figures);
-    onRun(measured);
-    if (run % 2 === 0) bare.push(await measureBare(browser, site, plan, rows, expected, options));
-    if (plan.stagger !== undefined) bareStaggered.push(await measureBare(browser, site, plan, rows, expected, options, plan.stagger));
+  // The bare page, and for a row-by-row list the bare page adding the same rows on the list's timeline.
+  const baselines = [
+    async (): Promise<void> => {
+      bare.push(await measureBare(browser, site, plan, rows, expected, options));
+    },
+  ];
+  const stagger = plan.stagger;
+  if (stagger !== undefined) {
+    baselines.push(async () => {
+      bareStaggered.push(await measureBare(browser, site, plan, rows, expected, options, stagger));
+    });
   }
+  await inPairs(
+    runs,
+    async () => {
+      const measured = await measurePage(browser, site, plan, rows, expected, options);
+      ours.push(measured.figures);
+      onRun(measured);
+    },
+    ...baselines,
+  );
   return { rows, ours: spreads(ours), bare: spreads(bare), ...(bareStaggered.length > 0 ? { bareStaggered: spreads(bareStaggered) } : {}) };
 }
 
