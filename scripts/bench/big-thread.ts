@@ -15,7 +15,7 @@ import type { Browser } from 'playwright-core';
 import { PROTOCOL_VERSION } from '../../web/bridge-protocol';
 import { UrlConstants } from '../../web/@public/URLConstants';
 import { TEST_PAGES_ORIGIN } from '../settings';
-import { BUDGETS, spread, type Breach, type RenderResult, type Spread } from './budgets';
+import { BUDGETS, joined, ratioCheck, spread, type RatioCheck, type RenderResult, type Spread } from './budgets';
 import { bigThread } from './feeds';
 import { BenchShell, type ShellPlan } from './page-shell';
 import { newPhone, settle, type Site } from './runner';
@@ -52,6 +52,8 @@ export interface BigThreadResult {
   longestTask: Spread;
   tapWait: Spread;
   parse: Spread;
+  /** Each run's task budget: BIG_THREAD_TASK_MS, or 1.1× that run's parse where the parse takes longer. */
+  taskBudget: Spread;
   floorsShown: Spread;
 }
 
@@ -153,26 +155,41 @@ export async function measureBigThread(browser: Browser, site: Site, rate: numbe
     longestTask: spread(results.map((r) => r.whole.longestTask)),
     tapWait: spread(results.map((r) => r.tapWait)),
     parse: spread(results.map((r) => r.parse)),
+    taskBudget: spread(results.map((r) => Math.max(BIG_THREAD_TASK_MS, BUDGETS.atOnceRatio * r.parse))),
     floorsShown: spread(results.map((r) => r.floorsShown)),
+  };
+}
+
+/** Two measurements of the big thread as one, their runs in order. */
+export function joinedBigThreads(a: BigThreadResult, b: BigThreadResult): BigThreadResult {
+  return {
+    runs: a.runs + b.runs,
+    floors: a.floors,
+    firstScreenLongestTask: joined(a.firstScreenLongestTask, b.firstScreenLongestTask),
+    firstScreenBusy: joined(a.firstScreenBusy, b.firstScreenBusy),
+    longestTask: joined(a.longestTask, b.longestTask),
+    tapWait: joined(a.tapWait, b.tapWait),
+    parse: joined(a.parse, b.parse),
+    taskBudget: joined(a.taskBudget, b.taskBudget),
+    floorsShown: joined(a.floorsShown, b.floorsShown),
   };
 }
 
 const ms = (value: number): string => value.toFixed(value >= 100 ? 0 : 1);
 
 /**
- * The big thread's budgets: no task over BIG_THREAD_TASK_MS (or over 1.1×
- * the parse of the shell's message alone, where that takes longer), and
- * the first screen's longest task within 1.1× the normal thread's.
+ * The big thread's budgets, as ratio checks (so that one whose runs
+ * straddle it is measured again): the longest task against each run's task
+ * budget (BIG_THREAD_TASK_MS, or 1.1× the parse of the shell's message
+ * alone where that takes longer), and the first screen's longest task
+ * within 1.1× the normal thread's.
  */
-export function bigThreadBreaches(page: string, big: BigThreadResult, normal: RenderResult | undefined): Breach[] {
-  const breaches: Breach[] = [];
-  const taskBudget = Math.max(BIG_THREAD_TASK_MS, BUDGETS.atOnceRatio * big.parse.median);
-  if (big.longestTask.median > taskBudget) {
-    breaches.push({ page, budget: `a thread of ${BIG_THREAD_MESSAGES} messages: no task over ${BIG_THREAD_TASK_MS} ms (or ${BUDGETS.atOnceRatio}× the parse of its message) from the answer to the editor`, figure: `longest task ${ms(big.longestTask.median)} ms against ${ms(taskBudget)} ms` });
+export function bigThreadChecks(big: BigThreadResult, normal: RenderResult | undefined): RatioCheck[] {
+  const checks = [
+    ratioCheck(`a thread of ${BIG_THREAD_MESSAGES} messages: no task over ${BIG_THREAD_TASK_MS} ms (or ${BUDGETS.atOnceRatio}× the parse of its message) from the answer to the editor`, 1, 'big thread', big.longestTask, big.taskBudget),
+  ];
+  if (normal) {
+    checks.push(ratioCheck(`a thread of ${BIG_THREAD_MESSAGES} messages: the first screen's longest task ≤ ${BUDGETS.atOnceRatio}× the normal thread's`, BUDGETS.atOnceRatio, 'big thread', big.firstScreenLongestTask, normal.ours.longestTask));
   }
-  const normalTask = normal?.ours.longestTask.median;
-  if (normalTask !== undefined && big.firstScreenLongestTask.median > BUDGETS.atOnceRatio * normalTask) {
-    breaches.push({ page, budget: `a thread of ${BIG_THREAD_MESSAGES} messages: the first screen's longest task ≤ ${BUDGETS.atOnceRatio}× the normal thread's`, figure: `${ms(big.firstScreenLongestTask.median)} ms against ${ms(normalTask)} ms` });
-  }
-  return breaches;
+  return checks;
 }

@@ -23,7 +23,7 @@ import { kb, ms, printPage, type PageReport } from './report';
 import { firstCallOf, loadPage, type PageRun, type Site } from './runner';
 import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicScripts, classicStack, type ClassicScript, type StackFile } from './sizes';
 import type { CallRecord } from './page-shell';
-import { bigThreadBreaches, measureBigThread } from './big-thread';
+import { bigThreadChecks, joinedBigThreads, measureBigThread } from './big-thread';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
@@ -160,9 +160,17 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
 
   if (entry.id === 'messagePost' && PARTS.has('render')) {
     // The thread page also with a thread of thousands of messages, scrolled through and tapped.
-    report.bigThread = await measureBigThread(browser, site, RATE, RUNS, () => process.stdout.write('.'));
+    const big = () => measureBigThread(browser, site, RATE, RUNS, () => process.stdout.write('.'));
+    const normal = report.render?.results[0];
+    const held = await heldToChecks(
+      [await big()],
+      { group: () => 'big thread', checks: (results) => results.flatMap((result) => bigThreadChecks(result, normal)), more: big, join: joinedBigThreads, runs: (result) => result.runs },
+      AGAIN_ROUNDS,
+    );
     process.stdout.write('\n');
-    report.breaches.push(...bigThreadBreaches(entry.id, report.bigThread, report.render?.results[0]));
+    report.bigThread = held.results[0];
+    report.measuredAgain.push(...held.again);
+    report.breaches.push(...breachesOf(entry.id, held.checks));
   }
   return report;
 }
