@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -248,5 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' });
   }
+  // A desktop browser asks every page's origin for an icon; the pages have none, and a 404 would show as an error in each page's console.
+  if (!existsSync(join(options.distDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
   return app;
 }

@@ -420,4 +420,10 @@ describe('web root', () => {
     expect(JSON.parse(reply.body)).toEqual({ success: 'false', errorMsg: '未找到该地址' });
     expect(withDist.logs.filter((line) => line.level >= ERROR_LEVEL)).toEqual([]);
   });
+
+  it("answers a desktop browser's icon request with nothing, not a 404 in the page's console", async () => {
+    const reply = await rawGet(withDist.origin, '/favicon.ico');
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe('');
+  });
 });
