@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bigThreadChecks, joinedBigThreads, type BigThreadResult } from './big-thread';
+import { bigThreadChecks, bigThreadTaskBudget, joinedBigThreads, type BigThreadResult } from './big-thread';
 import { spread } from './budgets';
 
 function result(longest: number[], parse: number[]): BigThreadResult {
@@ -12,7 +12,7 @@ function result(longest: number[], parse: number[]): BigThreadResult {
     longestTask: values,
     tapWait: values,
     parse: spread(parse),
-    taskBudget: spread(parse.map((p) => Math.max(100, 1.1 * p))),
+    taskBudget: spread(parse.map(bigThreadTaskBudget)),
     floorsShown: spread(longest.map(() => 100)),
   };
 }

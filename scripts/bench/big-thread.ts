@@ -24,6 +24,11 @@ import { findMark, startTrace, windowFigures, type WindowFigures } from './trace
 export const BIG_THREAD_MESSAGES = 20_000;
 /** No task of the page may take longer, at the bench's slowdown. */
 export const BIG_THREAD_TASK_MS = 100;
+
+/** A run's task budget: BIG_THREAD_TASK_MS, or 1.1× the run's parse of the shell's message alone where that takes longer. */
+export function bigThreadTaskBudget(parse: number): number {
+  return Math.max(BIG_THREAD_TASK_MS, BUDGETS.atOnceRatio * parse);
+}
 /** Screens the reader scrolls down, one per two frames. */
 export const BIG_THREAD_SCREENS = 40;
 const SCROLLED_MARK = 'bench:scrolled';
@@ -52,7 +57,7 @@ export interface BigThreadResult {
   longestTask: Spread;
   tapWait: Spread;
   parse: Spread;
-  /** Each run's task budget: BIG_THREAD_TASK_MS, or 1.1× that run's parse where the parse takes longer. */
+  /** Each run's task budget (bigThreadTaskBudget of its parse). */
   taskBudget: Spread;
   floorsShown: Spread;
 }
@@ -155,7 +160,7 @@ export async function measureBigThread(browser: Browser, site: Site, rate: numbe
     longestTask: spread(results.map((r) => r.whole.longestTask)),
     tapWait: spread(results.map((r) => r.tapWait)),
     parse: spread(results.map((r) => r.parse)),
-    taskBudget: spread(results.map((r) => Math.max(BIG_THREAD_TASK_MS, BUDGETS.atOnceRatio * r.parse))),
+    taskBudget: spread(results.map((r) => bigThreadTaskBudget(r.parse))),
     floorsShown: spread(results.map((r) => r.floorsShown)),
   };
 }

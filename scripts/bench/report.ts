@@ -125,7 +125,7 @@ function printMemory(memory: MemoryResult): void {
 function printBigThread(big: BigThreadResult, rate: number): void {
   console.log(`  a thread of ${BIG_THREAD_MESSAGES} messages (${big.floors} floors), min / median / max of ${big.runs} runs at ${rate}× CPU`);
   console.log('    first screen'.padEnd(26) + `longest task ${triple(big.firstScreenLongestTask)}, busy ${triple(big.firstScreenBusy)}`);
-  console.log('    to the editor'.padEnd(26) + `longest task ${triple(big.longestTask)} (budget ${BIG_THREAD_TASK_MS} ms, or 1.1× the parse: ${triple(big.taskBudget)}), over a scroll of ${BIG_THREAD_SCREENS} screens and a tap on "回复"`);
+  console.log('    to the editor'.padEnd(26) + `longest task ${triple(big.longestTask)} (budget ${BIG_THREAD_TASK_MS} ms, or ${BUDGETS.atOnceRatio}× the parse: ${triple(big.taskBudget)}), over a scroll of ${BIG_THREAD_SCREENS} screens and a tap on "回复"`);
   console.log('    tap → editor'.padEnd(26) + triple(big.tapWait));
   console.log('    parse of the message'.padEnd(26) + `${triple(big.parse)} (the shell's message with the reply, parsed alone in the same page)`);
   console.log('    floors shown'.padEnd(26) + `${triple(big.floorsShown, '')} after the scroll`);
