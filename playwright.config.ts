@@ -34,7 +34,11 @@ export default defineConfig<object, { engineName: EngineName }>({
     hasTouch: true,
     isMobile: true,
     // Playwright passes --no-sandbox unless the sandbox is asked for; ask for it unless running as root.
-    launchOptions: { executablePath, chromiumSandbox: !isRoot(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    launchOptions: {
+      executablePath,
+      chromiumSandbox: !isRoot(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
     trace: 'off',
   },
   projects: [

@@ -29,7 +29,14 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     publicDir: false,
     define: defines,
-    plugins: [sharedSources(), checkStyleSyntax(), pageHead(contentSecurityPolicy(settings.resourceServer, debug)), styleOrder(), pageScripts(mode, defines), webRootFiles()],
+    plugins: [
+      sharedSources(),
+      checkStyleSyntax(),
+      pageHead(contentSecurityPolicy(settings.resourceServer, debug)),
+      styleOrder(),
+      pageScripts(mode, defines),
+      webRootFiles(),
+    ],
     build: {
       outDir: resolve(REPO, mode === 'test' ? testWebRoot() : 'dist'),
       emptyOutDir: true,

@@ -9,10 +9,21 @@ import { SESSION_HEADER } from '../web/@public/test/dev-server';
 import { record, text, type Schema } from './schema';
 
 export const ENVELOPE: Schema = {
-  description: 'The response envelope: every reply of the server, and the value of post\'s success callback.',
+  description: "The response envelope: every reply of the server, and the value of post's success callback.",
   oneOf: [
-    record({ success: { const: 'true' }, data: { description: 'the payload, shaped per endpoint ({} when the endpoint has none)' } }, ['success', 'data'], 'success'),
-    record({ success: { const: 'false' }, errorMsg: text('a text for the user, shown as it is') }, ['success', 'errorMsg'], 'refusal'),
+    record(
+      {
+        success: { const: 'true' },
+        data: { description: 'the payload, shaped per endpoint ({} when the endpoint has none)' },
+      },
+      ['success', 'data'],
+      'success',
+    ),
+    record(
+      { success: { const: 'false' }, errorMsg: text('a text for the user, shown as it is') },
+      ['success', 'errorMsg'],
+      'refusal',
+    ),
   ],
 };
 
@@ -24,7 +35,8 @@ export const POST_TRANSPORT = {
   body: 'the parameter record as one JSON object in UTF-8, its members in the order the page sent them (x-order), values with their JSON types (a number stays a number, "" stays "")',
   sessionHeader: SESSION_HEADER,
   session: `while a user is signed in, every post carries the header ${SESSION_HEADER} with the user's sessionId, on public paths too; signed out, none`,
-  timeout: 'connect within 10 s and have the whole reply within 15 s, else the error callback with {"errorMsg":"网络连接超时，请稍后再试"}',
+  timeout:
+    'connect within 10 s and have the whole reply within 15 s, else the error callback with {"errorMsg":"网络连接超时，请稍后再试"}',
   replies: [
     'a reply whose body is a response envelope goes to the success callback as it is, whatever its HTTP status (a refusal carries its own errorMsg)',
     'a reply whose body is not an envelope (not JSON, not a record with success) goes to the error callback with {"errorMsg":"服务器错误（<status>）"}',
@@ -32,5 +44,6 @@ export const POST_TRANSPORT = {
   ],
   expiredSession: `a business path answered {"success":"false","errorMsg":"${SIGN_IN_MESSAGE}"} means the session is missing or expired: the shell forgets the session (getCurrentUserInfo then answers signed out), hands the envelope on to the page, which shows the message, and retries nothing; the pages open the sign-in screen where they need a user`,
   retries: 'none: the pages never retry, and neither does the shell',
-  extraMembers: 'the development server refuses a record with a member its endpoint does not have, a missing required member, a value of the wrong type, or members out of order, with errorMsg naming the member; a record it refuses changes nothing',
+  extraMembers:
+    'the development server refuses a record with a member its endpoint does not have, a missing required member, a value of the wrong type, or members out of order, with errorMsg naming the member; a record it refuses changes nothing',
 };

@@ -57,11 +57,19 @@ export interface ServiceContract {
 }
 
 export const SERVICES: { readonly [S in ShellService]: ServiceContract } = {
-  PagePlugin: { handle: 'page', module: 'web/plugins/page.ts', about: 'pages, navigation, parameters, title, toasts, loading, paging signals' },
+  PagePlugin: {
+    handle: 'page',
+    module: 'web/plugins/page.ts',
+    about: 'pages, navigation, parameters, title, toasts, loading, paging signals',
+  },
   NetworkPlugin: { handle: 'network', module: 'web/plugins/network.ts', about: 'server requests' },
   AppPlugin: { handle: 'app', module: 'web/plugins/app.ts', about: 'server address, current user, version, log' },
   ButtonPlugin: { handle: 'button', module: 'web/plugins/button.ts', about: 'title-bar buttons' },
-  ToolsPlugin: { handle: 'tools', module: 'web/plugins/tools.ts', about: 'search history, full-screen video and other device helpers' },
+  ToolsPlugin: {
+    handle: 'tools',
+    module: 'web/plugins/tools.ts',
+    about: 'search history, full-screen video and other device helpers',
+  },
   PayPlugin: { handle: 'pay', module: 'web/plugins/pay.ts', about: 'WeChat payment' },
 };
 
@@ -69,7 +77,11 @@ export const SERVICES: { readonly [S in ShellService]: ServiceContract } = {
 const ERROR = ref('ErrorValue');
 
 const success = (description: string, data?: Schema): Schema =>
-  record({ success: { const: 'true' }, ...(data ? { data } : {}) }, data ? ['success', 'data'] : ['success'], description);
+  record(
+    { success: { const: 'true' }, ...(data ? { data } : {}) },
+    data ? ['success', 'data'] : ['success'],
+    description,
+  );
 
 export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
   // ---- PagePlugin ----
@@ -78,17 +90,61 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'openWebPage',
     parameters: ['url', 'flag', 'closeNum', 'isRef'],
     args: [
-      { name: 'kind', schema: oneText(['0', '1'], '"0" when url begins with "http://" or "https://" (at its first character, in lower case): a web address; "1" otherwise: a page id of url_dict.json or a page path from the web root') },
-      { name: 'url', from: 'url', schema: text('a page id ("classDetail"), a page path from the web root ("/conformance/conformance.html"), or a web address') },
-      { name: 'flag', from: 'flag', schema: orNull(oneText(['0', '1', '2'], 'the gestures the new page gets: "0" none, "1" pull-to-refresh, "2" pull-to-refresh and load-more; null as "0"')) },
-      { name: 'closeNum', from: 'closeNum', schema: orNull(text('a count as text: when the new page later closes itself (closeActivity), this many pages directly beneath it close with it, unseen; "0" or null: none. The back key and swipe-back close one page only', { pattern: '^[0-9]+$' })) },
-      { name: 'isRef', from: 'isRef', schema: orNull(flag('"true": the new page may be reloaded when a page above it closes with isReload "true"; "false": it never is (a static page or a web address); null as "true"')) },
+      {
+        name: 'kind',
+        schema: oneText(
+          ['0', '1'],
+          '"0" when url begins with "http://" or "https://" (at its first character, in lower case): a web address; "1" otherwise: a page id of url_dict.json or a page path from the web root',
+        ),
+      },
+      {
+        name: 'url',
+        from: 'url',
+        schema: text(
+          'a page id ("classDetail"), a page path from the web root ("/conformance/conformance.html"), or a web address',
+        ),
+      },
+      {
+        name: 'flag',
+        from: 'flag',
+        schema: orNull(
+          oneText(
+            ['0', '1', '2'],
+            'the gestures the new page gets: "0" none, "1" pull-to-refresh, "2" pull-to-refresh and load-more; null as "0"',
+          ),
+        ),
+      },
+      {
+        name: 'closeNum',
+        from: 'closeNum',
+        schema: orNull(
+          text(
+            'a count as text: when the new page later closes itself (closeActivity), this many pages directly beneath it close with it, unseen; "0" or null: none. The back key and swipe-back close one page only',
+            { pattern: '^[0-9]+$' },
+          ),
+        ),
+      },
+      {
+        name: 'isRef',
+        from: 'isRef',
+        schema: orNull(
+          flag(
+            '"true": the new page may be reloaded when a page above it closes with isReload "true"; "false": it never is (a static page or a web address); null as "true"',
+          ),
+        ),
+      },
     ],
     shell:
       'Opens the page in a new web view above the current one. Kind "1": the id is looked up in url_dict.json (a text that is no id there is a page path from the web root). Kind "0": the address opens in an in-app browser without the bridge; no message of that page is ever read.',
     examples: [
-      { call: { url: 'classDetail', flag: '0', closeNum: '0', isRef: 'true' }, args: ['1', 'classDetail', '0', '0', 'true'] },
-      { call: { url: 'http://velmora.example', flag: '0', closeNum: '0', isRef: 'false' }, args: ['0', 'http://velmora.example', '0', '0', 'false'] },
+      {
+        call: { url: 'classDetail', flag: '0', closeNum: '0', isRef: 'true' },
+        args: ['1', 'classDetail', '0', '0', 'true'],
+      },
+      {
+        call: { url: 'http://velmora.example', flag: '0', closeNum: '0', isRef: 'false' },
+        args: ['0', 'http://velmora.example', '0', '0', 'false'],
+      },
       { call: { url: 'https://velmora.example' }, args: ['0', 'https://velmora.example', null, null, null] },
       { call: { url: ' http://velmora.example' }, args: ['1', ' http://velmora.example', null, null, null] },
       { call: { url: 'HTTPS://velmora.example' }, args: ['1', 'HTTPS://velmora.example', null, null, null] },
@@ -99,7 +155,15 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'page',
     operation: 'closeWin',
     parameters: ['isReload'],
-    args: [{ name: 'isReload', from: 'isReload', schema: flag('"true": the page shown next is reloaded (a new page load: it reads its parameters and starts again), unless it was opened with isRef "false"; "false": it is shown as it was') }],
+    args: [
+      {
+        name: 'isReload',
+        from: 'isReload',
+        schema: flag(
+          '"true": the page shown next is reloaded (a new page load: it reads its parameters and starts again), unless it was opened with isRef "false"; "false": it is shown as it was',
+        ),
+      },
+    ],
     shell: 'Closes this page (and the closeNum pages beneath it that its opener named) and shows the page beneath.',
     examples: [{ call: { isReload: 'true' }, args: ['true'] }],
   },
@@ -108,14 +172,20 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'setNavTitle',
     parameters: ['text'],
     args: [{ name: 'text', from: 'text', schema: text('the title') }],
-    shell: 'Shows the text as the title of this page\'s title bar.',
+    shell: "Shows the text as the title of this page's title bar.",
     examples: [{ call: { text: '视频详情' }, args: ['视频详情'] }],
   },
   'PagePlugin.showTxtInfo': {
     handle: 'page',
     operation: 'showTxtInfo',
     parameters: ['text'],
-    args: [{ name: 'text', from: 'text', schema: orNull(text('the message; null when the page had none to show (show nothing)')) }],
+    args: [
+      {
+        name: 'text',
+        from: 'text',
+        schema: orNull(text('the message; null when the page had none to show (show nothing)')),
+      },
+    ],
     shell: 'Shows the text as a short toast (about 2 s) that needs no tap.',
     examples: [{ call: { text: '支付成功' }, args: ['支付成功'] }],
   },
@@ -123,7 +193,13 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'page',
     operation: 'showLoading',
     parameters: ['message'],
-    args: [{ name: 'message', from: 'message', schema: orNull(text('at most 4 characters; null: the shell\'s default text')) }],
+    args: [
+      {
+        name: 'message',
+        from: 'message',
+        schema: orNull(text("at most 4 characters; null: the shell's default text")),
+      },
+    ],
     shell: 'Shows the loading indicator with the message until hideLoading or endRefreshing.',
     examples: [
       { call: { message: '加载中' }, args: ['加载中'] },
@@ -150,7 +226,13 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'page',
     operation: 'noticeNoMoreData',
     parameters: ['flag'],
-    args: [{ name: 'flag', from: 'flag', schema: flag('"true": load-more is off until the next pull-to-refresh; the pages send only "true"') }],
+    args: [
+      {
+        name: 'flag',
+        from: 'flag',
+        schema: flag('"true": load-more is off until the next pull-to-refresh; the pages send only "true"'),
+      },
+    ],
     shell: 'Turns load-more off for this page until the next pull-to-refresh.',
     examples: [{ call: { flag: 'true' }, args: ['true'] }],
   },
@@ -162,7 +244,8 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
       { name: 'key', from: 'key', schema: text('a key of the page parameter store (x-store)') },
       { name: 'text', from: 'text', schema: text('the JSON text of the record, kept as it is') },
     ],
-    shell: 'Keeps the text under the key, replacing what was there, beyond this page\'s life (x-store tells the scope), then answers. The page goes on only from the answer, from either callback.',
+    shell:
+      "Keeps the text under the key, replacing what was there, beyond this page's life (x-store tells the scope), then answers. The page goes on only from the answer, from either callback.",
     ok: success('stored'),
     err: ERROR,
     examples: [{ call: { key: 'classDetail', text: '{"courseId":"7"}' }, args: ['classDetail', '{"courseId":"7"}'] }],
@@ -186,7 +269,13 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     parameters: ['name', 'paramsKey', 'params'],
     args: [
       { name: 'name', from: 'name', schema: text('the native screen: "LoginController" is the sign-in screen') },
-      { name: 'paramsKey', from: 'paramsKey', schema: text('the name under which the screen gets the values that follow; sent only when both it and the list are non-empty') },
+      {
+        name: 'paramsKey',
+        from: 'paramsKey',
+        schema: text(
+          'the name under which the screen gets the values that follow; sent only when both it and the list are non-empty',
+        ),
+      },
     ],
     rest: { name: 'params', schema: anything('each element of the list, in order, as its own position') },
     minArgs: 1,
@@ -204,13 +293,30 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'showNativeWebActivity',
     parameters: ['name', 'url', 'flag'],
     args: [
-      { name: 'name', from: 'name', schema: text('the native screen: "ClassSearchListController" is the search screen') },
-      { name: 'url', from: 'url', schema: text('the page id the screen hosts: "classSearchList" (courses) or "messageSearchList" (questions)') },
-      { name: 'flag', from: 'flag', schema: oneText(['0', '1', '2'], 'the hosted page\'s gestures, as for showWebActivity; the pages send "1"') },
+      {
+        name: 'name',
+        from: 'name',
+        schema: text('the native screen: "ClassSearchListController" is the search screen'),
+      },
+      {
+        name: 'url',
+        from: 'url',
+        schema: text('the page id the screen hosts: "classSearchList" (courses) or "messageSearchList" (questions)'),
+      },
+      {
+        name: 'flag',
+        from: 'flag',
+        schema: oneText(['0', '1', '2'], 'the hosted page\'s gestures, as for showWebActivity; the pages send "1"'),
+      },
     ],
     shell:
       'The search screen: a native search field above the hosted page. The field starts with the Text of the record under "SearchText" (read without removing it: the hosted page reads and removes it). The shell adds each search it shows to the search history of the hosted page\'s kind ("class" for classSearchList, "message" for messageSearchList): the one it opened with and every one typed into its field, newest first, an entry already there moving to the front. A typed search stores {"Text": text} under "SearchText" and reloads the hosted page.',
-    examples: [{ call: { name: 'ClassSearchListController', url: 'classSearchList', flag: '1' }, args: ['ClassSearchListController', 'classSearchList', '1'] }],
+    examples: [
+      {
+        call: { name: 'ClassSearchListController', url: 'classSearchList', flag: '1' },
+        args: ['ClassSearchListController', 'classSearchList', '1'],
+      },
+    ],
   },
   'PagePlugin.reloadActivity': {
     handle: 'page',
@@ -224,7 +330,15 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'page',
     operation: 'setWebBackgroundColor',
     parameters: ['colour'],
-    args: [{ name: 'colour', from: 'colour', schema: text('"#RRGGBBAA", "#RRGGBB", "#RGB" or "#RGBA"', { pattern: '^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$' }) }],
+    args: [
+      {
+        name: 'colour',
+        from: 'colour',
+        schema: text('"#RRGGBBAA", "#RRGGBB", "#RGB" or "#RGBA"', {
+          pattern: '^#([0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$',
+        }),
+      },
+    ],
     shell: 'Sets the colour of the web view behind the page (seen before it draws and when it is pulled past its end).',
     examples: [{ call: { colour: '#FFFFFF80' }, args: ['#FFFFFF80'] }],
   },
@@ -235,15 +349,33 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'post',
     parameters: ['path', 'params', 'ok', 'err'],
     args: [
-      { name: 'path', from: 'path', schema: text('a path of the endpoint table (api.json): "/rest/" + area + ".do?method=" + operation', { pattern: '^/rest/' }) },
-      { name: 'params', from: 'params', schema: { type: 'object', description: 'the parameter record as a JSON object, not its text; its members in the order the page wrote them (api.json gives each endpoint\'s order). Send it on unchanged.' } },
+      {
+        name: 'path',
+        from: 'path',
+        schema: text('a path of the endpoint table (api.json): "/rest/" + area + ".do?method=" + operation', {
+          pattern: '^/rest/',
+        }),
+      },
+      {
+        name: 'params',
+        from: 'params',
+        schema: {
+          type: 'object',
+          description:
+            "the parameter record as a JSON object, not its text; its members in the order the page wrote them (api.json gives each endpoint's order). Send it on unchanged.",
+        },
+      },
     ],
-    shell: 'POSTs the record to the server address + path with the user\'s session (x-transport.post says how) and answers with the parsed response envelope, or with an error record when no envelope came back.',
+    shell:
+      "POSTs the record to the server address + path with the user's session (x-transport.post says how) and answers with the parsed response envelope, or with an error record when no envelope came back.",
     ok: ref('Envelope'),
     err: ERROR,
     examples: [
       {
-        call: { path: '/rest/course.do?method=getCourseListInfo', params: { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' } },
+        call: {
+          path: '/rest/course.do?method=getCourseListInfo',
+          params: { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' },
+        },
         args: ['/rest/course.do?method=getCourseListInfo', { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' }],
       },
     ],
@@ -256,7 +388,9 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     parameters: ['ok', 'err'],
     args: [],
     shell: 'Answers the server base address that post puts before each path.',
-    ok: text('the server base address, without a final "/", e.g. "https://api.velmora.example/velmora"', { pattern: '[^/]$' }),
+    ok: text('the server base address, without a final "/", e.g. "https://api.velmora.example/velmora"', {
+      pattern: '[^/]$',
+    }),
     err: ERROR,
     examples: [{ call: {}, args: [] }],
   },
@@ -265,7 +399,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'getCurrentUserInfo',
     parameters: ['ok', 'err'],
     args: [],
-    shell: 'Answers the signed-in user\'s record, or an empty record when nobody is signed in.',
+    shell: "Answers the signed-in user's record, or an empty record when nobody is signed in.",
     ok: ref('UserAnswer'),
     err: ERROR,
     examples: [{ call: {}, args: [] }],
@@ -275,8 +409,15 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'getAppVersionInfo',
     parameters: ['ok', 'err'],
     args: [],
-    shell: 'Answers the app\'s version.',
-    ok: success('the app\'s version', record({ version: text('the version name, e.g. "2.4.0"') }, ['version'], 'the version record; the shell may add members')),
+    shell: "Answers the app's version.",
+    ok: success(
+      "the app's version",
+      record(
+        { version: text('the version name, e.g. "2.4.0"') },
+        ['version'],
+        'the version record; the shell may add members',
+      ),
+    ),
     err: ERROR,
     examples: [{ call: {}, args: [] }],
   },
@@ -289,7 +430,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
       { name: 'text', from: 'text', schema: text('the line') },
     ],
     onlyOnPhone: true,
-    shell: 'Writes the level and the text to the shell\'s log.',
+    shell: "Writes the level and the text to the shell's log.",
     examples: [{ call: { level: 'info', text: 'hello' }, args: ['info', 'hello'] }],
   },
 
@@ -308,7 +449,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
       },
     ],
     shell:
-      'Replaces this page\'s title-bar buttons by the list (an empty list removes them). A button shows its picName picture when the app has one of that name, else its text. A tap evaluates the button\'s onclick text in the page\'s main frame.',
+      "Replaces this page's title-bar buttons by the list (an empty list removes them). A button shows its picName picture when the app has one of that name, else its text. A tap evaluates the button's onclick text in the page's main frame.",
     examples: [
       {
         call: { list: [{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }] },
@@ -322,7 +463,16 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'tools',
     operation: 'getSearchHistory',
     parameters: ['ok', 'kind'],
-    args: [{ name: 'kind', from: 'kind', schema: text('the history: the pages use "class" (course searches) and "message" (question searches); the shell keeps one history per kind text it is given', { minLength: 1, examples: ['class', 'message'] }) }],
+    args: [
+      {
+        name: 'kind',
+        from: 'kind',
+        schema: text(
+          'the history: the pages use "class" (course searches) and "message" (question searches); the shell keeps one history per kind text it is given',
+          { minLength: 1, examples: ['class', 'message'] },
+        ),
+      },
+    ],
     shell: 'Answers the search history of the kind, newest first.',
     ok: ref('HistoryAnswer'),
     examples: [{ call: { kind: 'class' }, args: ['class'] }],
@@ -341,7 +491,8 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'videoFullScreen',
     parameters: ['ok'],
     args: [],
-    shell: 'The page\'s video has entered full screen: hide the title bar and status bar and let the screen turn to landscape.',
+    shell:
+      "The page's video has entered full screen: hide the title bar and status bar and let the screen turn to landscape.",
     ok: anything('any value: the page only waits for it'),
     examples: [{ call: {}, args: [] }],
   },
@@ -377,7 +528,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     handle: 'tools',
     operation: 'changeCollectState',
     parameters: ['flag'],
-    args: [{ name: 'flag', from: 'flag', schema: flag('whether the page\'s item is collected') }],
+    args: [{ name: 'flag', from: 'flag', schema: flag("whether the page's item is collected") }],
     shell: 'Not used by the pages: shows the title bar\'s collect mark set ("true") or not; the shell may ignore it.',
     examples: [{ call: { flag: 'true' }, args: ['true'] }],
   },
@@ -395,7 +546,7 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     parameters: ['ok', 'err'],
     args: [],
     shell: 'Not used by the pages today. A native city picker.',
-    ok: success('the city chosen', text('the city\'s name')),
+    ok: success('the city chosen', text("the city's name")),
     err: ref('ErrorValue', 'errorMsg "" when the user cancelled'),
     examples: [{ call: {}, args: [] }],
   },
@@ -438,16 +589,36 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
     operation: 'showAlert',
     parameters: ['ok', 'err', 'content', 'title', 'cancelTitle', 'confirmTitle', 'type'],
     args: [
-      { name: 'type', from: 'type', schema: oneText(['1', '2', '3'], '"1": two buttons; "2": two buttons and a text field; "3": two buttons and a password field') },
-      { name: 'title', from: 'title', schema: text('the alert\'s title') },
-      { name: 'confirmTitle', from: 'confirmTitle', schema: text('the confirm button\'s label') },
-      { name: 'cancelTitle', from: 'cancelTitle', schema: text('the cancel button\'s label; "" leaves the confirm button alone') },
-      { name: 'content', from: 'content', schema: text('the message, or the field\'s placeholder for types "2" and "3"') },
+      {
+        name: 'type',
+        from: 'type',
+        schema: oneText(
+          ['1', '2', '3'],
+          '"1": two buttons; "2": two buttons and a text field; "3": two buttons and a password field',
+        ),
+      },
+      { name: 'title', from: 'title', schema: text("the alert's title") },
+      { name: 'confirmTitle', from: 'confirmTitle', schema: text("the confirm button's label") },
+      {
+        name: 'cancelTitle',
+        from: 'cancelTitle',
+        schema: text('the cancel button\'s label; "" leaves the confirm button alone'),
+      },
+      {
+        name: 'content',
+        from: 'content',
+        schema: text('the message, or the field\'s placeholder for types "2" and "3"'),
+      },
     ],
     shell: 'Not used by the pages today. A native alert; the operation reorders its parameters into this array.',
     ok: success('confirmed', text('the field\'s text for types "2" and "3"; "" for type "1"')),
     err: ref('ErrorValue', 'errorMsg "" when the user cancelled'),
-    examples: [{ call: { content: '内容', title: '标题', cancelTitle: '取消', confirmTitle: '确定', type: '2' }, args: ['2', '标题', '确定', '取消', '内容'] }],
+    examples: [
+      {
+        call: { content: '内容', title: '标题', cancelTitle: '取消', confirmTitle: '确定', type: '2' },
+        args: ['2', '标题', '确定', '取消', '内容'],
+      },
+    ],
   },
 
   // ---- PayPlugin ----
@@ -459,14 +630,14 @@ export const ACTIONS: { readonly [A in ShellAction]: ActionContract } = {
       {
         name: 'text',
         from: 'text',
-        schema: text('the JSON text of the WeChat prepayment record, as the WX_PAY reply\'s data holds it', {
+        schema: text("the JSON text of the WeChat prepayment record, as the WX_PAY reply's data holds it", {
           contentMediaType: 'application/json',
           contentSchema: ref('WxPrepayRecord'),
         }),
       },
     ],
     shell:
-      'Runs WeChat Pay with the record (x-wechat maps its members to the SDK\'s PayReq) and answers when WeChat returns to the app. The page passes no error callback: every outcome goes to the success callback.',
+      "Runs WeChat Pay with the record (x-wechat maps its members to the SDK's PayReq) and answers when WeChat returns to the app. The page passes no error callback: every outcome goes to the success callback.",
     ok: ref('PayAnswer'),
     examples: [{ call: { text: '{"prepayid":"p1"}' }, args: ['{"prepayid":"p1"}'] }],
   },
@@ -481,15 +652,31 @@ export interface StoreKeyContract {
 }
 
 export const STORE_KEYS: { readonly [K in StoreKey]: StoreKeyContract } = {
-  classDetail: { writtenBy: 'course lists, purchased courses, course search results', readBy: 'course detail (read again after every reload)', isDel: 'false' },
+  classDetail: {
+    writtenBy: 'course lists, purchased courses, course search results',
+    readBy: 'course detail (read again after every reload)',
+    isDel: 'false',
+  },
   orderDetail: { writtenBy: 'course detail', readBy: 'order confirmation', isDel: 'true' },
   MessageDetail: { writtenBy: 'question lists, question search results', readBy: 'thread view', isDel: 'true' },
   messageType: { writtenBy: 'forum list', readBy: 'forum list', isDel: 'true' },
-  SearchText: { writtenBy: 'search start pages; the search screen', readBy: 'search result lists; the search screen (without removing)', isDel: 'true' },
+  SearchText: {
+    writtenBy: 'search start pages; the search screen',
+    readBy: 'search result lists; the search screen (without removing)',
+    isDel: 'true',
+  },
   recruitmentUp: { writtenBy: 'my job postings', readBy: 'posting wizard, step 1', isDel: 'true' },
   recruitmentUpNext: { writtenBy: 'posting wizard, step 1', readBy: 'posting wizard, step 2', isDel: 'true' },
-  recruitmentDetail: { writtenBy: 'job board', readBy: 'posting detail (read again after every reload)', isDel: 'false' },
-  pageNum: { writtenBy: 'every list page, after every reply', readBy: 'the shell, for load-more', isDel: 'not read by pages' },
+  recruitmentDetail: {
+    writtenBy: 'job board',
+    readBy: 'posting detail (read again after every reload)',
+    isDel: 'false',
+  },
+  pageNum: {
+    writtenBy: 'every list page, after every reply',
+    readBy: 'the shell, for load-more',
+    isDel: 'not read by pages',
+  },
 };
 
 export const STORE_SCOPE =
@@ -498,17 +685,33 @@ export const STORE_SCOPE =
 /** The page-level calls the shell makes by evaluating their text in the page's main frame. */
 export const PAGE_FUNCTIONS: readonly { call: string; when: string }[] = [
   { call: 'getData("1")', when: 'pull-to-refresh, on a page opened with flag "1" or "2"' },
-  { call: '<method>("<value>")', when: 'load-more, on a page opened with flag "2": the paging record under "pageNum", e.g. {"method":"getData","value":"2"} gives getData("2"); not after noticeNoMoreData("true") until the next pull-to-refresh' },
-  { call: '<onclick>', when: 'a tap on a title-bar button: its onclick text as it is, always of the form name(), name("text"), name(\'text\') or name(2)' },
+  {
+    call: '<method>("<value>")',
+    when: 'load-more, on a page opened with flag "2": the paging record under "pageNum", e.g. {"method":"getData","value":"2"} gives getData("2"); not after noticeNoMoreData("true") until the next pull-to-refresh',
+  },
+  {
+    call: '<onclick>',
+    when: 'a tap on a title-bar button: its onclick text as it is, always of the form name(), name("text"), name(\'text\') or name(2)',
+  },
 ];
 
 /** The shapes the table refers to, besides those read from the code. */
 export const SHAPES: Record<string, Schema> = {
-  ErrorValue: record({ errorMsg: text('a text the page shows the user as it is; "" when there is nothing to show (the user cancelled)') }, ['errorMsg'], 'The value of every error callback.'),
+  ErrorValue: record(
+    {
+      errorMsg: text('a text the page shows the user as it is; "" when there is nothing to show (the user cancelled)'),
+    },
+    ['errorMsg'],
+    'The value of every error callback.',
+  ),
   StoredAnswer: {
     description: 'The answer of getPageParams: the stored text, or success "false" when the key holds nothing.',
     oneOf: [
-      record({ success: { const: 'true' }, data: text('the text stored under the key, exactly as it was stored') }, ['success', 'data'], 'the key holds an entry'),
+      record(
+        { success: { const: 'true' }, data: text('the text stored under the key, exactly as it was stored') },
+        ['success', 'data'],
+        'the key holds an entry',
+      ),
       record({ success: { const: 'false' } }, ['success'], 'the key holds nothing', { not: { required: ['data'] } }),
     ],
   },
@@ -529,10 +732,10 @@ export const SHAPES: Record<string, Schema> = {
       record(
         {
           sessionId: text('the session id post sends to the server; never shown or logged'),
-          userId: text('the user\'s id'),
-          personName: text('the user\'s name'),
-          avatorId: text('the picture resource id of the user\'s avatar'),
-          userLevel: { type: 'number', description: 'the user\'s level, e.g. 1' },
+          userId: text("the user's id"),
+          personName: text("the user's name"),
+          avatorId: text("the picture resource id of the user's avatar"),
+          userLevel: { type: 'number', description: "the user's level, e.g. 1" },
           userLevelName: text('the level\'s name, e.g. "初级"'),
         },
         ['sessionId', 'userId', 'personName'],
@@ -544,11 +747,13 @@ export const SHAPES: Record<string, Schema> = {
   PayAnswer: {
     description: 'The answer of onWechat, when WeChat returns to the app.',
     oneOf: [
-      record({ success: { const: 'true' } }, ['success'], 'paid (WeChat\'s errCode 0)', { not: { required: ['data'] } }),
+      record({ success: { const: 'true' } }, ['success'], "paid (WeChat's errCode 0)", { not: { required: ['data'] } }),
       record(
         {
           success: { const: 'false' },
-          data: text('"-2": the user cancelled (errCode -2); "-100": not completed (WeChat is not installed or cannot pay, the record is unreadable, or no result came back); any other errCode as its text, e.g. "-1", is a failure'),
+          data: text(
+            '"-2": the user cancelled (errCode -2); "-100": not completed (WeChat is not installed or cannot pay, the record is unreadable, or no result came back); any other errCode as its text, e.g. "-1", is a failure',
+          ),
         },
         ['success', 'data'],
         'not paid',
@@ -559,22 +764,30 @@ export const SHAPES: Record<string, Schema> = {
 
 /** How the messages travel, and where the pages come from. */
 export const TRANSPORT = {
-  pageToShellIos: 'window.webkit.messageHandlers.shell.postMessage(text): a WKScriptMessageHandler named "shell"; accept a message only when frameInfo.isMainFrame is true and its securityOrigin is the web root\'s',
+  pageToShellIos:
+    'window.webkit.messageHandlers.shell.postMessage(text): a WKScriptMessageHandler named "shell"; accept a message only when frameInfo.isMainFrame is true and its securityOrigin is the web root\'s',
   pageToShellAndroid:
     'window.AndroidShell.postMessage(text): WebViewCompat.addWebMessageListener(webView, "AndroidShell", setOf("https://appassets.androidplatform.net"), listener), added before the first page loads; accept a message only when isMainFrame is true. Do not use addJavascriptInterface: it exposes the object to every frame and every origin the web view ever shows, and cannot tell who called',
-  shellToPage: 'evaluate window.ShellBridge.receive(<the text as a JavaScript string literal>) in the main frame, on the UI thread; build the text and the literal with a JSON encoder',
+  shellToPage:
+    'evaluate window.ShellBridge.receive(<the text as a JavaScript string literal>) in the main frame, on the UI thread; build the text and the literal with a JSON encoder',
   preference: 'the page uses the iOS transport when it is there, else the Android one; without either it never starts',
-  webRootIos: 'a WKURLSchemeHandler for the app\'s own scheme serves the web root, e.g. velmora-app://pages/ (then the page directory\'s "/classDetail/classDetail.html" is velmora-app://pages/classDetail/classDetail.html); scripts must come with Content-Type text/javascript',
-  webRootAndroid: 'WebViewAssetLoader serves the web root at https://appassets.androidplatform.net/, with a path handler for "/" that opens the files of a copy of dist/ packaged in the app\'s assets; the allowed-origin rule names exactly that origin',
+  webRootIos:
+    'a WKURLSchemeHandler for the app\'s own scheme serves the web root, e.g. velmora-app://pages/ (then the page directory\'s "/classDetail/classDetail.html" is velmora-app://pages/classDetail/classDetail.html); scripts must come with Content-Type text/javascript',
+  webRootAndroid:
+    'WebViewAssetLoader serves the web root at https://appassets.androidplatform.net/, with a path handler for "/" that opens the files of a copy of dist/ packaged in the app\'s assets; the allowed-origin rule names exactly that origin',
   notFileUrls: 'never file://: the pages are ES modules, which need an origin of their own',
-  packagedBuild: 'the web/ folder of a release of "npm run release" (the files of dist/ from "npm run build", with a signed manifest; not dist-test/ of the test build), built with VELMORA_RESOURCE_SERVER set to the resource server\'s address; web/url_dict.json is the page directory and web/conformance/conformance.html the conformance page; docs/bridge-protocol.md, "Releases", says how a shell checks and applies a release',
+  packagedBuild:
+    'the web/ folder of a release of "npm run release" (the files of dist/ from "npm run build", with a signed manifest; not dist-test/ of the test build), built with VELMORA_RESOURCE_SERVER set to the resource server\'s address; web/url_dict.json is the page directory and web/conformance/conformance.html the conformance page; docs/bridge-protocol.md, "Releases", says how a shell checks and applies a release',
   earlyReady:
     'window.ShellBridge exists once the bridge runtime has loaded; the page says hello once, when it hands over its start function or at its first call if that comes earlier. Answer every hello with ready (a reloaded page says hello again). A ready evaluated before window.ShellBridge exists is lost (the evaluation fails with a TypeError, which the shell ignores); one that comes after it, before hello, is kept. The shell may send ready unasked but relies only on its answer to hello; a second ready changes nothing',
-  afterNavigation: 'after a navigation or reload, answers to calls of the previous page load are dropped by the page (their ids carry another nonce); the shell need not send them',
+  afterNavigation:
+    'after a navigation or reload, answers to calls of the previous page load are dropped by the page (their ids carry another nonce); the shell need not send them',
   keep: 'every action of this contract answers once, with keep false (or without keep). keep true is for an action that answers more than once for one call (progress, repeated events): the page then keeps its callbacks for further answers, until one with keep false. No action uses it today',
-  unknownAction: 'a call of an action the shell does not know is answered with ok false and {"errorMsg":"unknown action <service>.<action>"}, so that the page\'s callbacks do not wait forever',
-  uiThread: 'all web-view work (evaluating receive, navigation) on the UI thread; calls are handled in the order they arrive',
-  secrets: 'never log the user\'s sessionId or a whole getCurrentUserInfo answer',
+  unknownAction:
+    'a call of an action the shell does not know is answered with ok false and {"errorMsg":"unknown action <service>.<action>"}, so that the page\'s callbacks do not wait forever',
+  uiThread:
+    'all web-view work (evaluating receive, navigation) on the UI thread; calls are handled in the order they arrive',
+  secrets: "never log the user's sessionId or a whole getCurrentUserInfo answer",
 };
 
 /** How the WeChat prepayment record maps to the SDK's PayReq (Android com.tencent.mm.opensdk.modelpay.PayReq, iOS PayReq). */

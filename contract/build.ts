@@ -9,7 +9,17 @@
 import { ENDPOINT_ROWS, endpointRows } from '../web/@public/URLConstants';
 import type { EndpointKey } from '../web/@public/api';
 import { PROTOCOL_VERSION } from '../web/bridge-protocol';
-import { ACTIONS, PAGE_FUNCTIONS, SERVICES, SHAPES, STORE_KEYS, STORE_SCOPE, TRANSPORT, WECHAT, type ActionContract } from './bridge-table';
+import {
+  ACTIONS,
+  PAGE_FUNCTIONS,
+  SERVICES,
+  SHAPES,
+  STORE_KEYS,
+  STORE_SCOPE,
+  TRANSPORT,
+  WECHAT,
+  type ActionContract,
+} from './bridge-table';
 import { ENVELOPE, POST_TRANSPORT } from './api-table';
 import type { CodeTypes } from './code-types';
 import { DRAFT, ref, record, type Schema } from './schema';
@@ -17,14 +27,16 @@ import { DRAFT, ref, record, type Schema } from './schema';
 /** The version of the message protocol (`v` of every message); its one home is web/bridge-protocol.ts. */
 export { PROTOCOL_VERSION };
 
-const isSchema = (value: unknown): value is Schema => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isSchema = (value: unknown): value is Schema =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Every `#/$defs/<name>` that value refers to. */
 function refsOf(value: unknown, into: Set<string>): Set<string> {
   if (Array.isArray(value)) for (const item of value) refsOf(item, into);
   else if (isSchema(value)) {
     for (const [key, item] of Object.entries(value)) {
-      if (key === '$ref' && typeof item === 'string' && item.startsWith('#/$defs/')) into.add(item.slice('#/$defs/'.length));
+      if (key === '$ref' && typeof item === 'string' && item.startsWith('#/$defs/'))
+        into.add(item.slice('#/$defs/'.length));
       else refsOf(item, into);
     }
   }
@@ -55,7 +67,10 @@ function resolved(schema: Schema, defs: Record<string, Schema>): Schema {
 // ---- api.json ----
 
 function prepayRecord(code: CodeTypes): Schema {
-  return { ...code.wxPrepayRecord, description: 'The WeChat prepayment record: the WX_PAY reply\'s data, handed to onWechat as its JSON text.' };
+  return {
+    ...code.wxPrepayRecord,
+    description: "The WeChat prepayment record: the WX_PAY reply's data, handed to onWechat as its JSON text.",
+  };
 }
 
 /** The parameter record of an endpoint as a closed record with its members in order. */
@@ -69,14 +84,22 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
   if (!isSchema(properties)) {
     const open = type.additionalProperties;
     // No members at all (NoParams), or any JSON members (an open record).
-    if (isSchema(open) && isSchema(open.not)) return { type: 'object', ...described, properties: {}, additionalProperties: false, 'x-order': [] };
-    return { type: 'object', description: 'an open record: any members, each a JSON value; no page sends it', additionalProperties: ref('Json'), 'x-order': [] };
+    if (isSchema(open) && isSchema(open.not))
+      return { type: 'object', ...described, properties: {}, additionalProperties: false, 'x-order': [] };
+    return {
+      type: 'object',
+      description: 'an open record: any members, each a JSON value; no page sends it',
+      additionalProperties: ref('Json'),
+      'x-order': [],
+    };
   }
   const members = Object.keys(properties);
   const missing = members.filter((name) => !(order as readonly string[]).includes(name));
   const extra = order.filter((name) => !members.includes(name));
   if (missing.length > 0 || extra.length > 0 || new Set(order).size !== order.length) {
-    throw new Error(`the order of ${key} is [${order.join(', ')}] but the record type has the members [${members.join(', ')}]`);
+    throw new Error(
+      `the order of ${key} is [${order.join(', ')}] but the record type has the members [${members.join(', ')}]`,
+    );
   }
   return {
     type: 'object',
@@ -110,7 +133,7 @@ export function buildApiContract(code: CodeTypes): Schema {
   const endpoints: EndpointEntry[] = rows.map(({ key, path, session, order }) => {
     defs[`Params_${key}`] = paramsSchema(key, code);
     // The prepayment record is handed on whole; its members are the ones the shell gives WeChat's SDK.
-    const data = key === 'WX_PAY' ? ref('WxPrepayRecord') : code.endpoints[key]?.data ?? {};
+    const data = key === 'WX_PAY' ? ref('WxPrepayRecord') : (code.endpoints[key]?.data ?? {});
     const dataRead = Object.keys(data).length > 0;
     defs[`Data_${key}`] = dataRead ? data : { description: 'the pages do not read it' };
     defs[`Reply_${key}`] = {
@@ -161,7 +184,8 @@ function argsSchema(action: ActionContract): Schema {
   };
 }
 
-const callbacksOf = (action: ActionContract): string => [action.ok && 'ok', action.err && 'err'].filter(Boolean).join(', ') || 'none';
+const callbacksOf = (action: ActionContract): string =>
+  [action.ok && 'ok', action.err && 'err'].filter(Boolean).join(', ') || 'none';
 
 export function buildBridgeContract(code: CodeTypes): Schema {
   const defs: Record<string, Schema> = {
@@ -172,11 +196,33 @@ export function buildBridgeContract(code: CodeTypes): Schema {
     WxPrepayRecord: prepayRecord(code),
   };
   const v = { const: PROTOCOL_VERSION };
-  defs.CallId = { type: 'string', pattern: '^[0-9a-f]{16}-[1-9][0-9]*$', description: 'A call\'s id: the page load\'s random 16-hex-digit nonce, "-", and a counter from 1. The shell echoes it.' };
-  defs.Hello = record({ v, kind: { const: 'hello' } }, ['v', 'kind'], 'Page to shell, once per page load: when the page hands over its start function, or with its first call if that comes earlier.', { additionalProperties: false });
-  defs.Ready = record({ v, kind: { const: 'ready' } }, ['v', 'kind'], 'Shell to page: the shell answers calls. Sent in answer to hello.', { additionalProperties: false });
+  defs.CallId = {
+    type: 'string',
+    pattern: '^[0-9a-f]{16}-[1-9][0-9]*$',
+    description:
+      'A call\'s id: the page load\'s random 16-hex-digit nonce, "-", and a counter from 1. The shell echoes it.',
+  };
+  defs.Hello = record(
+    { v, kind: { const: 'hello' } },
+    ['v', 'kind'],
+    'Page to shell, once per page load: when the page hands over its start function, or with its first call if that comes earlier.',
+    { additionalProperties: false },
+  );
+  defs.Ready = record(
+    { v, kind: { const: 'ready' } },
+    ['v', 'kind'],
+    'Shell to page: the shell answers calls. Sent in answer to hello.',
+    { additionalProperties: false },
+  );
   defs.Call = record(
-    { v, kind: { const: 'call' }, id: ref('CallId'), service: { enum: Object.keys(SERVICES) }, action: { type: 'string' }, args: { type: 'array' } },
+    {
+      v,
+      kind: { const: 'call' },
+      id: ref('CallId'),
+      service: { enum: Object.keys(SERVICES) },
+      action: { type: 'string' },
+      args: { type: 'array' },
+    },
     ['v', 'kind', 'id', 'service', 'action', 'args'],
     'Page to shell: one call of an action; its members in this order.',
     { additionalProperties: false },
@@ -186,9 +232,17 @@ export function buildBridgeContract(code: CodeTypes): Schema {
       v,
       kind: { const: 'result' },
       id: ref('CallId', 'the id of the call this answers'),
-      ok: { type: 'boolean', description: 'true runs the call\'s success callback with value; false its error callback. Only the JSON boolean true is success: the text "true" runs the error callback' },
-      value: { description: 'the answer (the action\'s ok or err shape)' },
-      keep: { type: 'boolean', description: 'true keeps the call\'s callbacks for further answers (x-transport.keep); absent or false: this is the last answer' },
+      ok: {
+        type: 'boolean',
+        description:
+          'true runs the call\'s success callback with value; false its error callback. Only the JSON boolean true is success: the text "true" runs the error callback',
+      },
+      value: { description: "the answer (the action's ok or err shape)" },
+      keep: {
+        type: 'boolean',
+        description:
+          "true keeps the call's callbacks for further answers (x-transport.keep); absent or false: this is the last answer",
+      },
     },
     ['v', 'kind', 'id', 'ok', 'value'],
     'Shell to page: an answer to a call.',
@@ -220,7 +274,12 @@ export function buildBridgeContract(code: CodeTypes): Schema {
           ok: action.ok ? ref(`Ok_${id}`) : null,
           err: action.err ? ref(`Err_${id}`) : null,
           shell: action.shell,
-          ...(action.ok || action.err ? {} : { answer: 'The page passes no callback and keeps no entry for the call: an answer, if the shell sends one, is dropped.' }),
+          ...(action.ok || action.err
+            ? {}
+            : {
+                answer:
+                  'The page passes no callback and keeps no entry for the call: an answer, if the shell sends one, is dropped.',
+              }),
           ...(action.onlyOnPhone ? { onlyOnPhone: true } : {}),
           examples: action.examples,
         };

@@ -14,7 +14,12 @@ import type { Schema } from './schema';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** The files whose exported types the contract reads, from the repository root. */
-const SOURCES = ['web/@public/api.ts', 'web/@public/scripts/store-records.ts', 'web/plugins/button.ts', 'server/routes/orders.ts'];
+const SOURCES = [
+  'web/@public/api.ts',
+  'web/@public/scripts/store-records.ts',
+  'web/plugins/button.ts',
+  'server/routes/orders.ts',
+];
 
 export interface CodeTypes {
   /** Named shapes the others refer to (`#/$defs/<name>`), e.g. `Num`, `Json`, `CourseRow`. */
@@ -45,7 +50,9 @@ function mapSchemas(value: unknown, visit: (schema: Schema) => Schema | undefine
 
 function refName(schema: Schema): string | undefined {
   const target = schema.$ref;
-  return typeof target === 'string' && target.startsWith(DEFINITIONS) ? decodeURIComponent(target.slice(DEFINITIONS.length)) : undefined;
+  return typeof target === 'string' && target.startsWith(DEFINITIONS)
+    ? decodeURIComponent(target.slice(DEFINITIONS.length))
+    : undefined;
 }
 
 /**
@@ -61,13 +68,22 @@ function tidy(definitions: Record<string, Schema>): Record<string, Schema> {
     const target = definitions[name];
     if (!target) throw new Error(`no definition ${name}`);
     const { $ref: _ref, ...rest } = schema;
-    if (!IDENTIFIER_RE.test(name) || (Object.keys(target).length === 1 && refName(target) !== undefined)) return { ...target, ...rest };
+    if (!IDENTIFIER_RE.test(name) || (Object.keys(target).length === 1 && refName(target) !== undefined))
+      return { ...target, ...rest };
     return { ...rest, $ref: `#/$defs/${name}` };
   };
   const undefinedLeft = (schema: Schema): Schema | undefined => {
     const options = schema.anyOf;
     if (!Array.isArray(options)) return undefined;
-    const kept = options.filter((option) => !(isSchema(option) && Object.keys(option).length === 1 && isSchema(option.not) && Object.keys(option.not).length === 0));
+    const kept = options.filter(
+      (option) =>
+        !(
+          isSchema(option) &&
+          Object.keys(option).length === 1 &&
+          isSchema(option.not) &&
+          Object.keys(option.not).length === 0
+        ),
+    );
     if (kept.length === options.length) return undefined;
     const { anyOf: _anyOf, ...rest } = schema;
     return kept.length === 1 && isSchema(kept[0]) ? { ...kept[0], ...rest } : { ...rest, anyOf: kept };

@@ -56,7 +56,8 @@ function send(action: ActionContract, example: Example): Sent {
 }
 
 const bridge = readContractFile(BRIDGE_FILE);
-const argsValidator = (id: string): Validator => new Validator({ $defs: bridge.$defs, $ref: `#/$defs/Args_${id}` }, '2020-12');
+const argsValidator = (id: string): Validator =>
+  new Validator({ $defs: bridge.$defs, $ref: `#/$defs/Args_${id}` }, '2020-12');
 
 const examples = Object.entries(ACTIONS).flatMap(([name, action]) =>
   action.examples.map((example) => ({ name, action, example, label: `${name} ${JSON.stringify(example.args)}` })),
@@ -66,40 +67,52 @@ describe('every example of the bridge table is what the bridge module sends', ()
   const check = ({ name, action, example }: (typeof examples)[number]): void => {
     const message = send(action, example);
     // Compared as JSON texts: member order inside the arguments counts too.
-    expect([`${message.service}.${message.action}`, JSON.stringify(message.args)]).toEqual([name, JSON.stringify(example.args)]);
+    expect([`${message.service}.${message.action}`, JSON.stringify(message.args)]).toEqual([
+      name,
+      JSON.stringify(example.args),
+    ]);
   };
   for (const entry of examples) it(entry.label, () => check(entry));
 });
 
 describe('the bridge table describes its own examples', () => {
-  it.each(examples)('$label fits the argument schema, and each named position carries its parameter', ({ name, action, example }) => {
-    const result = argsValidator(name.replace('.', '_')).validate(example.args);
-    expect(result.errors.map((error) => `${error.instanceLocation}: ${error.error}`)).toEqual([]);
-    action.args.forEach((arg, index) => {
-      if (arg.from !== undefined && index < example.args.length && arg.from in example.call) {
-        expect(example.args[index], `${name} position ${index} (${arg.name})`).toEqual(example.call[arg.from]);
-      }
-    });
-  });
+  it.each(examples)(
+    '$label fits the argument schema, and each named position carries its parameter',
+    ({ name, action, example }) => {
+      const result = argsValidator(name.replace('.', '_')).validate(example.args);
+      expect(result.errors.map((error) => `${error.instanceLocation}: ${error.error}`)).toEqual([]);
+      action.args.forEach((arg, index) => {
+        if (arg.from !== undefined && index < example.args.length && arg.from in example.call) {
+          expect(example.args[index], `${name} position ${index} (${arg.name})`).toEqual(example.call[arg.from]);
+        }
+      });
+    },
+  );
 
   it.each(Object.entries(ACTIONS))('%s passes exactly the callbacks the table names', (_name, action) => {
     const example = action.examples[0];
     if (!example) throw new Error('an action without an example');
     const message = send(action, example);
-    expect([message.ok !== undefined, message.err !== undefined]).toEqual([action.ok !== undefined, action.err !== undefined]);
+    expect([message.ok !== undefined, message.err !== undefined]).toEqual([
+      action.ok !== undefined,
+      action.err !== undefined,
+    ]);
   });
 
   it.each(Object.entries(ACTIONS))('%s names only parameters its operation takes', (_name, action) => {
     const operation = MODULES[action.handle][action.operation];
     expect(operation?.length ?? -1).toBeLessThanOrEqual(action.parameters.length);
-    for (const example of action.examples) expect(Object.keys(example.call).filter((key) => !action.parameters.includes(key))).toEqual([]);
+    for (const example of action.examples)
+      expect(Object.keys(example.call).filter((key) => !action.parameters.includes(key))).toEqual([]);
     for (const arg of action.args) if (arg.from !== undefined) expect(action.parameters).toContain(arg.from);
   });
 });
 
 describe('the bridge table is complete', () => {
   it('has one entry for every operation of every bridge module, and none for an operation that does not exist', () => {
-    const operations = Object.entries(MODULES).flatMap(([handle, module]) => Object.keys(module).map((name) => `${handle}.${name}`));
+    const operations = Object.entries(MODULES).flatMap(([handle, module]) =>
+      Object.keys(module).map((name) => `${handle}.${name}`),
+    );
     const described = Object.values(ACTIONS).map((action) => `${action.handle}.${action.operation}`);
     expect([...described].sort()).toEqual([...operations].sort());
   });
@@ -140,7 +153,7 @@ describe('the API contract', () => {
     }
   });
 
-  it('orders each endpoint\'s members as it sends them, also where endpoints share a record type', () => {
+  it("orders each endpoint's members as it sends them, also where endpoints share a record type", () => {
     const order = (key: string): string[] | undefined => endpoints.find((entry) => entry.key === key)?.order;
     expect(order('GETUSERPAYED_COURSE_LIST')).toEqual(['pageSize', 'pageNum']);
     expect(order('GET_RECRUIT_LIST')).toEqual(['pageNum', 'pageSize']);
@@ -151,7 +164,8 @@ describe('the API contract', () => {
 
 describe('parameter records held to the contract', () => {
   const contract = new ApiContract(api);
-  const summary = (problems: RecordProblem[]): string[] => problems.map((problem) => `${problem.kind} ${problem.member}`);
+  const summary = (problems: RecordProblem[]): string[] =>
+    problems.map((problem) => `${problem.kind} ${problem.member}`);
   /** `levels` lists, one inside the other. */
   const deep = (levels: number): unknown => {
     let value: unknown = [];
@@ -160,7 +174,12 @@ describe('parameter records held to the contract', () => {
   };
 
   it.each<[string, string, unknown, string[]]>([
-    ['the course list as the pages send it', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: 1, type: '' }, []],
+    [
+      'the course list as the pages send it',
+      'GETCOURSE_LIST_INFO',
+      { userId: '', pageSize: 5, pageNum: 1, type: '' },
+      [],
+    ],
     ['a page number as text', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: '2', type: 'hotCourse' }, []],
     ['a type filter of any JSON value', 'QUERY_LIST', { typeId: { id: 3 }, pageSize: 10, pageNum: 1 }, []],
     ['a reply without the members of a nested reply', 'ADD_MESSAGE', { questionId: '1', content: '好' }, []],
@@ -174,22 +193,45 @@ describe('parameter records held to the contract', () => {
     ['incCount other than "true"', 'GET_RECRUIT_BYID', { id: '3', incCount: true }, ['type incCount']],
     ['a null member', 'INSERT_ADVICE', { content: null, email: 'a@b.c' }, ['type content']],
     ['paging members swapped', 'GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }, ['order pageSize']],
-    ['the order of another endpoint with the same record type', 'GETUSERPAYED_COURSE_LIST', { pageNum: 1, pageSize: 10 }, ['order pageNum']],
-    ['an optional member before the required ones', 'ADD_MESSAGE', { repliedId: '4', questionId: '1', content: '好', repliedToUid: 'u1' }, ['order repliedId']],
+    [
+      'the order of another endpoint with the same record type',
+      'GETUSERPAYED_COURSE_LIST',
+      { pageNum: 1, pageSize: 10 },
+      ['order pageNum'],
+    ],
+    [
+      'an optional member before the required ones',
+      'ADD_MESSAGE',
+      { repliedId: '4', questionId: '1', content: '好', repliedToUid: 'u1' },
+      ['order repliedId'],
+    ],
     ['a record that is a list', 'INSERT_ADVICE', ['x'], ['record ']],
-    ['a value nested too deeply, not checked for its type', 'QUERY_LIST', { typeId: deep(33), pageSize: deep(40), pageNum: 1 }, ['depth typeId', 'depth pageSize']],
+    [
+      'a value nested too deeply, not checked for its type',
+      'QUERY_LIST',
+      { typeId: deep(33), pageSize: deep(40), pageNum: 1 },
+      ['depth typeId', 'depth pageSize'],
+    ],
     ['a value nested as deep as allowed', 'QUERY_LIST', { typeId: deep(32), pageSize: 10, pageNum: 1 }, []],
   ])('%s', (_name, key, params, expected) => {
     expect(summary(contract.problems(key, params))).toEqual(expected);
   });
 
-  it('names the member in the server\'s message', () => {
+  it("names the member in the server's message", () => {
     const [problem] = contract.problems('GET_RECRUIT_LIST', { pageSize: 10, pageNum: 'x', extra: 1 });
     expect(problem && problemMessage(problem)).toBe('未知参数 extra（可用的参数为 pageNum, pageSize）');
-    expect(contract.problems('GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）']);
-    expect(contract.problems('GETUSERPAYED_COURSE_LIST', { pageSize: '10', pageNum: 1 }).map(problemMessage)).toEqual(['参数 pageSize 格式不正确（应为数字）']);
-    expect(contract.problems('QUERY_LIST', { typeId: deep(50), pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(['参数 typeId 嵌套过深（不能超过 32 层）']);
-    expect(contract.problems('GET_DIC_LIST', { ['长'.repeat(200)]: 1 }).map(problemMessage)).toEqual([`未知参数 ${'长'.repeat(80)}…（可用的参数为 （无））`]);
+    expect(contract.problems('GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual([
+      '参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）',
+    ]);
+    expect(contract.problems('GETUSERPAYED_COURSE_LIST', { pageSize: '10', pageNum: 1 }).map(problemMessage)).toEqual([
+      '参数 pageSize 格式不正确（应为数字）',
+    ]);
+    expect(contract.problems('QUERY_LIST', { typeId: deep(50), pageSize: 10, pageNum: 1 }).map(problemMessage)).toEqual(
+      ['参数 typeId 嵌套过深（不能超过 32 层）'],
+    );
+    expect(contract.problems('GET_DIC_LIST', { ['长'.repeat(200)]: 1 }).map(problemMessage)).toEqual([
+      `未知参数 ${'长'.repeat(80)}…（可用的参数为 （无））`,
+    ]);
   });
 
   it('finds the endpoint of a path, and none for a path outside the table', () => {
@@ -206,7 +248,11 @@ describe('call messages held to the contract', () => {
   };
 
   it.each<[string, Record<string, unknown>, RegExp | undefined]>([
-    ['a call as the page sends it', call('PagePlugin.showWebActivity', ['1', 'classDetail', '0', '0', 'true']), undefined],
+    [
+      'a call as the page sends it',
+      call('PagePlugin.showWebActivity', ['1', 'classDetail', '0', '0', 'true']),
+      undefined,
+    ],
     ['positions left null', call('PagePlugin.showWebActivity', ['1', 'resumesTm', '0', null, null]), undefined],
     ['an action the contract does not have', call('ToolsPlugin.conformanceProbe', []), undefined],
     ['a kind outside "0" and "1"', call('PagePlugin.showWebActivity', ['2', 'x', '0', '0', 'true']), /^\/args\/0: /],
@@ -218,6 +264,10 @@ describe('call messages held to the contract', () => {
   ])('%s', (_name, message, problem) => {
     const problems = contract.callProblems(message);
     if (problem === undefined) expect(problems).toEqual([]);
-    else expect(problems.some((text) => problem.test(text)), problems.join('; ')).toBe(true);
+    else
+      expect(
+        problems.some((text) => problem.test(text)),
+        problems.join('; '),
+      ).toBe(true);
   });
 });

@@ -15,12 +15,15 @@ const cell = (text: string): string => text.replace(/\|/g, '\\|').replace(/\n/g,
 
 function describe(schema: Schema): string {
   const name = typeof schema.$ref === 'string' ? schema.$ref.replace('#/$defs/', '') : undefined;
-  const description = typeof schema.description === 'string' ? schema.description : name ? String(SHAPES[name]?.description ?? '') : '';
+  const description =
+    typeof schema.description === 'string' ? schema.description : name ? String(SHAPES[name]?.description ?? '') : '';
   if (name) return `\`${name}\`${description ? ` (${description})` : ''}`;
   if (schema.type === 'object' && typeof schema.properties === 'object' && schema.properties !== null) {
     const properties = schema.properties as Record<string, Schema>;
     const members = Object.entries(properties).map(([member, value]) =>
-      'const' in value ? `"${member}":${JSON.stringify(value.const)}` : `"${member}": ${String(value.description ?? value.type ?? '…')}`,
+      'const' in value
+        ? `"${member}":${JSON.stringify(value.const)}`
+        : `"${member}": ${String(value.description ?? value.type ?? '…')}`,
     );
     return `\`{${members.join(', ')}}\``;
   }
@@ -29,23 +32,34 @@ function describe(schema: Schema): string {
 
 function answers(action: ActionContract): string {
   if (!action.ok && !action.err) return 'no callbacks: an answer is dropped';
-  return [action.ok && `ok: ${describe(action.ok)}`, action.err ? `err: ${describe(action.err)}` : 'no error callback'].filter(Boolean).join('; ');
+  return [action.ok && `ok: ${describe(action.ok)}`, action.err ? `err: ${describe(action.err)}` : 'no error callback']
+    .filter(Boolean)
+    .join('; ');
 }
 
 function argsText(action: ActionContract): string {
   const names = [...action.args.map((arg) => arg.name), ...(action.rest ? [`...${action.rest.name}`] : [])];
-  const described = [...action.args, ...(action.rest ? [action.rest] : [])].map((arg) => `${arg.name}: ${String(arg.schema.description ?? '')}`);
+  const described = [...action.args, ...(action.rest ? [action.rest] : [])].map(
+    (arg) => `${arg.name}: ${String(arg.schema.description ?? '')}`,
+  );
   return `\`[${names.join(', ')}]\`${described.length > 0 ? `; ${described.join('; ')}` : ''}`;
 }
 
 export function actionTables(): string {
   const parts: string[] = [];
   for (const [service, about] of Object.entries(SERVICES)) {
-    parts.push(`### \`${service}\` (handle \`${about.handle}\`, \`${about.module}\`)`, '', '| Action | Operation | Argument array | The shell | Answers |', '|---|---|---|---|---|');
+    parts.push(
+      `### \`${service}\` (handle \`${about.handle}\`, \`${about.module}\`)`,
+      '',
+      '| Action | Operation | Argument array | The shell | Answers |',
+      '|---|---|---|---|---|',
+    );
     for (const [name, action] of Object.entries(ACTIONS)) {
       if (!name.startsWith(`${service}.`)) continue;
       const operation = `\`${about.handle}.${action.operation}(${action.parameters.join(', ')})\`${action.onlyOnPhone ? ' (sent only on a phone or tablet)' : ''}`;
-      parts.push(`| \`${name.slice(service.length + 1)}\` | ${cell(operation)} | ${cell(argsText(action))} | ${cell(action.shell)} | ${cell(answers(action))} |`);
+      parts.push(
+        `| \`${name.slice(service.length + 1)}\` | ${cell(operation)} | ${cell(argsText(action))} | ${cell(action.shell)} | ${cell(answers(action))} |`,
+      );
     }
     parts.push('');
   }
@@ -53,8 +67,13 @@ export function actionTables(): string {
 }
 
 export function storeTable(): string {
-  const rows = Object.entries(STORE_KEYS).map(([key, entry]) => `| \`"${key}"\` | ${cell(entry.writtenBy)} | ${cell(entry.readBy)} | ${entry.isDel === 'not read by pages' ? entry.isDel : `\`"${entry.isDel}"\``} | \`Store_${key}\` |`);
-  return ['| Key | Written by | Read by | isDel | Record (bridge.json) |', '|---|---|---|---|---|', ...rows, ''].join('\n');
+  const rows = Object.entries(STORE_KEYS).map(
+    ([key, entry]) =>
+      `| \`"${key}"\` | ${cell(entry.writtenBy)} | ${cell(entry.readBy)} | ${entry.isDel === 'not read by pages' ? entry.isDel : `\`"${entry.isDel}"\``} | \`Store_${key}\` |`,
+  );
+  return ['| Key | Written by | Read by | isDel | Record (bridge.json) |', '|---|---|---|---|---|', ...rows, ''].join(
+    '\n',
+  );
 }
 
 export function endpointTable(): string {

@@ -15,7 +15,10 @@ export class BridgeContract {
   private readonly validators = new Map<string, Validator>();
 
   constructor(document: Schema) {
-    this.defs = (typeof document.$defs === 'object' && document.$defs !== null ? document.$defs : {}) as Record<string, unknown>;
+    this.defs = (typeof document.$defs === 'object' && document.$defs !== null ? document.$defs : {}) as Record<
+      string,
+      unknown
+    >;
   }
 
   /**
@@ -34,6 +37,8 @@ export class BridgeContract {
     const { valid, errors } = validator.validate(message);
     if (valid) return [];
     const specific = errors.filter((error) => !CONTAINER_KEYWORDS.has(error.keyword));
-    return (specific.length > 0 ? specific : errors).map((error) => `${error.instanceLocation.replace(/^#/, '') || '/'}: ${error.error}`);
+    return (specific.length > 0 ? specific : errors).map(
+      (error) => `${error.instanceLocation.replace(/^#/, '') || '/'}: ${error.error}`,
+    );
   }
 }

@@ -56,14 +56,17 @@ interface EndpointRule {
   order: readonly string[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A short description of what a member's schema accepts. */
 function expectedOf(schema: Schema, defs: Record<string, Schema>): Expected {
-  const target = typeof schema.$ref === 'string' ? defs[schema.$ref.replace('#/$defs/', '')] ?? {} : schema;
-  if ('const' in target) return { zh: `应为 ${JSON.stringify(target.const)}`, en: `must be ${JSON.stringify(target.const)}` };
+  const target = typeof schema.$ref === 'string' ? (defs[schema.$ref.replace('#/$defs/', '')] ?? {}) : schema;
+  if ('const' in target)
+    return { zh: `应为 ${JSON.stringify(target.const)}`, en: `must be ${JSON.stringify(target.const)}` };
   const types = Array.isArray(target.type) ? target.type : [target.type];
-  if (types.includes('number') && types.includes('string')) return { zh: '应为数字或文本', en: 'must be a number or a text' };
+  if (types.includes('number') && types.includes('string'))
+    return { zh: '应为数字或文本', en: 'must be a number or a text' };
   if (types.includes('number')) return { zh: '应为数字', en: 'must be a number' };
   if (types.includes('string')) return { zh: '应为文本', en: 'must be a text' };
   return { zh: '应为 JSON 值', en: 'must be a JSON value' };
@@ -112,22 +115,36 @@ export class ApiContract {
   problems(key: string, params: unknown): RecordProblem[] {
     const rule = this.byKey.get(key);
     if (!rule) throw new Error(`no endpoint ${key}`);
-    if (!isRecord(params)) return [{ kind: 'record', member: '', expected: { zh: '应为 JSON 对象', en: 'must be a JSON object' } }];
+    if (!isRecord(params))
+      return [{ kind: 'record', member: '', expected: { zh: '应为 JSON 对象', en: 'must be a JSON object' } }];
     if (rule.members === 'any') return [];
     const members = rule.members;
     const sent = Object.keys(params);
     const problems: RecordProblem[] = [];
     for (const name of sent) {
-      if (!members.has(name)) problems.push({ kind: 'unknown', member: name, expected: { zh: `可用的参数为 ${rule.order.join(', ') || '（无）'}`, en: `the members are ${rule.order.join(', ') || '(none)'}` } });
+      if (!members.has(name))
+        problems.push({
+          kind: 'unknown',
+          member: name,
+          expected: {
+            zh: `可用的参数为 ${rule.order.join(', ') || '（无）'}`,
+            en: `the members are ${rule.order.join(', ') || '(none)'}`,
+          },
+        });
     }
     for (const name of rule.required) {
-      if (!(name in params)) problems.push({ kind: 'missing', member: name, expected: members.get(name)?.expected ?? { zh: '', en: '' } });
+      if (!(name in params))
+        problems.push({ kind: 'missing', member: name, expected: members.get(name)?.expected ?? { zh: '', en: '' } });
     }
     for (const name of sent) {
       const member = members.get(name);
       if (!member) continue;
       if (nestsDeeper(params[name], MAX_NESTING)) {
-        problems.push({ kind: 'depth', member: name, expected: { zh: `不能超过 ${MAX_NESTING} 层`, en: `at most ${MAX_NESTING} levels` } });
+        problems.push({
+          kind: 'depth',
+          member: name,
+          expected: { zh: `不能超过 ${MAX_NESTING} 层`, en: `at most ${MAX_NESTING} levels` },
+        });
       } else if (!member.validator.validate(params[name]).valid) {
         problems.push({ kind: 'type', member: name, expected: member.expected });
       }

@@ -34,7 +34,12 @@ export function orNull(schema: Schema): Schema {
 }
 
 /** A record with these members; `required` lists those that must be there. Other members are allowed. */
-export function record(properties: Record<string, Schema>, required: readonly string[], description: string, more: Schema = {}): Schema {
+export function record(
+  properties: Record<string, Schema>,
+  required: readonly string[],
+  description: string,
+  more: Schema = {},
+): Schema {
   return { type: 'object', properties, required: [...required], description, ...more };
 }
 

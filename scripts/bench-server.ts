@@ -70,7 +70,9 @@ function seeder(db: Db, seed: number): Seeder {
   return {
     users,
     pick: random(seed),
-    insertMessage: db.prepare('INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertMessage: db.prepare(
+      'INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
   };
 }
 
@@ -82,7 +84,14 @@ function seedMessages(s: Seeder, questionIds: readonly number[], count: number, 
     const author = s.users[Math.floor(s.pick() * s.users.length)] ?? MOCK_USER.userId;
     const own = floors.get(questionId) ?? [];
     const floor = own.length > 0 && s.pick() < 0.35 ? own[Math.floor(s.pick() * own.length)] : undefined;
-    const info = s.insertMessage.run(questionId, author, floor?.id ?? null, floor?.author ?? null, `第${i}条回复：先把目标说清楚，再约定每周的检查点。`, from + i * step);
+    const info = s.insertMessage.run(
+      questionId,
+      author,
+      floor?.id ?? null,
+      floor?.author ?? null,
+      `第${i}条回复：先把目标说清楚，再约定每周的检查点。`,
+      from + i * step,
+    );
     if (!floor) {
       own.push({ id: Number(info.lastInsertRowid), author });
       floors.set(questionId, own);
@@ -93,7 +102,9 @@ function seedMessages(s: Seeder, questionIds: readonly number[], count: number, 
 /** The forum at full size, in one transaction. The mock user owns every tenth question and has read some. */
 function seedForum(db: Db, now: number): void {
   const s = seeder(db, 7);
-  const insertQuestion = db.prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertQuestion = db.prepare(
+    'INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const markRead = db.prepare(
     `INSERT INTO question_reads (user_id, question_id, last_message_id)
      SELECT ?, ?, COALESCE(MAX(id), 0) FROM messages WHERE question_id = ? AND id <= ?
@@ -106,13 +117,21 @@ function seedForum(db: Db, now: number): void {
       const owner = i % 10 === 0 ? MOCK_USER.userId : (s.users[i % s.users.length] ?? MOCK_USER.userId);
       const topic = TOPICS[i % TOPICS.length] ?? '';
       const rare = i % RARE_EVERY === 0 ? RARE_WORD : '';
-      const info = insertQuestion.run(owner, TYPES[i % TYPES.length] ?? '', `第${i}问：${topic}${rare}怎么做？`, `关于${topic}，我们团队遇到了一些问题，想听听大家的做法。`, start + i * 60_000, i % 97);
+      const info = insertQuestion.run(
+        owner,
+        TYPES[i % TYPES.length] ?? '',
+        `第${i}问：${topic}${rare}怎么做？`,
+        `关于${topic}，我们团队遇到了一些问题，想听听大家的做法。`,
+        start + i * 60_000,
+        i % 97,
+      );
       ids.push(Number(info.lastInsertRowid));
     }
     const firstMessage = start + QUESTIONS * 60_000;
     seedMessages(s, ids, MESSAGES, firstMessage, 60_000);
     const maxId = (db.prepare('SELECT MAX(id) AS id FROM messages').get() as { id: number }).id;
-    for (const [n, questionId] of ids.entries()) if (n % 3 === 0) markRead.run(MOCK_USER.userId, questionId, questionId, Math.floor(maxId * s.pick()));
+    for (const [n, questionId] of ids.entries())
+      if (n % 3 === 0) markRead.run(MOCK_USER.userId, questionId, questionId, Math.floor(maxId * s.pick()));
   })();
 }
 
@@ -121,7 +140,9 @@ function seedThread(db: Db, now: number, count: number): number {
   const s = seeder(db, 11);
   return db.transaction((): number => {
     const info = db
-      .prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)')
+      .prepare(
+        'INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)',
+      )
       .run(MOCK_USER.userId, TYPES[0] ?? '', '一个很长的讨论', '大家都来说说。', now - 86_400_000);
     const id = Number(info.lastInsertRowid);
     seedMessages(s, [id], count, now - 80_000_000, 1_000);
@@ -155,7 +176,10 @@ async function main(): Promise<number> {
 
     server = await startServerProcess(dbFile, { VELMORA_RATE_LIMIT: '0' });
     const { base } = server;
-    const post = async (key: UrlKey, params: Record<string, unknown>): Promise<{ ms: number; bytes: number; success: unknown }> => {
+    const post = async (
+      key: UrlKey,
+      params: Record<string, unknown>,
+    ): Promise<{ ms: number; bytes: number; success: unknown }> => {
       const begin = performance.now();
       const response = await fetch(`${base}${ENDPOINTS[key]}`, {
         method: 'POST',
@@ -175,7 +199,11 @@ async function main(): Promise<number> {
      */
     async function flood(body: string): Promise<{ meanwhile: Figures; reply: string; same: number; logged: string }> {
       const send = async (): Promise<string> => {
-        const response = await fetch(`${base}${ENDPOINTS.QUERY_LIST}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+        const response = await fetch(`${base}${ENDPOINTS.QUERY_LIST}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
         return response.text();
       };
       const outputBefore = server?.output().length ?? 0;
@@ -188,14 +216,24 @@ async function main(): Promise<number> {
         if (run >= 0) meanwhile.push(c.ms);
       }
       const reply = replies[0] ?? '';
-      return { meanwhile: figures(meanwhile), reply, same: replies.filter((text) => text === reply).length, logged: server?.output().slice(outputBefore) ?? '' };
+      return {
+        meanwhile: figures(meanwhile),
+        reply,
+        same: replies.filter((text) => text === reply).length,
+        logged: server?.output().slice(outputBefore) ?? '',
+      };
     }
 
     /**
      * Runs the request `runs` times after a warm-up; each time a cheap request
      * follows a millisecond behind it, while the server is still at the first.
      */
-    async function measure(key: UrlKey, params: Record<string, unknown>, runs: number, giveUpMs = Infinity): Promise<{ answer: Figures; meanwhile: Figures; bytes: number }> {
+    async function measure(
+      key: UrlKey,
+      params: Record<string, unknown>,
+      runs: number,
+      giveUpMs = Infinity,
+    ): Promise<{ answer: Figures; meanwhile: Figures; bytes: number }> {
       const answer: number[] = [];
       const meanwhile: number[] = [];
       let bytes = 0;
@@ -222,7 +260,9 @@ async function main(): Promise<number> {
       ['SELECT_FUZZY_QUESTION', { search_str: RARE_WORD, ...page1 }],
     ];
     let broken = false;
-    console.log(`\npage 1 of the forum's lists, ${RUNS} runs (budget: ${BUDGET_MS} ms for the slowest answer and for the slowest request sent meanwhile)`);
+    console.log(
+      `\npage 1 of the forum's lists, ${RUNS} runs (budget: ${BUDGET_MS} ms for the slowest answer and for the slowest request sent meanwhile)`,
+    );
     console.log(`${'endpoint'.padEnd(28)}${'answer min / median / max'.padEnd(40)}meanwhile min / median / max`);
     for (const [key, params] of lists) {
       const { answer, meanwhile } = await measure(key, params, RUNS, GIVE_UP_MS);
@@ -233,18 +273,30 @@ async function main(): Promise<number> {
 
     // The same number of requests of the same size, each refused by the handler for a flat value: the wait the deep ones are held to.
     const flat = await flood(`{"typeId":"${'x'.repeat(2 * DEEP_LEVELS)}","pageSize":10,"pageNum":1}`);
-    const deep = await flood(`{"typeId":${'['.repeat(DEEP_LEVELS)}${']'.repeat(DEEP_LEVELS)},"pageSize":10,"pageNum":1}`);
+    const deep = await flood(
+      `{"typeId":${'['.repeat(DEEP_LEVELS)}${']'.repeat(DEEP_LEVELS)},"pageSize":10,"pageNum":1}`,
+    );
     const deepRefused = (JSON.parse(deep.reply) as Envelope).success === 'false' && deep.same === FLOOD_REQUESTS;
     const deepOver = deep.meanwhile.median > FLOOD_RATIO * flat.meanwhile.median || !deepRefused || deep.logged !== '';
     broken ||= deepOver;
-    console.log(`\n${FLOOD_REQUESTS} requests to QUERY_LIST at once without a session, and a cheap request right after them, ${RUNS} runs`);
-    console.log(`(budget: the cheap request's median wait behind values nested ${DEEP_LEVELS} lists deep ≤ ${FLOOD_RATIO}× that behind flat values of the same size; each refused alike, nothing logged)`);
+    console.log(
+      `\n${FLOOD_REQUESTS} requests to QUERY_LIST at once without a session, and a cheap request right after them, ${RUNS} runs`,
+    );
+    console.log(
+      `(budget: the cheap request's median wait behind values nested ${DEEP_LEVELS} lists deep ≤ ${FLOOD_RATIO}× that behind flat values of the same size; each refused alike, nothing logged)`,
+    );
     console.log(`${'typeId'.padEnd(28)}${'meanwhile min / median / max'.padEnd(40)}reply of the last run`);
     console.log(`${'a flat text'.padEnd(28)}${range(flat.meanwhile).padEnd(40)}${flat.reply}`);
-    console.log(`${`${DEEP_LEVELS} lists deep`.padEnd(28)}${range(deep.meanwhile).padEnd(40)}${deep.reply} (${deep.same} of ${FLOOD_REQUESTS} alike)${deepOver ? '   OVER BUDGET' : ''}`);
-    console.log(`${'logged meanwhile'.padEnd(28)}${deep.logged === '' ? 'nothing' : `${Buffer.byteLength(deep.logged)} bytes in ${WARMUP_RUNS + RUNS} runs, e.g. ${deep.logged.slice(0, 160)}…`}`);
+    console.log(
+      `${`${DEEP_LEVELS} lists deep`.padEnd(28)}${range(deep.meanwhile).padEnd(40)}${deep.reply} (${deep.same} of ${FLOOD_REQUESTS} alike)${deepOver ? '   OVER BUDGET' : ''}`,
+    );
+    console.log(
+      `${'logged meanwhile'.padEnd(28)}${deep.logged === '' ? 'nothing' : `${Buffer.byteLength(deep.logged)} bytes in ${WARMUP_RUNS + RUNS} runs, e.g. ${deep.logged.slice(0, 160)}…`}`,
+    );
 
-    console.log(`\nGET_QUESTION_DETAIL of a long thread, ${THREAD_RUNS} runs (budget: ${BUDGET_MS} ms for the slowest request sent meanwhile; the larger thread's median answer ≤ ${THREAD_GROWTH}× the smaller's)`);
+    console.log(
+      `\nGET_QUESTION_DETAIL of a long thread, ${THREAD_RUNS} runs (budget: ${BUDGET_MS} ms for the slowest request sent meanwhile; the larger thread's median answer ≤ ${THREAD_GROWTH}× the smaller's)`,
+    );
     console.log(`${'messages'.padEnd(28)}${'answer min / median / max'.padEnd(40)}meanwhile min / median / max`);
     const answers: number[] = [];
     for (const size of THREAD_SIZES) {
@@ -255,7 +307,9 @@ async function main(): Promise<number> {
       answers.push(thread.answer.median);
       const over = thread.meanwhile.max > BUDGET_MS;
       broken ||= over;
-      console.log(`${`${size}, ${(thread.bytes / 1_048_576).toFixed(1)} MB`.padEnd(28)}${range(thread.answer).padEnd(40)}${range(thread.meanwhile)}${over ? '   OVER BUDGET' : ''}   (seeded in ${ms(seeded)})`);
+      console.log(
+        `${`${size}, ${(thread.bytes / 1_048_576).toFixed(1)} MB`.padEnd(28)}${range(thread.answer).padEnd(40)}${range(thread.meanwhile)}${over ? '   OVER BUDGET' : ''}   (seeded in ${ms(seeded)})`,
+      );
     }
     const growth = (answers[1] ?? NaN) / (answers[0] ?? NaN);
     const steep = !(growth <= THREAD_GROWTH);

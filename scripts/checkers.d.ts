@@ -14,7 +14,10 @@ declare module 'doiuse' {
     message: string;
   }
 
-  export default function doiuse(options: { browsers: string[]; onFeatureUsage?: (usage: FeatureUsage) => void }): AcceptedPlugin;
+  export default function doiuse(options: {
+    browsers: string[];
+    onFeatureUsage?: (usage: FeatureUsage) => void;
+  }): AcceptedPlugin;
 }
 
 declare module 'es-check' {
@@ -35,5 +38,8 @@ declare module 'es-check' {
   }
 
   /** With a logger of null, returns instead of exiting. */
-  export function runChecks(configs: EsCheckConfig[], options: { logger: null }): { success: boolean; errors: EsCheckError[] };
+  export function runChecks(
+    configs: EsCheckConfig[],
+    options: { logger: null },
+  ): { success: boolean; errors: EsCheckError[] };
 }

@@ -10,7 +10,9 @@ if (setting) {
   try {
     accessSync(setting, constants.X_OK);
   } catch {
-    console.error(`CHROMIUM_PATH is set to "${setting}", which is not an executable: point it at Chromium or unset it.`);
+    console.error(
+      `CHROMIUM_PATH is set to "${setting}", which is not an executable: point it at Chromium or unset it.`,
+    );
     process.exit(1);
   }
 }
@@ -18,15 +20,20 @@ if (setting) {
 if (!(await findChromium())) {
   const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).stdout.trim();
   if (isRoot() && apt) {
-    console.log('No Chromium found: installing Debian\'s chromium with apt-get.');
+    console.log("No Chromium found: installing Debian's chromium with apt-get.");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk']]) {
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'],
+    ]) {
       const run = spawnSync(apt, args, { stdio: 'inherit', env });
       if (run.status !== 0) process.exit(run.status ?? 1);
     }
   }
   if (!(await findChromium())) {
-    console.error('No Chromium found: install one (e.g. "apt-get install chromium") or set CHROMIUM_PATH to its executable.');
+    console.error(
+      'No Chromium found: install one (e.g. "apt-get install chromium") or set CHROMIUM_PATH to its executable.',
+    );
     process.exit(1);
   }
 }

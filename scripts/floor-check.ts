@@ -79,7 +79,18 @@ export function pageStylesheets(root: string): string[] {
 
 function checkSyntax(root: string, files: readonly string[]): FloorProblem[] {
   if (files.length === 0) return [];
-  const result = runChecks([{ checkBrowser: true, browserslistQuery: floorQuery().join(', '), checkFeatures: true, module: true, files: [...files] }], { logger: null });
+  const result = runChecks(
+    [
+      {
+        checkBrowser: true,
+        browserslistQuery: floorQuery().join(', '),
+        checkFeatures: true,
+        module: true,
+        files: [...files],
+      },
+    ],
+    { logger: null },
+  );
   return result.errors.flatMap(({ file, err }: EsCheckError): FloorProblem[] => {
     const where = posix(relative(root, file));
     // A script that does not parse at all.
@@ -109,19 +120,34 @@ async function checkApis(root: string, files: readonly string[]): Promise<FloorP
   });
   const results = await eslint.lintFiles([...files]);
   return results.flatMap((result) =>
-    result.messages.map((message) => ({ file: posix(relative(root, result.filePath)), feature: `${message.message} (line ${message.line})` })),
+    result.messages.map((message) => ({
+      file: posix(relative(root, result.filePath)),
+      feature: `${message.message} (line ${message.line})`,
+    })),
   );
 }
 
 // ---- Styles ----
 
-type Support = { version_added: string | boolean | null; version_removed?: string | boolean | null; prefix?: string; alternative_name?: string; flags?: unknown[] };
+type Support = {
+  version_added: string | boolean | null;
+  version_removed?: string | boolean | null;
+  prefix?: string;
+  alternative_name?: string;
+  flags?: unknown[];
+};
 
 const versionOf = (text: string): string => text.replace(/^≤/, '');
 
 /** The floor's lowest version of each browser, by MDN's name for it. */
 function floorVersions(): Map<string, string> {
-  const names: Record<string, string[]> = { chrome: ['chrome', 'chrome_android', 'webview_android'], and_chr: ['chrome_android'], android: ['webview_android'], ios_saf: ['safari_ios'], safari: ['safari'] };
+  const names: Record<string, string[]> = {
+    chrome: ['chrome', 'chrome_android', 'webview_android'],
+    and_chr: ['chrome_android'],
+    android: ['webview_android'],
+    ios_saf: ['safari_ios'],
+    safari: ['safari'],
+  };
   const lowest = new Map<string, string>();
   for (const entry of floorBrowsers()) {
     const [family = '', range = ''] = entry.split(' ');
@@ -167,10 +193,14 @@ const PREFIX = /^-(webkit|moz|ms|o)-/;
 /** The browsers of the floor that know no property of this name, as "chrome 78"; empty where all know it, or MDN does not list it. */
 function lackingProperty(property: string, versions: Map<string, string>): string[] {
   const prefix = PREFIX.exec(property)?.[0] ?? '';
-  const entry = (bcd.css.properties as Record<string, { __compat?: { support: Record<string, Support | Support[]> } }>)[property.slice(prefix.length)];
+  const entry = (bcd.css.properties as Record<string, { __compat?: { support: Record<string, Support | Support[]> } }>)[
+    property.slice(prefix.length)
+  ];
   const support = entry?.__compat?.support;
   if (!support) return [];
-  return [...versions].filter(([browser, version]) => !covers(support[browser], version, prefix)).map(([browser, version]) => `${browser} ${version}`);
+  return [...versions]
+    .filter(([browser, version]) => !covers(support[browser], version, prefix))
+    .map(([browser, version]) => `${browser} ${version}`);
 }
 
 const unprefixed = (property: string): string => property.replace(PREFIX, '');
@@ -192,14 +222,24 @@ function spellings(declaration: Declaration, before: boolean): Declaration[] {
   if (!rule) return [];
   const nodes = rule.nodes ?? [];
   return (before ? nodes.slice(0, rule.index(declaration)) : nodes).filter(
-    (node): node is Declaration => node !== declaration && node.type === 'decl' && unprefixed((node as Declaration).prop) === unprefixed(declaration.prop),
+    (node): node is Declaration =>
+      node !== declaration &&
+      node.type === 'decl' &&
+      unprefixed((node as Declaration).prop) === unprefixed(declaration.prop),
   );
 }
 
 /** What a node is, for a report line. */
 function place(node: CssNode): string {
   const line = node.source?.start?.line;
-  const text = node.type === 'decl' ? `${(node as Declaration).prop}: ${(node as Declaration).value}` : node.type === 'rule' ? (node as Rule).selector : node.type === 'atrule' ? `@${(node as AtRule).name} ${(node as AtRule).params}` : node.type;
+  const text =
+    node.type === 'decl'
+      ? `${(node as Declaration).prop}: ${(node as Declaration).value}`
+      : node.type === 'rule'
+        ? (node as Rule).selector
+        : node.type === 'atrule'
+          ? `@${(node as AtRule).name} ${(node as AtRule).params}`
+          : node.type;
   return `${text.slice(0, 80)}${line ? ` (line ${line})` : ''}`;
 }
 
@@ -216,26 +256,54 @@ async function checkStyles(root: string, files: readonly string[]): Promise<Floo
         onFeatureUsage: (usage) => {
           // Partial support is left to the property check below: caniuse marks whole groups partial.
           const missing = usage.featureData?.missing;
-          if (missing) seen.push({ feature: usage.feature, title: usage.featureData?.title ?? usage.feature, missing, node: usage.usage });
+          if (missing)
+            seen.push({
+              feature: usage.feature,
+              title: usage.featureData?.title ?? usage.feature,
+              missing,
+              node: usage.usage,
+            });
         },
       }),
     ]).process(css, { from: path });
     const flagged = (declaration: Declaration): boolean => seen.some((usage) => usage.node === declaration);
     for (const usage of seen) {
       const node = usage.node;
-      const names = node.type === 'decl' ? [unprefixed((node as Declaration).prop)] : node.type === 'rule' ? [...(node as Rule).selector.matchAll(/:[\w-]+/g)].map((match) => match[0]) : [];
+      const names =
+        node.type === 'decl'
+          ? [unprefixed((node as Declaration).prop)]
+          : node.type === 'rule'
+            ? [...(node as Rule).selector.matchAll(/:[\w-]+/g)].map((match) => match[0])
+            : [];
       if (guarded(node, names)) continue;
       // A value the floor cannot read falls back to an earlier one of the same property that it can.
-      if (node.type === 'decl' && spellings(node as Declaration, true).some((earlier) => !flagged(earlier) && lackingProperty(earlier.prop, versions).length === 0)) continue;
+      if (
+        node.type === 'decl' &&
+        spellings(node as Declaration, true).some(
+          (earlier) => !flagged(earlier) && lackingProperty(earlier.prop, versions).length === 0,
+        )
+      )
+        continue;
       problems.push({ file, feature: `${usage.title}: ${place(node)} (${usage.missing.trim()})` });
     }
     result.root.walkDecls((declaration) => {
       // Custom properties are the page's own; a declaration caniuse named is reported once, above.
-      if (declaration.prop.startsWith('--') || flagged(declaration) || guarded(declaration, [unprefixed(declaration.prop)])) return;
+      if (
+        declaration.prop.startsWith('--') ||
+        flagged(declaration) ||
+        guarded(declaration, [unprefixed(declaration.prop)])
+      )
+        return;
       // A property a browser does not know is dropped: another spelling of it in the rule (-webkit-text-size-adjust) can serve that browser.
       const others = spellings(declaration, false);
-      const lacking = lackingProperty(declaration.prop, versions).filter((browser) => !others.some((other) => !lackingProperty(other.prop, versions).includes(browser)));
-      if (lacking.length > 0) problems.push({ file, feature: `the property ${declaration.prop}: ${place(declaration)} (${lacking.join(', ')})` });
+      const lacking = lackingProperty(declaration.prop, versions).filter(
+        (browser) => !others.some((other) => !lackingProperty(other.prop, versions).includes(browser)),
+      );
+      if (lacking.length > 0)
+        problems.push({
+          file,
+          feature: `the property ${declaration.prop}: ${place(declaration)} (${lacking.join(', ')})`,
+        });
     });
   }
   return problems;
@@ -244,7 +312,11 @@ async function checkStyles(root: string, files: readonly string[]): Promise<Floo
 /** Every problem of the web root's scripts and styles against the floor. */
 export async function checkWebRoot(root: string): Promise<FloorProblem[]> {
   const scripts = shippedScripts(root);
-  return [...checkSyntax(root, scripts), ...(await checkApis(root, scripts)), ...(await checkStyles(root, pageStylesheets(root)))];
+  return [
+    ...checkSyntax(root, scripts),
+    ...(await checkApis(root, scripts)),
+    ...(await checkStyles(root, pageStylesheets(root))),
+  ];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -252,7 +324,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const problems = await checkWebRoot(root);
   for (const problem of problems) console.error(`${problem.file}: ${problem.feature}`);
   if (problems.length > 0) {
-    console.error(`${problems.length} problem(s) above the engine floor (${floorQuery().join(', ')}) in ${posix(relative(projectRoot, root))}`);
+    console.error(
+      `${problems.length} problem(s) above the engine floor (${floorQuery().join(', ')}) in ${posix(relative(projectRoot, root))}`,
+    );
     process.exit(1);
   }
 }

@@ -18,7 +18,8 @@ process.env.BROWSERSLIST_IGNORE_OLD_DATA ??= '1';
 /** The floor's query, as package.json declares it. */
 export function floorQuery(): string[] {
   const query = browserslist.loadConfig({ path: projectRoot });
-  if (!query || query.length === 0) throw new Error('package.json declares no browserslist entry: the engine floor is missing');
+  if (!query || query.length === 0)
+    throw new Error('package.json declares no browserslist entry: the engine floor is missing');
   return query;
 }
 

@@ -12,8 +12,11 @@ describe('provider settings', () => {
   });
 
   // The about page hands the website to openWebPage, which sends anything else as a page id.
-  it.each(['www.velmora.example', 'HTTPS://www.velmora.example', 'ftp://velmora.example', ''])('refuse the website %j', (website) => {
-    vi.stubEnv('VELMORA_WEBSITE', website);
-    expect(() => providerSettings()).toThrow(/VELMORA_WEBSITE/);
-  });
+  it.each(['www.velmora.example', 'HTTPS://www.velmora.example', 'ftp://velmora.example', ''])(
+    'refuse the website %j',
+    (website) => {
+      vi.stubEnv('VELMORA_WEBSITE', website);
+      expect(() => providerSettings()).toThrow(/VELMORA_WEBSITE/);
+    },
+  );
 });

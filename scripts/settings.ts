@@ -29,7 +29,8 @@ export interface ProviderSettings {
 export function providerSettings(): ProviderSettings {
   const website = process.env.VELMORA_WEBSITE ?? 'https://www.velmora.example';
   // Any other address would reach the shell as a page id (see openWebPage).
-  if (!/^https?:\/\//.test(website)) throw new Error(`VELMORA_WEBSITE must begin with "http://" or "https://": ${website}`);
+  if (!/^https?:\/\//.test(website))
+    throw new Error(`VELMORA_WEBSITE must begin with "http://" or "https://": ${website}`);
   return {
     website,
     hotline: process.env.VELMORA_HOTLINE ?? '400-820-6571',
@@ -66,7 +67,10 @@ export interface DebugSettings {
 export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
   const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
-  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(/\/+$/, '');
+  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(
+    /\/+$/,
+    '',
+  );
   const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
   const debug: DebugSettings = {
     useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
@@ -87,7 +91,10 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
   // The desktop mode fetches from the development server and the simulated-data
   // files, which `npm start` serves from the pages' own origin. Only addresses
   // set apart on purpose (the environment variables) widen the policy.
-  const apart = [process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl, process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl]
+  const apart = [
+    process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
+    process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,
+  ]
     .filter((address): address is string => Boolean(address))
     .map((address) => new URL(address).origin);
   const connect = apart.length > 0 ? [`connect-src 'self' ${[...new Set(apart)].join(' ')}`] : [];
@@ -104,12 +111,10 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
   ].join('; ');
 }
 
-
 /** The debug server address the desktop debug mode posts to: no "/" at the end. */
 export const DEBUG_SERVER_URL = (
   process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
 ).replace(/\/+$/, '');
-
 
 /** The user debug mode pretends to be; the development server seeds the same user. */
 export const MOCK_USER = {

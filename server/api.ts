@@ -6,7 +6,15 @@
  */
 import type { Ctx, Handler, UserHandler } from './context';
 import { withContract } from './contract';
-import { ENDPOINT_ROWS, ENDPOINTS, SIGN_IN_MESSAGE, isBusinessKey, type BusinessKey, type PublicKey, type UrlKey } from './endpoints';
+import {
+  ENDPOINT_ROWS,
+  ENDPOINTS,
+  SIGN_IN_MESSAGE,
+  isBusinessKey,
+  type BusinessKey,
+  type PublicKey,
+  type UrlKey,
+} from './endpoints';
 import { ApiError } from './envelope';
 import { accountHandlers } from './routes/account';
 import { courseHandlers } from './routes/courses';
@@ -26,7 +34,9 @@ const HANDLERS: HandlerTable = {
 };
 
 /** Something a request can ask the server to do: an endpoint, or the payment notice of the simulated WeChat Pay. */
-export type Operation = { writes: boolean } & ({ business: true; handler: UserHandler } | { business: false; handler: Handler });
+export type Operation = { writes: boolean } & (
+  { business: true; handler: UserHandler } | { business: false; handler: Handler }
+);
 
 export type Endpoint = Operation & { key: UrlKey };
 

@@ -11,10 +11,28 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
-import { BODY_LIMIT, CONNECTION_TIMEOUT_MS, DEV_CONTEXT_PATH, DEV_HOST, KEEP_ALIVE_TIMEOUT_MS, MOCK_USER, REQUEST_TIMEOUT_MS, RESOURCE_DIR, SESSION_HEADER, writesPerMinute } from './config';
+import {
+  BODY_LIMIT,
+  CONNECTION_TIMEOUT_MS,
+  DEV_CONTEXT_PATH,
+  DEV_HOST,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MOCK_USER,
+  REQUEST_TIMEOUT_MS,
+  RESOURCE_DIR,
+  SESSION_HEADER,
+  writesPerMinute,
+} from './config';
 import { sessionUser, type User } from './context';
 import type { Db } from './db';
 import { ApiError, fail, ok, type ReplyEnvelope } from './envelope';
@@ -203,15 +221,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   /** Performs an operation for a request: writes past the limit are refused before anything is read or stored. */
-  async function serve(operation: Operation, request: FastifyRequest, reply: FastifyReply): Promise<ReplyEnvelope | FastifyReply> {
+  async function serve(
+    operation: Operation,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<ReplyEnvelope | FastifyReply> {
     if (operation.writes) {
       const wait = await overLimit(request);
       if (wait !== undefined) {
-        return reply.code(429).header('Retry-After', String(wait)).send(fail(`操作过于频繁，请 ${wait} 秒后再试`));
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send(fail(`操作过于频繁，请 ${wait} 秒后再试`));
       }
     }
     const user = userOf(request);
-    const envelope = await answer(request.log, () => perform(operation, { db, params: bodyParams(request.body), user, now: now() }));
+    const envelope = await answer(request.log, () =>
+      perform(operation, { db, params: bodyParams(request.body), user, now: now() }),
+    );
     // A reply with a long list (a long thread) is written in pieces, so other requests are served meanwhile.
     if (!holdsLongList(envelope)) return envelope;
     return reply.type('application/json; charset=utf-8').send(Readable.from(jsonPieces(envelope)));
@@ -221,13 +248,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.slice(DEV_CONTEXT_PATH.length).split('?')[0] ?? '';
     const { method } = request.query as { method?: unknown };
     const endpoint = typeof method === 'string' ? findEndpoint(path, method) : undefined;
-    if (!endpoint) return fail(`未知的接口：${shortened(`${path}?method=${typeof method === 'string' ? method : ''}`)}`);
+    if (!endpoint)
+      return fail(`未知的接口：${shortened(`${path}?method=${typeof method === 'string' ? method : ''}`)}`);
     return serve(endpoint, request, reply);
   });
 
   // The payment simulation pays on the client's word: for the developer at this machine only.
   app.post(`${DEV_CONTEXT_PATH}/dev/wxpay/notify`, async (request, reply) =>
-    isLoopbackAddress(request.ip) ? serve(PAYMENT_NOTICE, request, reply) : transportFault(reply, 403, '模拟支付只接受本机的请求'),
+    isLoopbackAddress(request.ip)
+      ? serve(PAYMENT_NOTICE, request, reply)
+      : transportFault(reply, 403, '模拟支付只接受本机的请求'),
   );
 
   // The pictures and video; this registration also gives replies `sendFile`.
@@ -239,7 +269,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     handler: async (request, reply) => {
       const { method, resourceId } = request.query as { method?: unknown; resourceId?: unknown };
       const known = (method === 'readImageThumb' || method === 'read') && typeof resourceId === 'string';
-      if (!known || !(await sendResource(db, reply, method, resourceId))) return transportFault(reply, 404, '资源不存在');
+      if (!known || !(await sendResource(db, reply, method, resourceId)))
+        return transportFault(reply, 404, '资源不存在');
       return reply;
     },
   });
@@ -247,9 +278,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await releaseRoutes(app, options.release);
 
   if (existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
   }
   // A desktop browser asks every page's origin for an icon; the pages have none, and a 404 would show as an error in each page's console.
-  if (!existsSync(join(options.distDir, 'favicon.ico'))) app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+  if (!existsSync(join(options.distDir, 'favicon.ico')))
+    app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
   return app;
 }

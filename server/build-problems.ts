@@ -19,7 +19,11 @@ export function codeFrame(root: string, file: string, line: number, column: numb
   const path = resolve(root, file);
   if (file === '' || line < 1 || !existsSync(path)) return '';
   try {
-    return codeFrameColumns(readFileSync(path, 'utf8'), { start: { line, column: Math.max(1, column) } }, { linesAbove: 2, linesBelow: 2, highlightCode: false });
+    return codeFrameColumns(
+      readFileSync(path, 'utf8'),
+      { start: { line, column: Math.max(1, column) } },
+      { linesAbove: 2, linesBelow: 2, highlightCode: false },
+    );
   } catch {
     return '';
   }
@@ -27,7 +31,13 @@ export function codeFrame(root: string, file: string, line: number, column: numb
 
 function problem(root: string, file: string, line: number, column: number, message: string): BuildProblem {
   const name = file === '' ? '' : (isAbsolute(file) ? relative(root, file) : file).split('\\').join('/');
-  return { file: name, line, column, message: message.replace(ANSI_RE, ''), frame: codeFrame(root, name, line, column) };
+  return {
+    file: name,
+    line,
+    column,
+    message: message.replace(ANSI_RE, ''),
+    frame: codeFrame(root, name, line, column),
+  };
 }
 
 /**
@@ -41,15 +51,20 @@ export function buildProblems(error: unknown, root: string): BuildProblem[] {
     return error.errors.slice(0, PROBLEM_LIMIT).map((entry: unknown) => {
       const text = isRecord(entry) && typeof entry.text === 'string' ? entry.text : message;
       const at = isRecord(entry) && isRecord(entry.location) ? entry.location : null;
-      if (!at || typeof at.file !== 'string' || typeof at.line !== 'number' || typeof at.column !== 'number') return problem(root, '', 0, 0, text);
+      if (!at || typeof at.file !== 'string' || typeof at.line !== 'number' || typeof at.column !== 'number')
+        return problem(root, '', 0, 0, text);
       return problem(root, at.file, at.line, at.column + 1, text);
     });
   }
   const loc = isRecord(error) && isRecord(error.loc) ? error.loc : null;
-  const file = loc && typeof loc.file === 'string' ? loc.file : isRecord(error) && typeof error.id === 'string' ? error.id : '';
+  const file =
+    loc && typeof loc.file === 'string' ? loc.file : isRecord(error) && typeof error.id === 'string' ? error.id : '';
   if (loc && typeof loc.line === 'number' && typeof loc.column === 'number') {
     // The place is shown apart: Rollup's "[plugin name] file (line:column): " before the message goes.
-    const text = (message.split('\n')[0] ?? message).replace(/^(?:\[[\w:-]+\]\s*)?(?:\[plugin [\w:-]+\]\s*\S+ \(\d+:\d+\):\s*)?/, '');
+    const text = (message.split('\n')[0] ?? message).replace(
+      /^(?:\[[\w:-]+\]\s*)?(?:\[plugin [\w:-]+\]\s*\S+ \(\d+:\d+\):\s*)?/,
+      '',
+    );
     return [problem(root, file, loc.line, loc.column + 1, text)];
   }
   return [problem(root, file, 0, 0, message)];
@@ -70,5 +85,7 @@ export function typeProblems(output: string, root: string): BuildProblem[] {
       if (last && /^\s/.test(line) && line.trim() !== '') last.message += `\n${line.trim()}`;
     }
   }
-  return found.slice(0, PROBLEM_LIMIT).map((entry) => problem(root, entry.file, entry.line, entry.column, entry.message));
+  return found
+    .slice(0, PROBLEM_LIMIT)
+    .map((entry) => problem(root, entry.file, entry.line, entry.column, entry.message));
 }

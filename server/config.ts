@@ -64,7 +64,10 @@ export class SettingError extends Error {
  */
 export function writesPerMinute(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 120;
-  if (!/^\d+$/.test(value.trim())) throw new SettingError(`VELMORA_RATE_LIMIT must be a whole number of writes per minute per session (0: no limit), not "${value}"`);
+  if (!/^\d+$/.test(value.trim()))
+    throw new SettingError(
+      `VELMORA_RATE_LIMIT must be a whole number of writes per minute per session (0: no limit), not "${value}"`,
+    );
   return Number(value);
 }
 
@@ -72,6 +75,7 @@ export function writesPerMinute(value: string | undefined): number {
 export function listeningPort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080;
   const port = Number(value.trim());
-  if (!/^\d+$/.test(value.trim()) || port > 65_535) throw new SettingError(`VELMORA_PORT must be a port number, 0 to 65535, not "${value}"`);
+  if (!/^\d+$/.test(value.trim()) || port > 65_535)
+    throw new SettingError(`VELMORA_PORT must be a port number, 0 to 65535, not "${value}"`);
   return port;
 }

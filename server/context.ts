@@ -29,7 +29,9 @@ export type UserHandler = (ctx: UserCtx) => unknown;
 export function sessionUser(db: Db, sessionId: string | undefined): User | undefined {
   if (!sessionId) return undefined;
   const row = db
-    .prepare('SELECT u.id AS id, u.person_name AS personName FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?')
+    .prepare(
+      'SELECT u.id AS id, u.person_name AS personName FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?',
+    )
     .get(sessionId) as User | undefined;
   return row;
 }

@@ -14,12 +14,37 @@ afterAll(async () => {
 
 describe('records off the contract', () => {
   it.each<[string, UrlKey, Record<string, unknown>, string]>([
-    ['a member the endpoint does not have', 'INSERT_ADVICE', { content: '好', email: 'a@b.c', phone: '1' }, '未知参数 phone（可用的参数为 content, email）'],
+    [
+      'a member the endpoint does not have',
+      'INSERT_ADVICE',
+      { content: '好', email: 'a@b.c', phone: '1' },
+      '未知参数 phone（可用的参数为 content, email）',
+    ],
     ['a missing member', 'ADD_MESSAGE', { questionId: '1' }, '缺少参数 content'],
-    ['a number where a text goes', 'ADD_MESSAGE', { questionId: 1, content: '好' }, '参数 questionId 格式不正确（应为文本）'],
-    ['a page size as text', 'GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: '10' }, '参数 pageSize 格式不正确（应为数字）'],
-    ['members out of order', 'INSERT_ADVICE', { email: 'a@b.c', content: '好' }, '参数 email 的位置不对（参数的顺序应为 content, email）'],
-    ['the paging order of another endpoint', 'GET_RECRUIT_LIST', { pageSize: 10, pageNum: 1 }, '参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）'],
+    [
+      'a number where a text goes',
+      'ADD_MESSAGE',
+      { questionId: 1, content: '好' },
+      '参数 questionId 格式不正确（应为文本）',
+    ],
+    [
+      'a page size as text',
+      'GET_USER_RECRUIT_LIST',
+      { pageNum: 1, pageSize: '10' },
+      '参数 pageSize 格式不正确（应为数字）',
+    ],
+    [
+      'members out of order',
+      'INSERT_ADVICE',
+      { email: 'a@b.c', content: '好' },
+      '参数 email 的位置不对（参数的顺序应为 content, email）',
+    ],
+    [
+      'the paging order of another endpoint',
+      'GET_RECRUIT_LIST',
+      { pageSize: 10, pageNum: 1 },
+      '参数 pageSize 的位置不对（参数的顺序应为 pageNum, pageSize）',
+    ],
     ['a member where none is taken', 'GET_DIC_LIST', { pageNum: 1 }, '未知参数 pageNum（可用的参数为 （无））'],
   ])('are refused for %s, with the member named, and change nothing', async (_name, key, params, errorMsg) => {
     const before = tableCounts(server.db);
@@ -35,41 +60,66 @@ describe('records off the contract', () => {
   /** `levels` arrays, one inside the other, as a JSON text. */
   const nested = (levels: number): string => `${'['.repeat(levels)}${']'.repeat(levels)}`;
   const postRaw = async (path: string, body: string): Promise<Envelope> =>
-    (await (await fetch(`${server.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).json()) as Envelope;
+    (await (
+      await fetch(`${server.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
+    ).json()) as Envelope;
 
   it.each([
     ['186 levels of lists', nested(186)],
     ['186 levels of records', `${'{"a":'.repeat(186)}1${'}'.repeat(186)}`],
     ['33 levels, one more than allowed', nested(33)],
     ['30,000 levels, as many as a request body holds', nested(30_000)],
-  ])('are refused when a member nests %s, before any check of its type, and nothing is logged', async (_name, value) => {
-    const logged = server.logs.length;
-    const reply = await postRaw('/rest/question.do?method=queryList', `{"typeId":${value},"pageSize":10,"pageNum":1}`);
-    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 嵌套过深（不能超过 32 层）' });
-    expect(server.logs.slice(logged)).toEqual([]);
-  });
+  ])(
+    'are refused when a member nests %s, before any check of its type, and nothing is logged',
+    async (_name, value) => {
+      const logged = server.logs.length;
+      const reply = await postRaw(
+        '/rest/question.do?method=queryList',
+        `{"typeId":${value},"pageSize":10,"pageNum":1}`,
+      );
+      expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 嵌套过深（不能超过 32 层）' });
+      expect(server.logs.slice(logged)).toEqual([]);
+    },
+  );
 
   it('are checked for their type when a member nests as deep as allowed', async () => {
-    const reply = await postRaw('/rest/question.do?method=queryList', `{"typeId":${nested(32)},"pageSize":10,"pageNum":1}`);
+    const reply = await postRaw(
+      '/rest/question.do?method=queryList',
+      `{"typeId":${nested(32)},"pageSize":10,"pageNum":1}`,
+    );
     expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确' });
   });
 
   it('nested too deeply on a business path are refused only after the sign-in rule', async () => {
     const logged = server.logs.length;
     const body = `{"pageSize":${nested(100)},"pageNum":1}`;
-    expect(await postRaw('/rest/business/question.do?method=getCurrentUserQuestion', body)).toEqual({ success: 'false', errorMsg: '请先登录' });
+    expect(await postRaw('/rest/business/question.do?method=getCurrentUserQuestion', body)).toEqual({
+      success: 'false',
+      errorMsg: '请先登录',
+    });
     expect(server.logs.slice(logged).filter((line) => line.level >= ERROR_LEVEL)).toEqual([]);
   });
 
   it('are refused on a business path only after the sign-in rule: a visitor learns nothing of the members', async () => {
-    expect(await server.api('GET_USER_RECRUIT_LIST', { bogus: 1 }, null)).toEqual({ success: 'false', errorMsg: '请先登录' });
+    expect(await server.api('GET_USER_RECRUIT_LIST', { bogus: 1 }, null)).toEqual({
+      success: 'false',
+      errorMsg: '请先登录',
+    });
   });
 });
 
 describe('records as the pages send them', () => {
   it.each<[string, UrlKey, Record<string, unknown>]>([
-    ['an empty userId and page numbers as numbers', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: 1, type: '' }],
-    ['a page number as the text the shell passed', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: '2', type: 'hotCourse' }],
+    [
+      'an empty userId and page numbers as numbers',
+      'GETCOURSE_LIST_INFO',
+      { userId: '', pageSize: 5, pageNum: 1, type: '' },
+    ],
+    [
+      'a page number as the text the shell passed',
+      'GETCOURSE_LIST_INFO',
+      { userId: '', pageSize: 5, pageNum: '2', type: 'hotCourse' },
+    ],
     ['a type filter as a number', 'QUERY_LIST', { typeId: 3, pageSize: 10, pageNum: 1 }],
     ['a reply without the members of a nested reply', 'ADD_MESSAGE', { questionId: '1', content: '同意' }],
     ['an empty record', 'GET_HOT_QUESTION_SEARCHSTR', {}],
@@ -80,9 +130,12 @@ describe('records as the pages send them', () => {
 
 describe('replies', () => {
   const api = readContractFile('contract/api.json');
-  const reply = (key: UrlKey): Validator => new Validator({ $defs: api.$defs, $ref: `#/$defs/Reply_${key}` }, '2020-12');
-  const approved = (): string => String((server.db.prepare('SELECT id FROM recruits WHERE status = 1 LIMIT 1').get() as { id: number }).id);
-  const mine = (): string => String((server.db.prepare('SELECT id FROM recruits WHERE user_id = ? LIMIT 1').get(ME) as { id: number }).id);
+  const reply = (key: UrlKey): Validator =>
+    new Validator({ $defs: api.$defs, $ref: `#/$defs/Reply_${key}` }, '2020-12');
+  const approved = (): string =>
+    String((server.db.prepare('SELECT id FROM recruits WHERE status = 1 LIMIT 1').get() as { id: number }).id);
+  const mine = (): string =>
+    String((server.db.prepare('SELECT id FROM recruits WHERE user_id = ? LIMIT 1').get(ME) as { id: number }).id);
 
   // Course 1 is bought with views left, course 4 is not bought.
   const reads: [UrlKey, () => Record<string, unknown>][] = [
@@ -110,10 +163,14 @@ describe('replies', () => {
   it.each(reads)('of %s have the members the contract says, of its types', async (key, params) => {
     const answer = await server.api(key, params());
     expect(answer.success, String(answer.errorMsg)).toBe('true');
-    expect(reply(key).validate(answer).errors.map((error) => `${error.instanceLocation}: ${error.error}`)).toEqual([]);
+    expect(
+      reply(key)
+        .validate(answer)
+        .errors.map((error) => `${error.instanceLocation}: ${error.error}`),
+    ).toEqual([]);
   });
 
-  it('of an order and its prepayment carry the record WeChat\'s SDK takes', async () => {
+  it("of an order and its prepayment carry the record WeChat's SDK takes", async () => {
     const order = await server.api('CREATE_ORDER', { courseId: '4' });
     expect(reply('CREATE_ORDER').validate(order).valid).toBe(true);
     const orderNo = (order.data as { orderNo: string }).orderNo;
@@ -122,6 +179,8 @@ describe('replies', () => {
   });
 
   it('of a refusal are envelopes with an errorMsg', async () => {
-    expect(reply('GETCOURSE_INFO_BYID').validate(await server.api('GETCOURSE_INFO_BYID', { courseId: '999' })).valid).toBe(true);
+    expect(
+      reply('GETCOURSE_INFO_BYID').validate(await server.api('GETCOURSE_INFO_BYID', { courseId: '999' })).valid,
+    ).toBe(true);
   });
 });

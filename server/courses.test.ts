@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CourseDetail, CourseListData, CourseRow, PurchaseListData, PurchaseRow, WatchVideoData } from '../web/@public/api';
+import type {
+  CourseDetail,
+  CourseListData,
+  CourseRow,
+  PurchaseListData,
+  PurchaseRow,
+  WatchVideoData,
+} from '../web/@public/api';
 import { SESSION_HEADER, VIEWS_PER_PURCHASE } from './config';
 import { dateText, DAY_MS } from './time';
 import { ME, MY_SESSION, sessionFor, startServer, tableCounts, type Envelope, type TestServer } from './testing';
@@ -21,13 +28,18 @@ const COURSE = {
   withdrawn: 11,
 };
 
-const courseIds = (sql: string): number[] => (server.db.prepare(sql).all() as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
+const courseIds = (sql: string): number[] =>
+  (server.db.prepare(sql).all() as { id: number }[]).map((r) => r.id).sort((a, b) => a - b);
 
 async function allPages(type: string): Promise<{ rows: CourseRow[]; flags: string[] }> {
   const rows: CourseRow[] = [];
   const flags: string[] = [];
   for (let pageNum = 1; pageNum < 10; pageNum++) {
-    const data = await server.data<CourseListData>('GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: String(pageNum), type }, null);
+    const data = await server.data<CourseListData>(
+      'GETCOURSE_LIST_INFO',
+      { userId: '', pageSize: 5, pageNum: String(pageNum), type },
+      null,
+    );
     rows.push(...(data.courseList ?? []));
     flags.push(String(data.hasMore));
     if (data.hasMore !== 'true') break;
@@ -49,16 +61,30 @@ describe('course lists', () => {
     expect(rows.some((r) => Number(r.price) > 0)).toBe(true);
     expect(rows.map((r) => r.course_id)).not.toContain(COURSE.withdrawn);
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(
-        ['content', 'course_id', 'course_img', 'course_time_length', 'expire_time', 'payed_count', 'price', 'publish_date', 'teacher_name', 'title'],
-      );
+      expect(Object.keys(row).sort()).toEqual([
+        'content',
+        'course_id',
+        'course_img',
+        'course_time_length',
+        'expire_time',
+        'payed_count',
+        'price',
+        'publish_date',
+        'teacher_name',
+        'title',
+      ]);
       expect(row.course_time_length).toMatch(/^\d+分钟$/);
     }
   });
 
   it('says there is no more on a page that ends exactly at the last course', async () => {
     const total = courseIds('SELECT id FROM courses WHERE status = 1').length;
-    const data = await server.data<CourseListData>('GETCOURSE_LIST_INFO', { userId: '', pageSize: total, pageNum: 1, type: '' });
+    const data = await server.data<CourseListData>('GETCOURSE_LIST_INFO', {
+      userId: '',
+      pageSize: total,
+      pageNum: 1,
+      type: '',
+    });
     expect(data.courseList).toHaveLength(total);
     expect(data.hasMore).toBe('false');
   });
@@ -72,7 +98,11 @@ describe('course lists', () => {
 
 describe('course search', () => {
   const search = (pattern: string, pageNum = 1) =>
-    server.data<{ payedList: CourseRow[]; hasMore: string }>('FUZZYSEARCH_COURSE_LIST', { pattern, pageSize: 10, pageNum });
+    server.data<{ payedList: CourseRow[]; hasMore: string }>('FUZZYSEARCH_COURSE_LIST', {
+      pattern,
+      pageSize: 10,
+      pageNum,
+    });
 
   it('finds courses by title, lecturer or description', async () => {
     expect((await search('领导力')).payedList.map((r) => r.title)).toContain('卓越领导力：从管理到领导');
@@ -88,7 +118,7 @@ describe('course search', () => {
     expect((await search('1%0')).payedList).toEqual([]);
   });
 
-  it.each([["'"], ['" OR 1=1 --'], ["' OR '1'='1"], ['%\' OR 1=1 --']])('matches %s only literally', async (pattern) => {
+  it.each([["'"], ['" OR 1=1 --'], ["' OR '1'='1"], ["%' OR 1=1 --"]])('matches %s only literally', async (pattern) => {
     expect((await search(pattern)).payedList).toEqual([]);
     server.db.prepare('UPDATE courses SET content = ? WHERE id = 7').run(`课程说明 ${pattern} 结束`);
     expect((await search(pattern)).payedList.map((r) => r.course_id)).toEqual([7]);
@@ -105,7 +135,9 @@ describe('course search', () => {
     expect(first.payedList).toHaveLength(10);
     expect(first.hasMore).toBe('true');
     expect(second.hasMore).toBe('false');
-    expect(first.payedList.length + second.payedList.length).toBe(courseIds('SELECT id FROM courses WHERE status = 1').length);
+    expect(first.payedList.length + second.payedList.length).toBe(
+      courseIds('SELECT id FROM courses WHERE status = 1').length,
+    );
   });
 });
 
@@ -131,8 +163,14 @@ describe('course detail', () => {
   it('gives every member the detail page reads', async () => {
     const course = await detail(1);
     expect(course).toMatchObject({
-      course_resourse_id: 'video-001', course_img: 'course-01', teacher_img: 'teacher-01', price: 199,
-      course_time_length: '45分钟', expire_time: 365, title: '高效团队管理的五项修炼', teacher_name: '王立群',
+      course_resourse_id: 'video-001',
+      course_img: 'course-01',
+      teacher_img: 'teacher-01',
+      price: 199,
+      course_time_length: '45分钟',
+      expire_time: 365,
+      title: '高效团队管理的五项修炼',
+      teacher_name: '王立群',
     });
     expect(course.content).toBeTruthy();
     expect(course.teacher_desc).toBeTruthy();
@@ -151,7 +189,7 @@ describe('course detail', () => {
 });
 
 describe('purchased courses', () => {
-  it('lists the user\'s purchases with their validity', async () => {
+  it("lists the user's purchases with their validity", async () => {
     const data = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 10, pageNum: 1 });
     const rows = new Map((data.payedList ?? []).map((r): [unknown, PurchaseRow] => [r.courseId, r]));
     expect(data.hasMore).toBe('false');
@@ -166,8 +204,11 @@ describe('purchased courses', () => {
   });
 
   it('marks only an expired purchase with status 2, not one whose views are used up', async () => {
-    for (let i = 0; i < 2; i += 1) await server.data('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) });
-    expect((await server.api('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) })).success).toBe('false');
+    for (let i = 0; i < 2; i += 1)
+      await server.data('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) });
+    expect((await server.api('USER_WATCH_VIDEO', { course_id: String(COURSE.boughtTwoViewsLeft) })).success).toBe(
+      'false',
+    );
     const data = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 10, pageNum: 1 });
     expect(data.payedList?.find((r) => r.courseId === COURSE.boughtTwoViewsLeft)).toMatchObject({ status: 1 });
   });
@@ -175,7 +216,12 @@ describe('purchased courses', () => {
   it('pages the purchases', async () => {
     const first = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 3, pageNum: 1 });
     const second = await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 3, pageNum: 2 });
-    expect([first.payedList?.length, first.hasMore, second.payedList?.length, second.hasMore]).toEqual([3, 'true', 1, 'false']);
+    expect([first.payedList?.length, first.hasMore, second.payedList?.length, second.hasMore]).toEqual([
+      3,
+      'true',
+      1,
+      'false',
+    ]);
   });
 });
 
@@ -206,28 +252,44 @@ describe('counting views', () => {
 
   it('counts a free course on the entitlement that the free-course callback hands out', async () => {
     expect((await watch(COURSE.free)).success).toBe('false');
-    expect(await server.api('FERR_COURSE_CALLBACK', { course_id: String(COURSE.free) })).toEqual({ success: 'true', data: {} });
+    expect(await server.api('FERR_COURSE_CALLBACK', { course_id: String(COURSE.free) })).toEqual({
+      success: 'true',
+      data: {},
+    });
     // Every start of playback calls back and then counts; a callback while views are left adds nothing.
     const left: unknown[] = [];
     for (let i = 0; i < VIEWS_PER_PURCHASE; i++) {
       await server.api('FERR_COURSE_CALLBACK', { course_id: String(COURSE.free) });
-      left.push((await server.data<WatchVideoData>('USER_WATCH_VIDEO', { course_id: String(COURSE.free) })).residue_seeing_times);
+      left.push(
+        (await server.data<WatchVideoData>('USER_WATCH_VIDEO', { course_id: String(COURSE.free) }))
+          .residue_seeing_times,
+      );
     }
     expect(left).toEqual([2, 1, 0]);
     // Used up: the next callback hands out a fresh entitlement, so a free course can always be watched again.
     await server.api('FERR_COURSE_CALLBACK', { course_id: String(COURSE.free) });
     expect((await watch(COURSE.free)).data).toEqual({ residue_seeing_times: VIEWS_PER_PURCHASE - 1 });
-    const free = server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE free = 1 AND course_id = ?').get(COURSE.free) as { n: number };
+    const free = server.db
+      .prepare('SELECT COUNT(*) AS n FROM purchases WHERE free = 1 AND course_id = ?')
+      .get(COURSE.free) as { n: number };
     expect(free.n).toBe(2);
   });
 
   it('accepts exactly the views left when many viewings start at once', async () => {
-    server.db.prepare('UPDATE purchases SET views_left = 3 WHERE user_id = ? AND course_id = ? AND free = 0').run(ME, COURSE.boughtTwoViewsLeft);
+    server.db
+      .prepare('UPDATE purchases SET views_left = 3 WHERE user_id = ? AND course_id = ? AND free = 0')
+      .run(ME, COURSE.boughtTwoViewsLeft);
     const replies = await Promise.all(Array.from({ length: 50 }, () => watch(COURSE.boughtTwoViewsLeft)));
-    const accepted = replies.filter((r) => r.success === 'true').map((r) => (r.data as WatchVideoData).residue_seeing_times);
+    const accepted = replies
+      .filter((r) => r.success === 'true')
+      .map((r) => (r.data as WatchVideoData).residue_seeing_times);
     expect(accepted.sort()).toEqual([0, 1, 2]);
     expect(replies.filter((r) => r.success === 'false').every((r) => /次数已用完/.test(String(r.errorMsg)))).toBe(true);
-    expect(server.db.prepare('SELECT views_left FROM purchases WHERE user_id = ? AND course_id = ? AND free = 0').get(ME, COURSE.boughtTwoViewsLeft)).toEqual({ views_left: 0 });
+    expect(
+      server.db
+        .prepare('SELECT views_left FROM purchases WHERE user_id = ? AND course_id = ? AND free = 0')
+        .get(ME, COURSE.boughtTwoViewsLeft),
+    ).toEqual({ views_left: 0 });
   });
 
   it('refuses the free-course callback for a paid course', async () => {
@@ -244,7 +306,15 @@ describe('counting views', () => {
 });
 
 describe('orders and payment', () => {
-  interface Prepay { appid: string; partnerid: string; prepayid: string; package: string; noncestr: string; timestamp: string; sign: string }
+  interface Prepay {
+    appid: string;
+    partnerid: string;
+    prepayid: string;
+    package: string;
+    noncestr: string;
+    timestamp: string;
+    sign: string;
+  }
 
   const notify = (prepayid: string, session: string | null = MY_SESSION) =>
     fetch(`${server.base}/dev/wxpay/notify`, {
@@ -258,7 +328,15 @@ describe('orders and payment', () => {
     expect(orderNo).toMatch(/^VM\d{20}$/);
     const first = await server.data<Prepay>('WX_PAY', { orderNo });
     const second = await server.data<Prepay>('WX_PAY', { orderNo });
-    expect(Object.keys(first).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(first).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     expect(first.package).toBe('Sign=WXPay');
     expect(first.timestamp).toMatch(/^\d+$/);
     expect(second.prepayid).not.toBe(first.prepayid);
@@ -270,9 +348,17 @@ describe('orders and payment', () => {
     const after = await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: '4' });
     expect(after.status).toBe(1);
     expect(after.payed_count).toBe(Number(before.payed_count) + 1);
-    const bought = (await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 10, pageNum: 1 })).payedList?.[0];
-    expect(bought).toMatchObject({ courseId: 4, status: 1, payed_date: dateText(Date.now()), expire_date: dateText(Date.now() + 365 * DAY_MS) });
-    expect((await server.data<WatchVideoData>('USER_WATCH_VIDEO', { course_id: '4' })).residue_seeing_times).toBe(VIEWS_PER_PURCHASE - 1);
+    const bought = (await server.data<PurchaseListData>('GETUSERPAYED_COURSE_LIST', { pageSize: 10, pageNum: 1 }))
+      .payedList?.[0];
+    expect(bought).toMatchObject({
+      courseId: 4,
+      status: 1,
+      payed_date: dateText(Date.now()),
+      expire_date: dateText(Date.now() + 365 * DAY_MS),
+    });
+    expect((await server.data<WatchVideoData>('USER_WATCH_VIDEO', { course_id: '4' })).residue_seeing_times).toBe(
+      VIEWS_PER_PURCHASE - 1,
+    );
   });
 
   it('takes a repeated notice without a second purchase, and refuses to pay or order again', async () => {
@@ -290,13 +376,18 @@ describe('orders and payment', () => {
     const { orderNo } = await server.data<{ orderNo: string }>('CREATE_ORDER', { courseId: String(COURSE.notBought) });
     const prepayids: string[] = [];
     for (let i = 0; i < 5; i++) prepayids.push((await server.data<Prepay>('WX_PAY', { orderNo })).prepayid);
-    const before = (await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) })).payed_count;
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => notify(prepayids[i % prepayids.length] ?? '')));
+    const before = (await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) }))
+      .payed_count;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => notify(prepayids[i % prepayids.length] ?? '')),
+    );
     expect(replies.every((r) => r.success === 'true')).toBe(true);
     expect(replies.filter((r) => r.data?.newlyPaid === 'true')).toHaveLength(1);
     const purchases = server.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE order_no = ?').get(orderNo);
     expect(purchases).toEqual({ n: 1 });
-    expect((await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) })).payed_count).toBe(Number(before) + 1);
+    expect(
+      (await server.data<CourseDetail>('GETCOURSE_INFO_BYID', { courseId: String(COURSE.notBought) })).payed_count,
+    ).toBe(Number(before) + 1);
   });
 
   it.each([

@@ -73,7 +73,10 @@ describe('operator commands', () => {
   }, 30_000);
 
   /** A new posting of the mock user, through the server; its id. */
-  async function newPosting(server: TestServer, title: string): Promise<{ id: number; posting: Record<string, unknown> }> {
+  async function newPosting(
+    server: TestServer,
+    title: string,
+  ): Promise<{ id: number; posting: Record<string, unknown> }> {
     const dic = await server.data<Record<string, { id: string }[]>>('GET_DIC_LIST');
     const choices = Object.fromEntries(DICTIONARY_KINDS.map((k) => [`${k.field}Id`, dic[k.id]?.[0]?.id]));
     const posting = { content: '描述', title, workPlace: '杭州', telephone: '13900000000', ...choices };
@@ -87,7 +90,8 @@ describe('operator commands', () => {
     return new RegExp(`^${id}\\t([0-9a-f]{8})\\t`, 'm').exec(listed.stdout)?.[1];
   }
 
-  const statusOf = (server: TestServer, id: number): unknown => server.db.prepare('SELECT status FROM recruits WHERE id = ?').pluck().get(id);
+  const statusOf = (server: TestServer, id: number): unknown =>
+    server.db.prepare('SELECT status FROM recruits WHERE id = ?').pluck().get(id);
 
   it('review lists a posting with its version, approves and rejects it, and the pages then show it', async () => {
     const server = await startServer({ dir });
@@ -114,7 +118,9 @@ describe('operator commands', () => {
     try {
       const { id, posting } = await newPosting(server, '待审-原标题');
       const shown = (await listedVersion(id)) ?? '';
-      expect((await server.api('EDIT_RECRUIT', { id: String(id), ...posting, title: '改过的标题' })).success).toBe('true');
+      expect((await server.api('EDIT_RECRUIT', { id: String(id), ...posting, title: '改过的标题' })).success).toBe(
+        'true',
+      );
 
       const refused = await command('review.ts', [String(id), shown, 'approve']);
       expect(refused.code).toBe(1);
@@ -136,22 +142,31 @@ describe('operator commands', () => {
   it.each([
     ['approve', ['approve'], 1, /already approved/],
     ['reject', ['reject', '请补充任职要求'], 2, /already rejected/],
-  ])('review says so when asked to %s a posting already in that state, and changes nothing', async (_decision, decision, status, message) => {
-    const server = await startServer({ dir });
-    try {
-      const { id } = await newPosting(server, '待审核的职位');
-      const version = (await listedVersion(id)) ?? '';
-      expect((await command('review.ts', [String(id), version, ...decision])).code).toBe(0);
-      const modified = server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id);
-      const again = await command('review.ts', [String(id), version, ...decision.slice(0, 1), ...decision.slice(1).map(() => '另一个理由')]);
-      expect(again.code).toBe(0);
-      expect(again.stdout).toMatch(message);
-      expect(statusOf(server, id)).toBe(status);
-      expect(server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id)).toEqual(modified);
-    } finally {
-      await server.close();
-    }
-  }, 30_000);
+  ])(
+    'review says so when asked to %s a posting already in that state, and changes nothing',
+    async (_decision, decision, status, message) => {
+      const server = await startServer({ dir });
+      try {
+        const { id } = await newPosting(server, '待审核的职位');
+        const version = (await listedVersion(id)) ?? '';
+        expect((await command('review.ts', [String(id), version, ...decision])).code).toBe(0);
+        const modified = server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id);
+        const again = await command('review.ts', [
+          String(id),
+          version,
+          ...decision.slice(0, 1),
+          ...decision.slice(1).map(() => '另一个理由'),
+        ]);
+        expect(again.code).toBe(0);
+        expect(again.stdout).toMatch(message);
+        expect(statusOf(server, id)).toBe(status);
+        expect(server.db.prepare('SELECT modified_at, feedback FROM recruits WHERE id = ?').get(id)).toEqual(modified);
+      } finally {
+        await server.close();
+      }
+    },
+    30_000,
+  );
 
   it.each([
     ['no decision', ['5'], 2],
@@ -161,16 +176,20 @@ describe('operator commands', () => {
     ['a blank reason', ['5', '0123abcd', 'reject', '  '], 2],
     ['an unknown decision', ['5', '0123abcd', 'publish'], 2],
     ['an unknown posting', ['99999', '0123abcd', 'approve'], 1],
-    ['a version that is not the posting\'s', ['1', '0123abcd', 'approve'], 1],
-  ])('review refuses %s', async (_name, args, code) => {
-    const db = openDatabase(join(dir, 'velmora.sqlite'));
-    const before = db.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all();
-    db.close();
-    const result = await command('review.ts', args);
-    expect(result.code).toBe(code);
-    expect(result.stderr).not.toBe('');
-    const after = openDatabase(join(dir, 'velmora.sqlite'));
-    expect(after.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all()).toEqual(before);
-    after.close();
-  }, 30_000);
+    ["a version that is not the posting's", ['1', '0123abcd', 'approve'], 1],
+  ])(
+    'review refuses %s',
+    async (_name, args, code) => {
+      const db = openDatabase(join(dir, 'velmora.sqlite'));
+      const before = db.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all();
+      db.close();
+      const result = await command('review.ts', args);
+      expect(result.code).toBe(code);
+      expect(result.stderr).not.toBe('');
+      const after = openDatabase(join(dir, 'velmora.sqlite'));
+      expect(after.prepare('SELECT id, status, feedback FROM recruits ORDER BY id').all()).toEqual(before);
+      after.close();
+    },
+    30_000,
+  );
 });

@@ -199,8 +199,23 @@ function recount(questionIds: string): string {
 
 /** Tables in an order that lets them be dropped with foreign keys on. */
 const TABLES = [
-  'uploads', 'advices', 'contacts', 'recruits', 'dic_entries', 'dic_kinds', 'hot_searches', 'question_reads',
-  'messages', 'questions', 'purchases', 'prepayments', 'orders', 'courses', 'sessions', 'users', 'meta',
+  'uploads',
+  'advices',
+  'contacts',
+  'recruits',
+  'dic_entries',
+  'dic_kinds',
+  'hot_searches',
+  'question_reads',
+  'messages',
+  'questions',
+  'purchases',
+  'prepayments',
+  'orders',
+  'courses',
+  'sessions',
+  'users',
+  'meta',
 ];
 
 /** Columns added since the first files were written: a file without them gets them, filled in, when it is opened. */

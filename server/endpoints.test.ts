@@ -35,7 +35,12 @@ describe('every row of the endpoint table', () => {
     // A session of its own for each row, whose first post uses up its one write.
     const session = `session-${row.key}`;
     limited.db.prepare('INSERT INTO sessions (id, user_id) VALUES (?, ?)').run(session, ME);
-    const post = () => fetch(`${limited.base}${row.path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: session }, body: JSON.stringify(PROBE) });
+    const post = () =>
+      fetch(`${limited.base}${row.path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: session },
+        body: JSON.stringify(PROBE),
+      });
     expect((await post()).status).toBe(200);
     expect((await post()).status).toBe(row.writes ? 429 : 200);
   });

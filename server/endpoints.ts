@@ -3,7 +3,15 @@
  * session rule and write flag, and the facts the server shares with the
  * contract (the business prefix, the refusal without a session).
  */
-import { BUSINESS_PREFIX, ENDPOINT_ROWS, SIGN_IN_MESSAGE, UrlConstants, type BusinessPath, type UrlKey, type UrlTable } from '../web/@public/URLConstants';
+import {
+  BUSINESS_PREFIX,
+  ENDPOINT_ROWS,
+  SIGN_IN_MESSAGE,
+  UrlConstants,
+  type BusinessPath,
+  type UrlKey,
+  type UrlTable,
+} from '../web/@public/URLConstants';
 
 export { BUSINESS_PREFIX, ENDPOINT_ROWS, SIGN_IN_MESSAGE, type UrlKey };
 

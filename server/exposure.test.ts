@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_CONTEXT_PATH, MOCK_USER, SESSION_HEADER } from './config';
 import { ENDPOINTS } from './endpoints';
 import { acceptedHostNames, splitHost } from './exposure';
-import { MY_SESSION, rawRequest, sessionFor, startServer, startServerProcess, tableCounts, type Envelope, type TestServer } from './testing';
+import {
+  MY_SESSION,
+  rawRequest,
+  sessionFor,
+  startServer,
+  startServerProcess,
+  tableCounts,
+  type Envelope,
+  type TestServer,
+} from './testing';
 
 let dir: string;
 let server: TestServer;
@@ -24,7 +33,11 @@ afterAll(async () => {
 });
 
 /** A request as written, with the Host header given. */
-function withHost(host: string, target: string, session?: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+function withHost(
+  host: string,
+  target: string,
+  session?: string,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const post = target.startsWith(`${DEV_CONTEXT_PATH}/rest/`);
   const head = [`${post ? 'POST' : 'GET'} ${target} HTTP/1.1`, `Host: ${host}`, 'Connection: close'];
   if (session) head.push(`${SESSION_HEADER}: ${session}`);
@@ -39,14 +52,18 @@ describe('the Host of a request', () => {
   it.each([
     ['another name', 'evil.example'],
     ['another name with the port', () => `evil.example:${port}`],
-    ['a name that begins like this machine\'s', () => `127.0.0.1.evil.example:${port}`],
+    ["a name that begins like this machine's", () => `127.0.0.1.evil.example:${port}`],
     ['this machine on another port', () => `127.0.0.1:${Number(port) + 1}`],
     ['this machine without the port', 'localhost'],
     ['an empty Host', ''],
     ['a very long name', () => `${'a'.repeat(5_000)}.example:${port}`],
   ])('is refused with 403 and the envelope when it is %s, showing nothing', async (_name, host) => {
     const name = typeof host === 'function' ? host() : host;
-    for (const target of [PROFILE, '/index.html', `${DEV_CONTEXT_PATH}/resource/web.do?method=readImageThumb&resourceId=course-01`]) {
+    for (const target of [
+      PROFILE,
+      '/index.html',
+      `${DEV_CONTEXT_PATH}/resource/web.do?method=readImageThumb&resourceId=course-01`,
+    ]) {
       const reply = await withHost(name, target, MY_SESSION);
       expect(reply.status, target).toBe(403);
       const envelope = JSON.parse(reply.body) as Envelope;
@@ -75,11 +92,11 @@ describe('the names a server answers to', () => {
     ['localhost', ['localhost', '127.0.0.1', '[::1]']],
     ['192.168.1.20', ['localhost', '127.0.0.1', '[::1]', '192.168.1.20']],
     ['::1', ['localhost', '127.0.0.1', '[::1]']],
-  ])('bound to %s: this machine\'s loopback names and the listening address', (host, names) => {
+  ])("bound to %s: this machine's loopback names and the listening address", (host, names) => {
     expect([...acceptedHostNames(host)].sort()).toEqual([...names].sort());
   });
 
-  it('bound to every address: also each of this machine\'s addresses and the wildcard itself', () => {
+  it("bound to every address: also each of this machine's addresses and the wildcard itself", () => {
     const names = acceptedHostNames('0.0.0.0');
     for (const info of Object.values(networkInterfaces()).flat()) {
       if (info) expect(names.has(info.address.includes(':') ? `[${info.address}]` : info.address)).toBe(true);
@@ -99,7 +116,7 @@ describe('the names a server answers to', () => {
   });
 });
 
-describe('the framing of the development server\'s pages', () => {
+describe("the framing of the development server's pages", () => {
   it.each([
     ['the launcher', '/index.html'],
     ['the web root', '/'],
@@ -119,11 +136,15 @@ describe('clients of another machine', () => {
       method: 'POST',
       url: `${DEV_CONTEXT_PATH}${path}`,
       remoteAddress,
-      headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json', ...(session === null ? {} : { [SESSION_HEADER]: session }) },
+      headers: {
+        host: `127.0.0.1:${port}`,
+        'content-type': 'application/json',
+        ...(session === null ? {} : { [SESSION_HEADER]: session }),
+      },
       payload: JSON.stringify(body),
     });
 
-  it('are visitors with the mock user\'s session: they neither buy nor read the mock user\'s data', async () => {
+  it("are visitors with the mock user's session: they neither buy nor read the mock user's data", async () => {
     const before = tableCounts(server.db);
     for (const [path, body] of [
       [ENDPOINTS.GET_USER_INFO, {}],
@@ -133,14 +154,18 @@ describe('clients of another machine', () => {
       const reply = await inject(path, body, MY_SESSION, elsewhere);
       expect(reply.json(), path).toEqual({ success: 'false', errorMsg: '请先登录' });
     }
-    const course = (await inject(ENDPOINTS.GETCOURSE_INFO_BYID, { courseId: '1' }, MY_SESSION, elsewhere)).json<Envelope>();
+    const course = (
+      await inject(ENDPOINTS.GETCOURSE_INFO_BYID, { courseId: '1' }, MY_SESSION, elsewhere)
+    ).json<Envelope>();
     expect(course.success).toBe('true');
     expect(course.data).not.toHaveProperty('uid');
     expect(tableCounts(server.db)).toEqual(before);
   });
 
   it('keep a session of their own', async () => {
-    const userId = (server.db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').get(MOCK_USER.userId) as { id: string }).id;
+    const userId = (
+      server.db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').get(MOCK_USER.userId) as { id: string }
+    ).id;
     const own = sessionFor(server.db, userId, 'a-session-of-their-own');
     expect((await inject(ENDPOINTS.GET_USER_INFO, {}, own, elsewhere)).json<Envelope>().success).toBe('true');
   });
@@ -148,7 +173,8 @@ describe('clients of another machine', () => {
   it('cannot mark an order paid through the payment simulation, which this machine can', async () => {
     const order = await server.data<{ orderNo: string }>('CREATE_ORDER', { courseId: '4' });
     const prepayment = await server.data<{ prepayid: string }>('WX_PAY', { orderNo: order.orderNo });
-    const status = (): unknown => server.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(order.orderNo);
+    const status = (): unknown =>
+      server.db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(order.orderNo);
     const refused = await inject('/dev/wxpay/notify', { prepayid: prepayment.prepayid }, MY_SESSION, elsewhere);
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ success: 'false', errorMsg: '模拟支付只接受本机的请求' });
@@ -158,9 +184,12 @@ describe('clients of another machine', () => {
     expect(status()).toBe(1);
   });
 
-  it.each(['127.0.0.1', '127.3.4.5', '::1', '::ffff:127.0.0.1'])('are told from this machine at %s, which keeps the mock user', async (address) => {
-    expect((await inject(ENDPOINTS.GET_USER_INFO, {}, MY_SESSION, address)).json<Envelope>().success).toBe('true');
-  });
+  it.each(['127.0.0.1', '127.3.4.5', '::1', '::ffff:127.0.0.1'])(
+    'are told from this machine at %s, which keeps the mock user',
+    async (address) => {
+      expect((await inject(ENDPOINTS.GET_USER_INFO, {}, MY_SESSION, address)).json<Envelope>().success).toBe('true');
+    },
+  );
 });
 
 describe('npm start bound beyond this machine', () => {
@@ -170,7 +199,9 @@ describe('npm start bound beyond this machine', () => {
     try {
       // The warning goes to standard error, which may arrive after the address on standard output.
       await expect.poll(() => started.output()).toMatch(/WARNING.*0\.0\.0\.0.*network/);
-      await expect.poll(() => started.output()).toMatch(/mock user's session and the payment simulation answer this machine only/);
+      await expect
+        .poll(() => started.output())
+        .toMatch(/mock user's session and the payment simulation answer this machine only/);
     } finally {
       started.child.kill('SIGTERM');
       await started.exited;
@@ -178,7 +209,7 @@ describe('npm start bound beyond this machine', () => {
     }
   }, 20_000);
 
-  it('says nothing of the kind on this machine\'s own address', async () => {
+  it("says nothing of the kind on this machine's own address", async () => {
     const processDir = mkdtempSync(join(tmpdir(), 'velmora-bound-'));
     const started = await startServerProcess(join(processDir, 'velmora.sqlite'));
     try {

@@ -12,17 +12,40 @@ async function joined(value: unknown): Promise<{ text: string; pieces: number }>
 }
 
 const floors = (n: number, children = 2): unknown[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i, content: `第${i}楼 "引号" \\ \n`, avatarId: i % 3 === 0 ? '' : `a${i}`, children: Array.from({ length: children }, (__, c) => ({ repliedId: i, content: `回复${c}` })) }));
+  Array.from({ length: n }, (_, i) => ({
+    id: i,
+    content: `第${i}楼 "引号" \\ \n`,
+    avatarId: i % 3 === 0 ? '' : `a${i}`,
+    children: Array.from({ length: children }, (__, c) => ({ repliedId: i, content: `回复${c}` })),
+  }));
 
 describe('a reply in pieces', () => {
   it.each<[string, unknown]>([
     ['a small record', { success: 'true', data: { a: 1, b: [1, 2, 3] } }],
     ['a text, a number, null', 'x'],
     ['a long list of records', floors(3 * LONG_LIST)],
-    ['a long list inside records, as a thread is', { success: 'true', data: { question: { title: 't' }, messageList: floors(2_000) } }],
-    ['records of a long list holding long lists themselves', { data: { messageList: floors(LONG_LIST + 1, LONG_LIST + 5) } }],
-    ['members and elements without a JSON value', { data: { gone: undefined, fn: () => 1, list: [...Array.from({ length: LONG_LIST }, (_, i) => i), undefined, () => 1, Number.NaN] } }],
-    ['texts JSON has to escape', { data: { list: Array.from({ length: LONG_LIST + 1 }, (_, i) => `\u2028${i}\ud800"</script>` ) } }],
+    [
+      'a long list inside records, as a thread is',
+      { success: 'true', data: { question: { title: 't' }, messageList: floors(2_000) } },
+    ],
+    [
+      'records of a long list holding long lists themselves',
+      { data: { messageList: floors(LONG_LIST + 1, LONG_LIST + 5) } },
+    ],
+    [
+      'members and elements without a JSON value',
+      {
+        data: {
+          gone: undefined,
+          fn: () => 1,
+          list: [...Array.from({ length: LONG_LIST }, (_, i) => i), undefined, () => 1, Number.NaN],
+        },
+      },
+    ],
+    [
+      'texts JSON has to escape',
+      { data: { list: Array.from({ length: LONG_LIST + 1 }, (_, i) => `\u2028${i}\ud800"</script>`) } },
+    ],
     ['an empty list and an empty record', { data: { list: [], record: {} } }],
   ])('join to JSON.stringify of %s', async (_name, value) => {
     expect((await joined(value)).text).toBe(JSON.stringify(value));

@@ -17,7 +17,8 @@ const PIECES_PER_TURN = 1000;
 /** Pieces are gathered into texts of about this many characters before they are handed on. */
 const PIECE_SIZE = 64 * 1024;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Whether value is a list longer than LONG_LIST, or a record that holds one (in its members, or theirs, `levels` deep). */
 export function holdsLongList(value: unknown, levels = 4): boolean {

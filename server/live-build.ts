@@ -33,7 +33,10 @@ const ANSI_RE = /\u001b\[[0-9;]*m/g;
 
 /** A build error as plain text: no colour codes, no session id, not endless. */
 function errorText(error: unknown): string {
-  const text = (error instanceof Error ? error.message : String(error)).replace(ANSI_RE, '').split(MOCK_USER.sessionId).join('…');
+  const text = (error instanceof Error ? error.message : String(error))
+    .replace(ANSI_RE, '')
+    .split(MOCK_USER.sessionId)
+    .join('…');
   return text.length > ERROR_LIMIT ? `${text.slice(0, ERROR_LIMIT)}…` : text;
 }
 
@@ -49,10 +52,27 @@ function hideSession(problems: BuildProblem[]): BuildProblem[] {
  * what it found. `started` gets the process, so that it can be stopped.
  */
 function checkTypes(root: string, started: (child: ChildProcess) => void): Promise<TypeCheck> {
-  const info = join(tmpdir(), `velmora-typecheck-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.tsbuildinfo`);
+  const info = join(
+    tmpdir(),
+    `velmora-typecheck-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.tsbuildinfo`,
+  );
   const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsc, '--noEmit', '-p', join(root, 'tsconfig.json'), '--pretty', 'false', '--incremental', '--tsBuildInfoFile', info], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      process.execPath,
+      [
+        tsc,
+        '--noEmit',
+        '-p',
+        join(root, 'tsconfig.json'),
+        '--pretty',
+        'false',
+        '--incremental',
+        '--tsBuildInfoFile',
+        info,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     started(child);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -62,7 +82,13 @@ function checkTypes(root: string, started: (child: ChildProcess) => void): Promi
       if (code === 0) resolve({ state: 'passed', problems: [] });
       else {
         const problems = typeProblems(output, root);
-        resolve({ state: 'failed', problems: problems.length > 0 ? problems : buildProblems(new Error(output.trim() || `tsc stopped (${String(code)})`), root) });
+        resolve({
+          state: 'failed',
+          problems:
+            problems.length > 0
+              ? problems
+              : buildProblems(new Error(output.trim() || `tsc stopped (${String(code)})`), root),
+        });
       }
     });
   });
@@ -84,7 +110,11 @@ export interface LiveBuildOptions {
  * change also starts a type check (one at a time, the same way); its errors
  * are reported beside the build's and never hold a build back.
  */
-export function watchWebRoot(target: WebRootTarget, log: (line: string) => void, options: LiveBuildOptions = {}): LiveBuild {
+export function watchWebRoot(
+  target: WebRootTarget,
+  log: (line: string) => void,
+  options: LiveBuildOptions = {},
+): LiveBuild {
   let status: BuildStatus = { server: randomUUID(), build: 0, state: 'ready' };
   let types: TypeCheck | undefined;
   let checking: ChildProcess | undefined;
@@ -115,7 +145,10 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void,
       checkRunning = false;
       if (closed) return;
       types = { state: result.state, problems: hideSession(result.problems) };
-      if (result.state === 'failed') log(`type check: ${result.problems.length} error(s), first: ${result.problems[0]?.file ?? ''}:${result.problems[0]?.line ?? 0} ${result.problems[0]?.message ?? ''}`);
+      if (result.state === 'failed')
+        log(
+          `type check: ${result.problems.length} error(s), first: ${result.problems[0]?.file ?? ''}:${result.problems[0]?.line ?? 0} ${result.problems[0]?.message ?? ''}`,
+        );
       if (checkPending) {
         checkPending = false;
         typeCheck();
@@ -133,7 +166,15 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void,
     } catch (error) {
       const problems = hideSession(buildProblems(error, target.root));
       // Each error at its place, as the overlay shows it; Vite's own text names a page built from a shared source, not the source.
-      const message = errorText(problems.map((problem) => (problem.line > 0 ? `${problem.file}:${problem.line}:${problem.column}: ${problem.message}` : problem.message)).join('\n'));
+      const message = errorText(
+        problems
+          .map((problem) =>
+            problem.line > 0
+              ? `${problem.file}:${problem.line}:${problem.column}: ${problem.message}`
+              : problem.message,
+          )
+          .join('\n'),
+      );
       finish({ server: status.server, build: status.build, state: 'failed', error: message, problems });
       log(`rebuild failed, still serving the last good build:\n${message}`);
     }
@@ -172,7 +213,9 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void,
     const parts = source.split('/');
     const name = parts.pop() ?? source;
     if (!name.includes('.')) {
-      watchers.push(watch(join(target.root, source), { recursive: true }, (_event, file) => affectsBuild(file) && changed()));
+      watchers.push(
+        watch(join(target.root, source), { recursive: true }, (_event, file) => affectsBuild(file) && changed()),
+      );
       continue;
     }
     const folder = join(target.root, ...parts);
@@ -181,7 +224,9 @@ export function watchWebRoot(target: WebRootTarget, log: (line: string) => void,
     files.set(folder, names);
   }
   for (const [folder, names] of files) {
-    watchers.push(watch(folder, (_event, file) => file !== null && names.has(file.split(sep).pop() ?? file) && changed()));
+    watchers.push(
+      watch(folder, (_event, file) => file !== null && names.has(file.split(sep).pop() ?? file) && changed()),
+    );
   }
 
   // The sources as they are when the server starts are checked once.
@@ -210,7 +255,12 @@ export function serveBuildStatus(app: FastifyInstance, live: LiveBuild): void {
  * web root, answers the launcher's status requests, and stops when the
  * server closes.
  */
-export function startLiveBuild(app: FastifyInstance, log: (line: string) => void, target: WebRootTarget = SERVED_WEB_ROOT, options: LiveBuildOptions = {}): LiveBuild {
+export function startLiveBuild(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  target: WebRootTarget = SERVED_WEB_ROOT,
+  options: LiveBuildOptions = {},
+): LiveBuild {
   const live = watchWebRoot(target, log, options);
   serveBuildStatus(app, live);
   log('live rebuild: edits to the sources are rebuilt, and the launcher reloads its page');

@@ -31,22 +31,28 @@ async function startServerProcess(...args: Parameters<typeof startProcess>): Pro
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('ends on %s within 5 s while a request waits for a body that never comes', async (signal) => {
-    const server = await startServerProcess(join(dir, 'velmora.sqlite'));
-    const { hostname, port } = new URL(server.base);
-    const socket = connect(Number(port), hostname);
-    socket.on('error', () => undefined);
-    socket.write(`POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"content":`);
-    // Time for the server to read the head and start waiting for the body.
-    await delay(300);
-    const sent = Date.now();
-    server.child.kill(signal);
-    const ended = await Promise.race([server.exited, delay(5_000).then(() => 'still running')]);
-    socket.destroy();
-    if (ended === 'still running') server.child.kill('SIGKILL');
-    expect(ended).toBe(0);
-    expect(Date.now() - sent).toBeLessThan(5_000);
-  }, 20_000);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'ends on %s within 5 s while a request waits for a body that never comes',
+    async (signal) => {
+      const server = await startServerProcess(join(dir, 'velmora.sqlite'));
+      const { hostname, port } = new URL(server.base);
+      const socket = connect(Number(port), hostname);
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST ${DEV_CONTEXT_PATH}${ENDPOINTS.INSERT_ADVICE} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"content":`,
+      );
+      // Time for the server to read the head and start waiting for the body.
+      await delay(300);
+      const sent = Date.now();
+      server.child.kill(signal);
+      const ended = await Promise.race([server.exited, delay(5_000).then(() => 'still running')]);
+      socket.destroy();
+      if (ended === 'still running') server.child.kill('SIGKILL');
+      expect(ended).toBe(0);
+      expect(Date.now() - sent).toBeLessThan(5_000);
+    },
+    20_000,
+  );
 
   it('keeps the file whole and every acknowledged write when killed in the middle of writing', async () => {
     const file = join(dir, 'velmora.sqlite');
@@ -89,7 +95,11 @@ describe('npm start', () => {
       const messages = stored('messages');
       expect(acknowledged.advices.filter((c) => !advices.has(c))).toEqual([]);
       expect(acknowledged.messages.filter((c) => !messages.has(c))).toEqual([]);
-      const miscounted = db.prepare('SELECT id FROM questions q WHERE replied_count <> (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id)').all();
+      const miscounted = db
+        .prepare(
+          'SELECT id FROM questions q WHERE replied_count <> (SELECT COUNT(*) FROM messages m WHERE m.question_id = q.id)',
+        )
+        .all();
       expect(miscounted).toEqual([]);
     } finally {
       db.close();

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, DEV_CONTEXT_PATH, MAX_PAGE_SIZE, MOCK_USER, SESSION_HEADER, writesPerMinute } from './config';
 import { BUSINESS_PREFIX, ENDPOINTS, type UrlKey } from './endpoints';
-import { ERROR_LEVEL, MY_SESSION, rawGet, rawRequest, startServer, tableCounts, type Envelope, type TestServer } from './testing';
+import {
+  ERROR_LEVEL,
+  MY_SESSION,
+  rawGet,
+  rawRequest,
+  startServer,
+  tableCounts,
+  type Envelope,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +26,11 @@ afterAll(async () => {
 const keys = Object.keys(ENDPOINTS) as UrlKey[];
 const businessKeys = keys.filter((k) => ENDPOINTS[k].startsWith(BUSINESS_PREFIX));
 
-function post(path: string, body: string | undefined, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
+function post(
+  path: string,
+  body: string | undefined,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) {
   return fetch(`${server.base}${path}`, { method: 'POST', headers, body });
 }
 
@@ -25,7 +38,15 @@ describe('session rule', () => {
   it.each(businessKeys)('%s refuses without a valid session and changes nothing', async (key) => {
     const before = tableCounts(server.db);
     // A record that would be valid for the writing endpoints, so only the session is missing.
-    const params = { courseId: '4', course_id: '2', questionId: '1', content: '你好', orderNo: 'x', ids: '1', title: 't' };
+    const params = {
+      courseId: '4',
+      course_id: '2',
+      questionId: '1',
+      content: '你好',
+      orderNo: 'x',
+      ids: '1',
+      title: 't',
+    };
     for (const session of [null, 'not-a-session', '']) {
       const reply = await server.api(key, params, session);
       expect(reply).toEqual({ success: 'false', errorMsg: '请先登录' });
@@ -103,7 +124,11 @@ describe('dispatch', () => {
   });
 
   it('answers an address with a broken escape with an envelope that does not echo it', async () => {
-    const response = await fetch(`${server.base}/rest/cour%zzse.do?method=x`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const response = await fetch(`${server.base}/rest/cour%zzse.do?method=x`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(response.status).toBe(400);
     const body = (await response.json()) as Envelope;
     expect(body).toEqual({ success: 'false', errorMsg: '请求地址无效' });
@@ -121,7 +146,11 @@ describe('requests the HTTP parser refuses', () => {
     ['a space in the target', 'GET /velmora/rest/a b HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
     ['a target without a leading slash', 'GET velmora/rest HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
     ['a broken request line', 'HELLO\r\n\r\n', 400],
-    ['two lengths for one body', 'POST /velmora/rest/advice.do?method=insertAdvice HTTP/1.1\r\nHost: localhost\r\nContent-Length: 10\r\nContent-Length: 20\r\n\r\n{}', 400],
+    [
+      'two lengths for one body',
+      'POST /velmora/rest/advice.do?method=insertAdvice HTTP/1.1\r\nHost: localhost\r\nContent-Length: 10\r\nContent-Length: 20\r\n\r\n{}',
+      400,
+    ],
   ])('answers %s with the envelope and closes', async (_name, request, status) => {
     const reply = await rawRequest(server.origin, request);
     expect(reply.status).toBe(status);
@@ -193,8 +222,11 @@ describe('write limit', () => {
       expect((await limited.api('INSERT_ADVICE', { content: 'x', email: 'a@b.c' })).success).toBe('false');
       expect(tableCounts(limited.db)).toEqual(before);
       // Reads are not counted; another session, and a visitor by their address, have their own budget.
-      for (let i = 0; i < 5; i++) expect((await limited.api('QUERY_LIST', { typeId: '', pageSize: 10, pageNum: 1 })).success).toBe('true');
-      const userId = (limited.db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').get(MOCK_USER.userId) as { id: string }).id;
+      for (let i = 0; i < 5; i++)
+        expect((await limited.api('QUERY_LIST', { typeId: '', pageSize: 10, pageNum: 1 })).success).toBe('true');
+      const userId = (
+        limited.db.prepare('SELECT id FROM users WHERE id <> ? LIMIT 1').get(MOCK_USER.userId) as { id: string }
+      ).id;
       limited.db.prepare('INSERT INTO sessions (id, user_id) VALUES (?, ?)').run('other-session', userId);
       expect((await limited.api('ADD_MESSAGE', floor, 'other-session')).success).toBe('true');
       expect((await limited.api('INSERT_ADVICE', { content: 'x', email: 'a@b.c' }, null)).success).toBe('true');
@@ -234,7 +266,9 @@ describe('bad bodies', () => {
   });
 
   it('refuses a body that is not JSON by its type', async () => {
-    const response = await post(ENDPOINTS.INSERT_ADVICE, 'content=x&email=y', { 'Content-Type': 'application/x-www-form-urlencoded' });
+    const response = await post(ENDPOINTS.INSERT_ADVICE, 'content=x&email=y', {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
     expect(response.status).toBe(415);
     expect(((await response.json()) as Envelope).success).toBe('false');
   });
@@ -242,7 +276,10 @@ describe('bad bodies', () => {
   it('refuses an oversized body with 413 and stores nothing', async () => {
     const before = tableCounts(server.db);
     const body = JSON.stringify({ content: 'x'.repeat(BODY_LIMIT), email: 'a@b.c' });
-    const response = await post(ENDPOINTS.INSERT_ADVICE, body, { 'Content-Type': 'application/json', [SESSION_HEADER]: MY_SESSION });
+    const response = await post(ENDPOINTS.INSERT_ADVICE, body, {
+      'Content-Type': 'application/json',
+      [SESSION_HEADER]: MY_SESSION,
+    });
     expect(response.status).toBe(413);
     const reply = (await response.json()) as Envelope;
     expect(reply).toMatchObject({ success: 'false' });
@@ -272,11 +309,18 @@ describe('texts that are not Unicode', () => {
     ['ADD_QUESTION', { title: 't\ud800x', content: '问' }, 'title'],
     ['ADD_MESSAGE', { questionId: '1', content: '\udc00' }, 'content'],
     ['INSERT_ADVICE', { content: '建议', email: 'a\ud83d@b.c' }, 'email'],
-    ['MODIFY_USER_INFO', { personName: '林\udfff', companyName: '', gender: '1', companyBusiness: '', position: '' }, 'personName'],
+    [
+      'MODIFY_USER_INFO',
+      { personName: '林\udfff', companyName: '', gender: '1', companyBusiness: '', position: '' },
+      'personName',
+    ],
     ['SELECT_FUZZY_QUESTION', { search_str: '\ud800', pageSize: 10, pageNum: 1 }, 'search_str'],
   ])('are refused by %s, naming the member, and nothing is stored', async (key, params, member) => {
     const before = tableCounts(server.db);
-    expect(await server.api(key, params)).toEqual({ success: 'false', errorMsg: `参数 ${member} 不是有效的 Unicode 文本` });
+    expect(await server.api(key, params)).toEqual({
+      success: 'false',
+      errorMsg: `参数 ${member} 不是有效的 Unicode 文本`,
+    });
     expect(tableCounts(server.db)).toEqual(before);
   });
 
@@ -313,10 +357,16 @@ describe('paging parameters', () => {
   });
 
   it('cuts a huge page size to the largest page', async () => {
-    const insert = server.db.prepare("INSERT INTO questions (user_id, type_id, title, content, created_at) SELECT user_id, '9', title, content, created_at FROM questions");
+    const insert = server.db.prepare(
+      "INSERT INTO questions (user_id, type_id, title, content, created_at) SELECT user_id, '9', title, content, created_at FROM questions",
+    );
     // Doubling six times gives well over MAX_PAGE_SIZE questions of type 9.
     for (let i = 0; i < 6; i++) insert.run();
-    const data = await server.data<{ list: unknown[]; hasMore: string }>('QUERY_LIST', { typeId: '9', pageSize: 100_000, pageNum: 1 });
+    const data = await server.data<{ list: unknown[]; hasMore: string }>('QUERY_LIST', {
+      typeId: '9',
+      pageSize: 100_000,
+      pageNum: 1,
+    });
     expect(data.list).toHaveLength(MAX_PAGE_SIZE);
     expect(data.hasMore).toBe('true');
     server.db.prepare("DELETE FROM questions WHERE type_id = '9'").run();

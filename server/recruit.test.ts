@@ -12,8 +12,14 @@ afterEach(async () => {
 });
 
 const FIXED_KIND_IDS = [
-  '570b43bb6af26f150cdfc150', '570b43c16af26f150cdfc151', '570b43b56af26f150cdfc14f', '570b43a16af26f150cdfc14d',
-  '570b43906af26f150cdfc14c', '570b43ce6af26f150cdfc153', '570b43c96af26f150cdfc152', '570b43b06af26f150cdfc14e',
+  '570b43bb6af26f150cdfc150',
+  '570b43c16af26f150cdfc151',
+  '570b43b56af26f150cdfc14f',
+  '570b43a16af26f150cdfc14d',
+  '570b43906af26f150cdfc14c',
+  '570b43ce6af26f150cdfc153',
+  '570b43c96af26f150cdfc152',
+  '570b43b06af26f150cdfc14e',
 ];
 
 type Dictionary = { nameList: string[] } & Record<string, DicEntry[]>;
@@ -22,16 +28,33 @@ type Dictionary = { nameList: string[] } & Record<string, DicEntry[]>;
 async function postingParams(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const dic = await server.data<Dictionary>('GET_DIC_LIST');
   const choices = Object.fromEntries(DICTIONARY_KINDS.map((k) => [`${k.field}Id`, dic[k.id]?.[1]?.id]));
-  return { content: '负责课程运营与学员服务。', title: '招聘课程运营', workPlace: '杭州市', telephone: '13900001111', ...choices, ...overrides };
+  return {
+    content: '负责课程运营与学员服务。',
+    title: '招聘课程运营',
+    workPlace: '杭州市',
+    telephone: '13900001111',
+    ...choices,
+    ...overrides,
+  };
 }
 
-const postingStatus = (id: number) => (server.db.prepare('SELECT status, feedback FROM recruits WHERE id = ?').get(id) as { status: number; feedback: string } | undefined);
+const postingStatus = (id: number) =>
+  server.db.prepare('SELECT status, feedback FROM recruits WHERE id = ?').get(id) as
+    { status: number; feedback: string } | undefined;
 
 const othersPosting = (status: number) =>
-  (server.db.prepare('SELECT id FROM recruits WHERE user_id <> ? AND status = ? ORDER BY id').get(ME, status) as { id: number }).id;
+  (
+    server.db.prepare('SELECT id FROM recruits WHERE user_id <> ? AND status = ? ORDER BY id').get(ME, status) as {
+      id: number;
+    }
+  ).id;
 
 const myPosting = (status: number) =>
-  (server.db.prepare('SELECT id FROM recruits WHERE user_id = ? AND status = ? ORDER BY id').get(ME, status) as { id: number }).id;
+  (
+    server.db.prepare('SELECT id FROM recruits WHERE user_id = ? AND status = ? ORDER BY id').get(ME, status) as {
+      id: number;
+    }
+  ).id;
 
 const board = async (): Promise<number[]> => {
   const ids: number[] = [];
@@ -57,13 +80,21 @@ describe('dictionaries', () => {
 });
 
 describe('my postings', () => {
-  it('lists the user\'s postings in all three review states with names and feedback', async () => {
+  it("lists the user's postings in all three review states with names and feedback", async () => {
     const data = await server.data<UserRecruitListData>('GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
     const rows = data.recruitList ?? [];
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2]));
     for (const r of rows.filter((r) => r.status === 2)) expect(r.feedback).not.toBe('');
     for (const r of rows) {
-      for (const field of ['industryCategoryName', 'companySizeName', 'workExperienceName', 'educationName', 'monthPayName', 'companyNatureName', 'jobCategoryName'] as const) {
+      for (const field of [
+        'industryCategoryName',
+        'companySizeName',
+        'workExperienceName',
+        'educationName',
+        'monthPayName',
+        'companyNatureName',
+        'jobCategoryName',
+      ] as const) {
         expect(r[field]).toBeTruthy();
       }
       expect(r.desc).toBeTruthy();
@@ -73,14 +104,22 @@ describe('my postings', () => {
 
 describe('job board', () => {
   it('pages through the approved postings only', async () => {
-    const approved = (server.db.prepare('SELECT id FROM recruits WHERE status = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const approved = (
+      server.db.prepare('SELECT id FROM recruits WHERE status = 1 ORDER BY id').all() as { id: number }[]
+    ).map((r) => r.id);
     expect(approved.length).toBeGreaterThan(10);
     expect((await board()).sort((a, b) => a - b)).toEqual(approved);
   });
 
   it('gives a board row its title, place, pay and time', async () => {
     const data = await server.data<RecruitListData>('GET_RECRUIT_LIST', { pageNum: 1, pageSize: 1 });
-    expect(Object.keys(data.recruitList?.[0] ?? {}).sort()).toEqual(['createTime', 'id', 'monthPayName', 'title', 'workPlace']);
+    expect(Object.keys(data.recruitList?.[0] ?? {}).sort()).toEqual([
+      'createTime',
+      'id',
+      'monthPayName',
+      'title',
+      'workPlace',
+    ]);
   });
 
   it('lists the contacts', async () => {
@@ -95,13 +134,19 @@ describe('one posting', () => {
     const id = String(othersPosting(1));
     const first = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
     const second = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
-    expect(await server.api('GET_RECRUIT_BYID', { id }, null)).toEqual({ success: 'false', errorMsg: '缺少参数 incCount' });
+    expect(await server.api('GET_RECRUIT_BYID', { id }, null)).toEqual({
+      success: 'false',
+      errorMsg: '缺少参数 incCount',
+    });
     const third = await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id, incCount: 'true' }, null);
     expect([Number(second.count) - Number(first.count), Number(third.count) - Number(second.count)]).toEqual([1, 1]);
   });
 
   it('gives every kind as an id and name pair', async () => {
-    const posting = await server.data<Record<string, unknown>>('GET_RECRUIT_BYID', { id: String(myPosting(0)), incCount: 'true' });
+    const posting = await server.data<Record<string, unknown>>('GET_RECRUIT_BYID', {
+      id: String(myPosting(0)),
+      incCount: 'true',
+    });
     for (const k of DICTIONARY_KINDS) {
       expect(posting[`${k.field}Id`]).toMatch(/^[0-9a-f]{24}$/);
       expect(posting[`${k.field}Name`]).toBeTruthy();
@@ -114,7 +159,9 @@ describe('one posting', () => {
     const pending = String(othersPosting(0));
     expect((await server.api('GET_RECRUIT_BYID', { id: pending, incCount: 'true' })).success).toBe('false');
     expect((await server.api('GET_RECRUIT_BYID', { id: String(myPosting(2)), incCount: 'true' })).success).toBe('true');
-    expect((await server.api('GET_RECRUIT_BYID', { id: String(myPosting(2)), incCount: 'true' }, null)).success).toBe('false');
+    expect((await server.api('GET_RECRUIT_BYID', { id: String(myPosting(2)), incCount: 'true' }, null)).success).toBe(
+      'false',
+    );
   });
 });
 
@@ -149,10 +196,15 @@ describe('writing postings', () => {
 
   it('sends an edited posting back to review and clears the old feedback', async () => {
     const id = myPosting(2);
-    const data = await server.data<{ message: string }>('EDIT_RECRUIT', { id: String(id), ...(await postingParams({ title: '招聘销售顾问' })) });
+    const data = await server.data<{ message: string }>('EDIT_RECRUIT', {
+      id: String(id),
+      ...(await postingParams({ title: '招聘销售顾问' })),
+    });
     expect(data.message).toMatch(/请等待审核/);
     expect(postingStatus(id)).toEqual({ status: 0, feedback: '' });
-    expect((await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id: String(id), incCount: 'true' })).title).toBe('招聘销售顾问');
+    expect((await server.data<RecruitDetail>('GET_RECRUIT_BYID', { id: String(id), incCount: 'true' })).title).toBe(
+      '招聘销售顾问',
+    );
   });
 
   it('takes an approved posting off the board while its edit is reviewed', async () => {
@@ -173,7 +225,7 @@ describe('writing postings', () => {
     expect(tableCounts(server.db)).toEqual(before);
   });
 
-  it('deletes the user\'s own posting', async () => {
+  it("deletes the user's own posting", async () => {
     const id = myPosting(0);
     expect(await server.api('DELETE_RECRUIT', { ids: String(id) })).toEqual({ success: 'true', data: {} });
     expect(postingStatus(id)).toBeUndefined();
@@ -185,7 +237,7 @@ describe('writing postings', () => {
     expect(tableCounts(server.db)).toEqual(before);
   });
 
-  it('deletes nothing when one of several ids is someone else\'s', async () => {
+  it("deletes nothing when one of several ids is someone else's", async () => {
     const before = tableCounts(server.db);
     expect((await server.api('DELETE_RECRUIT', { ids: `${myPosting(0)},${othersPosting(1)}` })).success).toBe('false');
     expect(tableCounts(server.db)).toEqual(before);
@@ -195,7 +247,9 @@ describe('writing postings', () => {
     const zheng = (server.db.prepare("SELECT id FROM users WHERE person_name = '郑凯'").get() as { id: string }).id;
     const session = sessionFor(server.db, zheng, 'zheng-session');
     const data = await server.data<UserRecruitListData>('GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: 10 }, session);
-    const owners = (server.db.prepare('SELECT user_id FROM recruits WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(data.recruitList?.map((r) => r.id))) as { user_id: string }[]);
+    const owners = server.db
+      .prepare('SELECT user_id FROM recruits WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(data.recruitList?.map((r) => r.id))) as { user_id: string }[];
     expect(owners.length).toBeGreaterThan(0);
     expect(owners.every((o) => o.user_id === zheng)).toBe(true);
   });

@@ -37,12 +37,20 @@ afterEach(async () => {
 });
 
 const load = async (server: FastifyInstance, zip: Uint8Array, type = 'application/zip') =>
-  (await server.inject({ method: 'POST', url: RELEASE_LOAD_PATH, headers: { 'content-type': type }, payload: Buffer.from(zip) })).json<{ success: string; data?: ReleaseView; errorMsg?: string }>();
+  (
+    await server.inject({
+      method: 'POST',
+      url: RELEASE_LOAD_PATH,
+      headers: { 'content-type': type },
+      payload: Buffer.from(zip),
+    })
+  ).json<{ success: string; data?: ReleaseView; errorMsg?: string }>();
 
 describe('the latest release, for a shell in development', () => {
   it('is the release of the highest version in the folder, its manifest beside its zip', async () => {
     const dir = folder();
-    for (const version of ['0.9.0', '1.10.0', '1.2.0']) writeFileSync(releaseFiles(dir, version).zip, await fixtureZip(null, ENTRIES, { ...ABOUT, version }));
+    for (const version of ['0.9.0', '1.10.0', '1.2.0'])
+      writeFileSync(releaseFiles(dir, version).zip, await fixtureZip(null, ENTRIES, { ...ABOUT, version }));
     const served = await server({ dir });
     const manifest = await served.inject({ method: 'GET', url: LATEST_MANIFEST_PATH });
     expect(manifest.statusCode).toBe(200);
@@ -57,7 +65,10 @@ describe('the latest release, for a shell in development', () => {
     const served = await server({ dir: join(folder(), 'release') });
     for (const url of [LATEST_MANIFEST_PATH, LATEST_ZIP_PATH]) {
       const reply = await served.inject({ method: 'GET', url });
-      expect([reply.statusCode, reply.json()]).toEqual([404, { success: 'false', errorMsg: '还没有发布包：先运行 npm run release' }]);
+      expect([reply.statusCode, reply.json()]).toEqual([
+        404,
+        { success: 'false', errorMsg: '还没有发布包：先运行 npm run release' },
+      ]);
     }
   });
 });
@@ -66,7 +77,10 @@ describe('a release loaded for the desktop mode', () => {
   it('is checked, then served with its own launcher; the one loaded before goes', async () => {
     const served = await server({ dir: folder() });
     const first = await load(served, await fixtureZip(null));
-    expect(first).toMatchObject({ success: 'true', data: { version: '1.2.3', commit: 'a'.repeat(40), protocol: 1, signature: 'unsigned' } });
+    expect(first).toMatchObject({
+      success: 'true',
+      data: { version: '1.2.3', commit: 'a'.repeat(40), protocol: 1, signature: 'unsigned' },
+    });
     const view = first.data;
     if (!view) throw new Error('no view');
     expect(view.launcher).toBe(`${RELEASE_LOAD_PATH}/${view.id}/index.html`);
@@ -80,11 +94,23 @@ describe('a release loaded for the desktop mode', () => {
   });
 
   it.each([
-    ['a file altered on the way', async () => {
-      const entries = await fixtureEntries(null);
-      return writeZip(entries.map((entry) => (entry.path === 'web/index.html' ? { path: entry.path, bytes: text('<h1>别人改过的启动页</h1>') } : entry)));
-    }, /^发布包没有通过校验：web\/index\.html has been altered/],
-    ['an entry that leaves the folder', async () => writeZip([...(await fixtureEntries(null)), { path: '../../escaped.txt', bytes: text('x') }]), /^发布包没有通过校验：the archive holds an entry named "\.\.\/\.\.\/escaped\.txt"/],
+    [
+      'a file altered on the way',
+      async () => {
+        const entries = await fixtureEntries(null);
+        return writeZip(
+          entries.map((entry) =>
+            entry.path === 'web/index.html' ? { path: entry.path, bytes: text('<h1>别人改过的启动页</h1>') } : entry,
+          ),
+        );
+      },
+      /^发布包没有通过校验：web\/index\.html has been altered/,
+    ],
+    [
+      'an entry that leaves the folder',
+      async () => writeZip([...(await fixtureEntries(null)), { path: '../../escaped.txt', bytes: text('x') }]),
+      /^发布包没有通过校验：the archive holds an entry named "\.\.\/\.\.\/escaped\.txt"/,
+    ],
     ['a file that is no zip', async () => text('not a zip'), /^发布包没有通过校验：not a zip archive/],
   ])('refuses %s and changes nothing: the release loaded before is still served', async (_name, make, message) => {
     const served = await server({ dir: folder() });
@@ -99,13 +125,27 @@ describe('a release loaded for the desktop mode', () => {
   it('holds releases to the release key where one is set', async () => {
     const key = generateKeyPairSync('ed25519').privateKey;
     const served = await server({ dir: folder(), publicKey: rawPublicKey(key) });
-    expect(await load(served, await fixtureZip(null))).toEqual({ success: 'false', errorMsg: '发布包没有通过校验：the release is unsigned, and this check holds it to a key' });
-    expect(await load(served, await fixtureZip(key))).toMatchObject({ success: 'true', data: { signature: 'checked' } });
+    expect(await load(served, await fixtureZip(null))).toEqual({
+      success: 'false',
+      errorMsg: '发布包没有通过校验：the release is unsigned, and this check holds it to a key',
+    });
+    expect(await load(served, await fixtureZip(key))).toMatchObject({
+      success: 'true',
+      data: { signature: 'checked' },
+    });
   });
 
   it('takes a zip only', async () => {
     const served = await server({ dir: folder() });
-    const reply = await served.inject({ method: 'POST', url: RELEASE_LOAD_PATH, headers: { 'content-type': 'text/plain' }, payload: 'hello' });
-    expect([reply.statusCode, reply.json()]).toEqual([415, { success: 'false', errorMsg: '请求内容必须是发布包（Content-Type: application/zip）' }]);
+    const reply = await served.inject({
+      method: 'POST',
+      url: RELEASE_LOAD_PATH,
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      415,
+      { success: 'false', errorMsg: '请求内容必须是发布包（Content-Type: application/zip）' },
+    ]);
   });
 });

@@ -75,7 +75,10 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
       // The manifest inside the zip: the two always belong together.
       const manifest = readZip(zip).read(MANIFEST_FILE);
       if (!manifest) return reply.code(500).send(fail('最新的发布包里没有 manifest.json'));
-      return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-cache').send(Buffer.from(manifest));
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(Buffer.from(manifest));
     },
   });
 
@@ -94,9 +97,14 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
   });
 
   await app.register(async (scope) => {
-    scope.addContentTypeParser('application/zip', { parseAs: 'buffer', bodyLimit: MAX_ZIP_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      'application/zip',
+      { parseAs: 'buffer', bodyLimit: MAX_ZIP_BYTES },
+      (_request, body, done) => done(null, body),
+    );
     scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-      if (error.statusCode === 413) return reply.code(413).send(fail(`发布包过大（不能超过 ${MAX_ZIP_BYTES / 1024 / 1024} MB）`));
+      if (error.statusCode === 413)
+        return reply.code(413).send(fail(`发布包过大（不能超过 ${MAX_ZIP_BYTES / 1024 / 1024} MB）`));
       if (error.statusCode === 415) return reply.code(415).send(fail(NOT_A_ZIP));
       throw error;
     });
@@ -134,5 +142,13 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
     });
   });
 
-  await app.register(fastifyStatic, { root: loaded, prefix: `${RELEASE_LOAD_PATH}/`, decorateReply: false, dotfiles: 'deny', cacheControl: false, etag: false, lastModified: false });
+  await app.register(fastifyStatic, {
+    root: loaded,
+    prefix: `${RELEASE_LOAD_PATH}/`,
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+  });
 }

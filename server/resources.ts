@@ -35,14 +35,20 @@ export type ResourceMethod = 'readImageThumb' | 'read';
  * Sends the resource, or answers false when there is none: `readImageThumb`
  * gives pictures only, `read` any resource.
  */
-export async function sendResource(db: Db, reply: FastifyReply, method: ResourceMethod, resourceId: string): Promise<boolean> {
+export async function sendResource(
+  db: Db,
+  reply: FastifyReply,
+  method: ResourceMethod,
+  resourceId: string,
+): Promise<boolean> {
   const file = FILES.get(resourceId);
   if (file) {
     if (method === 'readImageThumb' && !file.image) return false;
     await reply.sendFile(file.file, RESOURCE_DIR);
     return true;
   }
-  const upload = db.prepare('SELECT content_type, data FROM uploads WHERE id = ?').get(resourceId) as { content_type: string; data: Buffer } | undefined;
+  const upload = db.prepare('SELECT content_type, data FROM uploads WHERE id = ?').get(resourceId) as
+    { content_type: string; data: Buffer } | undefined;
   if (!upload) return false;
   await reply.type(upload.content_type).header('X-Content-Type-Options', 'nosniff').send(upload.data);
   return true;

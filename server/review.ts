@@ -13,7 +13,8 @@ import { ApiError } from './envelope';
 import { VERSION_RE, pendingPostings, reviewPosting, type ReviewDecision } from './routes/recruit';
 import { dateTimeText } from './time';
 
-const USAGE = 'usage: npm run review -- [<postingId> <version> approve | <postingId> <version> reject "<reason>"] (the version as the listing shows it)';
+const USAGE =
+  'usage: npm run review -- [<postingId> <version> approve | <postingId> <version> reject "<reason>"] (the version as the listing shows it)';
 
 /** The review that the arguments ask for, or a usage message. */
 function parseReview(args: readonly string[]): { id: number; version: string; review: ReviewDecision } | string {
@@ -21,7 +22,8 @@ function parseReview(args: readonly string[]): { id: number; version: string; re
   if (!idText || !/^\d+$/.test(idText) || !version || !VERSION_RE.test(version)) return USAGE;
   const id = Number(idText);
   if (decision === 'approve' && args.length === 3) return { id, version, review: { decision: 'approve' } };
-  if (decision === 'reject' && args.length === 4 && reason && reason.trim() !== '') return { id, version, review: { decision: 'reject', reason } };
+  if (decision === 'reject' && args.length === 4 && reason && reason.trim() !== '')
+    return { id, version, review: { decision: 'reject', reason } };
   return USAGE;
 }
 
@@ -32,7 +34,8 @@ function listPending(db: Db): void {
     return;
   }
   console.log('id\tversion\tsaved\towner\ttitle');
-  for (const r of rows) console.log(`${r.id}\t${r.version}\t${dateTimeText(r.modified_at)}\t${r.person_name}\t${r.title}`);
+  for (const r of rows)
+    console.log(`${r.id}\t${r.version}\t${dateTimeText(r.modified_at)}\t${r.person_name}\t${r.title}`);
 }
 
 function main(args: readonly string[]): number {
@@ -49,7 +52,11 @@ function main(args: readonly string[]): number {
     }
     const { title, changed } = reviewPosting(db, parsed.id, parsed.version, parsed.review);
     const state = parsed.review.decision === 'approve' ? 'approved' : 'rejected';
-    console.log(changed ? `posting ${parsed.id} (${title}) ${state}` : `posting ${parsed.id} (${title}) is already ${state}; nothing changed`);
+    console.log(
+      changed
+        ? `posting ${parsed.id} (${title}) ${state}`
+        : `posting ${parsed.id} (${title}) is already ${state}; nothing changed`,
+    );
     return 0;
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;

@@ -37,18 +37,29 @@ export const STORE_REFUSALS: Readonly<Record<StoreRefusal, string>> = {
 export function storeFaultAtStart(error: unknown, file: string): StoreFault | undefined {
   const code = codeOf(error);
   const refusal = storeRefusalOf(error);
-  if (refusal === 'full') return new StoreFault(`the disk of the database ${file} is full: free some space, or set VELMORA_DB to a file on another disk`);
+  if (refusal === 'full')
+    return new StoreFault(
+      `the disk of the database ${file} is full: free some space, or set VELMORA_DB to a file on another disk`,
+    );
   if (refusal === 'read-only' || code === 'EACCES' || code === 'EPERM') {
-    return new StoreFault(`the database ${file} is read-only for this process (a read-only file, folder or mount): make it writable for this user, or set VELMORA_DB to a file in a folder it may write to`);
+    return new StoreFault(
+      `the database ${file} is read-only for this process (a read-only file, folder or mount): make it writable for this user, or set VELMORA_DB to a file in a folder it may write to`,
+    );
   }
   if (code === 'SQLITE_CANTOPEN') {
-    return new StoreFault(`the database ${file} cannot be opened or created (a folder of that name, or a folder this user may not write to?): set VELMORA_DB to a file in a folder it may write to`);
+    return new StoreFault(
+      `the database ${file} cannot be opened or created (a folder of that name, or a folder this user may not write to?): set VELMORA_DB to a file in a folder it may write to`,
+    );
   }
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
-    return new StoreFault(`${file} is not a SQLite database, or is damaged: move it away to start from the seed, or set VELMORA_DB to another file`);
+    return new StoreFault(
+      `${file} is not a SQLite database, or is damaged: move it away to start from the seed, or set VELMORA_DB to another file`,
+    );
   }
   if (code === 'EEXIST' || code === 'ENOTDIR') {
-    return new StoreFault(`the folder of the database ${file} cannot be made (a file stands in its path): set VELMORA_DB to a file in a folder`);
+    return new StoreFault(
+      `the folder of the database ${file} cannot be made (a file stands in its path): set VELMORA_DB to a file in a folder`,
+    );
   }
   return undefined;
 }

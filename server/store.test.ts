@@ -31,33 +31,53 @@ describe('npm start with a setting it cannot use', () => {
     ['VELMORA_RATE_LIMIT', '-5', /VELMORA_RATE_LIMIT.*"-5"/],
     ['VELMORA_PORT', '80x', /VELMORA_PORT.*0 to 65535.*"80x"/],
     ['VELMORA_PORT', '70000', /VELMORA_PORT.*"70000"/],
-  ])('stops with one line naming %s=%s', async (name, value, message) => {
-    const { code, output } = await failedStart(join(dir, 'velmora.sqlite'), { [name]: value });
-    expect(code).toBe(1);
-    expectOneLine(output, message);
-  }, 20_000);
+  ])(
+    'stops with one line naming %s=%s',
+    async (name, value, message) => {
+      const { code, output } = await failedStart(join(dir, 'velmora.sqlite'), { [name]: value });
+      expect(code).toBe(1);
+      expectOneLine(output, message);
+    },
+    20_000,
+  );
 });
 
 describe('npm start with a database file it cannot use', () => {
   it.each<[string, () => string, RegExp]>([
-    ['a folder', () => {
-      mkdirSync(join(dir, 'velmora.sqlite'));
-      return join(dir, 'velmora.sqlite');
-    }, /cannot be opened or created/],
-    ['a file that is no database', () => {
-      writeFileSync(join(dir, 'notes.txt'), '这不是数据库。'.repeat(200));
-      return join(dir, 'notes.txt');
-    }, /not a SQLite database/],
-    ['a path through a file', () => {
-      writeFileSync(join(dir, 'plain'), 'x');
-      return join(dir, 'plain', 'velmora.sqlite');
-    }, /folder .* cannot be made/],
-  ])('stops with one line naming the file and VELMORA_DB when it is %s', async (_name, make, message) => {
-    const file = make();
-    const { code, output } = await failedStart(file);
-    expect(code).toBe(1);
-    expectOneLine(output, message, new RegExp(file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')), /VELMORA_DB/);
-  }, 20_000);
+    [
+      'a folder',
+      () => {
+        mkdirSync(join(dir, 'velmora.sqlite'));
+        return join(dir, 'velmora.sqlite');
+      },
+      /cannot be opened or created/,
+    ],
+    [
+      'a file that is no database',
+      () => {
+        writeFileSync(join(dir, 'notes.txt'), '这不是数据库。'.repeat(200));
+        return join(dir, 'notes.txt');
+      },
+      /not a SQLite database/,
+    ],
+    [
+      'a path through a file',
+      () => {
+        writeFileSync(join(dir, 'plain'), 'x');
+        return join(dir, 'plain', 'velmora.sqlite');
+      },
+      /folder .* cannot be made/,
+    ],
+  ])(
+    'stops with one line naming the file and VELMORA_DB when it is %s',
+    async (_name, make, message) => {
+      const file = make();
+      const { code, output } = await failedStart(file);
+      expect(code).toBe(1);
+      expectOneLine(output, message, new RegExp(file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')), /VELMORA_DB/);
+    },
+    20_000,
+  );
 
   // SQLite opens a file it may not write to (a read-only file, folder or mount) for reading alone, without a word.
   it('is refused when it can only be read, naming the file and what to do', () => {
@@ -65,7 +85,9 @@ describe('npm start with a database file it cannot use', () => {
     openDatabase(file).close();
     const readOnly = new Database(file, { readonly: true });
     try {
-      expect(() => prepareDatabase(readOnly, file)).toThrow(new RegExp(`${file.replace(/[.]/g, '\\.')} is read-only .*writable.*VELMORA_DB`));
+      expect(() => prepareDatabase(readOnly, file)).toThrow(
+        new RegExp(`${file.replace(/[.]/g, '\\.')} is read-only .*writable.*VELMORA_DB`),
+      );
     } finally {
       readOnly.close();
     }
@@ -106,11 +128,26 @@ describe('writes the store cannot take', () => {
     openDatabase(file).close();
     const db = new Database(file, { readonly: true });
     const logs: LogLine[] = [];
-    const app = await buildApp({ db, distDir: join(dir, 'no-dist'), rateLimit: 0, logger: { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as LogLine) } } });
+    const app = await buildApp({
+      db,
+      distDir: join(dir, 'no-dist'),
+      rateLimit: 0,
+      logger: { level: 'warn', stream: { write: (line: string) => void logs.push(JSON.parse(line) as LogLine) } },
+    });
     const post = async (key: UrlKey, params: Record<string, unknown>): Promise<Envelope> =>
-      (await app.inject({ method: 'POST', url: `${DEV_CONTEXT_PATH}${ENDPOINTS[key]}`, headers: { 'content-type': 'application/json', [SESSION_HEADER]: MOCK_USER.sessionId }, payload: JSON.stringify(params) })).json();
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${DEV_CONTEXT_PATH}${ENDPOINTS[key]}`,
+          headers: { 'content-type': 'application/json', [SESSION_HEADER]: MOCK_USER.sessionId },
+          payload: JSON.stringify(params),
+        })
+      ).json();
     try {
-      expect(await post('INSERT_ADVICE', advice(1))).toEqual({ success: 'false', errorMsg: '数据库只读，未能保存，请联系管理员' });
+      expect(await post('INSERT_ADVICE', advice(1))).toEqual({
+        success: 'false',
+        errorMsg: '数据库只读，未能保存，请联系管理员',
+      });
       expect((await post('GET_USER_INFO', {})).success).toBe('true');
       expect(logs.filter((line) => line.level >= 50)).toEqual([]);
     } finally {

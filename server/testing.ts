@@ -57,7 +57,12 @@ export interface ServerOptions {
   requestTimeout?: number;
 }
 
-async function listen(db: Db, distDir: string, options: ServerOptions, logs: LogLine[]): Promise<{ app: FastifyInstance; origin: string }> {
+async function listen(
+  db: Db,
+  distDir: string,
+  options: ServerOptions,
+  logs: LogLine[],
+): Promise<{ app: FastifyInstance; origin: string }> {
   const stream = { write: (line: string) => void logs.push(JSON.parse(line) as LogLine) };
   const app = await buildApp({
     db,
@@ -77,7 +82,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const logs: LogLine[] = [];
   const { app, origin } = await listen(db, options.distDir ?? join(dir, 'no-dist'), options, logs);
   const base = `${origin}${DEV_CONTEXT_PATH}`;
-  const api = async (key: UrlKey, params: Record<string, unknown> = {}, session: string | null = MY_SESSION): Promise<Envelope> => {
+  const api = async (
+    key: UrlKey,
+    params: Record<string, unknown> = {},
+    session: string | null = MY_SESSION,
+  ): Promise<Envelope> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (session !== null) headers[SESSION_HEADER] = session;
     const response = await fetch(`${base}${ENDPOINTS[key]}`, { method: 'POST', headers, body: JSON.stringify(params) });
@@ -127,7 +136,9 @@ export function rawRequest(origin: string, request: string): Promise<RawReply> {
       const text = Buffer.concat(chunks).toString('utf8');
       const [head = '', ...rest] = text.split('\r\n\r\n');
       const [statusLine = '', ...lines] = head.split('\r\n');
-      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      const headers = Object.fromEntries(
+        lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+      );
       resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
     });
   });
@@ -140,7 +151,9 @@ export function rawGet(origin: string, target: string): Promise<RawReply> {
 
 /** Row counts of every table: a request that is refused must leave them all as they were. */
 export function tableCounts(db: Db): Record<string, number> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
   return Object.fromEntries(
     tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
   );
@@ -165,7 +178,10 @@ export interface ServerProcess {
 const LISTEN_WITHIN_MS = 15_000;
 
 /** `npm start` without the web root build, over the database file, on a free port. */
-function spawnServer(dbFile: string, env: Record<string, string>): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output(): string } {
+function spawnServer(
+  dbFile: string,
+  env: Record<string, string>,
+): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output(): string } {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--no-build'], {
     cwd: REPO_ROOT,
     env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0', ...env },
@@ -174,7 +190,9 @@ function spawnServer(dbFile: string, env: Record<string, string>): { child: Chil
   let out = '';
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+  const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
   return { child, exited, output: () => out };
 }
 
@@ -200,7 +218,10 @@ export function startServerProcess(dbFile: string, env: Record<string, string> =
 }
 
 /** `npm start` as above, expected to end without listening: its exit code and everything it wrote. */
-export async function failedStart(dbFile: string, env: Record<string, string> = {}): Promise<{ code: number | NodeJS.Signals | null; output: string }> {
+export async function failedStart(
+  dbFile: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | NodeJS.Signals | null; output: string }> {
   const { child, exited, output } = spawnServer(dbFile, env);
   const late = setTimeout(() => child.kill('SIGKILL'), LISTEN_WITHIN_MS);
   const code = await exited;

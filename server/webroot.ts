@@ -17,7 +17,16 @@ const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
 // The conformance page bundles the contract files, and the desktop debug set the shell core.
-export const BUILD_SOURCES = ['web', 'contract/bridge.json', 'contract/api.json', 'contract/shell-core', 'vite.config.ts', 'scripts/build', 'scripts/settings.ts', 'package.json'];
+export const BUILD_SOURCES = [
+  'web',
+  'contract/bridge.json',
+  'contract/api.json',
+  'contract/shell-core',
+  'vite.config.ts',
+  'scripts/build',
+  'scripts/settings.ts',
+  'package.json',
+];
 
 export interface WebRootTarget {
   /** The repository (or a copy of it): where `vite.config.ts` and the sources are. */
@@ -33,7 +42,12 @@ export interface WebRootTarget {
 }
 
 /** What `npm start` builds and serves. */
-export const SERVED_WEB_ROOT: WebRootTarget = { root: REPO_ROOT, distDir: DIST_DIR, mode: 'production', sourceMaps: true };
+export const SERVED_WEB_ROOT: WebRootTarget = {
+  root: REPO_ROOT,
+  distDir: DIST_DIR,
+  mode: 'production',
+  sourceMaps: true,
+};
 
 function newestChange(path: string): number {
   const info = statSync(path);
@@ -52,7 +66,11 @@ interface Stamp {
 
 function bakedSettings(target: WebRootTarget): string {
   const settings = buildSettings(target.mode);
-  return JSON.stringify({ settings, policy: contentSecurityPolicy(settings.resourceServer, settings.debug), sourceMaps: target.sourceMaps === true });
+  return JSON.stringify({
+    settings,
+    policy: contentSecurityPolicy(settings.resourceServer, settings.debug),
+    sourceMaps: target.sourceMaps === true,
+  });
 }
 
 function readStamp(distDir: string): Stamp | undefined {
@@ -70,7 +88,11 @@ export function buildReason(target: WebRootTarget = SERVED_WEB_ROOT): string | u
   const stamp = readStamp(target.distDir);
   if (!stamp) return 'no build yet';
   if (stamp.settings !== bakedSettings(target)) return 'build settings changed';
-  const newest = Math.max(...BUILD_SOURCES.map((s) => resolve(target.root, s)).filter(existsSync).map(newestChange));
+  const newest = Math.max(
+    ...BUILD_SOURCES.map((s) => resolve(target.root, s))
+      .filter(existsSync)
+      .map(newestChange),
+  );
   return newest > stamp.builtAt ? 'sources changed' : undefined;
 }
 
@@ -120,7 +142,10 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
   replaceDir(fresh, target.distDir);
 }
 
-export async function ensureWebRoot(log: (line: string) => void, target: WebRootTarget = SERVED_WEB_ROOT): Promise<void> {
+export async function ensureWebRoot(
+  log: (line: string) => void,
+  target: WebRootTarget = SERVED_WEB_ROOT,
+): Promise<void> {
   const reason = buildReason(target);
   if (!reason) return;
   log(`building the web root (${reason}) …`);

@@ -46,7 +46,11 @@ describe('which answers run the success callback', () => {
 
   it.each(cases)('%s runs the %s callback', (_name, expected, answer) => {
     const seen: string[] = [];
-    const id = call('getPageParams', (value) => seen.push(`ok ${String(value)}`), (value) => seen.push(`err ${String(value)}`));
+    const id = call(
+      'getPageParams',
+      (value) => seen.push(`ok ${String(value)}`),
+      (value) => seen.push(`err ${String(value)}`),
+    );
     receive({ v: 1, kind: 'result', id, value: 'v', ...answer });
     expect(seen).toEqual([`${expected} v`]);
   });
@@ -64,8 +68,16 @@ describe('the pending table', () => {
 
   it('drops an entry once answered, keeps it while it is kept or unanswered', () => {
     const before = pendingCalls();
-    const answered = call('getPageParams', () => {}, () => {});
-    const kept = call('getSearchHistory', () => {}, () => {});
+    const answered = call(
+      'getPageParams',
+      () => {},
+      () => {},
+    );
+    const kept = call(
+      'getSearchHistory',
+      () => {},
+      () => {},
+    );
     expect(pendingCalls()).toBe(before + 2);
     receive({ v: 1, kind: 'result', id: answered, ok: true, value: null });
     receive({ v: 1, kind: 'result', id: kept, ok: true, value: null, keep: true });

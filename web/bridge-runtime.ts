@@ -12,7 +12,6 @@ import { guard } from './@public/scripts/guard';
 import { PROTOCOL_VERSION } from './bridge-protocol';
 import { installBridge, type Bridge, type Callback } from './@public/scripts/runtime';
 
-
 interface Pending {
   ok: Callback | undefined;
   err: Callback | undefined;
@@ -44,7 +43,13 @@ function greet(): void {
   post(JSON.stringify({ v: PROTOCOL_VERSION, kind: 'hello' }));
 }
 
-function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
+function exec(
+  ok: Callback | undefined,
+  err: Callback | undefined,
+  service: string,
+  action: string,
+  args: unknown[],
+): void {
   greet();
   counter += 1;
   const id = `${nonce}-${counter}`;

@@ -40,7 +40,11 @@ describe('page directory', () => {
     const sources = new Set(ALL_PAGES.map((page) => `${page.dir}/${page.source ?? page.file}.html`));
     const pageFiles = readdirSync(webRoot)
       .filter((name) => !NO_PAGES.has(name) && statSync(join(webRoot, name)).isDirectory())
-      .flatMap((dir) => readdirSync(join(webRoot, dir)).filter((name) => name.endsWith('.html')).map((name) => `${dir}/${name}`));
+      .flatMap((dir) =>
+        readdirSync(join(webRoot, dir))
+          .filter((name) => name.endsWith('.html'))
+          .map((name) => `${dir}/${name}`),
+      );
     expect(pageFiles.filter((file) => !sources.has(file))).toEqual([]);
   });
 });

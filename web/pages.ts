@@ -28,7 +28,13 @@ export interface PageEntry {
 
 type Extra = Partial<Pick<PageEntry, 'title' | 'source' | 'body' | 'start' | 'record'>>;
 
-const entry = (id: string, comment: string, extra: Extra = {}, dir = id, file = id): PageEntry => ({ id, comment, dir, file, ...extra });
+const entry = (id: string, comment: string, extra: Extra = {}, dir = id, file = id): PageEntry => ({
+  id,
+  comment,
+  dir,
+  file,
+  ...extra,
+});
 
 /** The 25 pages the shell can open by id, in directory order. */
 export const PAGE_DIRECTORY: readonly PageEntry[] = [

@@ -140,7 +140,8 @@ export interface ReleaseFault {
 /** How far the signature was checked: against the key given, not at all (no key given), or there is none. */
 export type SignatureState = 'checked' | 'not checked' | 'unsigned';
 
-export type ReleaseCheck = { ok: true; manifest: ReleaseManifest; signature: SignatureState } | { ok: false; fault: ReleaseFault };
+export type ReleaseCheck =
+  { ok: true; manifest: ReleaseManifest; signature: SignatureState } | { ok: false; fault: ReleaseFault };
 
 // ---- the signed bytes ----
 
@@ -200,7 +201,8 @@ export function isSafePath(path: string): boolean {
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -241,12 +243,21 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
     engines: (v) => Array.isArray(v) && v.every(isText),
     webRoot: (v) => isText(v) && v.endsWith('/') && isSafePath(v.slice(0, -1)),
     signature: (v) =>
-      v === null || (isRecord(v) && misfit(v, { algorithm: isText, keyId: isText, signed: isText, value: isText }) === undefined),
+      v === null ||
+      (isRecord(v) && misfit(v, { algorithm: isText, keyId: isText, signed: isText, value: isText }) === undefined),
   });
   if (member !== undefined) return `its member "${member}" is missing or not of its form`;
-  const files = listOf<ReleaseFile>(value.files, { path: isText, size: isCount, sha256: (v) => isText(v) && HEX64_RE.test(v) });
+  const files = listOf<ReleaseFile>(value.files, {
+    path: isText,
+    size: isCount,
+    sha256: (v) => isText(v) && HEX64_RE.test(v),
+  });
   if (typeof files === 'string') return `its member "files" ${files}`;
-  const pages = listOf<ReleasePage>(value.pages, { id: isText, comment: isText, url: (v) => isText(v) && v.startsWith('/') });
+  const pages = listOf<ReleasePage>(value.pages, {
+    id: isText,
+    comment: isText,
+    url: (v) => isText(v) && v.startsWith('/'),
+  });
   if (typeof pages === 'string') return `its member "pages" ${pages}`;
   return value as unknown as ReleaseManifest;
 }
@@ -255,15 +266,27 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
 
 const fault = (code: FaultCode, message: string): ReleaseCheck => ({ ok: false, fault: { code, message } });
 
-async function checkSignature(manifest: ReleaseManifest, publicKey: Uint8Array, crypto: ReleaseCrypto): Promise<ReleaseCheck | undefined> {
+async function checkSignature(
+  manifest: ReleaseManifest,
+  publicKey: Uint8Array,
+  crypto: ReleaseCrypto,
+): Promise<ReleaseCheck | undefined> {
   const signature = manifest.signature;
   if (!signature) return fault('unsigned', 'the release is unsigned, and this check holds it to a key');
-  if (signature.algorithm !== SIGNATURE_ALGORITHM) return fault('signature', `the release is signed with "${signature.algorithm}", not ${SIGNATURE_ALGORITHM}`);
+  if (signature.algorithm !== SIGNATURE_ALGORITHM)
+    return fault('signature', `the release is signed with "${signature.algorithm}", not ${SIGNATURE_ALGORITHM}`);
   const keyId = await keyIdOf(publicKey, crypto);
-  if (signature.keyId !== keyId) return fault('other-key', `the release is signed with the key ${signature.keyId}, not with the key ${keyId} it is checked against`);
+  if (signature.keyId !== keyId)
+    return fault(
+      'other-key',
+      `the release is signed with the key ${signature.keyId}, not with the key ${keyId} it is checked against`,
+    );
   const message = signedBytes(manifest);
   if (hex(await crypto.sha256(message)) !== signature.signed) {
-    return fault('edited', 'the manifest was edited after it was signed: its content is not what the signature was made for');
+    return fault(
+      'edited',
+      'the manifest was edited after it was signed: its content is not what the signature was made for',
+    );
   }
   const value = fromBase64(signature.value);
   if (!value || !(await crypto.verifyEd25519(publicKey, message, value))) {
@@ -280,7 +303,11 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   const seen = new Set<string>();
   for (const name of bundle.names) {
     const path = name.endsWith('/') ? name.slice(0, -1) : name;
-    if (!isSafePath(path)) return fault('entry-name', `the archive holds an entry named ${JSON.stringify(name)}, which is not a plain relative path`);
+    if (!isSafePath(path))
+      return fault(
+        'entry-name',
+        `the archive holds an entry named ${JSON.stringify(name)}, which is not a plain relative path`,
+      );
   }
   for (const name of names) {
     if (seen.has(name)) return fault('duplicate-entry', `the archive holds ${name} twice`);
@@ -291,7 +318,11 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   if (!manifestBytes) return fault('no-manifest', `the archive holds no ${MANIFEST_FILE}`);
   const manifest = readManifest(manifestBytes);
   if (typeof manifest === 'string') return fault('manifest', `${MANIFEST_FILE} ${manifest}`);
-  if (manifest.format !== RELEASE_FORMAT) return fault('format', `${MANIFEST_FILE} is of format ${manifest.format}; this check reads format ${RELEASE_FORMAT}`);
+  if (manifest.format !== RELEASE_FORMAT)
+    return fault(
+      'format',
+      `${MANIFEST_FILE} is of format ${manifest.format}; this check reads format ${RELEASE_FORMAT}`,
+    );
 
   let signature: SignatureState = manifest.signature ? 'not checked' : 'unsigned';
   if (options.publicKey) {
@@ -300,19 +331,29 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
     signature = 'checked';
   }
   if (options.protocols && !options.protocols.includes(manifest.protocol)) {
-    return fault('protocol', `the release speaks bridge protocol ${manifest.protocol}; this shell speaks ${options.protocols.join(', ')}`);
+    return fault(
+      'protocol',
+      `the release speaks bridge protocol ${manifest.protocol}; this shell speaks ${options.protocols.join(', ')}`,
+    );
   }
 
   const listed = new Set<string>();
   for (const file of manifest.files) {
-    if (!isSafePath(file.path) || file.path === MANIFEST_FILE) return fault('manifest', `${MANIFEST_FILE} lists a file ${JSON.stringify(file.path)}, which is not a plain relative path`);
+    if (!isSafePath(file.path) || file.path === MANIFEST_FILE)
+      return fault(
+        'manifest',
+        `${MANIFEST_FILE} lists a file ${JSON.stringify(file.path)}, which is not a plain relative path`,
+      );
     if (listed.has(file.path)) return fault('manifest', `${MANIFEST_FILE} lists ${file.path} twice`);
     listed.add(file.path);
     const bytes = seen.has(file.path) ? bundle.read(file.path) : undefined;
-    if (!bytes) return fault('missing-file', `${file.path} is missing: the manifest lists it, the archive does not hold it`);
-    if (bytes.length !== file.size) return fault('size', `${file.path} is ${bytes.length} bytes; the manifest says ${file.size}`);
+    if (!bytes)
+      return fault('missing-file', `${file.path} is missing: the manifest lists it, the archive does not hold it`);
+    if (bytes.length !== file.size)
+      return fault('size', `${file.path} is ${bytes.length} bytes; the manifest says ${file.size}`);
     const sha256 = hex(await crypto.sha256(bytes));
-    if (sha256 !== file.sha256) return fault('hash', `${file.path} has been altered: its SHA-256 is ${sha256}; the manifest says ${file.sha256}`);
+    if (sha256 !== file.sha256)
+      return fault('hash', `${file.path} has been altered: its SHA-256 is ${sha256}; the manifest says ${file.sha256}`);
   }
   const extra = names.find((name) => name !== MANIFEST_FILE && !listed.has(name));
   if (extra !== undefined) return fault('extra-file', `${extra} is in the archive but not in the manifest`);
@@ -320,9 +361,11 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   const directoryPath = `${manifest.webRoot}${PAGE_DIRECTORY_FILE}`;
   const directory = listed.has(directoryPath) ? bundle.read(directoryPath) : undefined;
   if (!directory) return fault('page-directory', `the web root has no page directory (${directoryPath})`);
-  if (!samePages(directory, manifest.pages)) return fault('page-directory', `${directoryPath} is not the page directory the manifest lists`);
+  if (!samePages(directory, manifest.pages))
+    return fault('page-directory', `${directoryPath} is not the page directory the manifest lists`);
   const missing = manifest.pages.find((entry) => !listed.has(`${manifest.webRoot}${entry.url.slice(1)}`));
-  if (missing) return fault('missing-page', `the page ${missing.id} (${missing.url}) of the page directory is not in the release`);
+  if (missing)
+    return fault('missing-page', `the page ${missing.id} (${missing.url}) of the page directory is not in the release`);
   return { ok: true, manifest, signature };
 }
 
@@ -335,5 +378,9 @@ function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolea
     return false;
   }
   const wanted = pages.map(({ id, comment, url }) => canonicalJson({ id, comment, url }));
-  return Array.isArray(entries) && entries.length === wanted.length && entries.every((entry, index) => canonicalJson(entry) === wanted[index]);
+  return (
+    Array.isArray(entries) &&
+    entries.length === wanted.length &&
+    entries.every((entry, index) => canonicalJson(entry) === wanted[index])
+  );
 }

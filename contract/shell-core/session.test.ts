@@ -8,13 +8,23 @@ import { SearchHistory } from './search-history';
 import { ShellSession, type SessionHost, type ShellMessage } from './session';
 import { ShellCore, type Call } from './shell-core';
 
-const call = (id: string, service: string, action: string, args: unknown[]): string => JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
+const call = (id: string, service: string, action: string, args: unknown[]): string =>
+  JSON.stringify({ v: 1, kind: 'call', id, service, action, args });
 
-function session(post: (path: string) => Reply | Promise<Reply> = () => ({ ok: true, value: { success: 'true', data: {} } }), more: Partial<SessionHost<Call>> = {}) {
+function session(
+  post: (path: string) => Reply | Promise<Reply> = () => ({ ok: true, value: { success: 'true', data: {} } }),
+  more: Partial<SessionHost<Call>> = {},
+) {
   const sent: ShellMessage[] = [];
   const malformed: unknown[] = [];
   const core = new ShellCore(
-    { params: new PageParams(new Map()), history: new SearchHistory({ read: () => [], write: () => undefined }), serverUrl: () => 'http://server', user: () => null, version: '1' },
+    {
+      params: new PageParams(new Map()),
+      history: new SearchHistory({ read: () => [], write: () => undefined }),
+      serverUrl: () => 'http://server',
+      user: () => null,
+      version: '1',
+    },
     { post },
   );
   const shell = new ShellSession<Call>(core, {
@@ -46,7 +56,14 @@ describe('a page load', () => {
     shell.receive(call('3f1c9a0b7d2e4c55-3', 'ToolsPlugin', 'conformanceProbe', []));
     expect(sent).toEqual([
       { v: 1, kind: 'result', id: '3f1c9a0b7d2e4c55-2', ok: true, value: { success: 'false' }, keep: false },
-      { v: 1, kind: 'result', id: '3f1c9a0b7d2e4c55-3', ok: false, value: { errorMsg: 'unknown action ToolsPlugin.conformanceProbe' }, keep: false },
+      {
+        v: 1,
+        kind: 'result',
+        id: '3f1c9a0b7d2e4c55-3',
+        ok: false,
+        value: { errorMsg: 'unknown action ToolsPlugin.conformanceProbe' },
+        keep: false,
+      },
     ]);
     expect(shell.calls).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['视频详情'] },
@@ -55,7 +72,7 @@ describe('a page load', () => {
     ]);
   });
 
-  it('sends an answer that must be fetched once it is there, and the store\'s answers at once meanwhile', async () => {
+  it("sends an answer that must be fetched once it is there, and the store's answers at once meanwhile", async () => {
     let answer: (reply: Reply) => void = () => undefined;
     const { shell, sent } = session(() => new Promise((done) => (answer = done)));
     const posted = shell.receive(call('a-1', 'NetworkPlugin', 'post', ['/rest/course.do?method=getHotSearchStr', {}]));
@@ -63,14 +80,26 @@ describe('a page load', () => {
     expect(sent.map((message) => (message.kind === 'result' ? message.id : message.kind))).toEqual(['a-2']);
     answer({ ok: false, value: { errorMsg: '网络不可用，请检查网络连接' } });
     await posted;
-    expect(sent[1]).toEqual({ v: 1, kind: 'result', id: 'a-1', ok: false, value: { errorMsg: '网络不可用，请检查网络连接' }, keep: false });
+    expect(sent[1]).toEqual({
+      v: 1,
+      kind: 'result',
+      id: 'a-1',
+      ok: false,
+      value: { errorMsg: '网络不可用，请检查网络连接' },
+      keep: false,
+    });
   });
 
   it('gives its host the call and the message as sent, for an answer of its own', () => {
     const seen: unknown[] = [];
-    const { shell, sent } = session(undefined, { answer: (entry, message) => (seen.push(entry, message), { ok: true, value: 'own' }) });
+    const { shell, sent } = session(undefined, {
+      answer: (entry, message) => (seen.push(entry, message), { ok: true, value: 'own' }),
+    });
     shell.receive(call('b-1', 'AppPlugin', 'getServerUrl', []));
-    expect(seen).toEqual([{ service: 'AppPlugin', action: 'getServerUrl', args: [] }, { v: 1, kind: 'call', id: 'b-1', service: 'AppPlugin', action: 'getServerUrl', args: [] }]);
+    expect(seen).toEqual([
+      { service: 'AppPlugin', action: 'getServerUrl', args: [] },
+      { v: 1, kind: 'call', id: 'b-1', service: 'AppPlugin', action: 'getServerUrl', args: [] },
+    ]);
     expect(sent).toEqual([{ v: 1, kind: 'result', id: 'b-1', ok: true, value: 'own', keep: false }]);
   });
 
@@ -81,8 +110,14 @@ describe('a page load', () => {
     ['no version', '{"kind":"hello"}'],
     ['an unknown kind', '{"v":1,"kind":"ping"}'],
     ['a call without id', '{"v":1,"kind":"call","service":"PagePlugin","action":"hideLoading","args":[]}'],
-    ['a call whose id is a number', '{"v":1,"kind":"call","id":7,"service":"PagePlugin","action":"hideLoading","args":[]}'],
-    ['a call whose args are no array', '{"v":1,"kind":"call","id":"x-1","service":"PagePlugin","action":"hideLoading","args":{}}'],
+    [
+      'a call whose id is a number',
+      '{"v":1,"kind":"call","id":7,"service":"PagePlugin","action":"hideLoading","args":[]}',
+    ],
+    [
+      'a call whose args are no array',
+      '{"v":1,"kind":"call","id":"x-1","service":"PagePlugin","action":"hideLoading","args":{}}',
+    ],
   ])('drops %s, telling its host, and logs no call', (_name, text) => {
     const { shell, sent, malformed } = session();
     shell.receive(text);

@@ -30,7 +30,8 @@ export interface ResultMessage {
 export type ShellMessage = ReadyMessage | ResultMessage;
 
 /** A text the page sent, read: a hello, or a call with its id and the message as sent. */
-export type PageMessage = { kind: 'hello' } | { kind: 'call'; id: string; call: Call; message: Record<string, unknown> };
+export type PageMessage =
+  { kind: 'hello' } | { kind: 'call'; id: string; call: Call; message: Record<string, unknown> };
 
 /** Reads one text the page sent; undefined when it is no message of the protocol (not JSON, another `v`, members missing). */
 export function readPageMessage(text: unknown): PageMessage | undefined {
@@ -43,7 +44,14 @@ export function readPageMessage(text: unknown): PageMessage | undefined {
   if (!isRecord(message) || message.v !== PROTOCOL_VERSION) return undefined;
   if (message.kind === 'hello') return { kind: 'hello' };
   const { id, service, action, args } = message;
-  if (message.kind !== 'call' || typeof id !== 'string' || typeof service !== 'string' || typeof action !== 'string' || !Array.isArray(args)) return undefined;
+  if (
+    message.kind !== 'call' ||
+    typeof id !== 'string' ||
+    typeof service !== 'string' ||
+    typeof action !== 'string' ||
+    !Array.isArray(args)
+  )
+    return undefined;
   return { kind: 'call', id, call: { service, action, args }, message };
 }
 
@@ -97,6 +105,8 @@ export class ShellSession<E extends Call> {
     const entry = this.host.entry(read.call);
     this.calls.push(entry);
     const reply = this.host.answer ? this.host.answer(entry, read.message) : this.core.handle(entry);
-    return whenThere(reply, (answer) => (answer === undefined ? undefined : this.host.send(resultMessage(read.id, answer), entry)));
+    return whenThere(reply, (answer) =>
+      answer === undefined ? undefined : this.host.send(resultMessage(read.id, answer), entry),
+    );
   }
 }

@@ -20,13 +20,46 @@ function shell(host: Partial<CoreHost> = {}, signedIn = true) {
     (...args: unknown[]): void => {
       seen.push([name, ...args]);
     };
-  const hooks = ['open', 'close', 'title', 'toast', 'showLoading', 'hideLoading', 'endRefreshing', 'noMoreData', 'nativeScreen', 'nativeWebScreen', 'reload', 'backgroundColour', 'log', 'buttons', 'largeImage', 'fullScreen', 'ignored', 'problem'] as const;
-  const recorder: CoreHost = { post: () => ({ ok: true, value: { success: 'true', data: {} } }), ...Object.fromEntries(hooks.map((name) => [name, record(name)])), ...host };
+  const hooks = [
+    'open',
+    'close',
+    'title',
+    'toast',
+    'showLoading',
+    'hideLoading',
+    'endRefreshing',
+    'noMoreData',
+    'nativeScreen',
+    'nativeWebScreen',
+    'reload',
+    'backgroundColour',
+    'log',
+    'buttons',
+    'largeImage',
+    'fullScreen',
+    'ignored',
+    'problem',
+  ] as const;
+  const recorder: CoreHost = {
+    post: () => ({ ok: true, value: { success: 'true', data: {} } }),
+    ...Object.fromEntries(hooks.map((name) => [name, record(name)])),
+    ...host,
+  };
   const core = new ShellCore(
-    { params: new PageParams(app, view), history: new SearchHistory({ read: (kind) => lists.get(kind) ?? [], write: (kind, list) => lists.set(kind, list) }, 3), serverUrl: () => 'https://api.velmora.example/velmora', user: () => (signedIn ? USER : null), version: '2.4.0' },
+    {
+      params: new PageParams(app, view),
+      history: new SearchHistory(
+        { read: (kind) => lists.get(kind) ?? [], write: (kind, list) => lists.set(kind, list) },
+        3,
+      ),
+      serverUrl: () => 'https://api.velmora.example/velmora',
+      user: () => (signedIn ? USER : null),
+      version: '2.4.0',
+    },
     recorder,
   );
-  const call = (service: string, action: string, ...args: unknown[]): Reply | Promise<Reply> => core.handle({ service, action, args });
+  const call = (service: string, action: string, ...args: unknown[]): Reply | Promise<Reply> =>
+    core.handle({ service, action, args });
   return { core, call, app, view, lists, seen };
 }
 
@@ -45,16 +78,20 @@ describe('the page parameter store', () => {
       ['getPageParams', ['messageType', 'true'], { ok: true, value: { success: 'true', data: '' } }],
       ['getPageParams', ['messageType', 'true'], { ok: true, value: { success: 'false' } }],
     ];
-    for (const [action, args, answer] of steps) expect(call('PagePlugin', action, ...args), `${action} ${JSON.stringify(args)}`).toEqual(answer);
+    for (const [action, args, answer] of steps)
+      expect(call('PagePlugin', action, ...args), `${action} ${JSON.stringify(args)}`).toEqual(answer);
   });
 
-  it('keeps the paging record in the web view\'s own store and every other key in the app\'s', () => {
+  it("keeps the paging record in the web view's own store and every other key in the app's", () => {
     const { call, app, view } = shell();
     call('PagePlugin', 'setPageParams', 'pageNum', '{"method":"getData","value":"2"}');
     call('PagePlugin', 'setPageParams', 'SearchText', '{"Text":"领导力"}');
     expect([...view.keys()]).toEqual(['pageNum']);
     expect([...app.keys()]).toEqual(['SearchText']);
-    expect(call('PagePlugin', 'getPageParams', 'pageNum', 'false')).toEqual({ ok: true, value: { success: 'true', data: '{"method":"getData","value":"2"}' } });
+    expect(call('PagePlugin', 'getPageParams', 'pageNum', 'false')).toEqual({
+      ok: true,
+      value: { success: 'true', data: '{"method":"getData","value":"2"}' },
+    });
   });
 });
 
@@ -66,18 +103,34 @@ describe('the search history', () => {
     expect(history.list('class')).toEqual(['营销', '领导力']);
     for (const text of ['沟通', '绩效']) history.add('class', text);
     history.add('conformance', '检查');
-    expect(call('ToolsPlugin', 'getSearchHistory', 'class')).toEqual({ ok: true, value: { success: 'true', data: '["绩效","沟通","营销"]' } });
-    expect(call('ToolsPlugin', 'getSearchHistory', 'message')).toEqual({ ok: true, value: { success: 'true', data: '[]' } });
+    expect(call('ToolsPlugin', 'getSearchHistory', 'class')).toEqual({
+      ok: true,
+      value: { success: 'true', data: '["绩效","沟通","营销"]' },
+    });
+    expect(call('ToolsPlugin', 'getSearchHistory', 'message')).toEqual({
+      ok: true,
+      value: { success: 'true', data: '[]' },
+    });
     expect(call('ToolsPlugin', 'clearSearchHistory', 'class')).toEqual({ ok: true, value: { success: 'true' } });
-    expect(call('ToolsPlugin', 'getSearchHistory', 'class')).toEqual({ ok: true, value: { success: 'true', data: '[]' } });
-    expect(call('ToolsPlugin', 'getSearchHistory', 'conformance')).toEqual({ ok: true, value: { success: 'true', data: '["检查"]' } });
+    expect(call('ToolsPlugin', 'getSearchHistory', 'class')).toEqual({
+      ok: true,
+      value: { success: 'true', data: '[]' },
+    });
+    expect(call('ToolsPlugin', 'getSearchHistory', 'conformance')).toEqual({
+      ok: true,
+      value: { success: 'true', data: '["检查"]' },
+    });
   });
 
-  it('the search screen starts from the stored search without removing it, and adds each search to its result page\'s kind', () => {
+  it("the search screen starts from the stored search without removing it, and adds each search to its result page's kind", () => {
     const { core } = shell();
     const { params, history } = core.state;
     expect(searchScreenText(params)).toBe('');
-    for (const [record, shown] of [['{"Text":"领导力"}', '领导力'], ['{"Text":12}', ''], ['{"Text":', '']] as const) {
+    for (const [record, shown] of [
+      ['{"Text":"领导力"}', '领导力'],
+      ['{"Text":12}', ''],
+      ['{"Text":', ''],
+    ] as const) {
       params.write('SearchText', record);
       expect(searchScreenText(params), record).toBe(shown);
       expect(params.read('SearchText', false), record).toBe(record);
@@ -96,7 +149,12 @@ describe('what the core answers from what it knows', () => {
     ['AppPlugin', 'getCurrentUserInfo', false, { ok: true, value: {} }],
     ['AppPlugin', 'getAppVersionInfo', true, { ok: true, value: { success: 'true', data: { version: '2.4.0' } } }],
     ['ToolsPlugin', 'videoFullScreen', true, { ok: true, value: { success: 'true' } }],
-    ['ToolsPlugin', 'conformanceProbe', true, { ok: false, value: { errorMsg: 'unknown action ToolsPlugin.conformanceProbe' } }],
+    [
+      'ToolsPlugin',
+      'conformanceProbe',
+      true,
+      { ok: false, value: { errorMsg: 'unknown action ToolsPlugin.conformanceProbe' } },
+    ],
     ['NoSuchPlugin', 'post', true, { ok: false, value: { errorMsg: 'unknown action NoSuchPlugin.post' } }],
   ] as const)('%s.%s (signed in: %s)', (service, action, signedIn, answer) => {
     expect(shell({}, signedIn).call(service, action)).toEqual(answer);
@@ -115,10 +173,30 @@ describe('what the core answers from what it knows', () => {
 describe('what the core hands its host', () => {
   it('decodes each action without answer and gives its host the values by name', () => {
     const cases: [string, string, unknown[], unknown[][]][] = [
-      ['PagePlugin', 'showWebActivity', ['1', 'classDetail', '0', '0', 'true'], [['open', { web: false, url: 'classDetail', flag: '0', closeNum: 0, isRef: true }]]],
-      ['PagePlugin', 'showWebActivity', ['0', 'https://velmora.example', null, null, null], [['open', { web: true, url: 'https://velmora.example', flag: '0', closeNum: 0, isRef: true }]]],
-      ['PagePlugin', 'showWebActivity', ['1', 'recruitmentUpNext', '2', '1', 'false'], [['open', { web: false, url: 'recruitmentUpNext', flag: '2', closeNum: 1, isRef: false }]]],
-      ['PagePlugin', 'showWebActivity', ['1', 'resumesTm', '7', 'x', 'yes'], [['open', { web: false, url: 'resumesTm', flag: '0', closeNum: 0, isRef: true }]]],
+      [
+        'PagePlugin',
+        'showWebActivity',
+        ['1', 'classDetail', '0', '0', 'true'],
+        [['open', { web: false, url: 'classDetail', flag: '0', closeNum: 0, isRef: true }]],
+      ],
+      [
+        'PagePlugin',
+        'showWebActivity',
+        ['0', 'https://velmora.example', null, null, null],
+        [['open', { web: true, url: 'https://velmora.example', flag: '0', closeNum: 0, isRef: true }]],
+      ],
+      [
+        'PagePlugin',
+        'showWebActivity',
+        ['1', 'recruitmentUpNext', '2', '1', 'false'],
+        [['open', { web: false, url: 'recruitmentUpNext', flag: '2', closeNum: 1, isRef: false }]],
+      ],
+      [
+        'PagePlugin',
+        'showWebActivity',
+        ['1', 'resumesTm', '7', 'x', 'yes'],
+        [['open', { web: false, url: 'resumesTm', flag: '0', closeNum: 0, isRef: true }]],
+      ],
       ['PagePlugin', 'closeActivity', ['true'], [['close', true]]],
       ['PagePlugin', 'closeActivity', ['false'], [['close', false]]],
       ['PagePlugin', 'setNavTitle', ['视频详情'], [['title', '视频详情']]],
@@ -129,17 +207,43 @@ describe('what the core hands its host', () => {
       ['PagePlugin', 'noticeNoMoreData', ['true'], [['noMoreData', true]]],
       ['PagePlugin', 'showNativeActivity', ['LoginController'], [['nativeScreen', 'LoginController', '', []]]],
       ['PagePlugin', 'showNativeActivity', ['X', 'key', 'a', 'b'], [['nativeScreen', 'X', 'key', ['a', 'b']]]],
-      ['PagePlugin', 'showNativeWebActivity', ['ClassSearchListController', 'classSearchList', '1'], [['nativeWebScreen', 'ClassSearchListController', 'classSearchList', '1']]],
+      [
+        'PagePlugin',
+        'showNativeWebActivity',
+        ['ClassSearchListController', 'classSearchList', '1'],
+        [['nativeWebScreen', 'ClassSearchListController', 'classSearchList', '1']],
+      ],
       ['PagePlugin', 'setWebBackgroundColor', ['#FFFFFF80'], [['backgroundColour', '#FFFFFF80']]],
-      ['PagePlugin', 'setWebBackgroundColor', ['red'], [['problem', 'setWebBackgroundColor: "red" is no colour of the forms #RGB, #RGBA, #RRGGBB or #RRGGBBAA']]],
+      [
+        'PagePlugin',
+        'setWebBackgroundColor',
+        ['red'],
+        [['problem', 'setWebBackgroundColor: "red" is no colour of the forms #RGB, #RGBA, #RRGGBB or #RRGGBBAA']],
+      ],
       ['AppPlugin', 'showLog', ['info', 'hello'], [['log', 'info', 'hello']]],
       [
         'ButtonPlugin',
         'setNavButton',
         ['[{"text":"提交","picName":"","onclick":"upDate()","side":"R"},7,{"text":"左"}]'],
-        [['buttons', [{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }, { text: '左', picName: '', onclick: '', side: '' }]]],
+        [
+          [
+            'buttons',
+            [
+              { text: '提交', picName: '', onclick: 'upDate()', side: 'R' },
+              { text: '左', picName: '', onclick: '', side: '' },
+            ],
+          ],
+        ],
       ],
-      ['ButtonPlugin', 'setNavButton', ['[{"text":'], [['problem', 'setNavButton: the list is not JSON'], ['buttons', []]]],
+      [
+        'ButtonPlugin',
+        'setNavButton',
+        ['[{"text":'],
+        [
+          ['problem', 'setNavButton: the list is not JSON'],
+          ['buttons', []],
+        ],
+      ],
       ['ToolsPlugin', 'showLargeImage', ['http://img'], [['largeImage', 'http://img']]],
       ['ToolsPlugin', 'openGuest', [], [['ignored', 'ToolsPlugin.openGuest']]],
     ];
@@ -158,37 +262,82 @@ describe('what the core hands its host', () => {
 
   it('gives a post to the host, which answers it later', async () => {
     const posted: unknown[] = [];
-    const { call } = shell({ post: (path, record) => (posted.push(path, record), Promise.resolve({ ok: false, value: { errorMsg: '网络不可用，请检查网络连接' } })) });
-    await expect(call('NetworkPlugin', 'post', '/rest/course.do?method=getHotSearchStr', {})).resolves.toEqual({ ok: false, value: { errorMsg: '网络不可用，请检查网络连接' } });
+    const { call } = shell({
+      post: (path, record) => (
+        posted.push(path, record),
+        Promise.resolve({ ok: false, value: { errorMsg: '网络不可用，请检查网络连接' } })
+      ),
+    });
+    await expect(call('NetworkPlugin', 'post', '/rest/course.do?method=getHotSearchStr', {})).resolves.toEqual({
+      ok: false,
+      value: { errorMsg: '网络不可用，请检查网络连接' },
+    });
     expect(posted).toEqual(['/rest/course.do?method=getHotSearchStr', {}]);
   });
 
   it('shapes what a picker or an alert chose, and a cancel as an empty errorMsg; without the screen, as cancelled', async () => {
     const cases: [Partial<CoreHost>, string, unknown[], Reply][] = [
-      [{ selectCity: () => Promise.resolve('杭州') }, 'selectCity', [], { ok: true, value: { success: 'true', data: '杭州' } }],
+      [
+        { selectCity: () => Promise.resolve('杭州') },
+        'selectCity',
+        [],
+        { ok: true, value: { success: 'true', data: '杭州' } },
+      ],
       [{ selectDate: () => Promise.resolve(null) }, 'selectDate', [], { ok: false, value: { errorMsg: '' } }],
       [{}, 'selectCity', [], { ok: false, value: { errorMsg: '' } }],
-      [{ alert: () => Promise.resolve('文字') }, 'showAlert', ['2', '标题', '确定', '取消', '内容'], { ok: true, value: { success: 'true', data: '文字' } }],
+      [
+        { alert: () => Promise.resolve('文字') },
+        'showAlert',
+        ['2', '标题', '确定', '取消', '内容'],
+        { ok: true, value: { success: 'true', data: '文字' } },
+      ],
       // Type "1" has no field: a confirmation answers "".
-      [{ alert: () => Promise.resolve('x') }, 'showAlert', ['1', '标题', '确定', '', '内容'], { ok: true, value: { success: 'true', data: '' } }],
-      [{ alert: () => Promise.resolve(null) }, 'showAlert', ['1', '标题', '确定', '取消', '内容'], { ok: false, value: { errorMsg: '' } }],
+      [
+        { alert: () => Promise.resolve('x') },
+        'showAlert',
+        ['1', '标题', '确定', '', '内容'],
+        { ok: true, value: { success: 'true', data: '' } },
+      ],
+      [
+        { alert: () => Promise.resolve(null) },
+        'showAlert',
+        ['1', '标题', '确定', '取消', '内容'],
+        { ok: false, value: { errorMsg: '' } },
+      ],
       [{}, 'showAlert', ['3', '标题', '确定', '取消', '内容'], { ok: false, value: { errorMsg: '' } }],
       [{}, 'uploadImage', [], { ok: false, value: { errorMsg: '' } }],
     ];
-    for (const [host, action, args, answer] of cases) expect(await shell(host).call('ToolsPlugin', action, ...args), `${action} ${JSON.stringify(args)}`).toEqual(answer);
+    for (const [host, action, args, answer] of cases)
+      expect(await shell(host).call('ToolsPlugin', action, ...args), `${action} ${JSON.stringify(args)}`).toEqual(
+        answer,
+      );
   });
 
   it('hands the alert its parameters by name, in the order the operation reordered them', async () => {
     const asked: unknown[] = [];
-    await shell({ alert: (request) => (asked.push(request), Promise.resolve(null)) }).call('ToolsPlugin', 'showAlert', '2', '标题', '确定', '取消', '内容');
+    await shell({ alert: (request) => (asked.push(request), Promise.resolve(null)) }).call(
+      'ToolsPlugin',
+      'showAlert',
+      '2',
+      '标题',
+      '确定',
+      '取消',
+      '内容',
+    );
     expect(asked).toEqual([{ type: '2', title: '标题', confirmTitle: '确定', cancelTitle: '取消', content: '内容' }]);
   });
 
   it('answers WeChat Pay with what the host says, and as not completed without WeChat', async () => {
-    expect(shell().call('PayPlugin', 'onWechat', '{"prepayid":"p1"}')).toEqual({ ok: true, value: { success: 'false', data: '-100' } });
+    expect(shell().call('PayPlugin', 'onWechat', '{"prepayid":"p1"}')).toEqual({
+      ok: true,
+      value: { success: 'false', data: '-100' },
+    });
     const prepayments: string[] = [];
     const withWechat = shell({ pay: (text) => (prepayments.push(text), { ok: true, value: { success: 'true' } }) });
-    expect(await withWechat.call('PayPlugin', 'onWechat', '{"prepayid":"p1"}')).toEqual({ ok: true, value: { success: 'true' } });
+    expect(await withWechat.call('PayPlugin', 'onWechat', '{"prepayid":"p1"}')).toEqual({
+      ok: true,
+      value: { success: 'true' },
+    });
     expect(prepayments).toEqual(['{"prepayid":"p1"}']);
   });
 });

@@ -15,7 +15,19 @@
  */
 import type { ShellAction } from '../../web/plugins/shell-actions';
 import { isRecord } from '../../web/@public/scripts/value-tests';
-import { answered, chosen, done, failed, historyAnswer, notPaid, storedAnswer, unknownAction, userAnswer, versionAnswer, type Reply } from './answers';
+import {
+  answered,
+  chosen,
+  done,
+  failed,
+  historyAnswer,
+  notPaid,
+  storedAnswer,
+  unknownAction,
+  userAnswer,
+  versionAnswer,
+  type Reply,
+} from './answers';
 import type { PageParams } from './page-params';
 import type { SearchHistory } from './search-history';
 
@@ -163,7 +175,13 @@ export class ShellCore {
     const rules: { readonly [A in ShellAction]: Rule } = {
       // ---- PagePlugin ----
       'PagePlugin.showWebActivity': effect(([kind, url, flag, closeNum, isRef]) =>
-        host.open?.({ web: kind === '0', url: text(url), flag: flagOf(flag), closeNum: COUNT_RE.test(text(closeNum)) ? Number(closeNum) : 0, isRef: isRef !== 'false' }),
+        host.open?.({
+          web: kind === '0',
+          url: text(url),
+          flag: flagOf(flag),
+          closeNum: COUNT_RE.test(text(closeNum)) ? Number(closeNum) : 0,
+          isRef: isRef !== 'false',
+        }),
       ),
       'PagePlugin.closeActivity': effect(([isReload]) => host.close?.(isReload === 'true')),
       'PagePlugin.setNavTitle': effect(([title]) => host.title?.(text(title))),
@@ -180,12 +198,19 @@ export class ShellCore {
         return done();
       },
       'PagePlugin.getPageParams': ([key, isDel]) => storedAnswer(params.read(text(key), isDel === 'true')),
-      'PagePlugin.showNativeActivity': effect(([name, paramsKey, ...values]) => host.nativeScreen?.(text(name), text(paramsKey), values)),
-      'PagePlugin.showNativeWebActivity': effect(([name, url, flag]) => host.nativeWebScreen?.(text(name), text(url), flagOf(flag))),
+      'PagePlugin.showNativeActivity': effect(([name, paramsKey, ...values]) =>
+        host.nativeScreen?.(text(name), text(paramsKey), values),
+      ),
+      'PagePlugin.showNativeWebActivity': effect(([name, url, flag]) =>
+        host.nativeWebScreen?.(text(name), text(url), flagOf(flag)),
+      ),
       'PagePlugin.reloadActivity': effect(() => host.reload?.()),
       'PagePlugin.setWebBackgroundColor': effect(([colour]) => {
         if (COLOUR_RE.test(text(colour))) host.backgroundColour?.(text(colour));
-        else host.problem?.(`setWebBackgroundColor: "${text(colour)}" is no colour of the forms #RGB, #RGBA, #RRGGBB or #RRGGBBAA`);
+        else
+          host.problem?.(
+            `setWebBackgroundColor: "${text(colour)}" is no colour of the forms #RGB, #RGBA, #RRGGBB or #RRGGBBAA`,
+          );
       }),
 
       // ---- NetworkPlugin ----
@@ -219,7 +244,13 @@ export class ShellCore {
       'ToolsPlugin.selectCity': () => (host.selectCity ? host.selectCity().then(chosen) : failed('')),
       'ToolsPlugin.selectDate': () => (host.selectDate ? host.selectDate().then(chosen) : failed('')),
       'ToolsPlugin.showAlert': ([type, title, confirmTitle, cancelTitle, content]) => {
-        const request: AlertRequest = { type: type === '2' || type === '3' ? type : '1', title: text(title), confirmTitle: text(confirmTitle), cancelTitle: text(cancelTitle), content: text(content) };
+        const request: AlertRequest = {
+          type: type === '2' || type === '3' ? type : '1',
+          title: text(title),
+          confirmTitle: text(confirmTitle),
+          cancelTitle: text(cancelTitle),
+          content: text(content),
+        };
         if (!host.alert) return failed('');
         // Type "1" has no field: a confirmation answers "".
         return host.alert(request).then((value) => chosen(value === null || request.type !== '1' ? value : ''));
@@ -263,7 +294,13 @@ export class ShellCore {
     }
     const buttons: ShellButton[] = [];
     for (const item of Array.isArray(list) ? list : []) {
-      if (isRecord(item)) buttons.push({ text: text(item.text), picName: text(item.picName), onclick: text(item.onclick), side: text(item.side) });
+      if (isRecord(item))
+        buttons.push({
+          text: text(item.text),
+          picName: text(item.picName),
+          onclick: text(item.onclick),
+          side: text(item.side),
+        });
     }
     return buttons;
   }

@@ -18,8 +18,14 @@ const built = `<!doctype html>
 
 describe('the classic twin', () => {
   it("names the page's own code in the order it runs, without the loader", () => {
-    expect(ownScripts(built, 'classList/classList.html')).toEqual(['../bridge-runtime.js', '../@public/scripts/common.js', 'js/classList.js']);
-    expect(ownScripts('<script type="module" vite-ignore src="./js/guide.js"></script>', 'guide/guide.html')).toEqual(['./js/guide.js']);
+    expect(ownScripts(built, 'classList/classList.html')).toEqual([
+      '../bridge-runtime.js',
+      '../@public/scripts/common.js',
+      'js/classList.js',
+    ]);
+    expect(ownScripts('<script type="module" vite-ignore src="./js/guide.js"></script>', 'guide/guide.html')).toEqual([
+      './js/guide.js',
+    ]);
   });
 
   it('puts the classic stack, then the deferred own code, where the loader stood, and keeps the rest of the page', () => {

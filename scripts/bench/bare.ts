@@ -34,7 +34,9 @@ export function ownScripts(html: string, pagePath: string): string[] {
   const base = new URL(pagePath, 'http://root/');
   const isLoader = (href: string): boolean => LOADER_FILES.some((file) => new URL(href, base).pathname === `/${file}`);
   const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1] ?? '');
-  const modules = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"><\/script>/g)].map((match) => match[1] ?? '');
+  const modules = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"><\/script>/g)].map(
+    (match) => match[1] ?? '',
+  );
   return [...preloads, ...modules].filter((href) => href !== '' && !isLoader(href));
 }
 
@@ -79,7 +81,9 @@ export function asClassicScript(code: string, name: string): string {
     // Compiled, not run: a classic script with an import or export statement, or import.meta, does not compile.
     new Script(out, { filename: name });
   } catch (error) {
-    throw new Error(`${name} is a module that a classic script tag cannot run: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `${name} is a module that a classic script tag cannot run: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return out;
 }

@@ -92,12 +92,24 @@ const WATCH_TAP = `(mark) => new Promise((done) => {
   observer.observe(document.body, { childList: true });
 })`;
 
-async function runOnce(browser: Browser, site: Site, rate: number, reply: unknown, floors: number): Promise<BigThreadRun> {
+async function runOnce(
+  browser: Browser,
+  site: Site,
+  rate: number,
+  reply: unknown,
+  floors: number,
+): Promise<BigThreadRun> {
   const message = JSON.stringify({ v: PROTOCOL_VERSION, kind: 'result', id: 'x', ok: true, value: reply, keep: false });
   const { context, page } = await newPhone(browser, site, rate);
   try {
     const path = UrlConstants.urls.GET_QUESTION_DETAIL;
-    const plan: ShellPlan = { store: { MessageDetail: JSON.stringify({ questionId: 'q1' }) }, replies: { [path]: reply }, hold: { action: 'post', path }, serverUrl: 'http://server.localhost/velmora', user };
+    const plan: ShellPlan = {
+      store: { MessageDetail: JSON.stringify({ questionId: 'q1' }) },
+      replies: { [path]: reply },
+      hold: { action: 'post', path },
+      serverUrl: 'http://server.localhost/velmora',
+      user,
+    };
     const shell = await BenchShell.attach(page, plan);
     await page.goto(`${TEST_PAGES_ORIGIN}/${PATH}`);
     await shell.whenHeld;
@@ -106,7 +118,11 @@ async function runOnce(browser: Browser, site: Site, rate: number, reply: unknow
     const stop = await startTrace(cdp);
     // The first screen: the thread template's blocks in #content (at least title, host and floors), painted.
     await page.evaluate(shell.releaseExpression({ container: '#content', expected: 3, quietMs: 0 }));
-    const target = (await page.evaluate(`${SCROLL}(${BIG_THREAD_SCREENS}, ${JSON.stringify(SCROLLED_MARK)})`)) as { x: number; y: number; floors: number } | null;
+    const target = (await page.evaluate(`${SCROLL}(${BIG_THREAD_SCREENS}, ${JSON.stringify(SCROLLED_MARK)})`)) as {
+      x: number;
+      y: number;
+      floors: number;
+    } | null;
     if (!target) throw new Error('messagePost: no floor\'s "回复" on the screen after scrolling the big thread');
     const tapWait = page.evaluate(`(${WATCH_TAP})(${JSON.stringify(TAPPED_MARK)})`) as Promise<number>;
     await page.touchscreen.tap(target.x, target.y);
@@ -128,7 +144,7 @@ async function runOnce(browser: Browser, site: Site, rate: number, reply: unknow
     const from = findMark(events, 'bench:deliver');
     const painted = findMark(events, 'bench:painted');
     const tapped = findMark(events, TAPPED_MARK);
-    if (!from || !painted || !tapped) throw new Error('messagePost: the big thread\'s trace lacks its marks');
+    if (!from || !painted || !tapped) throw new Error("messagePost: the big thread's trace lacks its marks");
     return {
       firstScreen: windowFigures(events, from, from.ts, painted.ts),
       whole: windowFigures(events, from, from.ts, tapped.ts),
@@ -143,7 +159,13 @@ async function runOnce(browser: Browser, site: Site, rate: number, reply: unknow
 }
 
 /** `runs` runs of the thread page with the big thread, each in a fresh phone. */
-export async function measureBigThread(browser: Browser, site: Site, rate: number, runs: number, onRun: () => void = () => undefined): Promise<BigThreadResult> {
+export async function measureBigThread(
+  browser: Browser,
+  site: Site,
+  rate: number,
+  runs: number,
+  onRun: () => void = () => undefined,
+): Promise<BigThreadResult> {
   const data = bigThread(BIG_THREAD_MESSAGES);
   const floors = Array.isArray(data.messageList) ? data.messageList.length : 0;
   const reply = { success: 'true', data, errorMsg: '' };
@@ -191,10 +213,24 @@ const ms = (value: number): string => value.toFixed(value >= 100 ? 0 : 1);
  */
 export function bigThreadChecks(big: BigThreadResult, normal: RenderResult | undefined): RatioCheck[] {
   const checks = [
-    ratioCheck(`a thread of ${BIG_THREAD_MESSAGES} messages: no task over ${BIG_THREAD_TASK_MS} ms (or ${BUDGETS.atOnceRatio}× the parse of its message) from the answer to the editor`, 1, 'big thread', big.longestTask, big.taskBudget),
+    ratioCheck(
+      `a thread of ${BIG_THREAD_MESSAGES} messages: no task over ${BIG_THREAD_TASK_MS} ms (or ${BUDGETS.atOnceRatio}× the parse of its message) from the answer to the editor`,
+      1,
+      'big thread',
+      big.longestTask,
+      big.taskBudget,
+    ),
   ];
   if (normal) {
-    checks.push(ratioCheck(`a thread of ${BIG_THREAD_MESSAGES} messages: the first screen's longest task ≤ ${BUDGETS.atOnceRatio}× the normal thread's`, BUDGETS.atOnceRatio, 'big thread', big.firstScreenLongestTask, normal.ours.longestTask));
+    checks.push(
+      ratioCheck(
+        `a thread of ${BIG_THREAD_MESSAGES} messages: the first screen's longest task ≤ ${BUDGETS.atOnceRatio}× the normal thread's`,
+        BUDGETS.atOnceRatio,
+        'big thread',
+        big.firstScreenLongestTask,
+        normal.ours.longestTask,
+      ),
+    );
   }
   return checks;
 }

@@ -39,7 +39,10 @@ describe('measuring again', () => {
       calls,
       ops: {
         group: (result: Measured) => result.group,
-        checks: (results: readonly Measured[]) => results.map((result) => ratioCheck(result.group, 1.1, result.group, spread(result.ours), spread(result.ours.map(() => 10)))),
+        checks: (results: readonly Measured[]) =>
+          results.map((result) =>
+            ratioCheck(result.group, 1.1, result.group, spread(result.ours), spread(result.ours.map(() => 10))),
+          ),
         more: async (result: Measured): Promise<Measured> => {
           calls.push(result.group);
           return { group: result.group, ours: more.shift() ?? [] };
@@ -52,7 +55,14 @@ describe('measuring again', () => {
 
   it('measures a straddling group again until it is within, and says so; a group within is left alone', async () => {
     const { calls, ops: o } = ops([[10, 10, 10]]);
-    const held = await heldToChecks<Measured>([{ group: 'a', ours: [10, 12, 13] }, { group: 'b', ours: [10, 10, 10] }], o, 2);
+    const held = await heldToChecks<Measured>(
+      [
+        { group: 'a', ours: [10, 12, 13] },
+        { group: 'b', ours: [10, 10, 10] },
+      ],
+      o,
+      2,
+    );
     expect(calls).toEqual(['a']);
     expect(held.checks.map((check) => check.verdict)).toEqual(['within', 'within']);
     expect(held.again).toEqual([{ budget: 'a', before: 1.2, after: 1, runs: 6, verdict: 'within' }]);
@@ -65,10 +75,19 @@ describe('measuring again', () => {
       b: number[];
     }
     const checks = (results: readonly Two[]) =>
-      results.flatMap((result) => [ratioCheck('a', 1.1, result.group, spread(result.a), spread(result.a.map(() => 10))), ratioCheck('b', 1.1, result.group, spread(result.b), spread(result.b.map(() => 10)))]);
+      results.flatMap((result) => [
+        ratioCheck('a', 1.1, result.group, spread(result.a), spread(result.a.map(() => 10))),
+        ratioCheck('b', 1.1, result.group, spread(result.b), spread(result.b.map(() => 10))),
+      ]);
     const held = await heldToChecks<Two>(
       [{ group: 'g', a: [10, 12, 13], b: [10, 10, 11] }],
-      { group: (result) => result.group, checks, more: async (result) => ({ ...result, a: [10, 10, 10], b: [12, 13, 13] }), join: (x, y) => ({ group: x.group, a: [...x.a, ...y.a], b: [...x.b, ...y.b] }), runs: (result) => result.a.length },
+      {
+        group: (result) => result.group,
+        checks,
+        more: async (result) => ({ ...result, a: [10, 10, 10], b: [12, 13, 13] }),
+        join: (x, y) => ({ group: x.group, a: [...x.a, ...y.a], b: [...x.b, ...y.b] }),
+        runs: (result) => result.a.length,
+      },
       1,
     );
     expect(held.again.map(({ budget, verdict }) => [budget, verdict])).toEqual([
@@ -82,7 +101,14 @@ describe('measuring again', () => {
       [13, 13, 13],
       [13, 13, 13],
     ]);
-    const held = await heldToChecks<Measured>([{ group: 'a', ours: [10, 12, 13] }, { group: 'b', ours: [12, 12, 12] }], o, 2);
+    const held = await heldToChecks<Measured>(
+      [
+        { group: 'a', ours: [10, 12, 13] },
+        { group: 'b', ours: [12, 12, 12] },
+      ],
+      o,
+      2,
+    );
     expect(calls).toEqual(['a', 'a']);
     expect(held.checks.map((check) => check.verdict)).toEqual(['straddles', 'broken']);
     expect(held.again).toMatchObject([{ budget: 'a', runs: 9, verdict: 'straddles' }]);
@@ -90,7 +116,13 @@ describe('measuring again', () => {
 });
 
 describe('the render budgets', () => {
-  const figures = (busy: number, longestTask: number, script: number, styledElements = 100, laidOutObjects = 100): WindowFigures => ({
+  const figures = (
+    busy: number,
+    longestTask: number,
+    script: number,
+    styledElements = 100,
+    laidOutObjects = 100,
+  ): WindowFigures => ({
     longestTask,
     busy,
     cpu: busy / 4,
@@ -106,22 +138,50 @@ describe('the render budgets', () => {
     laidOutObjects,
     wall: busy,
   });
-  const result = (rows: number, ours: WindowFigures, bare: WindowFigures, twin?: WindowFigures): RenderResult => ({ rows, ours: spreads([ours]), bare: spreads([bare]), ...(twin ? { bareStaggered: spreads([twin]) } : {}) });
+  const result = (rows: number, ours: WindowFigures, bare: WindowFigures, twin?: WindowFigures): RenderResult => ({
+    rows,
+    ours: spreads([ours]),
+    bare: spreads([bare]),
+    ...(twin ? { bareStaggered: spreads([twin]) } : {}),
+  });
 
   it.each([
     ['an at-once list within every budget', 'at-once', [result(10, figures(105, 52, 6), figures(100, 50, 10))], []],
-    ['a longest task 1.2× the bare page', 'at-once', [result(10, figures(100, 60, 6), figures(100, 50, 10))], ['longest task ≤ 1.1× bare (10 rows)']],
-    ['busy time over 1.1× at 200 rows only', 'at-once', [result(10, figures(100, 50, 6), figures(100, 50, 10)), result(200, figures(300, 50, 10), figures(200, 50, 10))], ['busy time ≤ 1.1× bare (200 rows)']],
-    ['own script over 0.6× the bare page\'s', 'at-once', [result(10, figures(100, 50, 7), figures(100, 50, 10))], ["own script ≤ 0.6× the bare page's script (10 rows)"]],
-    ['a record whose own script is over 0.6× the bare page\'s', 'at-once', [result(1, figures(100, 50, 7), figures(100, 50, 10))], ["own script ≤ 0.6× the bare page's script (the record)"]],
     [
-      'a row-by-row list at its twin\'s cost, its longest task below the bare page\'s, its work per row flat',
+      'a longest task 1.2× the bare page',
+      'at-once',
+      [result(10, figures(100, 60, 6), figures(100, 50, 10))],
+      ['longest task ≤ 1.1× bare (10 rows)'],
+    ],
+    [
+      'busy time over 1.1× at 200 rows only',
+      'at-once',
+      [result(10, figures(100, 50, 6), figures(100, 50, 10)), result(200, figures(300, 50, 10), figures(200, 50, 10))],
+      ['busy time ≤ 1.1× bare (200 rows)'],
+    ],
+    [
+      "own script over 0.6× the bare page's",
+      'at-once',
+      [result(10, figures(100, 50, 7), figures(100, 50, 10))],
+      ["own script ≤ 0.6× the bare page's script (10 rows)"],
+    ],
+    [
+      "a record whose own script is over 0.6× the bare page's",
+      'at-once',
+      [result(1, figures(100, 50, 7), figures(100, 50, 10))],
+      ["own script ≤ 0.6× the bare page's script (the record)"],
+    ],
+    [
+      "a row-by-row list at its twin's cost, its longest task below the bare page's, its work per row flat",
       'staggered',
-      [result(10, figures(200, 5, 50, 100, 200), figures(10, 50, 5), figures(190, 5, 50)), result(200, figures(4000, 5, 500, 2100, 3800), figures(100, 50, 10), figures(3900, 5, 500))],
+      [
+        result(10, figures(200, 5, 50, 100, 200), figures(10, 50, 5), figures(190, 5, 50)),
+        result(200, figures(4000, 5, 500, 2100, 3800), figures(100, 50, 10), figures(3900, 5, 500)),
+      ],
       [],
     ],
     [
-      'a row-by-row list over its twin at 200 rows, a task longer than the bare page\'s, and additions that restyle and lay out the shown rows',
+      "a row-by-row list over its twin at 200 rows, a task longer than the bare page's, and additions that restyle and lay out the shown rows",
       'staggered',
       [
         result(10, figures(200, 5, 50, 100, 200), figures(10, 50, 5), figures(190, 5, 50)),
@@ -144,6 +204,19 @@ describe('runs in pairs', () => {
     const order: string[] = [];
     const step = (name: string) => async (): Promise<void> => void order.push(name);
     await inPairs(4, step('ours'), step('bare'), step('twin'));
-    expect(order).toEqual(['ours', 'bare', 'twin', 'bare', 'twin', 'ours', 'ours', 'bare', 'twin', 'bare', 'twin', 'ours']);
+    expect(order).toEqual([
+      'ours',
+      'bare',
+      'twin',
+      'bare',
+      'twin',
+      'ours',
+      'ours',
+      'bare',
+      'twin',
+      'bare',
+      'twin',
+      'ours',
+    ]);
   });
 });

@@ -17,7 +17,12 @@ export interface Spread {
 export function spread(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const n = sorted.length;
-  const median = n === 0 ? Number.NaN : n % 2 === 1 ? (sorted[(n - 1) / 2] ?? 0) : ((sorted[n / 2 - 1] ?? 0) + (sorted[n / 2] ?? 0)) / 2;
+  const median =
+    n === 0
+      ? Number.NaN
+      : n % 2 === 1
+        ? (sorted[(n - 1) / 2] ?? 0)
+        : ((sorted[n / 2 - 1] ?? 0) + (sorted[n / 2] ?? 0)) / 2;
   return { min: sorted[0] ?? Number.NaN, median, max: sorted[n - 1] ?? Number.NaN, values: [...values] };
 }
 
@@ -26,7 +31,11 @@ export function spread(values: readonly number[]): Spread {
  * even pairs and before it in odd ones, so that run i of each is measured
  * in the same minute and neither side always goes first.
  */
-export async function inPairs(runs: number, ours: () => Promise<void>, ...baselines: (() => Promise<void>)[]): Promise<void> {
+export async function inPairs(
+  runs: number,
+  ours: () => Promise<void>,
+  ...baselines: (() => Promise<void>)[]
+): Promise<void> {
   const each = async (): Promise<void> => {
     for (const baseline of baselines) await baseline();
   };
@@ -67,8 +76,33 @@ export const BUDGETS = {
   heapGrowth: 1.1,
 } as const;
 
-export type FigureName = 'longestTask' | 'busy' | 'cpu' | 'script' | 'ownScript' | 'parse' | 'style' | 'layout' | 'paint' | 'other' | 'styledElements' | 'laidOutObjects';
-export const FIGURES: readonly FigureName[] = ['longestTask', 'busy', 'cpu', 'script', 'ownScript', 'parse', 'style', 'layout', 'paint', 'other', 'styledElements', 'laidOutObjects'];
+export type FigureName =
+  | 'longestTask'
+  | 'busy'
+  | 'cpu'
+  | 'script'
+  | 'ownScript'
+  | 'parse'
+  | 'style'
+  | 'layout'
+  | 'paint'
+  | 'other'
+  | 'styledElements'
+  | 'laidOutObjects';
+export const FIGURES: readonly FigureName[] = [
+  'longestTask',
+  'busy',
+  'cpu',
+  'script',
+  'ownScript',
+  'parse',
+  'style',
+  'layout',
+  'paint',
+  'other',
+  'styledElements',
+  'laidOutObjects',
+];
 
 export type FigureSpreads = Record<FigureName, Spread>;
 
@@ -99,7 +133,8 @@ export interface RenderResult {
 
 /** Two measurements of the same page and reply size as one, their runs in order. */
 export function joinedResults(a: RenderResult, b: RenderResult): RenderResult {
-  const staggered = a.bareStaggered && b.bareStaggered ? { bareStaggered: joinedSpreads(a.bareStaggered, b.bareStaggered) } : {};
+  const staggered =
+    a.bareStaggered && b.bareStaggered ? { bareStaggered: joinedSpreads(a.bareStaggered, b.bareStaggered) } : {};
   return { rows: a.rows, ours: joinedSpreads(a.ours, b.ours), bare: joinedSpreads(a.bare, b.bare), ...staggered };
 }
 
@@ -132,19 +167,37 @@ export interface RatioCheck {
 
 const fmt = (value: number, digits = 2): string => value.toFixed(digits);
 
-export function ratioCheck(budget: string, limit: number, group: string, ours: Spread, base: Spread, unit = ' ms'): RatioCheck {
+export function ratioCheck(
+  budget: string,
+  limit: number,
+  group: string,
+  ours: Spread,
+  base: Spread,
+  unit = ' ms',
+): RatioCheck {
   const ratio = ours.median / base.median;
   const pairs = ours.values.slice(0, base.values.length).map((value, i) => value / (base.values[i] ?? Number.NaN));
   const low = Math.min(...pairs);
   const high = Math.max(...pairs);
   const verdict = ratio <= limit ? 'within' : low <= limit ? 'straddles' : 'broken';
   const digits = ours.median >= 100 ? 0 : 1;
-  return { budget, limit, group, ratio, low, high, verdict, figure: `${fmt(ratio)}× (${fmt(ours.median, digits)}${unit} against ${fmt(base.median, digits)}${unit}; pairs ${fmt(low)}–${fmt(high)}×)` };
+  return {
+    budget,
+    limit,
+    group,
+    ratio,
+    low,
+    high,
+    verdict,
+    figure: `${fmt(ratio)}× (${fmt(ours.median, digits)}${unit} against ${fmt(base.median, digits)}${unit}; pairs ${fmt(low)}–${fmt(high)}×)`,
+  };
 }
 
 /** The checks that are not within their limit, as breaches. */
 export function breachesOf(page: string, checks: readonly RatioCheck[]): Breach[] {
-  return checks.filter((check) => check.verdict !== 'within').map((check) => ({ page, budget: check.budget, figure: check.figure }));
+  return checks
+    .filter((check) => check.verdict !== 'within')
+    .map((check) => ({ page, budget: check.budget, figure: check.figure }));
 }
 
 /** What a render figure is of: a record (one reply that renders once) or n rows. */
@@ -156,19 +209,60 @@ export function renderChecks(adding: 'at-once' | 'staggered', results: readonly 
   const checks: RatioCheck[] = [];
   if (adding === 'at-once') {
     for (const result of results) {
-      checks.push(ratioCheck(`longest task ≤ ${BUDGETS.atOnceRatio}× bare (${ofRows(result.rows)})`, BUDGETS.atOnceRatio, group(result), result.ours.longestTask, result.bare.longestTask));
-      checks.push(ratioCheck(`busy time ≤ ${BUDGETS.atOnceRatio}× bare (${ofRows(result.rows)})`, BUDGETS.atOnceRatio, group(result), result.ours.busy, result.bare.busy));
+      checks.push(
+        ratioCheck(
+          `longest task ≤ ${BUDGETS.atOnceRatio}× bare (${ofRows(result.rows)})`,
+          BUDGETS.atOnceRatio,
+          group(result),
+          result.ours.longestTask,
+          result.bare.longestTask,
+        ),
+      );
+      checks.push(
+        ratioCheck(
+          `busy time ≤ ${BUDGETS.atOnceRatio}× bare (${ofRows(result.rows)})`,
+          BUDGETS.atOnceRatio,
+          group(result),
+          result.ours.busy,
+          result.bare.busy,
+        ),
+      );
     }
     const smallest = results[0];
     if (smallest) {
-      checks.push(ratioCheck(`own script ≤ ${BUDGETS.ownScriptRatio}× the bare page's script (${ofRows(smallest.rows)})`, BUDGETS.ownScriptRatio, group(smallest), smallest.ours.ownScript, smallest.bare.ownScript));
+      checks.push(
+        ratioCheck(
+          `own script ≤ ${BUDGETS.ownScriptRatio}× the bare page's script (${ofRows(smallest.rows)})`,
+          BUDGETS.ownScriptRatio,
+          group(smallest),
+          smallest.ours.ownScript,
+          smallest.bare.ownScript,
+        ),
+      );
     }
     return checks;
   }
   for (const result of results) {
-    checks.push(ratioCheck(`longest task ≤ ${BUDGETS.staggeredLongestRatio}× bare (${ofRows(result.rows)})`, BUDGETS.staggeredLongestRatio, group(result), result.ours.longestTask, result.bare.longestTask));
+    checks.push(
+      ratioCheck(
+        `longest task ≤ ${BUDGETS.staggeredLongestRatio}× bare (${ofRows(result.rows)})`,
+        BUDGETS.staggeredLongestRatio,
+        group(result),
+        result.ours.longestTask,
+        result.bare.longestTask,
+      ),
+    );
     const twin = result.bareStaggered;
-    if (twin) checks.push(ratioCheck(`busy time ≤ ${BUDGETS.staggeredBusyRatio}× the row-by-row twin (${ofRows(result.rows)})`, BUDGETS.staggeredBusyRatio, group(result), result.ours.busy, twin.busy));
+    if (twin)
+      checks.push(
+        ratioCheck(
+          `busy time ≤ ${BUDGETS.staggeredBusyRatio}× the row-by-row twin (${ofRows(result.rows)})`,
+          BUDGETS.staggeredBusyRatio,
+          group(result),
+          result.ours.busy,
+          twin.busy,
+        ),
+      );
   }
   return [...checks, ...growthChecks(adding, results)];
 }
@@ -206,11 +300,19 @@ export function growthChecks(adding: 'at-once' | 'staggered', results: readonly 
 export function scriptBreach(page: string, ours: number, classic: number): Breach | undefined {
   const ratio = ours / classic;
   if (ratio <= BUDGETS.scriptRatio) return undefined;
-  return { page, budget: `JavaScript ≤ ${BUDGETS.scriptRatio}× the classic stack`, figure: `${fmt(ratio)}× (${fmt(ours / 1024, 1)} KB against ${fmt(classic / 1024, 1)} KB)` };
+  return {
+    page,
+    budget: `JavaScript ≤ ${BUDGETS.scriptRatio}× the classic stack`,
+    figure: `${fmt(ratio)}× (${fmt(ours / 1024, 1)} KB against ${fmt(classic / 1024, 1)} KB)`,
+  };
 }
 
 /** Every render budget a page's figures break as they stand, straddling or not. */
-export function renderBreaches(page: string, adding: 'at-once' | 'staggered', results: readonly RenderResult[]): Breach[] {
+export function renderBreaches(
+  page: string,
+  adding: 'at-once' | 'staggered',
+  results: readonly RenderResult[],
+): Breach[] {
   return breachesOf(page, renderChecks(adding, results));
 }
 
@@ -234,7 +336,13 @@ export interface MeasuredAgain {
  */
 export async function heldToChecks<R>(
   initial: readonly R[],
-  ops: { group(result: R): string; checks(results: readonly R[]): RatioCheck[]; more(result: R): Promise<R>; join(a: R, b: R): R; runs(result: R): number },
+  ops: {
+    group(result: R): string;
+    checks(results: readonly R[]): RatioCheck[];
+    more(result: R): Promise<R>;
+    join(a: R, b: R): R;
+    runs(result: R): number;
+  },
   rounds: number,
 ): Promise<{ results: R[]; checks: RatioCheck[]; again: MeasuredAgain[] }> {
   let results = [...initial];
@@ -249,7 +357,8 @@ export async function heldToChecks<R>(
     const groups = new Set(straddling.map((check) => check.group));
     for (const group of groups) measured.add(group);
     const next: R[] = [];
-    for (const result of results) next.push(groups.has(ops.group(result)) ? ops.join(result, await ops.more(result)) : result);
+    for (const result of results)
+      next.push(groups.has(ops.group(result)) ? ops.join(result, await ops.more(result)) : result);
     results = next;
     checks = ops.checks(results);
   }
@@ -257,7 +366,13 @@ export async function heldToChecks<R>(
     .filter((check) => measured.has(check.group) && (straddled.has(check.budget) || check.verdict !== 'within'))
     .map((check) => {
       const held = results.find((result) => ops.group(result) === check.group);
-      return { budget: check.budget, before: first.get(check.budget) ?? Number.NaN, after: check.ratio, runs: held ? ops.runs(held) : 0, verdict: check.verdict };
+      return {
+        budget: check.budget,
+        before: first.get(check.budget) ?? Number.NaN,
+        after: check.ratio,
+        runs: held ? ops.runs(held) : 0,
+        verdict: check.verdict,
+      };
     });
   return { results, checks, again };
 }

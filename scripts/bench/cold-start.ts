@@ -87,7 +87,12 @@ function side(runs: readonly ColdRun[], pageUrl: string): ColdSide {
 }
 
 function joinedSide(a: ColdSide, b: ColdSide): ColdSide {
-  return { hello: joined(a.hello, b.hello), request: joined(a.request, b.request), content: joined(a.content, b.content), chain: a.chain };
+  return {
+    hello: joined(a.hello, b.hello),
+    request: joined(a.request, b.request),
+    content: joined(a.content, b.content),
+    chain: a.chain,
+  };
 }
 
 /** Two measurements of the same page at the same latency as one. */
@@ -96,11 +101,20 @@ export function joinedColdStarts(a: ColdStartResult, b: ColdStartResult): ColdSt
 }
 
 /** The site with the page's classic twin served beside it, each file after `latency` ms. */
-function coldSite(site: Site, page: ColdPage, classic: readonly ClassicScript[], latency: number): { site: Site; twin: string } {
+function coldSite(
+  site: Site,
+  page: ColdPage,
+  classic: readonly ClassicScript[],
+  latency: number,
+): { site: Site; twin: string } {
   const slash = page.path.lastIndexOf('/');
   const twin = `${page.path.slice(0, slash + 1)}__classic__${page.path.slice(slash + 1)}`;
   const built = site.extraPages.get(page.path) ?? readFileSync(join(site.webRoot, page.path), 'utf8');
-  const html = classicPage(built, page.path, classic.map((file) => classicAddress(file.name)));
+  const html = classicPage(
+    built,
+    page.path,
+    classic.map((file) => classicAddress(file.name)),
+  );
   return { site: { ...site, latency, classic, extraPages: new Map([...site.extraPages, [twin, html]]) }, twin };
 }
 
@@ -109,7 +123,15 @@ function coldSite(site: Site, page: ColdPage, classic: readonly ClassicScript[],
  * pairs with the twin first. Throws, naming the page, when either side
  * reports a problem or never shows its content.
  */
-export async function measureColdStart(browser: Browser, site: Site, page: ColdPage, classic: readonly ClassicScript[], latency: number, runs: number, rate: number): Promise<ColdStartResult> {
+export async function measureColdStart(
+  browser: Browser,
+  site: Site,
+  page: ColdPage,
+  classic: readonly ClassicScript[],
+  latency: number,
+  runs: number,
+  rate: number,
+): Promise<ColdStartResult> {
   const served = coldSite(site, page, classic, latency);
   const plan = loadPlan(site, page.id);
   if (page.plan) plan.content = { call: page.plan.hold, container: page.plan.container };
@@ -128,7 +150,12 @@ export async function measureColdStart(browser: Browser, site: Site, page: ColdP
   );
   const origin = `${TEST_PAGES_ORIGIN}/`;
   const content = !page.plan ? 'first contentful paint' : page.plan.sizes.length > 1 ? 'first row' : 'the record';
-  return { latency, ours: side(ours, `${origin}${page.path}`), classic: side(twin, `${origin}${served.twin}`), content };
+  return {
+    latency,
+    ours: side(ours, `${origin}${page.path}`),
+    classic: side(twin, `${origin}${served.twin}`),
+    content,
+  };
 }
 
 /** The cold-start budgets: no later than the classic twin to the first request and to the content, at each latency. */
@@ -137,9 +164,25 @@ export function coldStartChecks(results: readonly ColdStartResult[]): RatioCheck
   for (const result of results) {
     const group = `cold:${result.latency}`;
     if (result.ours.request.median >= 0 && result.classic.request.median >= 0) {
-      checks.push(ratioCheck(`first request no later than the classic page's (${result.latency} ms a file)`, BUDGETS.coldStartRatio, group, result.ours.request, result.classic.request));
+      checks.push(
+        ratioCheck(
+          `first request no later than the classic page's (${result.latency} ms a file)`,
+          BUDGETS.coldStartRatio,
+          group,
+          result.ours.request,
+          result.classic.request,
+        ),
+      );
     }
-    checks.push(ratioCheck(`content (${result.content}) no later than the classic page's (${result.latency} ms a file)`, BUDGETS.coldStartRatio, group, result.ours.content, result.classic.content));
+    checks.push(
+      ratioCheck(
+        `content (${result.content}) no later than the classic page's (${result.latency} ms a file)`,
+        BUDGETS.coldStartRatio,
+        group,
+        result.ours.content,
+        result.classic.content,
+      ),
+    );
   }
   return checks;
 }

@@ -37,7 +37,8 @@ export function resourcesOf(resourceServer: string): Resources {
   return {
     image,
     video: (id) => `${resourceServer}${videoPath}${id}`,
-    rebase: (address) => (typeof address === 'string' && address.startsWith(getImage) ? image(address.slice(getImage.length)) : address),
+    rebase: (address) =>
+      typeof address === 'string' && address.startsWith(getImage) ? image(address.slice(getImage.length)) : address,
   };
 }
 
@@ -66,7 +67,12 @@ export type Feed = RenderFeed | FieldsFeed;
 const many = (n: number, make: (i: number) => Row): Row[] => Array.from({ length: n }, (_, i) => make(i + 1));
 
 /** Rows as the page's preparation leaves them: each a copy, prepared, its image addresses on the measured server. */
-function prepared(rows: readonly Row[], prepare: (row: Row) => void, res: Resources, addresses: readonly string[] = []): Row[] {
+function prepared(
+  rows: readonly Row[],
+  prepare: (row: Row) => void,
+  res: Resources,
+  addresses: readonly string[] = [],
+): Row[] {
   return rows.map((source) => {
     const row = structuredClone(source);
     prepare(row);
@@ -112,7 +118,12 @@ const courseDetail = (): Row => ({
 
 // ---- Questions ----
 
-const QUESTION_TITLES = ['新员工试用期总是留不住人，问题可能出在哪里？', '跨部门协作推不动，作为中层该怎么办？', '门店员工的绩效考核指标怎么定比较合理？', '技术团队负责人要不要继续写代码？'];
+const QUESTION_TITLES = [
+  '新员工试用期总是留不住人，问题可能出在哪里？',
+  '跨部门协作推不动，作为中层该怎么办？',
+  '门店员工的绩效考核指标怎么定比较合理？',
+  '技术团队负责人要不要继续写代码？',
+];
 
 /** A question of the forum and of my questions: every third unread, every fourth without a reply yet. */
 const question = (i: number): Row => ({
@@ -134,7 +145,10 @@ const foundQuestion = (i: number): Row => {
 const questionFeed = (variant: QuestionRowVariant, make: (i: number) => Row): RenderFeed => ({
   kind: 'list',
   answer: (n) => page('list', many(n, make)),
-  view: (n, res) => ({ list: prepared(many(n, make), (row) => prepareQuestionRow(row, variant), res), hasMore: 'true' }),
+  view: (n, res) => ({
+    list: prepared(many(n, make), (row) => prepareQuestionRow(row, variant), res),
+    hasMore: 'true',
+  }),
 });
 
 const NAMES = ['林晓雨', '张慧', '冯丽', '周明', '王强'];
@@ -149,7 +163,8 @@ const thread = (): Row => ({
     avatarId: 'pic-001',
     userName: nameOf(0),
     createTime: '2026-12-20 09:12',
-    content: '我们公司最近半年招的新人，差不多一半在试用期内离职，面谈时大多说“和预期不一样”。想请教大家，入职引导应该怎么做？',
+    content:
+      '我们公司最近半年招的新人，差不多一半在试用期内离职，面谈时大多说“和预期不一样”。想请教大家，入职引导应该怎么做？',
   },
   messageList: many(20, (f) => ({
     id: 100 + f,
@@ -186,7 +201,14 @@ export function bigThread(messages: number): Row {
     if (floors.length > 0 && pick() < 0.35) {
       const into = floors[Math.floor(floors.length * Math.sqrt(pick()))] ?? floors[0];
       const children = into?.children;
-      if (Array.isArray(children)) children.push({ repliedId: into?.id, creatorId: `u${m % 40}`, creatorName: author, repliedToUserName: into?.creatorName, content: `第${m}条：谢谢，导师制我们有，但导师自己也很忙。` });
+      if (Array.isArray(children))
+        children.push({
+          repliedId: into?.id,
+          creatorId: `u${m % 40}`,
+          creatorName: author,
+          repliedToUserName: into?.creatorName,
+          content: `第${m}条：谢谢，导师制我们有，但导师自己也很忙。`,
+        });
       continue;
     }
     floors.push({
@@ -240,11 +262,27 @@ const KIND_NAMES = ['公司性质', '公司规模', '学历要求', '行业类�
 /** The dictionaries: the eight kinds, six entries each. */
 const dictionary = (): Row => {
   const nameList = DICTIONARY_KINDS.map((kind, k) => `${kind.id},${KIND_NAMES[k] ?? ''}`);
-  const entries = Object.fromEntries(DICTIONARY_KINDS.map((kind, k) => [kind.id, many(6, (e) => ({ id: `${kind.id.slice(0, 20)}${k}${e}`, dicName: `选项${e}` }))]));
+  const entries = Object.fromEntries(
+    DICTIONARY_KINDS.map((kind, k) => [
+      kind.id,
+      many(6, (e) => ({ id: `${kind.id.slice(0, 20)}${k}${e}`, dicName: `选项${e}` })),
+    ]),
+  );
   return { nameList, ...entries };
 };
 
-const HOT_WORDS = ['绩效考核', '新员工', '跨部门协作', '激励', '离职面谈', '团队管理', '沟通技巧', '授权', '时间管理', '领导力'];
+const HOT_WORDS = [
+  '绩效考核',
+  '新员工',
+  '跨部门协作',
+  '激励',
+  '离职面谈',
+  '团队管理',
+  '沟通技巧',
+  '授权',
+  '时间管理',
+  '领导力',
+];
 
 const page = (field: string, rows: Row[]): Row => ({ success: 'true', data: { [field]: rows, hasMore: 'true' } });
 const record = (data: Row): Row => ({ success: 'true', data, errorMsg: '' });
@@ -261,22 +299,36 @@ export const ENDPOINT_FEEDS: Partial<Record<UrlKey, Feed>> = {
   GETCOURSE_LIST_INFO: {
     kind: 'list',
     answer: (n) => page('courseList', many(n, course)),
-    view: (n, res) => ({ courseList: many(n, (i) => ({ ...course(i), iconUrl: res.image(`img${i}`) })), hasMore: 'true' }),
+    view: (n, res) => ({
+      courseList: many(n, (i) => ({ ...course(i), iconUrl: res.image(`img${i}`) })),
+      hasMore: 'true',
+    }),
   },
   FUZZYSEARCH_COURSE_LIST: {
     kind: 'list',
     answer: (n) => page('payedList', many(n, course)),
-    view: (n, res) => ({ payedList: prepared(many(n, course), (row) => prepareCourseRow(row, { imageFallback: true }), res, ['iconUrl']), hasMore: 'true' }),
+    view: (n, res) => ({
+      payedList: prepared(many(n, course), (row) => prepareCourseRow(row, { imageFallback: true }), res, ['iconUrl']),
+      hasMore: 'true',
+    }),
   },
   GETUSERPAYED_COURSE_LIST: {
     kind: 'list',
     answer: (n) => page('payedList', many(n, purchase)),
-    view: (n, res) => ({ payedList: prepared(many(n, purchase), preparePurchaseRow, res, ['headerIcon']), hasMore: 'true' }),
+    view: (n, res) => ({
+      payedList: prepared(many(n, purchase), preparePurchaseRow, res, ['headerIcon']),
+      hasMore: 'true',
+    }),
   },
   GETCOURSE_INFO_BYID: {
     kind: 'record',
     answer: () => ({ success: 'true', data: courseDetail() }),
-    view: (_n, res) => ({ ...courseDetail(), videoUrl: res.video('v1'), videoImgUrl: res.image('img1'), teacherImgUrl: res.image('t1') }),
+    view: (_n, res) => ({
+      ...courseDetail(),
+      videoUrl: res.video('v1'),
+      videoImgUrl: res.image('img1'),
+      teacherImgUrl: res.image('t1'),
+    }),
   },
   QUERY_LIST: questionFeed('forum', question),
   GET_CURRENT_USER_QUESTION: questionFeed('forum', question),
@@ -312,7 +364,14 @@ export const ENDPOINT_FEEDS: Partial<Record<UrlKey, Feed>> = {
   GET_HOT_QUESTION_SEARCHSTR: hotFeed,
   GET_USER_INFO: {
     kind: 'fields',
-    answer: () => record({ personName: '林晓雨', gender: 1, companyName: '杭州青禾企业管理咨询有限公司', position: '人力资源经理', companyBusiness: '企业管理咨询与内训' }),
+    answer: () =>
+      record({
+        personName: '林晓雨',
+        gender: 1,
+        companyName: '杭州青禾企业管理咨询有限公司',
+        position: '人力资源经理',
+        companyBusiness: '企业管理咨询与内训',
+      }),
   },
 };
 
@@ -321,7 +380,14 @@ export const STORE_FEEDS: Record<string, RenderFeed & { key: string }> = {
   orderDetail: {
     key: 'orderDetail',
     kind: 'record',
-    answer: (_n, res) => ({ success: 'true', data: JSON.stringify({ courseId: 'c1', orderNo: 'o1', data: { ...courseDetail(), videoImgUrl: res.image('img1') } }) }),
+    answer: (_n, res) => ({
+      success: 'true',
+      data: JSON.stringify({
+        courseId: 'c1',
+        orderNo: 'o1',
+        data: { ...courseDetail(), videoImgUrl: res.image('img1') },
+      }),
+    }),
     view: (_n, res) => ({ ...courseDetail(), videoImgUrl: res.image('img1') }),
   },
 };

@@ -203,7 +203,10 @@ export function installWatcher(host: { marks: [string, string] }): void {
     run(deliver: () => void): Promise<WatchResult>;
   }
   const [deliverMark, paintedMark] = host.marks;
-  const watchHost = window as unknown as { __benchWatch: (plan: WatchPlan) => Watch; __benchShape: (nodes: readonly Node[]) => string };
+  const watchHost = window as unknown as {
+    __benchWatch: (plan: WatchPlan) => Watch;
+    __benchShape: (nodes: readonly Node[]) => string;
+  };
 
   // What a render shows, for comparing two renders: each element's tag and classes, and the texts, in order.
   // Attributes are left out: a page may set some after rendering (a selected tab, a hidden section).
@@ -250,7 +253,15 @@ export function installWatcher(host: { marks: [string, string] }): void {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             performance.mark(paintedMark);
-            resolve({ container: container ? selectorOf(container) : '', added, batches, addedAt, shape: watchHost.__benchShape(addedElements), deliveredAt, paintedAt: performance.now() });
+            resolve({
+              container: container ? selectorOf(container) : '',
+              added,
+              batches,
+              addedAt,
+              shape: watchHost.__benchShape(addedElements),
+              deliveredAt,
+              paintedAt: performance.now(),
+            });
           };
           after.port2.postMessage(null);
         };
@@ -344,7 +355,9 @@ export function installBare(): void {
         }
         const holder = document.createElement('template');
         holder.innerHTML = html.trim();
-        Array.from(holder.content.childNodes).forEach((piece, position) => setTimeout(() => container.append(piece), position * stagger));
+        Array.from(holder.content.childNodes).forEach((piece, position) =>
+          setTimeout(() => container.append(piece), position * stagger),
+        );
       });
     },
     topLevelElements({ template, text }) {

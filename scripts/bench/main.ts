@@ -15,39 +15,65 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildSettings } from '../settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
 import { findChromium, isRoot } from '../chromium.mjs';
-import { BUDGETS, breachesOf, heldToChecks, joinedResults, renderChecks, scriptBreach, spread, type Breach, type RenderResult } from './budgets';
+import {
+  BUDGETS,
+  breachesOf,
+  heldToChecks,
+  joinedResults,
+  renderChecks,
+  scriptBreach,
+  spread,
+  type Breach,
+  type RenderResult,
+} from './budgets';
 import { LATENCIES, coldStartChecks, joinedColdStarts, measureColdStart, type ColdStartResult } from './cold-start';
 import { measureMemory, memoryBreaches, memoryDriver } from './memory';
 import { LEARN_ROWS, loadPlan, measurePairs, planRender } from './measure';
 import { kb, ms, printPage, type PageReport } from './report';
 import { firstCallOf, loadPage, type PageRun, type Site } from './runner';
-import { BENCH_WEB_ROOT, CAROUSEL_PAGES, buildProduction, classicScripts, classicStack, type ClassicScript, type StackFile } from './sizes';
+import {
+  BENCH_WEB_ROOT,
+  CAROUSEL_PAGES,
+  buildProduction,
+  classicScripts,
+  classicStack,
+  type ClassicScript,
+  type StackFile,
+} from './sizes';
 import type { CallRecord } from './page-shell';
 import { bigThreadChecks, joinedBigThreads, measureBigThread } from './big-thread';
 
 const root = resolve(import.meta.dirname, '../..');
 const RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not "${process.env.BENCH_RUNS ?? ''}"`);
+if (!Number.isInteger(RUNS) || RUNS < 1)
+  throw new Error(`BENCH_RUNS must be a whole number of runs, not "${process.env.BENCH_RUNS ?? ''}"`);
 const MIN_RUNS = 5;
 /** How often a figure that straddles its budget is measured again, each time with BENCH_RUNS more runs. */
 const AGAIN_ROUNDS = 3;
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'render,cold,memory').split(',').map((part) => part.trim()));
-for (const part of PARTS) if (!['render', 'cold', 'memory'].includes(part)) throw new Error(`BENCH_PARTS names "${part}": render, cold and memory are the parts`);
+for (const part of PARTS)
+  if (!['render', 'cold', 'memory'].includes(part))
+    throw new Error(`BENCH_PARTS names "${part}": render, cold and memory are the parts`);
 
 /**
  * Built pages that no user of the app opens, left out of the bench: the
  * shell check page is loaded by a native developer to test a shell, and
  * carries the whole bridge contract for it.
  */
-const NOT_MEASURED: ReadonlyMap<string, string> = new Map([['conformance', 'the shell check page, opened by native developers only']]);
+const NOT_MEASURED: ReadonlyMap<string, string> = new Map([
+  ['conformance', 'the shell check page, opened by native developers only'],
+]);
 
 function selectedPages(): PageEntry[] {
   const all = [...PAGE_DIRECTORY, ...UNLISTED_PAGES.filter((entry) => !NOT_MEASURED.has(entry.id))];
-  const wanted = process.env.BENCH_PAGES?.split(',').map((id) => id.trim()).filter(Boolean);
+  const wanted = process.env.BENCH_PAGES?.split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
   if (!wanted) return all;
   const unknown = wanted.filter((id) => !all.some((entry) => entry.id === id));
-  if (unknown.length > 0) throw new Error(`BENCH_PAGES names pages that are not in the page directory: ${unknown.join(', ')}`);
+  if (unknown.length > 0)
+    throw new Error(`BENCH_PAGES names pages that are not in the page directory: ${unknown.join(', ')}`);
   return all.filter((entry) => wanted.includes(entry.id));
 }
 
@@ -57,7 +83,9 @@ function selectedPages(): PageEntry[] {
  * store read, the store's answer): anything else means the page waited for
  * something besides its start function.
  */
-function startFigures(runs: readonly { readyAt: number; calls: readonly CallRecord[] }[]): NonNullable<PageReport['start']> {
+function startFigures(
+  runs: readonly { readyAt: number; calls: readonly CallRecord[] }[],
+): NonNullable<PageReport['start']> {
   const gaps: number[] = [];
   const trips: number[] = [];
   let direct = 0;
@@ -68,9 +96,19 @@ function startFigures(runs: readonly { readyAt: number; calls: readonly CallReco
     if (first && run.readyAt >= 0) gaps.push(first.at - run.readyAt);
     if (read && post && read.answeredAt >= 0) trips.push(read.answeredAt - read.at);
     const storeFirst = read && post;
-    if (first && (first.madeIn === 'ready' || (storeFirst && first.madeIn === 'answer:getPageParams' && read.madeIn === 'ready'))) direct += 1;
+    if (
+      first &&
+      (first.madeIn === 'ready' || (storeFirst && first.madeIn === 'answer:getPageParams' && read.madeIn === 'ready'))
+    )
+      direct += 1;
   }
-  return { readyToRequest: gaps.length > 0 ? spread(gaps) : null, storeRoundTrip: trips.length > 0 ? spread(trips) : null, firstCall, direct, runs: runs.length };
+  return {
+    readyToRequest: gaps.length > 0 ? spread(gaps) : null,
+    storeRoundTrip: trips.length > 0 ? spread(trips) : null,
+    firstCall,
+    direct,
+    runs: runs.length,
+  };
 }
 
 /** The start budget: in most runs the first request (or store read) leaves from ready's own task. */
@@ -91,18 +129,31 @@ interface Classic {
 
 async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, classic: Classic): Promise<PageReport> {
   const path = pageUrl(entry).slice(1);
-  const report: PageReport = { id: entry.id, comment: entry.comment, status: 'not built', measuredAgain: [], breaches: [] };
+  const report: PageReport = {
+    id: entry.id,
+    comment: entry.comment,
+    status: 'not built',
+    measuredAgain: [],
+    breaches: [],
+  };
   if (!existsSync(join(site.webRoot, path))) return report;
   report.status = 'measured';
   const carousel = CAROUSEL_PAGES.has(entry.id);
 
   // JavaScript: what the page fetched on its first load, as served (loaded at the render's slowdown, for the start figures of pages that render no data).
   const loads = [];
-  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1) loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id), RATE));
+  for (let run = 0; run < Math.max(RUNS, MIN_RUNS); run += 1)
+    loads.push(await loadPage(browser, site, path, loadPlan(site, entry.id), RATE));
   const scripts = loads.map((load) => load.scripts);
   const bytes = spread(scripts.map((load) => load.bytes));
   const classicBytes = (classic.sizes.get(carousel) ?? []).reduce((sum, file) => sum + file.bytes, 0);
-  report.script = { files: spread(scripts.map((load) => load.files)), bytes, classic: classicBytes, ratio: bytes.median / classicBytes, urls: scripts[0]?.urls ?? [] };
+  report.script = {
+    files: spread(scripts.map((load) => load.files)),
+    bytes,
+    classic: classicBytes,
+    ratio: bytes.median / classicBytes,
+    urls: scripts[0]?.urls ?? [],
+  };
   const overScript = scriptBreach(entry.id, bytes.median, classicBytes);
   if (overScript) report.breaches.push(overScript);
 
@@ -119,11 +170,24 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
     for (const rows of plan.sizes) initial.push(await pairs(rows));
     const held = await heldToChecks(
       initial,
-      { group: (result) => `${result.rows}`, checks: (results) => renderChecks(plan.adding, results), more: (result) => pairs(result.rows), join: joinedResults, runs: (result) => result.ours.busy.values.length },
+      {
+        group: (result) => `${result.rows}`,
+        checks: (results) => renderChecks(plan.adding, results),
+        more: (result) => pairs(result.rows),
+        join: joinedResults,
+        runs: (result) => result.ours.busy.values.length,
+      },
       AGAIN_ROUNDS,
     );
     process.stdout.write('\n');
-    report.render = { source: plan.source, container: plan.container, template: plan.template, adding: plan.adding, ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }), results: held.results };
+    report.render = {
+      source: plan.source,
+      container: plan.container,
+      template: plan.template,
+      adding: plan.adding,
+      ...(plan.stagger === undefined ? {} : { stagger: plan.stagger }),
+      results: held.results,
+    };
     report.measuredAgain.push(...held.again);
     report.breaches.push(...breachesOf(entry.id, held.checks));
   }
@@ -135,12 +199,19 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
   if (PARTS.has('cold')) {
     const page = { id: entry.id, path, ...(plan ? { plan } : {}) };
     const scriptsOfStack = classic.scripts.get(carousel) ?? [];
-    const cold = (latency: number): Promise<ColdStartResult> => measureColdStart(browser, site, page, scriptsOfStack, latency, RUNS, RATE);
+    const cold = (latency: number): Promise<ColdStartResult> =>
+      measureColdStart(browser, site, page, scriptsOfStack, latency, RUNS, RATE);
     const initial: ColdStartResult[] = [];
     for (const latency of LATENCIES) initial.push(await cold(latency));
     const held = await heldToChecks(
       initial,
-      { group: (result) => `cold:${result.latency}`, checks: coldStartChecks, more: (result) => cold(result.latency), join: joinedColdStarts, runs: (result) => result.ours.content.values.length },
+      {
+        group: (result) => `cold:${result.latency}`,
+        checks: coldStartChecks,
+        more: (result) => cold(result.latency),
+        join: joinedColdStarts,
+        runs: (result) => result.ours.content.values.length,
+      },
       AGAIN_ROUNDS,
     );
     report.coldStart = held.results;
@@ -150,10 +221,21 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
 
   const driver = memoryDriver(entry.id, plan);
   if (driver && PARTS.has('memory')) {
-    const { result, measuredAgain } = await measureMemory(browser, site, { id: entry.id, path, driver, ...(plan ? { plan } : {}) });
+    const { result, measuredAgain } = await measureMemory(browser, site, {
+      id: entry.id,
+      path,
+      driver,
+      ...(plan ? { plan } : {}),
+    });
     report.memory = result;
     if (measuredAgain) {
-      report.measuredAgain.push({ budget: 'memory', before: Number.NaN, after: result.heapRatio.median, runs: result.runs.length, verdict: memoryBreaches(entry.id, result).length === 0 ? 'within' : 'broken' });
+      report.measuredAgain.push({
+        budget: 'memory',
+        before: Number.NaN,
+        after: result.heapRatio.median,
+        runs: result.runs.length,
+        verdict: memoryBreaches(entry.id, result).length === 0 ? 'within' : 'broken',
+      });
     }
     report.breaches.push(...memoryBreaches(entry.id, result));
   }
@@ -164,7 +246,13 @@ async function measurePageEntry(browser: Browser, site: Site, entry: PageEntry, 
     const normal = report.render?.results[0];
     const held = await heldToChecks(
       [await big()],
-      { group: () => 'big thread', checks: (results) => results.flatMap((result) => bigThreadChecks(result, normal)), more: big, join: joinedBigThreads, runs: (result) => result.runs },
+      {
+        group: () => 'big thread',
+        checks: (results) => results.flatMap((result) => bigThreadChecks(result, normal)),
+        more: big,
+        join: joinedBigThreads,
+        runs: (result) => result.runs,
+      },
       AGAIN_ROUNDS,
     );
     process.stdout.write('\n');
@@ -182,7 +270,11 @@ async function main(): Promise<void> {
   const executablePath = await findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
   const browser = await chromium.launch({ executablePath, chromiumSandbox: !isRoot() });
-  const site: Site = { webRoot: BENCH_WEB_ROOT, resourceOrigin: new URL(buildSettings('production').resourceServer).origin, extraPages: new Map() };
+  const site: Site = {
+    webRoot: BENCH_WEB_ROOT,
+    resourceOrigin: new URL(buildSettings('production').resourceServer).origin,
+    extraPages: new Map(),
+  };
   const classic: Classic = {
     sizes: new Map([
       [false, await classicStack(false)],
@@ -194,8 +286,11 @@ async function main(): Promise<void> {
     ]),
   };
   const load = loadavg().map((value) => Number(value.toFixed(2)));
-  console.log(`Load average ${load.join(' ')} on ${cpus().length} cores: render figures are only as steady as the machine is quiet.`);
-  if (RUNS < MIN_RUNS) console.log(`BENCH_RUNS=${RUNS}: fewer than ${MIN_RUNS} runs per figure, for a quick look only.`);
+  console.log(
+    `Load average ${load.join(' ')} on ${cpus().length} cores: render figures are only as steady as the machine is quiet.`,
+  );
+  if (RUNS < MIN_RUNS)
+    console.log(`BENCH_RUNS=${RUNS}: fewer than ${MIN_RUNS} runs per figure, for a quick look only.`);
   const reports: PageReport[] = [];
   const version = browser.version();
   // The machine is shared: its load over the run, a reading every 10 s.
@@ -212,7 +307,14 @@ async function main(): Promise<void> {
     await browser.close();
   }
   const loadOverRun = spread(loads);
-  console.log(`\nClassic stack, gzip -9: ${(classic.sizes.get(false) ?? []).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}; the slides page adds ${(classic.sizes.get(true) ?? []).slice(3).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}.`);
+  console.log(
+    `\nClassic stack, gzip -9: ${(classic.sizes.get(false) ?? []).map((file) => `${file.name} ${kb(file.bytes)}`).join(', ')}; the slides page adds ${(
+      classic.sizes.get(true) ?? []
+    )
+      .slice(3)
+      .map((file) => `${file.name} ${kb(file.bytes)}`)
+      .join(', ')}.`,
+  );
   for (const report of reports) printPage(report, RUNS, RATE);
   for (const [id, why] of NOT_MEASURED) console.log(`\n${id}: not measured (${why})`);
 
@@ -234,11 +336,17 @@ async function main(): Promise<void> {
     chromium: version,
     rate: RATE,
     runs: RUNS,
-    loadAverage: { start: load, end: loadavg().map((value) => Number(value.toFixed(2))), overRun: { min: loadOverRun.min, median: loadOverRun.median, max: loadOverRun.max } },
+    loadAverage: {
+      start: load,
+      end: loadavg().map((value) => Number(value.toFixed(2))),
+      overRun: { min: loadOverRun.min, median: loadOverRun.median, max: loadOverRun.max },
+    },
     measuredAgain: again,
     cores: cpus().length,
     budgets: BUDGETS,
-    classic: Object.fromEntries([...classic.sizes].map(([carousel, files]) => [carousel ? 'withCarousel' : 'plain', files])),
+    classic: Object.fromEntries(
+      [...classic.sizes].map(([carousel, files]) => [carousel ? 'withCarousel' : 'plain', files]),
+    ),
     pages: reports,
     breaches,
   };

@@ -93,12 +93,23 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   const storeFeed = STORE_FEEDS[page.id];
   const resources = resourcesOf(site.resourceOrigin);
   const replies = allReplies(site, LEARN_ROWS);
-  const hold: ShellPlan['hold'] = storeFeed ? { action: 'getPageParams', key: storeFeed.key } : { action: 'post', path: '*' };
+  const hold: ShellPlan['hold'] = storeFeed
+    ? { action: 'getPageParams', key: storeFeed.key }
+    : { action: 'post', path: '*' };
   const plan = shellPlan(hold, replies);
   if (storeFeed) plan.store[storeFeed.key] = String((storeFeed.answer(LEARN_ROWS, resources) as { data: string }).data);
-  const learned = await runPage(browser, site, page.path, plan, { container: null, expected: 0, quietMs: QUIET_MS }, LEARN_OPTIONS);
+  const learned = await runPage(
+    browser,
+    site,
+    page.path,
+    plan,
+    { container: null, expected: 0, quietMs: QUIET_MS },
+    LEARN_OPTIONS,
+  );
   if (!learned) return undefined;
-  const heldCall = learned.calls.find((call) => call.action === hold.action && (hold.action === 'post' || call.args[0] === hold.key));
+  const heldCall = learned.calls.find(
+    (call) => call.action === hold.action && (hold.action === 'post' || call.args[0] === hold.key),
+  );
   let source: string;
   let feed: Feed | undefined;
   let finalHold: RenderPlan['hold'];
@@ -110,7 +121,10 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     const path = String(heldCall?.args[0]);
     const key = endpointOf(path);
     feed = key ? ENDPOINT_FEEDS[key] : undefined;
-    if (!key || !feed) throw new Error(`${page.id}: its first request goes to ${key ?? path}, which has no row factory in scripts/bench/feeds.ts`);
+    if (!key || !feed)
+      throw new Error(
+        `${page.id}: its first request goes to ${key ?? path}, which has no row factory in scripts/bench/feeds.ts`,
+      );
     source = key;
     finalHold = { action: 'post', path };
   }
@@ -133,7 +147,9 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   }
   const differs = firstDifference(bareRender.shape, learned.watch.shape);
   if (differs !== undefined) {
-    throw new Error(`${page.id}: the bare page's render of template "${template}" differs from the page's: ${differs}; the feed's view lacks members the page adds`);
+    throw new Error(
+      `${page.id}: the bare page's render of template "${template}" differs from the page's: ${differs}; the feed's view lacks members the page adds`,
+    );
   }
   const adding: Adding = learned.watch.batches > 1 ? 'staggered' : 'at-once';
   return {
@@ -184,22 +200,38 @@ function pickTemplate(page: BenchPage, feed: RenderFeed, templates: Map<string, 
 export function loadPlan(site: Site, pageId: string): ShellPlan {
   const plan = shellPlan(null, allReplies(site, LEARN_ROWS));
   const storeFeed = STORE_FEEDS[pageId];
-  if (storeFeed) plan.store[storeFeed.key] = String((storeFeed.answer(LEARN_ROWS, resourcesOf(site.resourceOrigin)) as { data: string }).data);
+  if (storeFeed)
+    plan.store[storeFeed.key] = String(
+      (storeFeed.answer(LEARN_ROWS, resourcesOf(site.resourceOrigin)) as { data: string }).data,
+    );
   return plan;
 }
 
 /** The element count that completes a render of n rows. */
 export async function expectedElements(browser: Browser, site: Site, plan: RenderPlan, rows: number): Promise<number> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
-  return (await topLevelElements(browser, withBare(site, plan), plan.bare.path, { template: plan.template, text: JSON.stringify({ data: view }) })).count;
+  return (
+    await topLevelElements(browser, withBare(site, plan), plan.bare.path, {
+      template: plan.template,
+      text: JSON.stringify({ data: view }),
+    })
+  ).count;
 }
 
 /** One measured run of the page with a reply of n rows. */
-export async function measurePage(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions): Promise<PageRun> {
+export async function measurePage(
+  browser: Browser,
+  site: Site,
+  plan: RenderPlan,
+  rows: number,
+  expected: number,
+  options: RunOptions,
+): Promise<PageRun> {
   const resources = resourcesOf(site.resourceOrigin);
   const replies = allReplies(site, rows);
   const shell = shellPlan(plan.hold, replies);
-  if (plan.hold.action === 'getPageParams') shell.store[plan.hold.key] = String((plan.feed.answer(rows, resources) as { data: string }).data);
+  if (plan.hold.action === 'getPageParams')
+    shell.store[plan.hold.key] = String((plan.feed.answer(rows, resources) as { data: string }).data);
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
   const run = await runPage(browser, site, plan.page.path, shell, watch, options);
   if (!run) throw new Error(`${plan.page.id}: the page did not ask for its data`);
@@ -208,10 +240,22 @@ export async function measurePage(browser: Browser, site: Site, plan: RenderPlan
 }
 
 /** One measured run of the bare page with the same n rows, rendered at once or, with a stagger, added row by row. */
-export async function measureBare(browser: Browser, site: Site, plan: RenderPlan, rows: number, expected: number, options: RunOptions, stagger?: number): Promise<WindowFigures> {
+export async function measureBare(
+  browser: Browser,
+  site: Site,
+  plan: RenderPlan,
+  rows: number,
+  expected: number,
+  options: RunOptions,
+  stagger?: number,
+): Promise<WindowFigures> {
   const view = plan.feed.view(rows, resourcesOf(site.resourceOrigin));
   const watch: WatchPlan = { container: plan.container, expected, quietMs: 0 };
-  const input = { template: plan.template, text: JSON.stringify({ data: view }), ...(stagger === undefined ? {} : { stagger }) };
+  const input = {
+    template: plan.template,
+    text: JSON.stringify({ data: view }),
+    ...(stagger === undefined ? {} : { stagger }),
+  };
   const run = await runBare(browser, withBare(site, plan), plan.bare.path, input, watch, options);
   return run.figures;
 }
@@ -257,11 +301,22 @@ export async function measurePairs(
     },
     ...baselines,
   );
-  return { rows, ours: spreads(ours), bare: spreads(bare), ...(bareStaggered.length > 0 ? { bareStaggered: spreads(bareStaggered) } : {}) };
+  return {
+    rows,
+    ours: spreads(ours),
+    bare: spreads(bare),
+    ...(bareStaggered.length > 0 ? { bareStaggered: spreads(bareStaggered) } : {}),
+  };
 }
 
 /** Learns the page and measures one run of it: the figures the planted-fault test reads. */
-export async function measureRender(browser: Browser, site: Site, page: BenchPage, rows: number, options: RunOptions): Promise<PageRun> {
+export async function measureRender(
+  browser: Browser,
+  site: Site,
+  page: BenchPage,
+  rows: number,
+  options: RunOptions,
+): Promise<PageRun> {
   const plan = await planRender(browser, site, page);
   if (!plan) throw new Error(`${page.id}: the page asks for no data at start`);
   const expected = await expectedElements(browser, site, plan, rows);

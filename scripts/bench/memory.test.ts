@@ -3,10 +3,40 @@ import { pageObjectBytes } from './memory';
 
 describe("the page's heap", () => {
   it("counts the page's objects, not the engine's code, shapes and own structures", () => {
-    const types = ['hidden', 'array', 'string', 'object', 'code', 'closure', 'regexp', 'number', 'native', 'synthetic', 'concatenated string', 'sliced string', 'symbol', 'bigint', 'object shape'];
-    const strings = ['', 'Object', 'HTMLDivElement', 'system / DoubleStringCache', 'system / FeedbackVector', 'row title', 'system / Map'];
+    const types = [
+      'hidden',
+      'array',
+      'string',
+      'object',
+      'code',
+      'closure',
+      'regexp',
+      'number',
+      'native',
+      'synthetic',
+      'concatenated string',
+      'sliced string',
+      'symbol',
+      'bigint',
+      'object shape',
+    ];
+    const strings = [
+      '',
+      'Object',
+      'HTMLDivElement',
+      'system / DoubleStringCache',
+      'system / FeedbackVector',
+      'row title',
+      'system / Map',
+    ];
     // type, name, id, self_size, edge_count
-    const node = (type: string, name: string, size: number): number[] => [types.indexOf(type), strings.indexOf(name), 0, size, 0];
+    const node = (type: string, name: string, size: number): number[] => [
+      types.indexOf(type),
+      strings.indexOf(name),
+      0,
+      size,
+      0,
+    ];
     const snapshot = {
       snapshot: { meta: { node_fields: ['type', 'name', 'id', 'self_size', 'edge_count'], node_types: [types] } },
       nodes: [

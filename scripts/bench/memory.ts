@@ -107,11 +107,22 @@ const pause = (ms: number): Promise<void> => new Promise((done) => setTimeout(do
  * (or one of those counts) when that is given. Resolves to the count it
  * holds; throws, naming what it waited for, after `timeoutMs`.
  */
-async function settled(page: Page, selector: string, step: () => Promise<void>, quietMs: number, children?: number | readonly number[], timeoutMs = 15_000): Promise<number> {
+async function settled(
+  page: Page,
+  selector: string,
+  step: () => Promise<void>,
+  quietMs: number,
+  children?: number | readonly number[],
+  timeoutMs = 15_000,
+): Promise<number> {
   const counts = children === undefined ? undefined : typeof children === 'number' ? [children] : children;
   const state = async (): Promise<{ mutations: number; children: number }> =>
-    (await page.evaluate(`window.__benchProbe.state(${JSON.stringify(selector)})`)) as { mutations: number; children: number };
-  if (!(await page.evaluate(`window.__benchProbe.watch(${JSON.stringify(selector)})`))) throw new Error(`no element ${selector} in the page`);
+    (await page.evaluate(`window.__benchProbe.state(${JSON.stringify(selector)})`)) as {
+      mutations: number;
+      children: number;
+    };
+  if (!(await page.evaluate(`window.__benchProbe.watch(${JSON.stringify(selector)})`)))
+    throw new Error(`no element ${selector} in the page`);
   const before = (await state()).mutations;
   await step();
   const end = Date.now() + timeoutMs;
@@ -122,10 +133,17 @@ async function settled(page: Page, selector: string, step: () => Promise<void>, 
     if (now.mutations !== last) {
       last = now.mutations;
       since = Date.now();
-    } else if (now.mutations !== before && Date.now() - since >= quietMs && (counts === undefined || counts.includes(now.children))) {
+    } else if (
+      now.mutations !== before &&
+      Date.now() - since >= quietMs &&
+      (counts === undefined || counts.includes(now.children))
+    ) {
       return now.children;
     }
-    if (Date.now() > end) throw new Error(`${selector} did not settle${counts === undefined ? '' : ` with ${counts.join(' or ')} elements (it holds ${now.children})`}`);
+    if (Date.now() > end)
+      throw new Error(
+        `${selector} did not settle${counts === undefined ? '' : ` with ${counts.join(' or ')} elements (it holds ${now.children})`}`,
+      );
     await pause(25);
   }
 }
@@ -140,10 +158,18 @@ const ENGINE_TYPES = new Set(['code', 'object shape']);
  * runs for the first time and stay bounded.
  */
 export function pageObjectBytes(snapshot: string): number {
-  const parsed = JSON.parse(snapshot) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const parsed = JSON.parse(snapshot) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
   const fields = parsed.snapshot.meta.node_fields;
   const types = parsed.snapshot.meta.node_types[0];
-  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [number, number, number];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [
+    number,
+    number,
+    number,
+  ];
   let bytes = 0;
   for (let at = 0; at < parsed.nodes.length; at += fields.length) {
     const kind = types[parsed.nodes[at + type] ?? 0] ?? '';
@@ -201,7 +227,10 @@ async function swipe(cdp: CDPSession, from: number, to: number): Promise<void> {
   const steps = 8;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / steps, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -221,7 +250,13 @@ export function memoryDriver(id: string, plan: RenderPlan | undefined): MemoryDr
 }
 
 /** One run: the page opened, the first reading, the repeated steps with a reading after each series. */
-async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listRows: number, repeats: Repeats): Promise<MemoryRun> {
+async function memoryRun(
+  browser: Browser,
+  site: Site,
+  target: MemoryPage,
+  listRows: number,
+  repeats: Repeats,
+): Promise<MemoryRun> {
   const { context, page } = await newPhone(browser, site, 1);
   try {
     const plan = loadPlan(site, target.id);
@@ -240,23 +275,48 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
     if (target.plan) await page.evaluate('window.__bench.whenContent');
     // Row by row, the first page is complete once its last row has come.
     await pause(300 + listRows * (target.plan?.stagger ?? 0));
-    const readings = [await reading(page, cdp, shell, target.driver === 'list' ? `the first page of ${listRows} rows` : 'the first load')];
-    const run = async (times: number, step: (i: number) => Promise<void>, children: (i: number) => number | undefined): Promise<void> => {
+    const readings = [
+      await reading(
+        page,
+        cdp,
+        shell,
+        target.driver === 'list' ? `the first page of ${listRows} rows` : 'the first load',
+      ),
+    ];
+    const run = async (
+      times: number,
+      step: (i: number) => Promise<void>,
+      children: (i: number) => number | undefined,
+    ): Promise<void> => {
       for (let i = 0; i < times; i += 1) await settled(page, container, () => step(i), quiet, children(i));
     };
     switch (target.driver) {
       case 'list': {
-        const base = (await page.evaluate(`document.querySelector(${JSON.stringify(container)}).childElementCount`)) as number;
-        await run(repeats.refreshes, () => page.evaluate('getData("1")'), () => base);
+        const base = (await page.evaluate(
+          `document.querySelector(${JSON.stringify(container)}).childElementCount`,
+        )) as number;
+        await run(
+          repeats.refreshes,
+          () => page.evaluate('getData("1")'),
+          () => base,
+        );
         readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes`));
         // A list that shows one page at a time (the search results) holds one page after each load-more; the others add theirs.
         let replaces: boolean | undefined;
         for (let i = 0; i < repeats.loadMores; i += 1) {
           const added = base + listRows * (i + 1);
-          const holds = await settled(page, container, () => page.evaluate(`getData("${i + 2}")`), quiet, replaces === undefined ? [added, base] : replaces ? base : added);
+          const holds = await settled(
+            page,
+            container,
+            () => page.evaluate(`getData("${i + 2}")`),
+            quiet,
+            replaces === undefined ? [added, base] : replaces ? base : added,
+          );
           replaces ??= holds === base;
         }
-        readings.push(await reading(page, cdp, shell, `${repeats.refreshes} refreshes and ${repeats.loadMores} load-mores`));
+        readings.push(
+          await reading(page, cdp, shell, `${repeats.refreshes} refreshes and ${repeats.loadMores} load-mores`),
+        );
         break;
       }
       case 'thread':
@@ -265,7 +325,9 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
           async (i) => {
             await tap(page, cdp, '[data-action="openPrompt"]');
             // Set, not typed: typing leaves the browser's own record of the last edit holding the editor.
-            await page.evaluate(`document.querySelector('.reply-editor__text').value = ${JSON.stringify(`第${i + 1}条回复`)}`);
+            await page.evaluate(
+              `document.querySelector('.reply-editor__text').value = ${JSON.stringify(`第${i + 1}条回复`)}`,
+            );
             await tap(page, cdp, '.reply-editor__confirm');
           },
           () => undefined,
@@ -287,7 +349,11 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
       }
       case 'slides':
         // Forth and back over the three slides: next, next, back, back, …
-        await run(repeats.others, (i) => (i % 4 < 2 ? swipe(cdp, 330, 60) : swipe(cdp, 60, 330)), () => undefined);
+        await run(
+          repeats.others,
+          (i) => (i % 4 < 2 ? swipe(cdp, 330, 60) : swipe(cdp, 60, 330)),
+          () => undefined,
+        );
         readings.push(await reading(page, cdp, shell, `${repeats.others} ${STEPS.slides}`));
         break;
     }
@@ -301,7 +367,8 @@ async function memoryRun(browser: Browser, site: Site, target: MemoryPage, listR
 function resultOf(target: MemoryPage, runs: MemoryRun[], repeats: Repeats): MemoryResult {
   const offDocument = (r: MemoryReading): number => r.nodes - r.inDocument;
   const first = runs.map((run) => run.readings[0]);
-  const later = (index: number): MemoryReading[] => runs.map((run) => run.readings[index]).filter((r): r is MemoryReading => r !== undefined);
+  const later = (index: number): MemoryReading[] =>
+    runs.map((run) => run.readings[index]).filter((r): r is MemoryReading => r !== undefined);
   const after = later(1);
   const heapRatio = spread(after.map((r, i) => r.heap / (first[i]?.heap ?? Number.NaN)));
   const count = runs[0]?.readings.length ?? 0;
@@ -310,7 +377,10 @@ function resultOf(target: MemoryPage, runs: MemoryRun[], repeats: Repeats): Memo
     // The median run's figure: a node kept alive off the document is kept in every run.
     leakedNodes.push(spread(later(index).map((r, i) => offDocument(r) - offDocument(first[i] ?? r))).median);
   }
-  const step = target.driver === 'list' ? `${repeats.refreshes} refreshes, then ${repeats.loadMores} load-mores` : `${repeats.others} ${STEPS[target.driver]}`;
+  const step =
+    target.driver === 'list'
+      ? `${repeats.refreshes} refreshes, then ${repeats.loadMores} load-mores`
+      : `${repeats.others} ${STEPS[target.driver]}`;
   return { driver: target.driver, step, runs, heapRatio, leakedNodes };
 }
 
@@ -328,7 +398,11 @@ export function memoryBreaches(page: string, result: MemoryResult): Breach[] {
   result.leakedNodes.forEach((leaked, i) => {
     if (leaked === 0) return;
     const label = result.runs[0]?.readings[i + 1]?.label ?? '';
-    breaches.push({ page, budget: `DOM nodes after ${label}: exactly those in the document`, figure: `${leaked} nodes more alive off the document than at the first reading` });
+    breaches.push({
+      page,
+      budget: `DOM nodes after ${label}: exactly those in the document`,
+      figure: `${leaked} nodes more alive off the document than at the first reading`,
+    });
   });
   return breaches;
 }
@@ -340,12 +414,18 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
  * is measured twice more (unless `again` is false), and the median of the
  * three is held.
  */
-export async function measureMemory(browser: Browser, site: Site, target: MemoryPage, options: { repeats?: Repeats; again?: boolean } = {}): Promise<{ result: MemoryResult; measuredAgain: boolean }> {
+export async function measureMemory(
+  browser: Browser,
+  site: Site,
+  target: MemoryPage,
+  options: { repeats?: Repeats; again?: boolean } = {},
+): Promise<{ result: MemoryResult; measuredAgain: boolean }> {
   const repeats = options.repeats ?? REPEATS;
   const listRows = target.plan && target.driver === 'list' ? await expectedElements(browser, site, target.plan, 10) : 0;
   const done = [await memoryRun(browser, site, target, listRows, repeats)];
   const first = resultOf(target, done, repeats);
-  if (options.again === false || memoryBreaches(target.id, first).length === 0) return { result: first, measuredAgain: false };
+  if (options.again === false || memoryBreaches(target.id, first).length === 0)
+    return { result: first, measuredAgain: false };
   for (let run = 0; run < 2; run += 1) done.push(await memoryRun(browser, site, target, listRows, repeats));
   return { result: resultOf(target, done, repeats), measuredAgain: true };
 }

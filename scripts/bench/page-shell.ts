@@ -15,7 +15,15 @@ import { SearchHistory } from '../../contract/shell-core/search-history';
 import { ShellSession, type ShellMessage } from '../../contract/shell-core/session';
 import { ShellCore } from '../../contract/shell-core/shell-core';
 import type { ShellAction } from '../../web/plugins/shell-actions';
-import { SHELL_BINDING, installTransport, pageScript, type CallTimes, type ContentWatch, type WatchPlan, type WatchResult } from './in-page';
+import {
+  SHELL_BINDING,
+  installTransport,
+  pageScript,
+  type CallTimes,
+  type ContentWatch,
+  type WatchPlan,
+  type WatchResult,
+} from './in-page';
 
 /** A call of the page the shell picks out: a post to a path ("*": the first post), or a store read of a key. */
 export type CallPick = { action: 'post'; path: string } | { action: 'getPageParams'; key: string };
@@ -57,7 +65,13 @@ export interface CallRecord {
  * history once its hot searches have come; its answer would turn them into
  * a strip there, work the bare page does not do).
  */
-const ANSWERED: ReadonlySet<string> = new Set<ShellAction>(['NetworkPlugin.post', 'PagePlugin.setPageParams', 'PagePlugin.getPageParams', 'AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo']);
+const ANSWERED: ReadonlySet<string> = new Set<ShellAction>([
+  'NetworkPlugin.post',
+  'PagePlugin.setPageParams',
+  'PagePlugin.getPageParams',
+  'AppPlugin.getServerUrl',
+  'AppPlugin.getCurrentUserInfo',
+]);
 
 /** Whether call is the one pick names. */
 function picks(pick: CallPick, call: { action: string; args: unknown[] }): boolean {
@@ -100,7 +114,10 @@ export class BenchShell {
     const core = new ShellCore(
       {
         params: new PageParams(new Map(Object.entries(plan.store))),
-        history: new SearchHistory({ read: (kind) => lists.get(kind) ?? [], write: (kind, list) => lists.set(kind, list) }),
+        history: new SearchHistory({
+          read: (kind) => lists.get(kind) ?? [],
+          write: (kind, list) => lists.set(kind, list),
+        }),
         serverUrl: () => plan.serverUrl,
         user: () => plan.user,
         version: 'bench',
@@ -178,7 +195,9 @@ export class BenchShell {
   /** The calls the page made, with their times in the page's clock, the hello's time, and the problems of both ends. */
   async read(page: Page): Promise<{ calls: CallRecord[]; helloAt: number; problems: string[] }> {
     await this.sending;
-    const { times, problems } = (await page.evaluate('({ times: window.__bench.times, problems: window.__bench.problems })')) as { times: (CallTimes | null)[]; problems: string[] };
+    const { times, problems } = (await page.evaluate(
+      '({ times: window.__bench.times, problems: window.__bench.problems })',
+    )) as { times: (CallTimes | null)[]; problems: string[] };
     return {
       calls: this.session.calls.map(({ service, action, args, seq }) => {
         const at = times[seq] ?? { at: -1, madeIn: '', answeredAt: -1 };

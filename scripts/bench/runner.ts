@@ -10,7 +10,16 @@ import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { TEST_PAGES_ORIGIN } from '../settings';
 import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
-import { BENCH_SCRIPT_PREFIX, DELIVER_MARK, PAINTED_MARK, installBare, installWatcher, pageScript, type WatchPlan, type WatchResult } from './in-page';
+import {
+  BENCH_SCRIPT_PREFIX,
+  DELIVER_MARK,
+  PAINTED_MARK,
+  installBare,
+  installWatcher,
+  pageScript,
+  type WatchPlan,
+  type WatchResult,
+} from './in-page';
 import { BenchShell, type CallRecord, type ShellPlan } from './page-shell';
 import { asClassicScript, CLASSIC_QUERY } from './bare';
 import { gzipSize, type ClassicScript } from './sizes';
@@ -64,14 +73,25 @@ export interface PageRun {
 }
 
 /** A fresh phone context with the web root and the resource server served, the CPU slowed down by `rate`, and the rows watcher installed. */
-export async function newPhone(browser: Browser, site: Site, rate: number): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ userAgent: PHONE_USER_AGENT, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+export async function newPhone(
+  browser: Browser,
+  site: Site,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    userAgent: PHONE_USER_AGENT,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => serve(route, site));
   await context.route(`${site.resourceOrigin}/**`, (route) => serveResource(route, site));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.addInitScript({ content: pageScript(installWatcher, { marks: [DELIVER_MARK, PAINTED_MARK] as [string, string] }) });
+  await page.addInitScript({
+    content: pageScript(installWatcher, { marks: [DELIVER_MARK, PAINTED_MARK] as [string, string] }),
+  });
   return { context, page };
 }
 
@@ -98,7 +118,9 @@ async function serve(route: Route, site: Site): Promise<void> {
     await route.fulfill({ status: 404, body: 'not found' });
     return;
   }
-  const body = url.searchParams.has(CLASSIC_QUERY) ? asClassicScript(readFileSync(file, 'utf8'), path) : readFileSync(file);
+  const body = url.searchParams.has(CLASSIC_QUERY)
+    ? asClassicScript(readFileSync(file, 'utf8'), path)
+    : readFileSync(file);
   await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body });
 }
 
@@ -106,7 +128,11 @@ async function serveResource(route: Route, site: Site): Promise<void> {
   if (site.latency) await delay(site.latency);
   const method = new URL(route.request().url()).searchParams.get('method');
   const video = method === 'read';
-  await route.fulfill({ status: 200, contentType: video ? 'video/webm' : 'image/png', body: readFileSync(video ? VIDEO : PICTURE) });
+  await route.fulfill({
+    status: 200,
+    contentType: video ? 'video/webm' : 'image/png',
+    body: readFileSync(video ? VIDEO : PICTURE),
+  });
 }
 
 /** Starts counting every JavaScript response of the page; `read` gives the count so far. */
@@ -121,7 +147,13 @@ function countScripts(page: Page): { read(): ScriptBytes } {
       .then((body) => seen.set(url, gzipSize(body)))
       .catch(() => seen.delete(url));
   });
-  return { read: () => ({ files: seen.size, bytes: [...seen.values()].reduce((sum, bytes) => sum + bytes, 0), urls: [...seen.keys()] }) };
+  return {
+    read: () => ({
+      files: seen.size,
+      bytes: [...seen.values()].reduce((sum, bytes) => sum + bytes, 0),
+      urls: [...seen.keys()],
+    }),
+  };
 }
 
 /** Waits until the page has nothing left to do: fonts loaded, an idle period, two frames. */
@@ -143,7 +175,9 @@ function pageErrors(page: Page): string[] {
 
 /** The page's `velmora:ready` mark (the timing plugin's), or -1. */
 async function readyMark(page: Page): Promise<number> {
-  return (await page.evaluate(`(performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime`)) as number;
+  return (await page.evaluate(
+    `(performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime`,
+  )) as number;
 }
 
 let traceCount = 0;
@@ -156,13 +190,22 @@ const PROFILE_INTERVAL = 100;
  * window from its delivery to the painted mark. `own` tells the scripts
  * whose JavaScript is the measured page's own.
  */
-async function traced(page: Page, release: string, timeout: number, own: (url: string) => boolean): Promise<{ watch: WatchResult; figures: WindowFigures }> {
+async function traced(
+  page: Page,
+  release: string,
+  timeout: number,
+  own: (url: string) => boolean,
+): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL });
   await cdp.send('Profiler.start');
   const stop = await startTrace(cdp);
-  const rendered = await withTimeout(page.evaluate(release) as Promise<WatchResult>, timeout, 'the render did not complete').then(
+  const rendered = await withTimeout(
+    page.evaluate(release) as Promise<WatchResult>,
+    timeout,
+    'the render did not complete',
+  ).then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
@@ -185,9 +228,11 @@ async function traced(page: Page, release: string, timeout: number, own: (url: s
 }
 
 /** The measured page's own scripts: every script of the web root. */
-const pageOwn = (url: string): boolean => url.startsWith(`${TEST_PAGES_ORIGIN}/`) && !url.startsWith(`${TEST_PAGES_ORIGIN}${BENCH_PATH}`);
+const pageOwn = (url: string): boolean =>
+  url.startsWith(`${TEST_PAGES_ORIGIN}/`) && !url.startsWith(`${TEST_PAGES_ORIGIN}${BENCH_PATH}`);
 /** The bare twin's: Mustache, and its one step. */
-const bareOwn = (url: string): boolean => url === `${TEST_PAGES_ORIGIN}${BENCH_PATH}mustache.min.js` || url === `${BENCH_SCRIPT_PREFIX}${installBare.name}.js`;
+const bareOwn = (url: string): boolean =>
+  url === `${TEST_PAGES_ORIGIN}${BENCH_PATH}mustache.min.js` || url === `${BENCH_SCRIPT_PREFIX}${installBare.name}.js`;
 
 const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms).unref());
 
@@ -212,7 +257,14 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
  * its answer and measures the render. Resolves to undefined when the page
  * never makes the held call (it shows no server data at start).
  */
-export async function runPage(browser: Browser, site: Site, path: string, plan: ShellPlan, watch: WatchPlan, options: RunOptions): Promise<PageRun | undefined> {
+export async function runPage(
+  browser: Browser,
+  site: Site,
+  path: string,
+  plan: ShellPlan,
+  watch: WatchPlan,
+  options: RunOptions,
+): Promise<PageRun | undefined> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
     const shell = await BenchShell.attach(page, plan);
@@ -225,7 +277,14 @@ export async function runPage(browser: Browser, site: Site, path: string, plan: 
     const { watch: result, figures } = await traced(page, shell.releaseExpression(watch), options.timeout, pageOwn);
     const state = await shell.read(page);
     await page.waitForLoadState('networkidle');
-    return { watch: result, figures, calls: state.calls, problems: [...state.problems, ...errors], readyAt: await readyMark(page), scripts: scripts.read() };
+    return {
+      watch: result,
+      figures,
+      calls: state.calls,
+      problems: [...state.problems, ...errors],
+      readyAt: await readyMark(page),
+      scripts: scripts.read(),
+    };
   } finally {
     await context.close();
   }
@@ -240,7 +299,13 @@ export interface PageLoad {
 }
 
 /** Opens a page with every answer given at once, the CPU slowed down by `rate`, and counts the JavaScript it fetched until it is idle. */
-export async function loadPage(browser: Browser, site: Site, path: string, plan: ShellPlan, rate: number): Promise<PageLoad> {
+export async function loadPage(
+  browser: Browser,
+  site: Site,
+  path: string,
+  plan: ShellPlan,
+  rate: number,
+): Promise<PageLoad> {
   const { context, page } = await newPhone(browser, site, rate);
   try {
     const shell = await BenchShell.attach(page, plan);
@@ -263,25 +328,45 @@ export interface BareInput {
 }
 
 /** Opens the bare page and measures its one render of the same rows (or, with a stagger, its row-by-row adding of them). */
-export async function runBare(browser: Browser, site: Site, path: string, input: BareInput, watch: WatchPlan, options: RunOptions): Promise<{ watch: WatchResult; figures: WindowFigures }> {
+export async function runBare(
+  browser: Browser,
+  site: Site,
+  path: string,
+  input: BareInput,
+  watch: WatchPlan,
+  options: RunOptions,
+): Promise<{ watch: WatchResult; figures: WindowFigures }> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
     await settle(page);
-    return await traced(page, `window.__bare.release(${JSON.stringify({ watch, ...input })})`, options.timeout, bareOwn);
+    return await traced(
+      page,
+      `window.__bare.release(${JSON.stringify({ watch, ...input })})`,
+      options.timeout,
+      bareOwn,
+    );
   } finally {
     await context.close();
   }
 }
 
 /** How many top-level elements one render of the template gives (the elements that complete a render), and their shape. */
-export async function topLevelElements(browser: Browser, site: Site, path: string, input: BareInput): Promise<{ count: number; shape: string }> {
+export async function topLevelElements(
+  browser: Browser,
+  site: Site,
+  path: string,
+  input: BareInput,
+): Promise<{ count: number; shape: string }> {
   const { context, page } = await newPhone(browser, site, 1);
   try {
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as { count: number; shape: string };
+    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as {
+      count: number;
+      shape: string;
+    };
   } finally {
     await context.close();
   }
@@ -309,7 +394,11 @@ export interface ColdRun {
 }
 
 /** The first request a page makes on its start, or for a page that makes none the store read it starts from. */
-export function firstCallOf(calls: readonly CallRecord[]): { post?: CallRecord; read?: CallRecord; first?: CallRecord } {
+export function firstCallOf(calls: readonly CallRecord[]): {
+  post?: CallRecord;
+  read?: CallRecord;
+  first?: CallRecord;
+} {
   const post = calls.find((call) => call.service === 'NetworkPlugin');
   const read = calls.find((call) => call.action === 'getPageParams' && (!post || call.at <= post.at));
   return { ...(post ? { post } : {}), ...(read ? { read } : {}), ...(post || read ? { first: post ?? read } : {}) };
@@ -327,16 +416,30 @@ const FIRST_PAINT = `new Promise((done) => new PerformanceObserver((list, observ
  * call's first element (`plan.content`), or, for a page without one, its
  * first contentful paint. Every file is served after `site.latency` ms.
  */
-export async function coldRun(browser: Browser, site: Site, path: string, plan: ShellPlan, options: RunOptions): Promise<ColdRun> {
+export async function coldRun(
+  browser: Browser,
+  site: Site,
+  path: string,
+  plan: ShellPlan,
+  options: RunOptions,
+): Promise<ColdRun> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
     const shell = await BenchShell.attach(page, plan);
     const cdp = await context.newCDPSession(page);
     const files: FetchedFile[] = [];
-    cdp.on('Network.requestWillBeSent', (event: { request: { url: string }; type?: string; initiator: { url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } } }) => {
-      const initiator = event.initiator.url ?? event.initiator.stack?.callFrames.find((frame) => frame.url)?.url ?? null;
-      files.push({ url: event.request.url, type: event.type ?? 'Other', initiator });
-    });
+    cdp.on(
+      'Network.requestWillBeSent',
+      (event: {
+        request: { url: string };
+        type?: string;
+        initiator: { url?: string; stack?: { callFrames: { url: string }[]; parent?: unknown } };
+      }) => {
+        const initiator =
+          event.initiator.url ?? event.initiator.stack?.callFrames.find((frame) => frame.url)?.url ?? null;
+        files.push({ url: event.request.url, type: event.type ?? 'Other', initiator });
+      },
+    );
     await cdp.send('Network.enable');
     const errors = pageErrors(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`, { waitUntil: 'commit' });
@@ -344,16 +447,29 @@ export async function coldRun(browser: Browser, site: Site, path: string, plan: 
     const content = plan.content ? (page.evaluate('window.__bench.whenContent') as Promise<number>) : painted;
     // Neither is left to fail unheard when the other throws and the context closes.
     for (const pending of [painted, content]) pending.catch(() => undefined);
-    const shown = await withTimeout(Promise.all([content, painted]), options.timeout, 'the content did not appear').catch(async (error: unknown) => {
+    const shown = await withTimeout(
+      Promise.all([content, painted]),
+      options.timeout,
+      'the content did not appear',
+    ).catch(async (error: unknown) => {
       const problems = [...(await shell.read(page).catch(() => ({ problems: [] }))).problems, ...errors];
-      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? ` (${problems.join('; ')})` : ''}`);
+      throw new Error(
+        `${path}: ${error instanceof Error ? error.message : String(error)}${problems.length > 0 ? ` (${problems.join('; ')})` : ''}`,
+      );
     });
     const [contentAt, paintAt] = shown;
     // A page that paints before it says hello (one that shows no data) has finished starting once it is idle.
     await page.waitForLoadState('load');
     await settle(page);
     const state = await shell.read(page);
-    return { helloAt: state.helloAt, requestAt: firstCallOf(state.calls).first?.at ?? -1, contentAt, paintAt, files, problems: [...state.problems, ...errors] };
+    return {
+      helloAt: state.helloAt,
+      requestAt: firstCallOf(state.calls).first?.at ?? -1,
+      contentAt,
+      paintAt,
+      files,
+      problems: [...state.problems, ...errors],
+    };
   } finally {
     await context.close();
   }

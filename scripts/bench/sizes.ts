@@ -17,7 +17,10 @@ export const BENCH_WEB_ROOT = resolve(root, 'dist-bench');
 
 /** Builds the production web root into BENCH_WEB_ROOT. */
 export function buildProduction(): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', BENCH_WEB_ROOT, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', BENCH_WEB_ROOT, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 export interface StackFile {

@@ -17,23 +17,54 @@ const x = (name: string, start: number, dur: number, args?: Record<string, unkno
 
 describe('windowFigures', () => {
   // One task of 10 ms: a script call with a style update forced inside it, then a layout.
-  const task = [x('RunTask', 0, 10), x('FunctionCall', 1, 5), x('UpdateLayoutTree', 2, 2, { elementCount: 12 }), x('Layout', 7, 2, { beginData: { dirtyObjects: 30 } })];
+  const task = [
+    x('RunTask', 0, 10),
+    x('FunctionCall', 1, 5),
+    x('UpdateLayoutTree', 2, 2, { elementCount: 12 }),
+    x('Layout', 7, 2, { beginData: { dirtyObjects: 30 } }),
+  ];
 
   it('gives each moment to the innermost event that covers it, the rest of the task to other', () => {
     const figures = windowFigures(task, thread, 0, 10_000);
-    expect(figures).toMatchObject({ longestTask: 10, busy: 10, cpu: 2.5, script: 3, style: 2, layout: 2, other: 3, tasks: 1, styledElements: 12, laidOutObjects: 30 });
+    expect(figures).toMatchObject({
+      longestTask: 10,
+      busy: 10,
+      cpu: 2.5,
+      script: 3,
+      style: 2,
+      layout: 2,
+      other: 3,
+      tasks: 1,
+      styledElements: 12,
+      laidOutObjects: 30,
+    });
   });
 
   it.each([
-    ['a window that starts inside the task', 5, 20, { longestTask: 10, busy: 5, cpu: 1.25, script: 1, style: 0, layout: 2, other: 2 }],
-    ['a window that ends inside the task', 0, 3, { longestTask: 10, busy: 3, script: 1, style: 1, layout: 0, other: 1 }],
+    [
+      'a window that starts inside the task',
+      5,
+      20,
+      { longestTask: 10, busy: 5, cpu: 1.25, script: 1, style: 0, layout: 2, other: 2 },
+    ],
+    [
+      'a window that ends inside the task',
+      0,
+      3,
+      { longestTask: 10, busy: 3, script: 1, style: 1, layout: 0, other: 1 },
+    ],
     ['a window after the task', 11, 20, { longestTask: 0, busy: 0, tasks: 0 }],
   ])('clips busy time to %s but counts the longest task whole', (_name, from, to, expected) => {
     expect(windowFigures(task, thread, from * 1000, to * 1000)).toMatchObject(expected);
   });
 
   it('reads only the given thread and only RunTask as a task', () => {
-    const events = [...task, x('RunTask', 2, 80, undefined, { pid: 1, tid: 8 }), x('RunTask', 3, 90, undefined, { pid: 2, tid: 7 }), x('FunctionCall', 20, 60)];
+    const events = [
+      ...task,
+      x('RunTask', 2, 80, undefined, { pid: 1, tid: 8 }),
+      x('RunTask', 3, 90, undefined, { pid: 2, tid: 7 }),
+      x('FunctionCall', 20, 60),
+    ];
     expect(windowFigures(events, thread, 0, 100_000)).toMatchObject({ longestTask: 10, busy: 10, tasks: 1 });
   });
 });
@@ -45,7 +76,11 @@ describe("the page's own script", () => {
   // function the page called, the bench's watcher, the page's function again after the call, idle.
   const profile: CpuProfile = {
     nodes: [
-      { id: 1, callFrame: { functionName: 'render', url: 'http://pages.localhost/classList/js/classList.js' }, children: [2] },
+      {
+        id: 1,
+        callFrame: { functionName: 'render', url: 'http://pages.localhost/classList/js/classList.js' },
+        children: [2],
+      },
       { id: 2, callFrame: { functionName: 'querySelector', url: '' } },
       { id: 3, callFrame: { functionName: 'checkFrame', url: 'velmora-bench:///installWatcher.js' } },
       { id: 4, callFrame: { functionName: '(idle)', url: '' } },

@@ -73,7 +73,11 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   });
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      includedCategories: TRACE_CATEGORIES,
+      excludedCategories: ['*'],
+    },
   });
   return async () => {
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
@@ -105,8 +109,23 @@ const SCRIPT_EVENTS = new Set([
   'XHRReadyStateChange',
 ]);
 const STYLE_EVENTS = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
-const LAYOUT_EVENTS = new Set(['Layout', 'IntersectionObserverController::computeIntersections', 'ComputeIntersections']);
-const PAINT_EVENTS = new Set(['Paint', 'PrePaint', 'PaintImage', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'CompositeLayers', 'Commit', 'Decode Image', 'ImageDecodeTask']);
+const LAYOUT_EVENTS = new Set([
+  'Layout',
+  'IntersectionObserverController::computeIntersections',
+  'ComputeIntersections',
+]);
+const PAINT_EVENTS = new Set([
+  'Paint',
+  'PrePaint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'CompositeLayers',
+  'Commit',
+  'Decode Image',
+  'ImageDecodeTask',
+]);
 
 function kindOf(event: TraceEvent): Kind | null {
   if (SCRIPT_EVENTS.has(event.name) || event.name.startsWith('v8.') || event.name.startsWith('V8.')) return 'script';
@@ -118,12 +137,16 @@ function kindOf(event: TraceEvent): Kind | null {
 }
 
 /** The first user-timing mark of this name: its time and the thread that set it (the page's main thread). */
-export function findMark(events: readonly TraceEvent[], name: string): { ts: number; pid: number; tid: number } | undefined {
+export function findMark(
+  events: readonly TraceEvent[],
+  name: string,
+): { ts: number; pid: number; tid: number } | undefined {
   const mark = events.find((event) => event.name === name && event.cat.includes('blink.user_timing'));
   return mark ? { ts: mark.ts, pid: mark.pid, tid: mark.tid } : undefined;
 }
 
-const overlap = (start: number, end: number, from: number, to: number): number => Math.max(0, Math.min(end, to) - Math.max(start, from));
+const overlap = (start: number, end: number, from: number, to: number): number =>
+  Math.max(0, Math.min(end, to) - Math.max(start, from));
 
 /**
  * The main thread's work between two marks (trace microseconds), from the
@@ -131,11 +154,22 @@ const overlap = (start: number, end: number, from: number, to: number): number =
  * events nested in them; with a CPU profile of the same time, how much of
  * the script was the measured page's own code. Times are returned in ms.
  */
-export function windowFigures(events: readonly TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number, profile?: OwnCode): WindowFigures {
+export function windowFigures(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+  profile?: OwnCode,
+): WindowFigures {
   const onThread = events
-    .filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.ph === 'X' && typeof event.dur === 'number')
+    .filter(
+      (event) =>
+        event.pid === thread.pid && event.tid === thread.tid && event.ph === 'X' && typeof event.dur === 'number',
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tasks = onThread.filter((event) => event.name === 'RunTask' && overlap(event.ts, event.ts + (event.dur ?? 0), from, to) > 0);
+  const tasks = onThread.filter(
+    (event) => event.name === 'RunTask' && overlap(event.ts, event.ts + (event.dur ?? 0), from, to) > 0,
+  );
   const scriptSpans: [number, number][] = [];
   const figures: WindowFigures = {
     longestTask: 0,
@@ -192,7 +226,8 @@ function eventsWithin(sorted: readonly TraceEvent[], task: TraceEvent): TraceEve
 
 function numberIn(record: unknown, path: readonly string[]): number {
   let value: unknown = record;
-  for (const key of path) value = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  for (const key of path)
+    value = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
   return typeof value === 'number' ? value : 0;
 }
 
@@ -201,7 +236,14 @@ function numberIn(record: unknown, path: readonly string[]): number {
  * event of a known kind that covers it (a style update forced inside a
  * script call counts as style), the rest of the task to "other".
  */
-function attribute(task: TraceEvent, inside: readonly TraceEvent[], from: number, to: number, figures: WindowFigures, scriptSpans: [number, number][]): void {
+function attribute(
+  task: TraceEvent,
+  inside: readonly TraceEvent[],
+  from: number,
+  to: number,
+  figures: WindowFigures,
+  scriptSpans: [number, number][],
+): void {
   const taskEnd = task.ts + (task.dur ?? 0);
   // Boundaries of every nested event; between two boundaries one innermost event holds.
   const cuts = new Set<number>([task.ts, taskEnd]);
@@ -219,7 +261,8 @@ function attribute(task: TraceEvent, inside: readonly TraceEvent[], from: number
     // The innermost covering event is the one that starts last (events on one thread nest).
     let innermost: TraceEvent | undefined;
     for (const event of known) {
-      if (event.ts <= start && event.ts + (event.dur ?? 0) >= end && (!innermost || event.ts >= innermost.ts)) innermost = event;
+      if (event.ts <= start && event.ts + (event.dur ?? 0) >= end && (!innermost || event.ts >= innermost.ts))
+        innermost = event;
     }
     const kind = innermost ? kindOf(innermost) : null;
     figures[kind ?? 'other'] += share;

@@ -9,8 +9,20 @@ describe('a hinted script', () => {
   });
 
   it('keeps every place of its map: a place in the hinted script maps where it mapped before', async () => {
-    const source = ['export function greet(name: string): string {', '  const text = `hello ${name}`;', '  return text.toUpperCase();', '}', ''].join('\n');
-    const built = await transform(source, { loader: 'ts', format: 'esm', minify: true, sourcemap: 'external', sourcefile: 'greet.ts' });
+    const source = [
+      'export function greet(name: string): string {',
+      '  const text = `hello ${name}`;',
+      '  return text.toUpperCase();',
+      '}',
+      '',
+    ].join('\n');
+    const built = await transform(source, {
+      loader: 'ts',
+      format: 'esm',
+      minify: true,
+      sourcemap: 'external',
+      sourcefile: 'greet.ts',
+    });
     const column = built.code.indexOf('toUpperCase');
     const before = originalPositionFor(new TraceMap(built.map), { line: 1, column });
     expect(before).toMatchObject({ source: 'greet.ts', line: 3 });

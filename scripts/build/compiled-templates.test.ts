@@ -12,7 +12,10 @@ const folder = mkdtempSync(join(tmpdir(), 'velmora-templates-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 let modules = 0;
 
-async function compiled(templates: ReadonlyMap<string, string>, deferErrors = false): Promise<(id: string, view: unknown) => string> {
+async function compiled(
+  templates: ReadonlyMap<string, string>,
+  deferErrors = false,
+): Promise<(id: string, view: unknown) => string> {
   const file = join(folder, `templates-${(modules += 1)}.mjs`);
   writeFileSync(file, templatesModule(templates, deferErrors));
   const record = ((await import(file)) as { default: Record<string, CompiledTemplate> }).default;
@@ -30,14 +33,51 @@ describe('a compiled template renders what Mustache renders', () => {
     ['null, undefined and a missing name', '[{{a}}][{{b}}][{{c}}]', { a: null, b: undefined }],
     ['a dotted name, a text length, a missing step', '{{a.b}}|{{t.length}}|{{a.x.y}}', { a: { b: 'deep' }, t: 'abcd' }],
     ['"." of a list of texts and numbers', '{{#l}}<{{.}}>{{/l}}', { l: ['x', 2, markup] }],
-    ['a list of records, a member looked up in the view around it', '{{#l}}{{id}}:{{title}};{{/l}}', { title: 'outer', l: [{ id: 1 }, { id: 2, title: 'own' }] }],
-    ['a record, a text and a number as sections', '{{#r}}{{x}}{{/r}}|{{#t}}{{length}}{{.}}{{/t}}|{{#n}}{{.}}{{/n}}', { r: { x: 'in' }, t: 'hello', n: 7 }],
-    ['sections that show nothing: false, zero, empty text, empty list, absent', '{{#f}}a{{/f}}{{#z}}b{{/z}}{{#e}}c{{/e}}{{#l}}d{{/l}}{{#m}}e{{/m}}', { f: false, z: 0, e: '', l: [] }],
+    [
+      'a list of records, a member looked up in the view around it',
+      '{{#l}}{{id}}:{{title}};{{/l}}',
+      { title: 'outer', l: [{ id: 1 }, { id: 2, title: 'own' }] },
+    ],
+    [
+      'a record, a text and a number as sections',
+      '{{#r}}{{x}}{{/r}}|{{#t}}{{length}}{{.}}{{/t}}|{{#n}}{{.}}{{/n}}',
+      { r: { x: 'in' }, t: 'hello', n: 7 },
+    ],
+    [
+      'sections that show nothing: false, zero, empty text, empty list, absent',
+      '{{#f}}a{{/f}}{{#z}}b{{/z}}{{#e}}c{{/e}}{{#l}}d{{/l}}{{#m}}e{{/m}}',
+      { f: false, z: 0, e: '', l: [] },
+    ],
     ['a true section keeps its view', '{{#t}}{{x}}{{/t}}', { t: true, x: 'same' }],
-    ['inverted sections', '{{^f}}1{{/f}}{{^l}}2{{/l}}{{^m}}3{{/m}}{{^t}}4{{/t}}{{^s}}5{{/s}}', { f: false, l: [], t: true, s: 'x' }],
-    ['a member set to undefined hides the one around it', '{{#l}}[{{content}}]{{/l}}', { content: 'outer', l: [{ content: undefined }, {}] }],
-    ['a function is called with the view as this', '{{#l}}{{label}}{{/l}}', { l: [{ n: 'a', label(this: { n: string }) { return `<${this.n}>`; } }] }],
-    ['standalone lines, indentation and comments', '<ul>\n  {{#l}}\n  <li>{{.}}</li>\n  {{/l}}\n  {{! a note }}\n</ul>\n', { l: ['a', 'b'] }],
+    [
+      'inverted sections',
+      '{{^f}}1{{/f}}{{^l}}2{{/l}}{{^m}}3{{/m}}{{^t}}4{{/t}}{{^s}}5{{/s}}',
+      { f: false, l: [], t: true, s: 'x' },
+    ],
+    [
+      'a member set to undefined hides the one around it',
+      '{{#l}}[{{content}}]{{/l}}',
+      { content: 'outer', l: [{ content: undefined }, {}] },
+    ],
+    [
+      'a function is called with the view as this',
+      '{{#l}}{{label}}{{/l}}',
+      {
+        l: [
+          {
+            n: 'a',
+            label(this: { n: string }) {
+              return `<${this.n}>`;
+            },
+          },
+        ],
+      },
+    ],
+    [
+      'standalone lines, indentation and comments',
+      '<ul>\n  {{#l}}\n  <li>{{.}}</li>\n  {{/l}}\n  {{! a note }}\n</ul>\n',
+      { l: ['a', 'b'] },
+    ],
     ['changed delimiters', '{{=<% %>=}}<% a %>{{a}}', { a: 'x' }],
     ['an empty template, and one with no tags', '', {}],
   ];
@@ -54,7 +94,9 @@ describe('a compiled template renders what Mustache renders', () => {
 
   it('refuses a page whose template text is not the one it was compiled from', async () => {
     const template = JSON.parse(JSON.stringify({ spans: [0, 1], length: 3, hash: 0 })) as CompiledTemplate;
-    expect(() => piecesOf(template, 'abc', 'row')).toThrow('template "row" of the page is not the one its script was built with');
+    expect(() => piecesOf(template, 'abc', 'row')).toThrow(
+      'template "row" of the page is not the one its script was built with',
+    );
   });
 });
 
@@ -95,7 +137,13 @@ function viewOf(tokens: TemplateSpans, variant: Variant, depth = 0): Record<stri
 
 describe('every template of the web root', () => {
   it('finds the pages’ templates and their parts’', () => {
-    expect([...everyTemplate.keys()]).toEqual(expect.arrayContaining(['@public/parts/course-card/course-card.html', 'classList/classList.html#course-card', 'messagePost/messagePost.html#thread']));
+    expect([...everyTemplate.keys()]).toEqual(
+      expect.arrayContaining([
+        '@public/parts/course-card/course-card.html',
+        'classList/classList.html#course-card',
+        'messagePost/messagePost.html#thread',
+      ]),
+    );
   });
 
   const parses = (text: string): boolean => {
@@ -119,12 +167,15 @@ describe('every template of the web root', () => {
     expect(() => render('broken', { title: 'x' })).toThrow('template "broken": Unclosed section "title" at 17');
   });
 
-  it.each([...everyTemplate.keys()].filter((key) => !unparsable.includes(key)))('%s renders as Mustache renders it', async (key) => {
-    const text = everyTemplate.get(key) ?? '';
-    const render = await compiled(new Map([[key, text]]));
-    for (const variant of ['lists', 'records', 'absent'] as const) {
-      const view = viewOf(Mustache.parse(text), variant);
-      expect(render(key, view), variant).toBe(Mustache.render(text, view));
-    }
-  });
+  it.each([...everyTemplate.keys()].filter((key) => !unparsable.includes(key)))(
+    '%s renders as Mustache renders it',
+    async (key) => {
+      const text = everyTemplate.get(key) ?? '';
+      const render = await compiled(new Map([[key, text]]));
+      for (const variant of ['lists', 'records', 'absent'] as const) {
+        const view = viewOf(Mustache.parse(text), variant);
+        expect(render(key, view), variant).toBe(Mustache.render(text, view));
+      }
+    },
+  );
 });

@@ -33,7 +33,12 @@ export function firstSection(template: string): string | undefined {
 }
 
 /** The names the compiled templates call the run time's functions by in the page's script (the minifier shortens them). */
-const CALLS = { escaped: '__velmoraEscaped', section: '__velmoraSection', inverted: '__velmoraInverted', provide: '__velmoraProvideTemplates' } as const;
+const CALLS = {
+  escaped: '__velmoraEscaped',
+  section: '__velmoraSection',
+  inverted: '__velmoraInverted',
+  provide: '__velmoraProvideTemplates',
+} as const;
 
 /**
  * The JavaScript expression of the calls that render tokens into text. A
@@ -52,8 +57,14 @@ function expression(tokens: TemplateSpans, text: string, spans: number[], id: st
         spans.push(start, end);
       } else parts.push(JSON.stringify(value));
     } else if (kind === 'name') parts.push(`${CALLS.escaped}(c,${JSON.stringify(value)})`);
-    else if ((kind === '#' || kind === '^') && Array.isArray(children)) parts.push(`${kind === '#' ? CALLS.section : CALLS.inverted}(c,${JSON.stringify(value)},()=>${expression(children, text, spans, id)})`);
-    else if (kind === '&' || kind === '>') throw new Error(`template "${id}": {{${kind}${value}}} is not one of the templates' forms (variables, sections and inverted sections, escaped)`);
+    else if ((kind === '#' || kind === '^') && Array.isArray(children))
+      parts.push(
+        `${kind === '#' ? CALLS.section : CALLS.inverted}(c,${JSON.stringify(value)},()=>${expression(children, text, spans, id)})`,
+      );
+    else if (kind === '&' || kind === '>')
+      throw new Error(
+        `template "${id}": {{${kind}${value}}} is not one of the templates' forms (variables, sections and inverted sections, escaped)`,
+      );
   }
   return parts.length === 0 ? '""' : parts.join('+');
 }
@@ -122,13 +133,21 @@ export function templatesModule(templates: ReadonlyMap<string, string>, deferErr
  * shared parts included). A template id two of them give different texts
  * is refused.
  */
-export function templatesForScript(script: string, expand: (html: string, source: string) => string): Map<string, string> {
+export function templatesForScript(
+  script: string,
+  expand: (html: string, source: string) => string,
+): Map<string, string> {
   const folder = dirname(dirname(script));
   const templates = new Map<string, string>();
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.html')).sort()) {
+  for (const name of readdirSync(folder)
+    .filter((file) => file.endsWith('.html'))
+    .sort()) {
     for (const [id, text] of templatesOf(expand(readFileSync(join(folder, name), 'utf8'), join(folder, name)))) {
       const known = templates.get(id);
-      if (known !== undefined && known !== text) throw new Error(`${join(folder, name)}: template "${id}" differs from the one of the same id in another page of its folder`);
+      if (known !== undefined && known !== text)
+        throw new Error(
+          `${join(folder, name)}: template "${id}" differs from the one of the same id in another page of its folder`,
+        );
       templates.set(id, text);
     }
   }
@@ -141,7 +160,10 @@ export function templatesForScript(script: string, expand: (html: string, source
  * compiled templates; `expand` makes a page's HTML from its source (the
  * shared parts included).
  */
-export function compiledTemplates(scripts: readonly string[], expand: (html: string, source: string) => string): Plugin {
+export function compiledTemplates(
+  scripts: readonly string[],
+  expand: (html: string, source: string) => string,
+): Plugin {
   const pageScripts = new Set(scripts.map((script) => resolve(script)));
   return {
     name: 'velmora-compiled-templates',
@@ -158,7 +180,14 @@ export function compiledTemplates(scripts: readonly string[], expand: (html: str
         try {
           prelude = templatesPrelude(templatesForScript(args.path, expand), deferErrors);
         } catch (error) {
-          return { errors: [{ text: `${watchFiles.map((file) => relative(process.cwd(), file)).join(', ')}: ${error instanceof Error ? error.message : String(error)}` }], watchFiles };
+          return {
+            errors: [
+              {
+                text: `${watchFiles.map((file) => relative(process.cwd(), file)).join(', ')}: ${error instanceof Error ? error.message : String(error)}`,
+              },
+            ],
+            watchFiles,
+          };
         }
         return { contents: `${prelude}${readFileSync(args.path, 'utf8')}`, loader: 'ts', watchFiles };
       });

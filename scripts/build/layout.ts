@@ -71,11 +71,13 @@ export function htmlInputs(mode: string, building: boolean): Record<string, stri
     if (existsSync(pageSource(page))) inputs[`${page.dir}/${page.file}`] = pageHtml(page);
     else missing.push(page.id);
   }
-  if (building && missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1') console.warn(`pages not built yet: ${missing.join(', ')}`);
+  if (building && missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1')
+    console.warn(`pages not built yet: ${missing.join(', ')}`);
   const launcher = resolve(WEB, 'index.html');
   if (existsSync(launcher)) inputs.index = launcher;
   if (mode === 'test' && existsSync(FIXTURES)) {
-    for (const path of walk(FIXTURES).filter((file) => file.endsWith('.html'))) inputs[posix(relative(WEB, path)).replace(/\.html$/, '')] = path;
+    for (const path of walk(FIXTURES).filter((file) => file.endsWith('.html')))
+      inputs[posix(relative(WEB, path)).replace(/\.html$/, '')] = path;
   }
   return inputs;
 }
@@ -84,10 +86,13 @@ export function htmlInputs(mode: string, building: boolean): Record<string, stri
 export function pageScriptInputs(mode: string): Record<string, string> {
   const inputs: Record<string, string> = {};
   for (const page of ALL_PAGES) {
-    if (existsSync(pageSource(page)) && existsSync(pageScript(page))) inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
+    if (existsSync(pageSource(page)) && existsSync(pageScript(page)))
+      inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
   }
   if (mode === 'test' && existsSync(FIXTURES)) {
-    for (const path of walk(FIXTURES).filter((file) => /\/js\/[^/]+\.ts$/.test(posix(file)) && !file.endsWith('.test.ts'))) {
+    for (const path of walk(FIXTURES).filter(
+      (file) => /\/js\/[^/]+\.ts$/.test(posix(file)) && !file.endsWith('.test.ts'),
+    )) {
       inputs[posix(relative(WEB, path)).replace(/\.ts$/, '')] = path;
     }
   }

@@ -25,5 +25,9 @@ export class LocatedError extends Error {
 /** An error at offset of text, the content of file. */
 export function locatedError(message: string, file: string, text: string, offset: number): LocatedError {
   const before = text.slice(0, offset).split('\n');
-  return new LocatedError(message, file, { file, line: before.length, column: (before[before.length - 1] ?? '').length });
+  return new LocatedError(message, file, {
+    file,
+    line: before.length,
+    column: (before[before.length - 1] ?? '').length,
+  });
 }

@@ -28,7 +28,13 @@ export function expandIncludes(html: string, source: string): { html: string; pa
   const parts: string[] = [];
   const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string, offset: number) => {
     const file = resolve(PARTS, name, `${name}.html`);
-    if (!existsSync(file)) throw locatedError(`no shared part "${name}" (${posix(relative(REPO, file))}), included by ${posix(relative(REPO, source))}`, source, html, offset);
+    if (!existsSync(file))
+      throw locatedError(
+        `no shared part "${name}" (${posix(relative(REPO, file))}), included by ${posix(relative(REPO, source))}`,
+        source,
+        html,
+        offset,
+      );
     if (!parts.includes(name)) parts.push(name);
     return readFileSync(file, 'utf8');
   });
@@ -47,7 +53,11 @@ export function pageStyles(page: PageEntry): string[] {
 }
 
 function declaredStyles(page: PageEntry, parts: readonly string[]): string[] {
-  const styles = [COMMON_STYLE, ...parts.map((name) => `@public/parts/${name}/${name}.css`), `${page.dir}/css/${page.dir}.css`];
+  const styles = [
+    COMMON_STYLE,
+    ...parts.map((name) => `@public/parts/${name}/${name}.css`),
+    `${page.dir}/css/${page.dir}.css`,
+  ];
   return styles.filter((style) => existsSync(resolve(WEB, style)));
 }
 
@@ -104,14 +114,20 @@ export function pageHead(csp: string): Plugin {
           // A test page with a head of its own (the runtime fixtures).
           out = out.replace(/<html\b/, `<html data-page-script="js/${folder.split('/').pop() ?? ''}.js"`);
         }
-        out = out.replace(/<script type="module" src="([^"]+)\.ts"><\/script>/g, '<script type="module" vite-ignore src="$1.js"></script>');
+        out = out.replace(
+          /<script type="module" src="([^"]+)\.ts"><\/script>/g,
+          '<script type="module" vite-ignore src="$1.js"></script>',
+        );
         const own = /data-page-script="([^"]+)"/.exec(out)?.[1];
         const preloads = own
-          ? [...RUN_SET, SCRIPT_LOADER].map((file) => posix(relative(folder, file)) || file).concat(own).map((href) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', href },
-              injectTo: 'head' as const,
-            }))
+          ? [...RUN_SET, SCRIPT_LOADER]
+              .map((file) => posix(relative(folder, file)) || file)
+              .concat(own)
+              .map((href) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', href },
+                injectTo: 'head' as const,
+              }))
           : [];
         return {
           html: out,

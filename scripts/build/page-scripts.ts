@@ -52,14 +52,19 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
       const entries = scriptInputs(mode);
       const ownScripts = pageScriptInputs(mode);
       // Each page's script starts with its pages' templates, compiled (see compiled-templates.ts).
-      const templates = compiledTemplates(Object.values(ownScripts), (html, source) => expandIncludes(html, source).html);
+      const templates = compiledTemplates(
+        Object.values(ownScripts),
+        (html, source) => expandIncludes(html, source).html,
+      );
       const hinted = compileHinted(Object.keys(ownScripts));
       const result = await bundleScripts({ ...options, logLevel, entryPoints: entries, plugins: [templates] });
       for (const [output, meta] of Object.entries(result.metafile.outputs)) {
         const name = posix(relative(posix(relative(REPO, WEB)), output));
         const inputs = Object.keys(meta.inputs);
         if (!LOADER_SCRIPTS.has(name) && inputs.some((input) => input.endsWith('@public/scripts/judgeDevice.ts'))) {
-          this.error(`${name} includes the loader; only the start scripts may (it finds the web root from its own address)`);
+          this.error(
+            `${name} includes the loader; only the start scripts may (it finds the web root from its own address)`,
+          );
         }
         for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(REPO, input));
       }
@@ -67,10 +72,12 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
         const fileName = posix(relative(WEB, file.path));
         const isMap = fileName.endsWith('.map');
         let source = isMap ? repositoryMap(file.text, file.path, REPO) : file.text;
-        if (hinted.has(isMap ? fileName.slice(0, -'.map'.length) : fileName)) source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
+        if (hinted.has(isMap ? fileName.slice(0, -'.map'.length) : fileName))
+          source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
         this.emitFile({ type: 'asset', fileName, source });
       }
-      for (const name of FIXED_FILES) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
+      for (const name of FIXED_FILES)
+        this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
     },
   };
 }

@@ -5,7 +5,9 @@ import { ALL_PAGES } from '../../web/pages';
 import { pageHtml, pageSource } from './layout';
 
 export function sharedSources(): Plugin {
-  const virtual = new Map(ALL_PAGES.filter((page) => page.source !== undefined).map((page) => [pageHtml(page), pageSource(page)]));
+  const virtual = new Map(
+    ALL_PAGES.filter((page) => page.source !== undefined).map((page) => [pageHtml(page), pageSource(page)]),
+  );
   return {
     name: 'velmora-shared-sources',
     enforce: 'pre',

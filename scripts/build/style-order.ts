@@ -42,13 +42,21 @@ export function styleOrder(): Plugin {
         const folder = dirname(posix(relative(WEB, ctx.filename)));
         const links = [...html.matchAll(STYLESHEET_RE)].map((match) => {
           const file = posix(relative(WEB, resolve(WEB, folder, match[1] ?? '')));
-          const places = [...(sources.get(file) ?? [])].map((style) => declared.indexOf(style)).filter((place) => place >= 0);
-          if (places.length === 0) throw new Error(`${posix(relative(REPO, ctx.filename))} links ${file}, which holds none of its declared styles (${declared.join(', ')})`);
+          const places = [...(sources.get(file) ?? [])]
+            .map((style) => declared.indexOf(style))
+            .filter((place) => place >= 0);
+          if (places.length === 0)
+            throw new Error(
+              `${posix(relative(REPO, ctx.filename))} links ${file}, which holds none of its declared styles (${declared.join(', ')})`,
+            );
           return { tag: match[0], place: Math.min(...places) };
         });
         const first = links[0];
         if (!first) return html;
-        const ordered = [...links].sort((a, b) => a.place - b.place).map((link) => link.tag).join('');
+        const ordered = [...links]
+          .sort((a, b) => a.place - b.place)
+          .map((link) => link.tag)
+          .join('');
         const at = html.indexOf(first.tag);
         return html.slice(0, at) + ordered + html.slice(at).replace(STYLESHEET_RE, '');
       },

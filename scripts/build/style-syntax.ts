@@ -17,7 +17,10 @@ export function checkStyleSyntax(): Plugin {
       const error = warnings.find((warning) => warning.id === 'css-syntax-error');
       if (!error) return null;
       // Rollup counts lines from 1 and columns from 0, as esbuild does.
-      return this.error(`CSS syntax error: ${error.text}`, error.location ? { line: error.location.line, column: error.location.column } : undefined);
+      return this.error(
+        `CSS syntax error: ${error.text}`,
+        error.location ? { line: error.location.line, column: error.location.column } : undefined,
+      );
     },
   };
 }

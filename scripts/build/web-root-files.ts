@@ -10,7 +10,12 @@ const STATIC_FOLDERS = new Set(['images', 'media', 'simulate_data']);
 
 /** Every file below a folder named in STATIC_FOLDERS. */
 function staticFiles(): string[] {
-  return walk(WEB).filter((path) => posix(relative(WEB, path)).split('/').slice(0, -1).some((part) => STATIC_FOLDERS.has(part)));
+  return walk(WEB).filter((path) =>
+    posix(relative(WEB, path))
+      .split('/')
+      .slice(0, -1)
+      .some((part) => STATIC_FOLDERS.has(part)),
+  );
 }
 
 export function webRootFiles(): Plugin {

@@ -38,7 +38,8 @@ const service = (bridge: Json, name: string): Json & { actions: Json[] } => {
   return found as Json & { actions: Json[] };
 };
 
-const lines = (changes: Change[]): string[] => changes.map((change) => `${change.severity} ${change.file} ${change.subject}: ${change.text}`);
+const lines = (changes: Change[]): string[] =>
+  changes.map((change) => `${change.severity} ${change.file} ${change.subject}: ${change.text}`);
 
 describe('the contract diff', () => {
   it('finds nothing between a contract and itself', () => {
@@ -49,8 +50,10 @@ describe('the contract diff', () => {
   const CASES: [string, Parameters<typeof planted>[0], string[]][] = [
     [
       'a parameter reorder',
-      (_bridge, api) => endpoint(api, 'GETCOURSE_LIST_INFO').order = ['pageSize', 'userId', 'pageNum', 'type'],
-      ['breaking api.json GETCOURSE_LIST_INFO: parameter order changed: userId, pageSize, pageNum, type → pageSize, userId, pageNum, type'],
+      (_bridge, api) => (endpoint(api, 'GETCOURSE_LIST_INFO').order = ['pageSize', 'userId', 'pageNum', 'type']),
+      [
+        'breaking api.json GETCOURSE_LIST_INFO: parameter order changed: userId, pageSize, pageNum, type → pageSize, userId, pageNum, type',
+      ],
     ],
     [
       'a removed action',
@@ -58,7 +61,9 @@ describe('the contract diff', () => {
         const page = service(bridge, 'PagePlugin');
         page.actions = page.actions.filter((action) => action.action !== 'setNavTitle');
       },
-      ['breaking bridge.json PagePlugin.setNavTitle: action removed: pages and shells built to the older contract still use it (a renamed action shows as removed and added)'],
+      [
+        'breaking bridge.json PagePlugin.setNavTitle: action removed: pages and shells built to the older contract still use it (a renamed action shows as removed and added)',
+      ],
     ],
     [
       'a retyped argument',
@@ -67,8 +72,10 @@ describe('the contract diff', () => {
     ],
     [
       'an argument that may take a value more',
-      (bridge) => at(bridge.$defs, 'Args_PagePlugin_showWebActivity', 'prefixItems', 0).enum = ['0', '1', '2'],
-      ['breaking bridge.json PagePlugin.showWebActivity: argument array: kind (position 0) retyped: "0" | "1" → "0" | "1" | "2"'],
+      (bridge) => (at(bridge.$defs, 'Args_PagePlugin_showWebActivity', 'prefixItems', 0).enum = ['0', '1', '2']),
+      [
+        'breaking bridge.json PagePlugin.showWebActivity: argument array: kind (position 0) retyped: "0" | "1" → "0" | "1" | "2"',
+      ],
     ],
     [
       'two arguments that swap places',
@@ -85,13 +92,17 @@ describe('the contract diff', () => {
       'an optional argument added at the end',
       (bridge) => {
         const args = at(bridge.$defs, 'Args_PagePlugin_setNavTitle');
-        Object.assign(args, { prefixItems: [...(args.prefixItems as unknown[]), { title: 'colour', type: 'string' }], maxItems: 2 });
+        Object.assign(args, {
+          prefixItems: [...(args.prefixItems as unknown[]), { title: 'colour', type: 'string' }],
+          maxItems: 2,
+        });
       },
       ['compatible bridge.json PagePlugin.setNavTitle: argument array: colour added at position 1, optional'],
     ],
     [
       'an added optional parameter',
-      (_bridge, api) => Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }),
+      (_bridge, api) =>
+        Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }),
       ['compatible api.json INSERT_ADVICE: parameter record: phone added, optional'],
     ],
     [
@@ -125,12 +136,25 @@ describe('the contract diff', () => {
     ],
     [
       'a new action',
-      (bridge) => service(bridge, 'ToolsPlugin').actions.push({ action: 'vibrate', callbacks: 'none', argsSchema: { type: 'array', items: false }, ok: null, err: null }),
-      ['compatible bridge.json ToolsPlugin.vibrate: new action: a shell built to the older contract answers it with ok false ("unknown action"), so no page may rely on it there'],
+      (bridge) =>
+        service(bridge, 'ToolsPlugin').actions.push({
+          action: 'vibrate',
+          callbacks: 'none',
+          argsSchema: { type: 'array', items: false },
+          ok: null,
+          err: null,
+        }),
+      [
+        'compatible bridge.json ToolsPlugin.vibrate: new action: a shell built to the older contract answers it with ok false ("unknown action"), so no page may rely on it there',
+      ],
     ],
     [
       'callbacks the page now waits for',
-      (bridge) => Object.assign(at(service(bridge, 'PagePlugin').actions, 2), { callbacks: 'ok', ok: { $ref: '#/$defs/Envelope' } }),
+      (bridge) =>
+        Object.assign(at(service(bridge, 'PagePlugin').actions, 2), {
+          callbacks: 'ok',
+          ok: { $ref: '#/$defs/Envelope' },
+        }),
       ['breaking bridge.json PagePlugin.setNavTitle: callbacks changed from "none" to "ok"'],
     ],
     [
@@ -148,7 +172,10 @@ describe('the contract diff', () => {
       'a store key removed and a new one',
       (bridge) => {
         const store = at(bridge, 'x-store') as Json & { keys: Json[] };
-        store.keys = [...store.keys.filter((entry) => entry.key !== 'messageType'), { key: 'draft', isDel: 'true', record: { type: 'object' } }];
+        store.keys = [
+          ...store.keys.filter((entry) => entry.key !== 'messageType'),
+          { key: 'draft', isDel: 'true', record: { type: 'object' } },
+        ];
       },
       [
         'breaking bridge.json store "messageType": store key removed: a page or shell built to the older contract still reads or writes it',
@@ -160,7 +187,11 @@ describe('the contract diff', () => {
       (bridge) => (at(service(bridge, 'PagePlugin').actions, 2).shell = 'Shows the title.'),
       ['compatible bridge.json PagePlugin.setNavTitle: shell reworded: read it'],
     ],
-    ['a description alone', (bridge) => (at(bridge.$defs, 'Args_PagePlugin_setNavTitle', 'prefixItems', 0).description = 'the page title'), []],
+    [
+      'a description alone',
+      (bridge) => (at(bridge.$defs, 'Args_PagePlugin_setNavTitle', 'prefixItems', 0).description = 'the page title'),
+      [],
+    ],
   ];
 
   it.each(CASES)('%s', (_name, edit, expected) => {
@@ -186,7 +217,9 @@ describe('a release refuses a breaking change unless the bridge protocol version
 
   it('lets it through at a raised version, and lets compatible changes through at the same one', () => {
     expect(refusal(diffContracts(CURRENT, removedAction(2)))).toBeUndefined();
-    const added = planted((_bridge, api) => Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }));
+    const added = planted((_bridge, api) =>
+      Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }),
+    );
     expect(refusal(diffContracts(CURRENT, added))).toBeUndefined();
   });
 
@@ -200,7 +233,13 @@ describe('a release refuses a breaking change unless the bridge protocol version
       CURRENT,
       planted((bridge, api) => {
         endpoint(api, 'GETCOURSE_LIST_INFO').order = ['pageSize', 'userId', 'pageNum', 'type'];
-        service(bridge, 'ToolsPlugin').actions.push({ action: 'vibrate', callbacks: 'none', argsSchema: { type: 'array', items: false }, ok: null, err: null });
+        service(bridge, 'ToolsPlugin').actions.push({
+          action: 'vibrate',
+          callbacks: 'none',
+          argsSchema: { type: 'array', items: false },
+          ok: null,
+          err: null,
+        });
         bridge['x-protocol'] = { version: 2 };
       }),
     );
@@ -232,7 +271,13 @@ describe('readContracts', () => {
 
   it('reads a contract folder, a checkout and a release zip alike', () => {
     const zip = join(dir, 'older.zip');
-    writeFileSync(zip, writeZip([{ path: 'contract/bridge.json', bytes: bytes(CURRENT.bridge) }, { path: 'contract/api.json', bytes: bytes(CURRENT.api) }]));
+    writeFileSync(
+      zip,
+      writeZip([
+        { path: 'contract/bridge.json', bytes: bytes(CURRENT.bridge) },
+        { path: 'contract/api.json', bytes: bytes(CURRENT.api) },
+      ]),
+    );
     for (const path of [CONTRACT, resolve(CONTRACT, '..'), zip]) {
       const read = readContracts(path);
       expect(diffContracts(CURRENT, read).changes, path).toEqual([]);
@@ -240,15 +285,23 @@ describe('readContracts', () => {
   });
 
   it.each([
-    ['a zip without the contract', () => {
-      const zip = join(dir, 'pictures.zip');
-      writeFileSync(zip, writeZip([{ path: 'a.png', bytes: new Uint8Array(1) }]));
-      return zip;
-    }, /pictures\.zip holds no contract\/bridge\.json: not a release$/],
-    ['a folder without one', () => {
-      mkdirSync(join(dir, 'empty'), { recursive: true });
-      return join(dir, 'empty');
-    }, /is neither a release zip nor a folder with bridge\.json and api\.json/],
+    [
+      'a zip without the contract',
+      () => {
+        const zip = join(dir, 'pictures.zip');
+        writeFileSync(zip, writeZip([{ path: 'a.png', bytes: new Uint8Array(1) }]));
+        return zip;
+      },
+      /pictures\.zip holds no contract\/bridge\.json: not a release$/,
+    ],
+    [
+      'a folder without one',
+      () => {
+        mkdirSync(join(dir, 'empty'), { recursive: true });
+        return join(dir, 'empty');
+      },
+      /is neither a release zip nor a folder with bridge\.json and api\.json/,
+    ],
     ['a path that is not there', () => join(dir, 'nothing'), /nothing does not exist$/],
   ])('says what is wrong with %s', (_name, make, message) => {
     const path = make();

@@ -48,14 +48,27 @@ export interface ContractDiff {
   changes: Change[];
 }
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
 // ---- schemas ----
 
 /** Keywords whose value is one schema, and those whose value is a list of schemas. */
-const SUBSCHEMA = new Set(['items', 'additionalProperties', 'not', 'contains', 'propertyNames', 'if', 'then', 'else', 'unevaluatedItems', 'unevaluatedProperties']);
+const SUBSCHEMA = new Set([
+  'items',
+  'additionalProperties',
+  'not',
+  'contains',
+  'propertyNames',
+  'if',
+  'then',
+  'else',
+  'unevaluatedItems',
+  'unevaluatedProperties',
+]);
 const SUBSCHEMAS = new Set(['prefixItems', 'anyOf', 'oneOf', 'allOf']);
 /** Keywords that only tell people something. */
 const ANNOTATIONS = new Set(['description', 'title', 'examples', '$comment', 'default', 'x-order']);
@@ -78,7 +91,8 @@ function resolve(schema: unknown, defs: Json, stack: readonly string[] = []): un
 function mapSchema(schema: Json, fn: (sub: unknown) => unknown): Json {
   const out: Json = {};
   for (const [key, value] of Object.entries(schema)) {
-    if (key === 'properties' && isRecord(value)) out[key] = Object.fromEntries(Object.entries(value).map(([name, sub]) => [name, fn(sub)]));
+    if (key === 'properties' && isRecord(value))
+      out[key] = Object.fromEntries(Object.entries(value).map(([name, sub]) => [name, fn(sub)]));
     else if (SUBSCHEMA.has(key)) out[key] = fn(value);
     else if (SUBSCHEMAS.has(key) && Array.isArray(value)) out[key] = value.map(fn);
     else out[key] = value;
@@ -106,8 +120,12 @@ function summary(schema: unknown): string {
   const alternatives = schema.anyOf ?? schema.oneOf;
   if (Array.isArray(alternatives)) return alternatives.map(summary).join(' | ');
   const type = schema.type;
-  if (type === 'array') return Array.isArray(schema.prefixItems) ? `array [${schema.prefixItems.length} positions]` : `array of ${summary(schema.items)}`;
-  if (type === 'object' || isRecord(schema.properties)) return `record {${Object.keys(isRecord(schema.properties) ? schema.properties : {}).join(', ')}}`;
+  if (type === 'array')
+    return Array.isArray(schema.prefixItems)
+      ? `array [${schema.prefixItems.length} positions]`
+      : `array of ${summary(schema.items)}`;
+  if (type === 'object' || isRecord(schema.properties))
+    return `record {${Object.keys(isRecord(schema.properties) ? schema.properties : {}).join(', ')}}`;
   if (typeof type === 'string') return typeof schema.pattern === 'string' ? `${type} matching ${schema.pattern}` : type;
   if (Array.isArray(type)) return type.join(' | ');
   const text = canonicalJson(bare(schema));
@@ -143,7 +161,9 @@ class Collector {
       const was = isRecord(older) ? older[key] : undefined;
       const now = isRecord(newer) ? newer[key] : undefined;
       if (isRecord(older) && isRecord(newer) && Array.isArray(was) && Array.isArray(now) && was.length === now.length) {
-        was.forEach((alternative, index) => this.schema(subject, where, `${path ? `${path} ` : ''}alternative ${index + 1}`, alternative, now[index]));
+        was.forEach((alternative, index) =>
+          this.schema(subject, where, `${path ? `${path} ` : ''}alternative ${index + 1}`, alternative, now[index]),
+        );
         this.rest(subject, where, path, older, newer, [key]);
         return;
       }
@@ -162,11 +182,24 @@ class Collector {
     for (const name of [...wasNames, ...nowNames.filter((found) => !wasNames.includes(found))]) {
       const member = path ? `${path}.${name}` : name;
       if (!nowNames.includes(name)) {
-        this.add(wasRequired.has(name) ? 'breaking' : 'compatible', subject, `${where}: ${member} removed (it was ${wasRequired.has(name) ? 'required' : 'optional'})`);
+        this.add(
+          wasRequired.has(name) ? 'breaking' : 'compatible',
+          subject,
+          `${where}: ${member} removed (it was ${wasRequired.has(name) ? 'required' : 'optional'})`,
+        );
       } else if (!wasNames.includes(name)) {
-        this.add(nowRequired.has(name) ? 'breaking' : 'compatible', subject, `${where}: ${member} added, ${nowRequired.has(name) ? 'required' : 'optional'}`);
+        this.add(
+          nowRequired.has(name) ? 'breaking' : 'compatible',
+          subject,
+          `${where}: ${member} added, ${nowRequired.has(name) ? 'required' : 'optional'}`,
+        );
       } else {
-        if (wasRequired.has(name) !== nowRequired.has(name)) this.add('breaking', subject, `${where}: ${member} is ${nowRequired.has(name) ? 'now required' : 'no longer required'}`);
+        if (wasRequired.has(name) !== nowRequired.has(name))
+          this.add(
+            'breaking',
+            subject,
+            `${where}: ${member} is ${nowRequired.has(name) ? 'now required' : 'no longer required'}`,
+          );
         this.schema(subject, where, member, was[name], now[name]);
       }
     }
@@ -176,7 +209,8 @@ class Collector {
   private positions(subject: string, where: string, older: Json, newer: Json): void {
     const was = Array.isArray(older.prefixItems) ? older.prefixItems : [];
     const now = Array.isArray(newer.prefixItems) ? newer.prefixItems : [];
-    const name = (item: unknown, index: number): string => (isRecord(item) && typeof item.title === 'string' ? item.title : `#${index}`);
+    const name = (item: unknown, index: number): string =>
+      isRecord(item) && typeof item.title === 'string' ? item.title : `#${index}`;
     const wasNames = was.map(name);
     const nowNames = now.map(name);
     const minimum = typeof newer.minItems === 'number' ? newer.minItems : now.length;
@@ -198,20 +232,45 @@ class Collector {
           this.add('breaking', subject, `${where}: ${before} (position ${index}) removed`);
         }
       } else if (after !== undefined && !wasNames.includes(after)) {
-        this.add(index >= minimum ? 'compatible' : 'breaking', subject, `${where}: ${after} added at position ${index}, ${index >= minimum ? 'optional' : 'always sent'}`);
+        this.add(
+          index >= minimum ? 'compatible' : 'breaking',
+          subject,
+          `${where}: ${after} added at position ${index}, ${index >= minimum ? 'optional' : 'always sent'}`,
+        );
       }
     }
     // The bounds follow from added or removed positions; only a change at the same length is one of its own.
-    this.rest(subject, where, '', older, newer, was.length === now.length ? ['prefixItems'] : ['prefixItems', 'minItems', 'maxItems']);
+    this.rest(
+      subject,
+      where,
+      '',
+      older,
+      newer,
+      was.length === now.length ? ['prefixItems'] : ['prefixItems', 'minItems', 'maxItems'],
+    );
   }
 
   /** The keywords other than those handled, one entry each. */
-  private rest(subject: string, where: string, path: string, older: Json, newer: Json, handled: readonly string[]): void {
-    const keys = [...new Set([...Object.keys(older), ...Object.keys(newer)])].filter((key) => !handled.includes(key) && !ANNOTATIONS.has(key));
+  private rest(
+    subject: string,
+    where: string,
+    path: string,
+    older: Json,
+    newer: Json,
+    handled: readonly string[],
+  ): void {
+    const keys = [...new Set([...Object.keys(older), ...Object.keys(newer)])].filter(
+      (key) => !handled.includes(key) && !ANNOTATIONS.has(key),
+    );
     for (const key of keys) {
       if (same(older[key], newer[key])) continue;
       if (SUBSCHEMA.has(key)) this.schema(subject, where, `${path ? `${path} ` : ''}${key}`, older[key], newer[key]);
-      else this.add('breaking', subject, `${where}: ${path || 'the value'}: ${key} changed: ${older[key] === undefined ? 'none' : canonicalJson(older[key])} → ${newer[key] === undefined ? 'none' : canonicalJson(newer[key])}`);
+      else
+        this.add(
+          'breaking',
+          subject,
+          `${where}: ${path || 'the value'}: ${key} changed: ${older[key] === undefined ? 'none' : canonicalJson(older[key])} → ${newer[key] === undefined ? 'none' : canonicalJson(newer[key])}`,
+        );
     }
   }
 
@@ -219,7 +278,8 @@ class Collector {
   wording(subject: string, path: string, older: unknown, newer: unknown): void {
     if (canonicalJson(older) === canonicalJson(newer)) return;
     if (isRecord(older) && isRecord(newer)) {
-      for (const key of [...new Set([...Object.keys(older), ...Object.keys(newer)])]) this.wording(subject, path ? `${path}.${key}` : key, older[key], newer[key]);
+      for (const key of [...new Set([...Object.keys(older), ...Object.keys(newer)])])
+        this.wording(subject, path ? `${path}.${key}` : key, older[key], newer[key]);
       return;
     }
     const what = older === undefined ? 'added' : newer === undefined ? 'removed' : 'reworded';
@@ -238,7 +298,8 @@ function defsOf(document: Json): Json {
 function actionsOf(bridge: Json): Map<string, Json> {
   const actions = new Map<string, Json>();
   for (const service of records(bridge['x-services'])) {
-    for (const action of records(service.actions)) actions.set(`${String(service.service)}.${String(action.action)}`, action);
+    for (const action of records(service.actions))
+      actions.set(`${String(service.service)}.${String(action.action)}`, action);
   }
   return actions;
 }
@@ -252,7 +313,13 @@ function diffBridge(older: Json, newer: Json): Change[] {
   const newDefs = defsOf(newer);
 
   for (const message of ['Hello', 'Ready', 'Call', 'Result', 'CallId']) {
-    out.schema(`message ${message}`, 'the message', '', resolve(oldDefs[message], oldDefs), resolve(newDefs[message], newDefs));
+    out.schema(
+      `message ${message}`,
+      'the message',
+      '',
+      resolve(oldDefs[message], oldDefs),
+      resolve(newDefs[message], newDefs),
+    );
   }
 
   const was = actionsOf(older);
@@ -260,19 +327,34 @@ function diffBridge(older: Json, newer: Json): Change[] {
   for (const [name, before] of was) {
     const after = now.get(name);
     if (!after) {
-      out.add('breaking', name, 'action removed: pages and shells built to the older contract still use it (a renamed action shows as removed and added)');
+      out.add(
+        'breaking',
+        name,
+        'action removed: pages and shells built to the older contract still use it (a renamed action shows as removed and added)',
+      );
       continue;
     }
-    if (before.callbacks !== after.callbacks) out.add('breaking', name, `callbacks changed from "${String(before.callbacks)}" to "${String(after.callbacks)}"`);
+    if (before.callbacks !== after.callbacks)
+      out.add('breaking', name, `callbacks changed from "${String(before.callbacks)}" to "${String(after.callbacks)}"`);
     out.schema(name, 'argument array', '', resolve(before.argsSchema, oldDefs), resolve(after.argsSchema, newDefs));
-    for (const [key, answer] of [['ok', 'success answer'], ['err', 'error answer']] as const) {
-      if (before[key] !== null && after[key] !== null) out.schema(name, answer, '', resolve(before[key], oldDefs), resolve(after[key], newDefs));
+    for (const [key, answer] of [
+      ['ok', 'success answer'],
+      ['err', 'error answer'],
+    ] as const) {
+      if (before[key] !== null && after[key] !== null)
+        out.schema(name, answer, '', resolve(before[key], oldDefs), resolve(after[key], newDefs));
     }
-    const rest = (action: Json): Json => Object.fromEntries(Object.entries(action).filter(([key]) => !ACTION_CONTRACT.has(key)));
+    const rest = (action: Json): Json =>
+      Object.fromEntries(Object.entries(action).filter(([key]) => !ACTION_CONTRACT.has(key)));
     out.wording(name, '', rest(before), rest(after));
   }
   for (const name of now.keys()) {
-    if (!was.has(name)) out.add('compatible', name, 'new action: a shell built to the older contract answers it with ok false ("unknown action"), so no page may rely on it there');
+    if (!was.has(name))
+      out.add(
+        'compatible',
+        name,
+        'new action: a shell built to the older contract answers it with ok false ("unknown action"), so no page may rely on it there',
+      );
   }
 
   const oldStore = isRecord(older['x-store']) ? older['x-store'] : {};
@@ -283,12 +365,26 @@ function diffBridge(older: Json, newer: Json): Change[] {
     const subject = `store "${key}"`;
     const after = nowKeys.get(key);
     if (!after) {
-      out.add('breaking', subject, 'store key removed: a page or shell built to the older contract still reads or writes it');
+      out.add(
+        'breaking',
+        subject,
+        'store key removed: a page or shell built to the older contract still reads or writes it',
+      );
       continue;
     }
-    if (before.isDel !== after.isDel) out.add('compatible', subject, `the pages now read it with isDel ${JSON.stringify(after.isDel)} (it was ${JSON.stringify(before.isDel)})`);
+    if (before.isDel !== after.isDel)
+      out.add(
+        'compatible',
+        subject,
+        `the pages now read it with isDel ${JSON.stringify(after.isDel)} (it was ${JSON.stringify(before.isDel)})`,
+      );
     out.schema(subject, 'record', '', resolve(before.record, oldDefs), resolve(after.record, newDefs));
-    out.wording(subject, '', { writtenBy: before.writtenBy, readBy: before.readBy }, { writtenBy: after.writtenBy, readBy: after.readBy });
+    out.wording(
+      subject,
+      '',
+      { writtenBy: before.writtenBy, readBy: before.readBy },
+      { writtenBy: after.writtenBy, readBy: after.readBy },
+    );
   }
   for (const key of nowKeys.keys()) if (!wasKeys.has(key)) out.add('compatible', `store "${key}"`, 'new store key');
   out.wording('x-store', 'scope', oldStore.scope, newStore.scope);
@@ -297,10 +393,16 @@ function diffBridge(older: Json, newer: Json): Change[] {
   const nowCalls = byName(newer['x-page-functions'], 'call');
   for (const [call, before] of wasCalls) {
     const after = nowCalls.get(call);
-    if (!after) out.add('breaking', `page function ${call}`, 'the pages no longer offer it: a shell built to the older contract still calls it');
+    if (!after)
+      out.add(
+        'breaking',
+        `page function ${call}`,
+        'the pages no longer offer it: a shell built to the older contract still calls it',
+      );
     else out.wording(`page function ${call}`, 'when', before.when, after.when);
   }
-  for (const call of nowCalls.keys()) if (!wasCalls.has(call)) out.add('compatible', `page function ${call}`, 'new page function the shell may call');
+  for (const call of nowCalls.keys())
+    if (!wasCalls.has(call)) out.add('compatible', `page function ${call}`, 'new page function the shell may call');
 
   for (const section of ['x-transport', 'x-wechat']) out.wording(section, '', older[section], newer[section]);
   return out.changes;
@@ -320,18 +422,30 @@ function diffApi(older: Json, newer: Json): Change[] {
   for (const [key, before] of was) {
     const after = now.get(key);
     if (!after) {
-      out.add('breaking', key, 'endpoint removed: pages built to the older contract still post to it (a renamed endpoint shows as removed and added)');
+      out.add(
+        'breaking',
+        key,
+        'endpoint removed: pages built to the older contract still post to it (a renamed endpoint shows as removed and added)',
+      );
       continue;
     }
     for (const member of ['path', 'method', 'session'] as const) {
-      if (before[member] !== after[member]) out.add('breaking', key, `${member} changed from ${JSON.stringify(before[member])} to ${JSON.stringify(after[member])}`);
+      if (before[member] !== after[member])
+        out.add(
+          'breaking',
+          key,
+          `${member} changed from ${JSON.stringify(before[member])} to ${JSON.stringify(after[member])}`,
+        );
     }
     const [wasOrder, nowOrder] = commonOrder(texts(before.order), texts(after.order));
-    if (wasOrder.join(',') !== nowOrder.join(',')) out.add('breaking', key, `parameter order changed: ${wasOrder.join(', ')} → ${nowOrder.join(', ')}`);
+    if (wasOrder.join(',') !== nowOrder.join(','))
+      out.add('breaking', key, `parameter order changed: ${wasOrder.join(', ')} → ${nowOrder.join(', ')}`);
     out.schema(key, 'parameter record', '', resolve(before.params, oldDefs), resolve(after.params, newDefs));
     out.schema(key, 'reply data', '', resolve(before.data, oldDefs), resolve(after.data, newDefs));
   }
-  for (const key of now.keys()) if (!was.has(key)) out.add('compatible', key, 'new endpoint: a server built to the older contract refuses it as unknown');
+  for (const key of now.keys())
+    if (!was.has(key))
+      out.add('compatible', key, 'new endpoint: a server built to the older contract refuses it as unknown');
   out.wording('x-request', '', older['x-request'], newer['x-request']);
   return out.changes;
 }
@@ -344,7 +458,10 @@ export function protocolOf(bridge: Json): number {
   return version;
 }
 
-export function diffContracts(older: Pick<Contracts, 'bridge' | 'api'>, newer: Pick<Contracts, 'bridge' | 'api'>): ContractDiff {
+export function diffContracts(
+  older: Pick<Contracts, 'bridge' | 'api'>,
+  newer: Pick<Contracts, 'bridge' | 'api'>,
+): ContractDiff {
   return {
     protocol: { from: protocolOf(older.bridge), to: protocolOf(newer.bridge) },
     changes: [...diffBridge(older.bridge, newer.bridge), ...diffApi(older.api, newer.api)],
@@ -379,7 +496,9 @@ export function diffText(diff: ContractDiff, older: string, newer: string): stri
     '',
     protocol,
     '',
-    diff.changes.length === 0 ? 'No changes to contract/bridge.json or contract/api.json.' : `${breaking.length} breaking, ${compatible.length} compatible.`,
+    diff.changes.length === 0
+      ? 'No changes to contract/bridge.json or contract/api.json.'
+      : `${breaking.length} breaking, ${compatible.length} compatible.`,
     ...(breaking.length > 0 ? ['', '## Breaking', '', ...breaking.map(line)] : []),
     ...(compatible.length > 0 ? ['', '## Compatible', '', ...compatible.map(line)] : []),
     '',
@@ -417,8 +536,13 @@ export function readContracts(path: string): Contracts {
     const label = manifest && typeof manifest !== 'string' ? `${manifest.name} ${manifest.version} (${path})` : path;
     return { bridge: read('contract/bridge.json'), api: read('contract/api.json'), label };
   }
-  const folder = [path, join(path, 'contract')].find((dir) => existsSync(join(dir, 'bridge.json')) && existsSync(join(dir, 'api.json')));
-  if (!folder) throw new Error(`${path} is neither a release zip nor a folder with bridge.json and api.json (or contract/ holding them)`);
+  const folder = [path, join(path, 'contract')].find(
+    (dir) => existsSync(join(dir, 'bridge.json')) && existsSync(join(dir, 'api.json')),
+  );
+  if (!folder)
+    throw new Error(
+      `${path} is neither a release zip nor a folder with bridge.json and api.json (or contract/ holding them)`,
+    );
   const read = (name: string): Json => parseJson(readFileSync(join(folder, name), 'utf8'), join(folder, name));
   return { bridge: read('bridge.json'), api: read('api.json'), label: folder };
 }

@@ -10,7 +10,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { diffContracts, diffText, readContracts, refusal } from './contract-diff';
 
-const USAGE = 'usage: npm run contract:diff -- <older release zip or contract folder> [<newer one>, by default this checkout]';
+const USAGE =
+  'usage: npm run contract:diff -- <older release zip or contract folder> [<newer one>, by default this checkout]';
 
 function main(): number {
   const { positionals } = parseArgs({ allowPositionals: true });

@@ -7,7 +7,15 @@
  * Android's and iOS's Ed25519 APIs take; the private key stays a PKCS #8
  * PEM file readable by its owner alone.
  */
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  sign,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
@@ -60,14 +68,22 @@ export function signingKeyFromSetting(repoRoot: string, env: NodeJS.ProcessEnv =
   const file = env[SIGNING_KEY_SETTING];
   if (file === undefined || file === '') return undefined;
   const path = resolve(file);
-  if (inside(path, repoRoot)) throw new KeyError(`${SIGNING_KEY_SETTING} names ${path}, inside the repository: a signing key never lives there; move it out (npm run release -- --keygen makes one outside)`);
+  if (inside(path, repoRoot))
+    throw new KeyError(
+      `${SIGNING_KEY_SETTING} names ${path}, inside the repository: a signing key never lives there; move it out (npm run release -- --keygen makes one outside)`,
+    );
   let key: KeyObject;
   try {
     key = createPrivateKey(readFileSync(path));
   } catch (error) {
-    throw new KeyError(`${SIGNING_KEY_SETTING}: cannot read a private key from ${path} (${error instanceof Error ? error.message : String(error)})`);
+    throw new KeyError(
+      `${SIGNING_KEY_SETTING}: cannot read a private key from ${path} (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
-  if (key.asymmetricKeyType !== 'ed25519') throw new KeyError(`${SIGNING_KEY_SETTING}: ${path} holds an ${String(key.asymmetricKeyType)} key, not an Ed25519 one`);
+  if (key.asymmetricKeyType !== 'ed25519')
+    throw new KeyError(
+      `${SIGNING_KEY_SETTING}: ${path} holds an ${String(key.asymmetricKeyType)} key, not an Ed25519 one`,
+    );
   return key;
 }
 
@@ -77,10 +93,15 @@ export function readPublicKey(file: string): Uint8Array {
   try {
     text = readFileSync(file, 'utf8').trim();
   } catch (error) {
-    throw new KeyError(`cannot read the public key ${file} (${error instanceof Error ? error.message : String(error)})`);
+    throw new KeyError(
+      `cannot read the public key ${file} (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
   const raw = /^[A-Za-z0-9+/]{43}=$/.test(text) ? Buffer.from(text, 'base64') : undefined;
-  if (!raw || raw.length !== 32) throw new KeyError(`${file} is not a release public key (base64 of 32 bytes, as npm run release -- --keygen writes it)`);
+  if (!raw || raw.length !== 32)
+    throw new KeyError(
+      `${file} is not a release public key (base64 of 32 bytes, as npm run release -- --keygen writes it)`,
+    );
   return raw;
 }
 
@@ -120,7 +141,9 @@ export async function generateKeyPair(folder: string, repoRoot: string): Promise
   if (inside(dir, repoRoot)) throw new KeyError(`${dir} is inside the repository: a signing key never lives there`);
   const privateKey = join(dir, 'release-signing-key.pem');
   const publicKey = join(dir, 'release-public-key.txt');
-  for (const file of [privateKey, publicKey]) if (existsSync(file)) throw new KeyError(`${file} exists already; it is left as it is (move it away to make a new pair)`);
+  for (const file of [privateKey, publicKey])
+    if (existsSync(file))
+      throw new KeyError(`${file} exists already; it is left as it is (move it away to make a new pair)`);
   const pair = generateKeyPairSync('ed25519');
   const raw = rawPublicKey(pair.publicKey);
   const publicText = Buffer.from(raw).toString('base64');

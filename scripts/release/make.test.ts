@@ -1,5 +1,16 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -28,7 +39,10 @@ function clone(name: string): string {
 }
 
 const tsx = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
-  run(process.execPath, ['--import', 'tsx', script, ...args], { cwd, env: { ...process.env, VELMORA_SIGNING_KEY: '', VELMORA_RELEASE_PUBLIC_KEY: '', ...env } });
+  run(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd,
+    env: { ...process.env, VELMORA_SIGNING_KEY: '', VELMORA_RELEASE_PUBLIC_KEY: '', ...env },
+  });
 
 /** A command that is expected to fail: its exit code and what it wrote. */
 async function failing(promise: Promise<unknown>): Promise<{ code: unknown; stderr: string }> {
@@ -69,20 +83,32 @@ describe('npm run release', () => {
     expect(runB.stdout).toBe(runA.stdout.split(outA).join(outB));
 
     // The manifest inside is the one beside; the release checks as made, and the tool says so.
-    expect(new TextDecoder().decode(readZip(readFileSync(filesA.zip)).read('manifest.json'))).toBe(readFileSync(filesA.manifest, 'utf8'));
+    expect(new TextDecoder().decode(readZip(readFileSync(filesA.zip)).read('manifest.json'))).toBe(
+      readFileSync(filesA.manifest, 'utf8'),
+    );
     const verified = await tsx(a, 'scripts/release/verify-main.ts', [filesA.zip]);
-    expect(verified.stdout).toMatch(/\d+ files and 25 pages, each as the manifest says\n {2}signature: NONE, the release is unsigned/);
+    expect(verified.stdout).toMatch(
+      /\d+ files and 25 pages, each as the manifest says\n {2}signature: NONE, the release is unsigned/,
+    );
 
     // A file changed on the way: exit 1, naming it.
     const bundle = readZip(readFileSync(filesA.zip));
     const tampered = join(scratch, 'tampered.zip');
     writeFileSync(
       tampered,
-      writeZip(bundle.names.map((path) => ({ path, bytes: path === 'web/url_dict.json' ? new TextEncoder().encode('[]') : (bundle.read(path) ?? new Uint8Array()) }))),
+      writeZip(
+        bundle.names.map((path) => ({
+          path,
+          bytes:
+            path === 'web/url_dict.json' ? new TextEncoder().encode('[]') : (bundle.read(path) ?? new Uint8Array()),
+        })),
+      ),
     );
     const refused = await failing(tsx(a, 'scripts/release/verify-main.ts', [tampered]));
     expect(refused.code).toBe(1);
-    expect(refused.stderr).toMatch(/^release:verify: .*tampered\.zip: web\/url_dict\.json is 2 bytes; the manifest says \d+\n$/);
+    expect(refused.stderr).toMatch(
+      /^release:verify: .*tampered\.zip: web\/url_dict\.json is 2 bytes; the manifest says \d+\n$/,
+    );
   }, 180_000);
 
   it('refuses a working tree with changes not committed', () => {
@@ -98,10 +124,20 @@ describe('makeRelease', () => {
   function olderContract(name: string, protocol: number, extraAction: boolean): string {
     const dir = join(scratch, name);
     mkdirSync(dir, { recursive: true });
-    const bridge = JSON.parse(readFileSync(join(REPO, 'contract/bridge.json'), 'utf8')) as { 'x-protocol': unknown; 'x-services': { service: string; actions: unknown[] }[] };
+    const bridge = JSON.parse(readFileSync(join(REPO, 'contract/bridge.json'), 'utf8')) as {
+      'x-protocol': unknown;
+      'x-services': { service: string; actions: unknown[] }[];
+    };
     bridge['x-protocol'] = { version: protocol };
     // An action the older pages had and the current ones do not: a removed action.
-    if (extraAction) bridge['x-services'][0]?.actions.push({ action: 'closeAll', callbacks: 'none', argsSchema: { type: 'array', items: false }, ok: null, err: null });
+    if (extraAction)
+      bridge['x-services'][0]?.actions.push({
+        action: 'closeAll',
+        callbacks: 'none',
+        argsSchema: { type: 'array', items: false },
+        ok: null,
+        err: null,
+      });
     writeFileSync(join(dir, 'bridge.json'), JSON.stringify(bridge));
     cpSync(join(REPO, 'contract/api.json'), join(dir, 'api.json'));
     return dir;
@@ -109,9 +145,17 @@ describe('makeRelease', () => {
 
   it('refuses a breaking contract change at the same protocol version, and writes nothing', async () => {
     const out = join(scratch, 'refused');
-    const attempt = makeRelease({ root: REPO, outDir: out, source: SOURCE, mode: 'test', since: olderContract('older-same', 1, true) });
+    const attempt = makeRelease({
+      root: REPO,
+      outDir: out,
+      source: SOURCE,
+      mode: 'test',
+      since: olderContract('older-same', 1, true),
+    });
     await expect(attempt).rejects.toThrow(ReleaseRefused);
-    await expect(attempt).rejects.toThrow(/1 breaking contract change at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeAll: action removed/);
+    await expect(attempt).rejects.toThrow(
+      /1 breaking contract change at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeAll: action removed/,
+    );
     expect(existsSync(out)).toBe(false);
   });
 
@@ -119,8 +163,20 @@ describe('makeRelease', () => {
     const keys = await generateKeyPair(join(scratch, 'keys'), REPO);
     const signingKey = signingKeyFromSetting(REPO, { VELMORA_SIGNING_KEY: keys.privateKey });
     const out = join(scratch, 'raised');
-    const release = await makeRelease({ root: REPO, outDir: out, source: SOURCE, mode: 'test', since: olderContract('older-lower', 0, true), ...(signingKey ? { signingKey } : {}) });
-    expect(release.manifest).toMatchObject({ commit: SOURCE.commit, build: { stamp: SOURCE.stamp, mode: 'test' }, protocol: 1, signature: { algorithm: 'Ed25519', keyId: keys.keyId } });
+    const release = await makeRelease({
+      root: REPO,
+      outDir: out,
+      source: SOURCE,
+      mode: 'test',
+      since: olderContract('older-lower', 0, true),
+      ...(signingKey ? { signingKey } : {}),
+    });
+    expect(release.manifest).toMatchObject({
+      commit: SOURCE.commit,
+      build: { stamp: SOURCE.stamp, mode: 'test' },
+      protocol: 1,
+      signature: { algorithm: 'Ed25519', keyId: keys.keyId },
+    });
     const diff = readFileSync(release.files.diff, 'utf8');
     expect(diff).toContain('Bridge protocol version: 0 → 1. A shell that speaks only 0 must not apply these pages.');
     expect(diff).toContain('- bridge.json · `PagePlugin.closeAll`: action removed');
@@ -129,7 +185,14 @@ describe('makeRelease', () => {
     // Every page of the directory, and the contract it was built against.
     expect(release.manifest.pages).toHaveLength(25);
     const paths = release.manifest.files.map((file) => file.path);
-    expect(paths).toEqual(expect.arrayContaining(['contract/bridge.json', 'contract/api.json', 'web/url_dict.json', 'web/classDetail/classDetail.html']));
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        'contract/bridge.json',
+        'contract/api.json',
+        'web/url_dict.json',
+        'web/classDetail/classDetail.html',
+      ]),
+    );
     expect(paths).toEqual([...paths].sort());
     expect(paths.some((path) => path.split('/').some((part) => part.startsWith('.')))).toBe(false);
   }, 60_000);
@@ -137,7 +200,8 @@ describe('makeRelease', () => {
   it('compares with the newest earlier release of the folder', () => {
     const dir = join(scratch, 'several');
     mkdirSync(dir, { recursive: true });
-    for (const version of ['0.0.9', '0.0.10', '0.1.0-rc.1', '0.1.0', '0.2.0', 'latest']) writeFileSync(join(dir, `velmora-pages-${version}.zip`), '');
+    for (const version of ['0.0.9', '0.0.10', '0.1.0-rc.1', '0.1.0', '0.2.0', 'latest'])
+      writeFileSync(join(dir, `velmora-pages-${version}.zip`), '');
     expect(previousRelease(dir, '0.1.0')).toBe(releaseFiles(dir, '0.1.0-rc.1').zip);
     expect(previousRelease(dir, '0.0.10')).toBe(releaseFiles(dir, '0.0.9').zip);
     expect(previousRelease(dir, '0.0.9')).toBeUndefined();
@@ -156,8 +220,12 @@ describe('the signing key', () => {
   });
 
   it('is refused from inside the repository, and an unreadable one is named', () => {
-    expect(() => signingKeyFromSetting(REPO, { VELMORA_SIGNING_KEY: join(REPO, 'release', 'key.pem') })).toThrow(/inside the repository: a signing key never lives there/);
-    expect(() => signingKeyFromSetting(REPO, { VELMORA_SIGNING_KEY: join(scratch, 'no-key.pem') })).toThrow(/cannot read a private key from .*no-key\.pem/);
+    expect(() => signingKeyFromSetting(REPO, { VELMORA_SIGNING_KEY: join(REPO, 'release', 'key.pem') })).toThrow(
+      /inside the repository: a signing key never lives there/,
+    );
+    expect(() => signingKeyFromSetting(REPO, { VELMORA_SIGNING_KEY: join(scratch, 'no-key.pem') })).toThrow(
+      /cannot read a private key from .*no-key\.pem/,
+    );
     expect(signingKeyFromSetting(REPO, {})).toBeUndefined();
   });
 });

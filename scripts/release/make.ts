@@ -9,7 +9,16 @@
  */
 import type { KeyObject } from 'node:crypto';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { valid as validVersion, lt as olderThan } from 'semver';
@@ -76,9 +85,13 @@ function webRootFiles(dir: string): string[] {
 }
 
 function readPackage(root: string): { version: string; engines: string[] } {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown; browserslist?: unknown };
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    version?: unknown;
+    browserslist?: unknown;
+  };
   const version = typeof pkg.version === 'string' ? validVersion(pkg.version) : null;
-  if (version === null) throw new ReleaseRefused(`package.json's version ${JSON.stringify(pkg.version)} is not a semantic version`);
+  if (version === null)
+    throw new ReleaseRefused(`package.json's version ${JSON.stringify(pkg.version)} is not a semantic version`);
   const engines = pkg.browserslist;
   if (!Array.isArray(engines) || engines.length === 0 || !engines.every((query) => typeof query === 'string')) {
     throw new ReleaseRefused('package.json declares no engine floor (its "browserslist" list)');
@@ -116,7 +129,11 @@ export async function assembleRelease(
 ): Promise<{ manifest: ReleaseManifest; manifestText: string; zip: Uint8Array }> {
   // In path order, by UTF-16 code units, as a shell sorting texts would.
   const sorted = [...entries].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-  const files: ReleaseFile[] = sorted.map(({ path, bytes }) => ({ path, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }));
+  const files: ReleaseFile[] = sorted.map(({ path, bytes }) => ({
+    path,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  }));
   const manifest: ReleaseManifest = {
     format: RELEASE_FORMAT,
     name: RELEASE_NAME,
@@ -132,7 +149,11 @@ export async function assembleRelease(
   };
   if (signingKey) manifest.signature = await signManifest(manifest, signingKey);
   const manifestText = json(manifest);
-  return { manifest, manifestText, zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...sorted]) };
+  return {
+    manifest,
+    manifestText,
+    zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...sorted]),
+  };
 }
 
 export async function makeRelease(options: ReleaseOptions): Promise<Release> {
@@ -156,7 +177,10 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
     await buildWebRoot({ root, distDir: webRoot, mode, logLevel: 'silent' }, true);
     const entries: ZipEntry[] = [
       ...CONTRACT_FILES.map((path) => ({ path, bytes: readFileSync(join(root, path)) })),
-      ...webRootFiles(webRoot).map((path) => ({ path: `${WEB_ROOT}${path}`, bytes: readFileSync(join(webRoot, path)) })),
+      ...webRootFiles(webRoot).map((path) => ({
+        path: `${WEB_ROOT}${path}`,
+        bytes: readFileSync(join(webRoot, path)),
+      })),
     ];
     const pages = JSON.parse(readFileSync(join(webRoot, PAGE_DIRECTORY_FILE), 'utf8')) as ReleasePage[];
     const about: ReleaseAbout = {

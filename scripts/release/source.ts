@@ -14,7 +14,8 @@ export interface SourceIdentity {
 
 export class SourceError extends Error {}
 
-const git = (root: string, ...args: string[]): string => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+const git = (root: string, ...args: string[]): string =>
+  execFileSync('git', ['-C', root, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
 
 /** A commit time (seconds since 1970) as the build stamp. */
 export function stampOf(seconds: number): string {
@@ -31,7 +32,9 @@ export function sourceIdentity(root: string): SourceIdentity {
     seconds = Number(git(root, 'show', '-s', '--format=%ct', 'HEAD'));
     changed = git(root, 'status', '--porcelain', '--untracked-files=all');
   } catch (error) {
-    throw new SourceError(`${root} is not a git checkout with a commit: a release names the commit it is made from (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+    throw new SourceError(
+      `${root} is not a git checkout with a commit: a release names the commit it is made from (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`,
+    );
   }
   if (changed !== '') {
     const lines = changed.split('\n');

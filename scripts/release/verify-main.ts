@@ -27,9 +27,15 @@ async function verify(): Promise<number> {
     return 1;
   }
   const { manifest, signature } = check;
-  console.log(`${zip}: ${manifest.name} ${manifest.version} (commit ${manifest.commit.slice(0, 12)}, bridge protocol ${manifest.protocol}): ${manifest.files.length} files and ${manifest.pages.length} pages, each as the manifest says`);
-  if (signature === 'checked') console.log(`  signature: checked, made with the key ${manifest.signature?.keyId ?? ''}`);
-  else if (signature === 'not checked') console.log(`  signature: NOT CHECKED (signed with the key ${manifest.signature?.keyId ?? ''}; give --public-key <file> to check it)`);
+  console.log(
+    `${zip}: ${manifest.name} ${manifest.version} (commit ${manifest.commit.slice(0, 12)}, bridge protocol ${manifest.protocol}): ${manifest.files.length} files and ${manifest.pages.length} pages, each as the manifest says`,
+  );
+  if (signature === 'checked')
+    console.log(`  signature: checked, made with the key ${manifest.signature?.keyId ?? ''}`);
+  else if (signature === 'not checked')
+    console.log(
+      `  signature: NOT CHECKED (signed with the key ${manifest.signature?.keyId ?? ''}; give --public-key <file> to check it)`,
+    );
   else console.log('  signature: NONE, the release is unsigned; a shell holding the release key refuses it');
   return 0;
 }

@@ -61,7 +61,9 @@ export function readZip(bytes: Uint8Array, limits: ZipLimits = DEFAULT_LIMITS): 
     });
   } catch (error) {
     if (error instanceof ZipError) throw error;
-    throw new ZipError(`not a zip archive that can be read (${error instanceof Error ? error.message : String(error)})`);
+    throw new ZipError(
+      `not a zip archive that can be read (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
   return { names, read: (name) => (Object.hasOwn(files, name) ? files[name] : undefined) };
 }

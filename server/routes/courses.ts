@@ -4,7 +4,16 @@
  * number of times until it expires; a free course is watched on a viewing
  * entitlement that the free-course callback hands out whenever none is left.
  */
-import type { CourseDetail, CourseListData, CourseRow, CourseSearchData, HotSearchData, PurchaseListData, PurchaseRow, WatchVideoData } from '../../web/@public/api';
+import type {
+  CourseDetail,
+  CourseListData,
+  CourseRow,
+  CourseSearchData,
+  HotSearchData,
+  PurchaseListData,
+  PurchaseRow,
+  WatchVideoData,
+} from '../../web/@public/api';
 import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
 import { ApiError, flag } from '../envelope';
@@ -80,7 +89,13 @@ export function courseOnSale(db: Db, courseId: number): CourseRecord {
 }
 
 /** A purchase of the course (paid, or a free viewing) that can still be watched: not expired, views left. */
-function usablePurchase(db: Db, userId: string, courseId: number, now: number, free: boolean): PurchaseRecord | undefined {
+function usablePurchase(
+  db: Db,
+  userId: string,
+  courseId: number,
+  now: number,
+  free: boolean,
+): PurchaseRecord | undefined {
   return db
     .prepare(
       `SELECT id, expire_at, views_left FROM purchases
@@ -104,7 +119,15 @@ export function addPurchase(db: Db, userId: string, course: CourseRecord, orderN
   db.prepare(
     `INSERT INTO purchases (user_id, course_id, order_no, free, payed_at, expire_at, views_left)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, course.id, orderNo, orderNo === null ? 1 : 0, now, now + course.expire_days * DAY_MS, course.views_allowed);
+  ).run(
+    userId,
+    course.id,
+    orderNo,
+    orderNo === null ? 1 : 0,
+    now,
+    now + course.expire_days * DAY_MS,
+    course.views_allowed,
+  );
 }
 
 const getCourseListInfo: Handler = ({ db, params }): CourseListData => {
@@ -112,7 +135,9 @@ const getCourseListInfo: Handler = ({ db, params }): CourseListData => {
   if (!isListKind(kind)) throw new ApiError('参数 type 无效：应为 ""、"hotCourse" 或 "newCourse"');
   const p = page(params);
   const rows = db
-    .prepare(`SELECT * FROM courses WHERE status <> ? ${LIST_FILTER[kind]} ORDER BY ${LIST_ORDER[kind]} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM courses WHERE status <> ? ${LIST_FILTER[kind]} ORDER BY ${LIST_ORDER[kind]} LIMIT ? OFFSET ?`,
+    )
     .all(COURSE_STATUS_WITHDRAWN, p.size + 1, p.offset) as CourseRecord[];
   const result = pageRows(rows, p);
   return { courseList: result.rows.map(courseRow), hasMore: flag(result.hasMore) };
@@ -193,7 +218,8 @@ const getUserPayedCourseList: UserHandler = ({ db, params, user, now }): Purchas
 const userWatchVideo: UserHandler = ({ db, params, user, now }): WatchVideoData => {
   const course = courseOnSale(db, id(params, 'course_id'));
   return db.transaction((): WatchVideoData => {
-    const entitlement = course.price === 0 ? freeEntitlement(db, user.id, course.id, now) : validPurchase(db, user.id, course.id, now);
+    const entitlement =
+      course.price === 0 ? freeEntitlement(db, user.id, course.id, now) : validPurchase(db, user.id, course.id, now);
     if (!entitlement) {
       if (course.price === 0) throw new ApiError('暂无该免费课程的观看次数，请重新播放');
       const anyPurchase = db

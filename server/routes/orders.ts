@@ -42,7 +42,9 @@ function newOrderNo(now: number): string {
 }
 
 function insertOrder(db: Db, userId: string, courseId: number, amount: number, now: number): string {
-  const insert = db.prepare('INSERT OR IGNORE INTO orders (order_no, user_id, course_id, amount, status, created_at) VALUES (?, ?, ?, ?, 0, ?)');
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO orders (order_no, user_id, course_id, amount, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+  );
   // Order numbers carry a random tail; a clash with an existing number just draws again.
   for (;;) {
     const orderNo = newOrderNo(now);
@@ -68,11 +70,16 @@ function signOf(record: Omit<WxPrepayRecord, 'sign'>): string {
 
 const wxPay: UserHandler = ({ db, params, user, now }): WxPrepayRecord => {
   const orderNo = text(params, 'orderNo', { max: 40 });
-  const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as OrderRecord | undefined;
+  const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderNo, user.id) as
+    OrderRecord | undefined;
   if (!order) throw new ApiError('订单不存在');
   if (order.status === ORDER_PAID) throw new ApiError('该订单已支付，无需重复支付');
   const prepayid = `wx${Date.now().toString(36)}${randomBytes(10).toString('hex')}`;
-  db.prepare('INSERT INTO prepayments (prepay_id, order_no, created_at) VALUES (?, ?, ?)').run(prepayid, order.order_no, now);
+  db.prepare('INSERT INTO prepayments (prepay_id, order_no, created_at) VALUES (?, ?, ?)').run(
+    prepayid,
+    order.order_no,
+    now,
+  );
   const record = {
     appid: WXPAY_APP_ID,
     partnerid: WXPAY_PARTNER_ID,
@@ -99,7 +106,9 @@ export function notifyPayment(db: Db, params: Params, userId: string, now: numbe
   const prepayId = text(params, 'prepayid', { max: 80 });
   return db.transaction((): PaymentResult => {
     const order = db
-      .prepare('SELECT o.* FROM prepayments p JOIN orders o ON o.order_no = p.order_no WHERE p.prepay_id = ? AND o.user_id = ?')
+      .prepare(
+        'SELECT o.* FROM prepayments p JOIN orders o ON o.order_no = p.order_no WHERE p.prepay_id = ? AND o.user_id = ?',
+      )
       .get(prepayId, userId) as OrderRecord | undefined;
     if (!order) throw new ApiError('预支付单不存在');
     if (order.status === ORDER_PAID) return { orderNo: order.order_no, newlyPaid: 'false' };

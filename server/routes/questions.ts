@@ -27,7 +27,12 @@ interface QuestionListRecord {
  * condition with its own `?` parameters. The counts kept on each question and
  * the activity index make this a walk along an index that stops at the page.
  */
-function listQuestions(db: Db, where: string, args: readonly unknown[], p: Page): { rows: QuestionListRecord[]; hasMore: boolean } {
+function listQuestions(
+  db: Db,
+  where: string,
+  args: readonly unknown[],
+  p: Page,
+): { rows: QuestionListRecord[]; hasMore: boolean } {
   const rows = db
     .prepare(
       `SELECT q.id, q.title, q.created_at, q.read_count, q.replied_count, q.last_reply_at
@@ -77,7 +82,9 @@ const queryList: Handler = ({ db, params, user }: Ctx): QuestionListData => {
   const typeId = optionalText(params, 'typeId', 40);
   const p = page(params);
   const unread: Unread = user ? { reader: user.id } : 'zeros';
-  return typeId === '' ? questionList(db, '1 = 1', [], p, unread) : questionList(db, 'q.type_id = ?', [typeId], p, unread);
+  return typeId === ''
+    ? questionList(db, '1 = 1', [], p, unread)
+    : questionList(db, 'q.type_id = ?', [typeId], p, unread);
 };
 
 const getCurrentUserQuestion: UserHandler = ({ db, params, user }): QuestionListData =>
@@ -85,7 +92,13 @@ const getCurrentUserQuestion: UserHandler = ({ db, params, user }): QuestionList
 
 const selectFuzzyQuestion: Handler = ({ db, params }: Ctx): QuestionListData => {
   const pattern = searchPattern(params, 'search_str', 50);
-  return questionList(db, "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')", [pattern, pattern], page(params), 'none');
+  return questionList(
+    db,
+    "(q.title LIKE ? ESCAPE '\\' OR q.content LIKE ? ESCAPE '\\')",
+    [pattern, pattern],
+    page(params),
+    'none',
+  );
 };
 
 interface MessageRecord {
@@ -152,13 +165,27 @@ const getQuestionDetail: Handler = async ({ db, params, user }: Ctx): Promise<Qu
   const questionId = id(params, 'questionId');
   const q = db.transaction(() => {
     const found = db
-      .prepare(`SELECT q.*, u.person_name, u.avatar_id FROM questions q JOIN users u ON u.id = q.user_id WHERE q.id = ?`)
-      .get(questionId) as { id: number; title: string; content: string; created_at: number; read_count: number; person_name: string; avatar_id: string } | undefined;
+      .prepare(
+        `SELECT q.*, u.person_name, u.avatar_id FROM questions q JOIN users u ON u.id = q.user_id WHERE q.id = ?`,
+      )
+      .get(questionId) as
+      | {
+          id: number;
+          title: string;
+          content: string;
+          created_at: number;
+          read_count: number;
+          person_name: string;
+          avatar_id: string;
+        }
+      | undefined;
     if (!found) throw new ApiError('问题不存在');
     db.prepare('UPDATE questions SET read_count = read_count + 1 WHERE id = ?').run(found.id);
     return found;
   })();
-  const readPart = db.prepare('SELECT id, floor_id, user_id, replied_to, content, created_at FROM messages WHERE question_id = ? AND id > ? ORDER BY id LIMIT ?');
+  const readPart = db.prepare(
+    'SELECT id, floor_id, user_id, replied_to, content, created_at FROM messages WHERE question_id = ? AND id > ? ORDER BY id LIMIT ?',
+  );
   const person = peopleOf(db);
   const timeText = minuteTexts();
   const floors = new Map<number, FloorRow>();
@@ -224,7 +251,9 @@ const addQuestion: UserHandler = ({ db, params, user, now }): { id: number } => 
   const typeId = optionalText(params, 'typeId', 40);
   if (typeId !== '' && !KNOWN_TYPES.includes(typeId)) throw new ApiError('参数 typeId 无效');
   const info = db
-    .prepare('INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)')
+    .prepare(
+      'INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, 0)',
+    )
     .run(user.id, typeId, title, content, now);
   return { id: Number(info.lastInsertRowid) };
 };
@@ -234,10 +263,12 @@ const addMessage: UserHandler = ({ db, params, user, now }): { id: number } => {
   const content = text(params, 'content', { max: 1000, missing: '请填写回复内容' });
   const floorId = optionalId(params, 'repliedId') ?? null;
   const repliedToUid = optionalText(params, 'repliedToUid', 64);
-  if ((floorId === null) !== (repliedToUid === '')) throw new ApiError('回复楼层时 repliedId 与 repliedToUid 须同时提供');
+  if ((floorId === null) !== (repliedToUid === ''))
+    throw new ApiError('回复楼层时 repliedId 与 repliedToUid 须同时提供');
   if (!db.prepare('SELECT 1 FROM questions WHERE id = ?').get(questionId)) throw new ApiError('问题不存在');
   if (floorId !== null) {
-    const floor = db.prepare('SELECT question_id, floor_id FROM messages WHERE id = ?').get(floorId) as { question_id: number; floor_id: number | null } | undefined;
+    const floor = db.prepare('SELECT question_id, floor_id FROM messages WHERE id = ?').get(floorId) as
+      { question_id: number; floor_id: number | null } | undefined;
     if (!floor || floor.floor_id !== null) throw new ApiError('所回复的楼层不存在');
     if (floor.question_id !== questionId) throw new ApiError('所回复的楼层不属于该问题');
     const inFloor = db
@@ -246,7 +277,9 @@ const addMessage: UserHandler = ({ db, params, user, now }): { id: number } => {
     if (!inFloor) throw new ApiError('被回复的用户不在该楼层中');
   }
   const info = db
-    .prepare('INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO messages (question_id, user_id, floor_id, replied_to, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(questionId, user.id, floorId, floorId === null ? null : repliedToUid, content, now);
   return { id: Number(info.lastInsertRowid) };
 };

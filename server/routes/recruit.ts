@@ -4,7 +4,16 @@
  * Only approved postings reach the job board; others are seen by their owner alone.
  */
 import { createHash } from 'node:crypto';
-import type { ContactListData, DicEntry, RecruitDetail, RecruitListData, RecruitRow, RecruitSaveData, UserRecruitListData, UserRecruitRow } from '../../web/@public/api';
+import type {
+  ContactListData,
+  DicEntry,
+  RecruitDetail,
+  RecruitListData,
+  RecruitRow,
+  RecruitSaveData,
+  UserRecruitListData,
+  UserRecruitRow,
+} from '../../web/@public/api';
 import type { Ctx, Handler, UserHandler } from '../context';
 import type { Db } from '../db';
 import { DICTIONARY_KINDS } from '../dictionary';
@@ -31,8 +40,12 @@ interface RecruitRecord {
 }
 
 // Each kind's entry id and name as `<field>Id` / `<field>Name`; built from the fixed kind table.
-const CHOICE_COLUMNS = DICTIONARY_KINDS.map((k, i) => `r.${k.column} AS ${k.field}Id, d${i}.name AS ${k.field}Name`).join(',\n  ');
-const CHOICE_JOINS = DICTIONARY_KINDS.map((k, i) => `LEFT JOIN dic_entries d${i} ON d${i}.id = r.${k.column}`).join('\n');
+const CHOICE_COLUMNS = DICTIONARY_KINDS.map(
+  (k, i) => `r.${k.column} AS ${k.field}Id, d${i}.name AS ${k.field}Name`,
+).join(',\n  ');
+const CHOICE_JOINS = DICTIONARY_KINDS.map((k, i) => `LEFT JOIN dic_entries d${i} ON d${i}.id = r.${k.column}`).join(
+  '\n',
+);
 const SELECT_RECRUIT = `SELECT r.id, r.user_id, r.title, r.work_place, r.telephone, r.content, r.status, r.feedback,
   r.view_count, r.created_at, r.modified_at,
   ${CHOICE_COLUMNS}
@@ -41,7 +54,12 @@ ${CHOICE_JOINS}`;
 
 const name = (r: RecruitRecord, field: string): string => String(r[`${field}Name`] ?? '');
 
-function listRecruits(db: Db, where: string, args: readonly unknown[], p: Page): { rows: RecruitRecord[]; hasMore: boolean } {
+function listRecruits(
+  db: Db,
+  where: string,
+  args: readonly unknown[],
+  p: Page,
+): { rows: RecruitRecord[]; hasMore: boolean } {
   const rows = db
     .prepare(`${SELECT_RECRUIT} WHERE ${where} ORDER BY r.modified_at DESC, r.id DESC LIMIT ? OFFSET ?`)
     .all(...args, p.size + 1, p.offset) as RecruitRecord[];
@@ -111,7 +129,8 @@ const getRecruitById: Handler = ({ db, params, user }: Ctx): RecruitDetailReply 
   return db.transaction((): RecruitDetailReply => {
     const found = db.prepare(`${SELECT_RECRUIT} WHERE r.id = ?`).get(recruitId) as RecruitRecord | undefined;
     // A posting not yet approved is shown to its owner only.
-    if (!found || (found.status !== RECRUIT_STATUS.approved && found.user_id !== user?.id)) throw new ApiError('招聘信息不存在或尚未通过审核');
+    if (!found || (found.status !== RECRUIT_STATUS.approved && found.user_id !== user?.id))
+      throw new ApiError('招聘信息不存在或尚未通过审核');
     if (count) {
       db.prepare('UPDATE recruits SET view_count = view_count + 1 WHERE id = ?').run(recruitId);
       found.view_count += 1;
@@ -214,7 +233,14 @@ export interface ReviewOutcome {
 }
 
 /** The columns of a posting that its owner writes, and the time of the owner's last save. */
-const OWNED_COLUMNS = ['title', 'work_place', 'telephone', 'content', ...DICTIONARY_KINDS.map((k) => k.column), 'modified_at'];
+const OWNED_COLUMNS = [
+  'title',
+  'work_place',
+  'telephone',
+  'content',
+  ...DICTIONARY_KINDS.map((k) => k.column),
+  'modified_at',
+];
 
 /** A version is this many hexadecimal digits. */
 export const VERSION_RE = /^[0-9a-f]{8}$/;
@@ -232,11 +258,26 @@ export function postingVersion(row: Readonly<Record<string, unknown>>): string {
 }
 
 /** The postings waiting for review, longest waiting first, each with its version and its owner's name. */
-export function pendingPostings(db: Db): { id: number; version: string; modified_at: number; person_name: string; title: string }[] {
+export function pendingPostings(
+  db: Db,
+): { id: number; version: string; modified_at: number; person_name: string; title: string }[] {
   const rows = db
-    .prepare(`SELECT r.id, ${OWNED_COLUMNS.map((column) => `r.${column}`).join(', ')}, u.person_name FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at, r.id`)
-    .all(RECRUIT_STATUS.review) as (Record<string, unknown> & { id: number; modified_at: number; person_name: string; title: string })[];
-  return rows.map((r) => ({ id: r.id, version: postingVersion(r), modified_at: r.modified_at, person_name: r.person_name, title: r.title }));
+    .prepare(
+      `SELECT r.id, ${OWNED_COLUMNS.map((column) => `r.${column}`).join(', ')}, u.person_name FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at, r.id`,
+    )
+    .all(RECRUIT_STATUS.review) as (Record<string, unknown> & {
+    id: number;
+    modified_at: number;
+    person_name: string;
+    title: string;
+  })[];
+  return rows.map((r) => ({
+    id: r.id,
+    version: postingVersion(r),
+    modified_at: r.modified_at,
+    person_name: r.person_name,
+    title: r.title,
+  }));
 }
 
 /**
@@ -247,16 +288,26 @@ export function pendingPostings(db: Db): { id: number; version: string; modified
  */
 export function reviewPosting(db: Db, recruitId: number, version: string, review: ReviewDecision): ReviewOutcome {
   if (review.decision === 'reject' && review.reason.trim() === '') throw new ApiError('驳回时须填写原因');
-  return db.transaction((): ReviewOutcome => {
-    const row = db.prepare(`SELECT status, ${OWNED_COLUMNS.join(', ')} FROM recruits WHERE id = ?`).get(recruitId) as (Record<string, unknown> & { status: number; title: string }) | undefined;
-    if (!row) throw new ApiError(`招聘信息 ${recruitId} 不存在`);
-    const current = postingVersion(row);
-    if (current !== version) throw new ApiError(`招聘信息 ${recruitId} 在版本 ${version} 之后已被修改（现为版本 ${current}），请重新列出并查看后再审核`);
-    const status = review.decision === 'approve' ? RECRUIT_STATUS.approved : RECRUIT_STATUS.rejected;
-    if (row.status === status) return { title: row.title, changed: false };
-    db.prepare('UPDATE recruits SET status = ?, feedback = ? WHERE id = ?').run(status, review.decision === 'reject' ? review.reason : '', recruitId);
-    return { title: row.title, changed: true };
-  }).immediate();
+  return db
+    .transaction((): ReviewOutcome => {
+      const row = db.prepare(`SELECT status, ${OWNED_COLUMNS.join(', ')} FROM recruits WHERE id = ?`).get(recruitId) as
+        (Record<string, unknown> & { status: number; title: string }) | undefined;
+      if (!row) throw new ApiError(`招聘信息 ${recruitId} 不存在`);
+      const current = postingVersion(row);
+      if (current !== version)
+        throw new ApiError(
+          `招聘信息 ${recruitId} 在版本 ${version} 之后已被修改（现为版本 ${current}），请重新列出并查看后再审核`,
+        );
+      const status = review.decision === 'approve' ? RECRUIT_STATUS.approved : RECRUIT_STATUS.rejected;
+      if (row.status === status) return { title: row.title, changed: false };
+      db.prepare('UPDATE recruits SET status = ?, feedback = ? WHERE id = ?').run(
+        status,
+        review.decision === 'reject' ? review.reason : '',
+        recruitId,
+      );
+      return { title: row.title, changed: true };
+    })
+    .immediate();
 }
 
 export const recruitHandlers = {

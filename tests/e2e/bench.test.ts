@@ -42,7 +42,10 @@ test.describe('the benchmark', () => {
     ];
     for (const [query, adding, stagger] of cases) {
       const plan = await planRender(browser, site(), fixture(query));
-      expect({ source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding }, query).toEqual({
+      expect(
+        { source: plan?.source, container: plan?.container, template: plan?.template, adding: plan?.adding },
+        query,
+      ).toEqual({
         source: 'GETCOURSE_LIST_INFO',
         container: '#rows',
         template: 'bench-row',
@@ -50,26 +53,44 @@ test.describe('the benchmark', () => {
       });
       // The delay is learned from real timers, which a loaded machine fires a little late.
       if (stagger === undefined) expect(plan?.stagger, query).toBeUndefined();
-      else expect(Math.abs((plan?.stagger ?? Number.NaN) - stagger), `${query}: learned ${String(plan?.stagger)} ms`).toBeLessThanOrEqual(3);
+      else
+        expect(
+          Math.abs((plan?.stagger ?? Number.NaN) - stagger),
+          `${query}: learned ${String(plan?.stagger)} ms`,
+        ).toBeLessThanOrEqual(3);
     }
   });
 
   test('stops, naming the page, when the bare page would not render what the page shows', async ({ browser }) => {
-    await expect(planRender(browser, site(), fixture('?fault=member'))).rejects.toThrow(/^bench: the bare page's render of template "bench-row" differs from the page's: .*（新）/);
+    await expect(planRender(browser, site(), fixture('?fault=member'))).rejects.toThrow(
+      /^bench: the bare page's render of template "bench-row" differs from the page's: .*（新）/,
+    );
   });
 
-  test('a row-by-row list whose additions restyle the rows shown breaks the budget, its control does not', async ({ browser }) => {
+  test('a row-by-row list whose additions restyle the rows shown breaks the budget, its control does not', async ({
+    browser,
+  }) => {
     const measured = async (query: string) => {
       const plan = await planRender(browser, site(), fixture(query));
       if (!plan) throw new Error('the fixture asked for no data');
-      const results = [await measurePairs(browser, site(), plan, 10, 1, options), await measurePairs(browser, site(), plan, 40, 1, options)];
-      return { budgets: renderBreaches('bench', plan.adding, results).map((breach) => breach.budget), largest: results[1] };
+      const results = [
+        await measurePairs(browser, site(), plan, 10, 1, options),
+        await measurePairs(browser, site(), plan, 40, 1, options),
+      ];
+      return {
+        budgets: renderBreaches('bench', plan.adding, results).map((breach) => breach.budget),
+        largest: results[1],
+      };
     };
     const planted = await measured('?list=stagger&fault=restyle');
     expect(planted.budgets.filter((budget) => budget.startsWith('elements restyled'))).toHaveLength(1);
     expect(planted.budgets.filter((budget) => budget.startsWith('objects laid out'))).toHaveLength(1);
     const control = await measured('?list=stagger');
-    expect(control.budgets.filter((budget) => budget.startsWith('elements restyled') || budget.startsWith('objects laid out'))).toEqual([]);
+    expect(
+      control.budgets.filter(
+        (budget) => budget.startsWith('elements restyled') || budget.startsWith('objects laid out'),
+      ),
+    ).toEqual([]);
 
     // The row-by-row twin adds the same rows on the same timeline without the page's code: the page's counts match its
     // twin's, and the planted restyle (the page's own) shows beside the twin as it does beside the budget.
@@ -87,7 +108,12 @@ test.describe('the benchmark', () => {
     const measured = async (query: string) => {
       const plan = await planRender(browser, site(), fixture(query));
       if (!plan) throw new Error('the fixture asked for no data');
-      const { result } = await measureMemory(browser, site(), { ...fixture(query), driver: 'list', plan }, { repeats, again: false });
+      const { result } = await measureMemory(
+        browser,
+        site(),
+        { ...fixture(query), driver: 'list', plan },
+        { repeats, again: false },
+      );
       return { result, budgets: memoryBreaches('bench', result).map((breach) => breach.budget) };
     };
     const planted = await measured('?fault=leak');
@@ -102,7 +128,9 @@ test.describe('the benchmark', () => {
     expect((last?.inDocument ?? 0) - (first?.inDocument ?? 0)).toBeGreaterThan(0);
   });
 
-  test('a cold start reads hello, the first request and the content, beside the classic page, and sees a loader that chains its files', async ({ browser }) => {
+  test('a cold start reads hello, the first request and the content, beside the classic page, and sees a loader that chains its files', async ({
+    browser,
+  }) => {
     test.setTimeout(120_000);
     const page = fixture('');
     const plan = await planRender(browser, site(), page);
@@ -127,7 +155,9 @@ test.describe('the benchmark', () => {
     const slow = await coldRun(browser, chained, chainedPath, shell, { rate: 1, timeout: 15_000 });
     const chain = chainOf(slow.files, `${TEST_PAGES_ORIGIN}/${chainedPath}`);
     expect(chain.roundTrips).toBeGreaterThanOrEqual(4);
-    expect(chain.waiting).toEqual(expect.arrayContaining(['@public/scripts/scriptLoader.js', '__fixtures__/bench/js/bench.js']));
+    expect(chain.waiting).toEqual(
+      expect.arrayContaining(['@public/scripts/scriptLoader.js', '__fixtures__/bench/js/bench.js']),
+    );
     expect(slow.contentAt).toBeGreaterThan(slow.requestAt);
   });
 });

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { courseDetail, expectButtonWholeOnScreen, expectFooterClearOfInset, getImage, getVideo, LONG_PRICE, swipe, urls } from './course-fixtures';
+import {
+  courseDetail,
+  expectButtonWholeOnScreen,
+  expectFooterClearOfInset,
+  getImage,
+  getVideo,
+  LONG_PRICE,
+  swipe,
+  urls,
+} from './course-fixtures';
 
 const PAGE = 'classDetail/classDetail.html';
 
@@ -14,7 +23,11 @@ const courseLoads = (shell: FakeShell) => shell.posts(urls.GETCOURSE_INFO_BYID);
 const countings = (shell: FakeShell) => shell.posts(urls.USER_WATCH_VIDEO);
 
 /** Opens the page with the "classDetail" record and a scripted course reply. */
-async function openCourse(shell: FakeShell, reply: PostReply, record: string | null = JSON.stringify({ courseId: 'c1' })): Promise<void> {
+async function openCourse(
+  shell: FakeShell,
+  reply: PostReply,
+  record: string | null = JSON.stringify({ courseId: 'c1' }),
+): Promise<void> {
   if (record !== null) shell.store.set('classDetail', record);
   shell.reply(urls.GETCOURSE_INFO_BYID, reply);
   await shell.open(PAGE);
@@ -132,7 +145,10 @@ test.describe('start', () => {
     await expectFooterClearOfInset(page, '#footer', '#buy');
   });
 
-  test('a very long price gives way: "立即购买" stays whole and tappable on a 375 px screen', async ({ page, shell }) => {
+  test('a very long price gives way: "立即购买" stays whole and tappable on a 375 px screen', async ({
+    page,
+    shell,
+  }) => {
     await page.setViewportSize({ width: 375, height: 667 });
     await openLoaded(shell, { status: 0, price: LONG_PRICE });
     await expect(footer(page)).toBeVisible();
@@ -160,7 +176,10 @@ test.describe('course replies that show no course', () => {
     ['success false', { success: 'false', errorMsg: '课程不存在' }, '课程不存在'],
     ['a transport failure', () => transportError('网络不可用'), '网络不可用'],
   ] as const) {
-    test(`${name}: the whole page becomes "没有数据", the loading indicator goes, the message is toasted`, async ({ page, shell }) => {
+    test(`${name}: the whole page becomes "没有数据", the loading indicator goes, the message is toasted`, async ({
+      page,
+      shell,
+    }) => {
       await openCourse(shell, reply);
       await expect(page.locator('body > .none-data .none-data__text')).toHaveText('没有数据');
       await expect(page.locator('#footer, #content')).toHaveCount(0);
@@ -180,7 +199,10 @@ test.describe('course replies that show no course', () => {
 });
 
 test.describe('the play cover', () => {
-  test('not signed in, paid course: footer with the price; the cover opens the login screen and asks to sign in', async ({ page, shell }) => {
+  test('not signed in, paid course: footer with the price; the cover opens the login screen and asks to sign in', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell, { uid: '', status: 0 });
     await expect(footer(page)).toBeVisible();
     await expect(page.locator('.buy-footer__total')).toHaveText('总计：¥128元');
@@ -213,19 +235,27 @@ test.describe('the play cover', () => {
   });
 
   for (const price of [0, '0', '']) {
-    test(`a price of ${JSON.stringify(price)} makes the course free: no footer, free counting`, async ({ page, shell }) => {
+    test(`a price of ${JSON.stringify(price)} makes the course free: no footer, free counting`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(urls.FERR_COURSE_CALLBACK, { success: 'true' });
       shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 9 } });
       await openLoaded(shell, { status: 0, price });
       await expect(footer(page)).toBeHidden();
       await cover(page).click();
-      await expect.poll(() => shell.posts(urls.FERR_COURSE_CALLBACK).map((post) => post.params)).toEqual([{ course_id: 'c1' }]);
+      await expect
+        .poll(() => shell.posts(urls.FERR_COURSE_CALLBACK).map((post) => post.params))
+        .toEqual([{ course_id: 'c1' }]);
     });
   }
 });
 
 test.describe('counting viewings of a paid course', () => {
-  test('the first start is counted once; pausing and resuming sends nothing; the end with views left does not reload', async ({ page, shell }) => {
+  test('the first start is counted once; pausing and resuming sends nothing; the end with views left does not reload', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
     await openLoaded(shell);
     await cover(page).click();
@@ -245,14 +275,22 @@ test.describe('counting viewings of a paid course', () => {
     expect(courseLoads(shell)).toHaveLength(1);
   });
 
-  test('the end of a viewing after "0 views left" loads the course again; signed in stays signed in', async ({ page, shell }) => {
+  test('the end of a viewing after "0 views left" loads the course again; signed in stays signed in', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: '0' } });
     let loads = 0;
-    await openCourse(shell, () => ({ success: 'true', data: courseDetail(++loads === 1 ? {} : { uid: '', status: 2 }) }));
+    await openCourse(shell, () => ({
+      success: 'true',
+      data: courseDetail(++loads === 1 ? {} : { uid: '', status: 2 }),
+    }));
     await cover(page).click();
     await expect.poll(() => toasts(shell)).toEqual(['开始播放']);
     await playToEnd(page);
-    await expect.poll(() => courseLoads(shell).map((post) => post.params)).toEqual([{ courseId: 'c1' }, { courseId: 'c1' }]);
+    await expect
+      .poll(() => courseLoads(shell).map((post) => post.params))
+      .toEqual([{ courseId: 'c1' }, { courseId: 'c1' }]);
 
     // Rendered anew: the cover is back, the footer shows, and the user still counts as signed in.
     await expect(footer(page)).toBeVisible();
@@ -261,13 +299,17 @@ test.describe('counting viewings of a paid course', () => {
     await expect.poll(() => toasts(shell)).toEqual(['开始播放', '请您先购买视频']);
   });
 
-  test('a viewing that ends before its counting reply has arrived loads the course again; the late reply still sets the count', async ({ page, shell }) => {
+  test('a viewing that ends before its counting reply has arrived loads the course again; the late reply still sets the count', async ({
+    page,
+    shell,
+  }) => {
     let release: () => void = () => {};
     shell.reply(
       urls.USER_WATCH_VIDEO,
-      () => new Promise((done) => {
-        release = () => done({ success: 'true', data: { residue_seeing_times: 2 } });
-      }),
+      () =>
+        new Promise((done) => {
+          release = () => done({ success: 'true', data: { residue_seeing_times: 2 } });
+        }),
     );
     await openLoaded(shell);
     await cover(page).click();
@@ -301,7 +343,10 @@ test.describe('counting viewings of a paid course', () => {
 });
 
 test.describe('counting viewings of a free course', () => {
-  test('every start, resumptions included, sends the free-course callback and then the count', async ({ page, shell }) => {
+  test('every start, resumptions included, sends the free-course callback and then the count', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.FERR_COURSE_CALLBACK, { success: 'true' });
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 5 } });
     await openLoaded(shell, { price: '0', status: 0 });
@@ -322,9 +367,14 @@ test.describe('counting viewings of a free course', () => {
     expect(courseLoads(shell)).toHaveLength(1);
   });
 
-  test('a refused free-course callback still counts; a transport failure toasts and counts nothing', async ({ page, shell }) => {
+  test('a refused free-course callback still counts; a transport failure toasts and counts nothing', async ({
+    page,
+    shell,
+  }) => {
     let calls = 0;
-    shell.reply(urls.FERR_COURSE_CALLBACK, () => (++calls === 1 ? { success: 'false', errorMsg: '失败' } : transportError('网络不可用')));
+    shell.reply(urls.FERR_COURSE_CALLBACK, () =>
+      ++calls === 1 ? { success: 'false', errorMsg: '失败' } : transportError('网络不可用'),
+    );
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 5 } });
     await openLoaded(shell, { price: 0, status: 0 });
     await cover(page).click();
@@ -356,7 +406,10 @@ test.describe('tabs and swipes', () => {
     await expect(page.locator('#section-basic')).toBeVisible({ visible: !teacher });
   }
 
-  test('a tap on a tab shows its section and slides the underline 156 px over half a second', async ({ page, shell }) => {
+  test('a tap on a tab shows its section and slides the underline 156 px over half a second', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     await expectTab(page, '基本信息');
     await expect(underline(page)).toHaveCSS('transition-duration', '0.5s');
@@ -377,11 +430,16 @@ test.describe('tabs and swipes', () => {
     await expect.poll(() => underlineX(page)).toBeCloseTo(home, 0);
   });
 
-  test('a cover that fails to load shows the default picture, and nothing of the video shows through the play cover', async ({ page, shell }) => {
+  test('a cover that fails to load shows the default picture, and nothing of the video shows through the play cover', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell, { course_img: 'missing' });
     const picture = page.locator('.play-cover__image');
     await expect(picture).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
-    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
     // An opaque cover: the video's own controls and its failed poster stay under it.
     await expect(cover(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   });
@@ -415,7 +473,10 @@ test.describe('tabs and swipes', () => {
 });
 
 test.describe('full screen', () => {
-  test('a tap on the video enters full screen and tells the shell; leaving tells the shell and pauses', async ({ page, shell }) => {
+  test('a tap on the video enters full screen and tells the shell; leaving tells the shell and pauses', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
     await openLoaded(shell);
     await cover(page).click();
@@ -448,7 +509,8 @@ test.describe('full screen', () => {
   test('a web view with only the request method enters full screen through it', async ({ page, shell }) => {
     await page.addInitScript(() => {
       for (let proto: object | null = HTMLVideoElement.prototype; proto; proto = Object.getPrototypeOf(proto)) {
-        if (Object.prototype.hasOwnProperty.call(proto, 'webkitEnterFullscreen')) delete (proto as Record<string, unknown>).webkitEnterFullscreen;
+        if (Object.prototype.hasOwnProperty.call(proto, 'webkitEnterFullscreen'))
+          delete (proto as Record<string, unknown>).webkitEnterFullscreen;
       }
     });
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
@@ -461,7 +523,10 @@ test.describe('full screen', () => {
     expect(toasts(shell)).not.toContain('不支持全屏模式');
   });
 
-  test('the prefixed change event alone is handled too: out of full screen the shell is told first, then the video pauses', async ({ page, shell }) => {
+  test('the prefixed change event alone is handled too: out of full screen the shell is told first, then the video pauses', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.USER_WATCH_VIDEO, { success: 'true', data: { residue_seeing_times: 3 } });
     await openLoaded(shell);
     await cover(page).click();
@@ -487,7 +552,10 @@ test.describe('full screen', () => {
     await expect.poll(() => isPaused(video(page))).toBe(true);
   });
 
-  test('a web view without a video full-screen method: "不支持全屏模式" at every load, playback still works', async ({ page, shell }) => {
+  test('a web view without a video full-screen method: "不支持全屏模式" at every load, playback still works', async ({
+    page,
+    shell,
+  }) => {
     await page.addInitScript(() => {
       for (const name of ['webkitEnterFullscreen', 'webkitRequestFullScreen']) {
         for (let proto: object | null = HTMLVideoElement.prototype; proto; proto = Object.getPrototypeOf(proto)) {
@@ -509,7 +577,10 @@ test.describe('full screen', () => {
 });
 
 test.describe('buying', () => {
-  test('"立即购买" turns grey while the order is made, stores the order with the prepared course and opens the order page', async ({ page, shell }) => {
+  test('"立即购买" turns grey while the order is made, stores the order with the prepared course and opens the order page', async ({
+    page,
+    shell,
+  }) => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     shell.reply(urls.CREATE_ORDER, () => new Promise((done) => (answer = done)));
     await openLoaded(shell, { status: 0 });
@@ -520,10 +591,24 @@ test.describe('buying', () => {
     await buy(page).dispatchEvent('click');
     answer({ success: 'true', data: { orderNo: 'NO-20240301-1' } });
 
-    await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'orderDetail', '0', '0', 'true']]);
-    const stored = { courseId: 'c1', orderNo: 'NO-20240301-1', data: { ...courseDetail({ status: 0 }), videoUrl: `${getVideo}video-1`, videoImgUrl: `${getImage}cover-1`, teacherImgUrl: `${getImage}teacher-1` } };
+    await expect
+      .poll(() => shell.log('showWebActivity').map((call) => call.args))
+      .toEqual([['1', 'orderDetail', '0', '0', 'true']]);
+    const stored = {
+      courseId: 'c1',
+      orderNo: 'NO-20240301-1',
+      data: {
+        ...courseDetail({ status: 0 }),
+        videoUrl: `${getVideo}video-1`,
+        videoImgUrl: `${getImage}cover-1`,
+        teacherImgUrl: `${getImage}teacher-1`,
+      },
+    };
     expect(shell.store.get('orderDetail')).toBe(JSON.stringify(stored));
-    const order = shell.log().filter((call) => call.action === 'showWebActivity' || call.args[0] === 'orderDetail').map((call) => call.action);
+    const order = shell
+      .log()
+      .filter((call) => call.action === 'showWebActivity' || call.args[0] === 'orderDetail')
+      .map((call) => call.action);
     expect(order).toEqual(['setPageParams', 'showWebActivity']);
 
     // It stays grey and without effect.
@@ -537,7 +622,10 @@ test.describe('buying', () => {
     ['a refusal', { success: 'false', errorMsg: '请先登录' }, '请先登录'],
     ['a transport failure', () => transportError('网络不可用'), '网络不可用'],
   ] as const) {
-    test(`a user who is not signed in can still order; ${name} toasts and gives the button back`, async ({ page, shell }) => {
+    test(`a user who is not signed in can still order; ${name} toasts and gives the button back`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(urls.CREATE_ORDER, reply);
       await openLoaded(shell, { uid: '', status: 0 });
       await buy(page).click();

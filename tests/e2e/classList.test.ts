@@ -13,9 +13,15 @@ const ALL = LISTS[0].file;
 const cards = (page: Page) => page.locator('.course-card');
 
 /** The parameter records posted for the course list, as JSON texts so that member order counts. */
-const listRequests = (shell: FakeShell) => shell.posts(urls.GETCOURSE_LIST_INFO).map((post) => JSON.stringify(post.params));
+const listRequests = (shell: FakeShell) =>
+  shell.posts(urls.GETCOURSE_LIST_INFO).map((post) => JSON.stringify(post.params));
 
-async function openWith(shell: FakeShell, file: string, rows: Record<string, unknown>[], hasMore = 'false'): Promise<void> {
+async function openWith(
+  shell: FakeShell,
+  file: string,
+  rows: Record<string, unknown>[],
+  hasMore = 'false',
+): Promise<void> {
   shell.reply(urls.GETCOURSE_LIST_INFO, coursePage(rows, hasMore));
   await shell.open(file);
   await expect(shell.page.locator('.course-card')).toHaveCount(rows.length);
@@ -23,7 +29,10 @@ async function openWith(shell: FakeShell, file: string, rows: Record<string, unk
 
 test.describe('the three course lists', () => {
   for (const list of LISTS) {
-    test(`${list.id} sends type ${JSON.stringify(list.type)} on the first load, on refresh and on every load-more`, async ({ page, shell }) => {
+    test(`${list.id} sends type ${JSON.stringify(list.type)} on the first load, on refresh and on every load-more`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(urls.GETCOURSE_LIST_INFO, (params) => coursePage([courseRow(`${String(params.pageNum)}-a`)], 'true'));
       await shell.open(list.file);
       await expect(cards(page)).toHaveCount(1);
@@ -47,7 +56,10 @@ test.describe('the three course lists', () => {
     });
   }
 
-  test('a card shows its course as text: header caption, title, teacher and date, price, buyers', async ({ page, shell }) => {
+  test('a card shows its course as text: header caption, title, teacher and date, price, buyers', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, ALL, [courseRow(5, { title: '<img src=x>税务<b>实务</b>', teacher_name: '张"老师\'' })]);
     const card = cards(page).first();
     await expect(card.locator('.image-caption')).toHaveText('45分钟(30天有效)');
@@ -59,7 +71,10 @@ test.describe('the three course lists', () => {
     await expect(card.locator('.course-card__title b, .course-card__title img')).toHaveCount(0);
   });
 
-  test('the first page ends the list when hasMore is not true; the store holds page "1" next', async ({ page, shell }) => {
+  test('the first page ends the list when hasMore is not true; the store holds page "1" next', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, ALL, [courseRow(1)]);
     await expect.poll(() => shell.log('noticeNoMoreData').map((call) => call.args)).toEqual([['true']]);
     expect(shell.store.get('pageNum')).toBe(JSON.stringify({ method: 'getData', value: '1' }));
@@ -70,10 +85,15 @@ test.describe('the three course lists', () => {
 });
 
 test.describe('opening a course', () => {
-  test('a card whose course_id is the number 12 stores {"courseId":"12"} under "classDetail" and then opens the detail page', async ({ page, shell }) => {
+  test('a card whose course_id is the number 12 stores {"courseId":"12"} under "classDetail" and then opens the detail page', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, ALL, [courseRow(12)]);
     await cards(page).first().locator('.course-card__top').click();
-    await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'classDetail', '0', '0', 'true']]);
+    await expect
+      .poll(() => shell.log('showWebActivity').map((call) => call.args))
+      .toEqual([['1', 'classDetail', '0', '0', 'true']]);
     const opening = shell.log().filter((call) => call.action === 'showWebActivity' || call.args[0] === 'classDetail');
     expect(opening.map((call) => [call.action, ...call.args])).toEqual([
       ['setPageParams', 'classDetail', JSON.stringify({ courseId: '12' })],
@@ -89,9 +109,16 @@ test.describe('opening a course', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   });
 
-  test('ids the HTML parser would rewrite in an attribute reach the record exactly as the reply sent them', async ({ page, shell }) => {
+  test('ids the HTML parser would rewrite in an attribute reach the record exactly as the reply sent them', async ({
+    page,
+    shell,
+  }) => {
     const ids = ['a\r\nb', 'a\u0000b', ' padded ', 'line\rfeed'];
-    await openWith(shell, ALL, ids.map((id) => courseRow(id)));
+    await openWith(
+      shell,
+      ALL,
+      ids.map((id) => courseRow(id)),
+    );
     const stored: unknown[] = [];
     for (let i = 0; i < ids.length; i += 1) {
       await cards(page).nth(i).locator('.course-card__top').click();
@@ -101,7 +128,10 @@ test.describe('opening a course', () => {
     expect(stored).toEqual(ids.map((courseId) => ({ courseId })));
   });
 
-  test('rows that are not records are passed over; the others show and open their own course', async ({ page, shell }) => {
+  test('rows that are not records are passed over; the others show and open their own course', async ({
+    page,
+    shell,
+  }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -138,7 +168,10 @@ test.describe('the description of each card', () => {
     await expect(desc(page, index).locator('.course-card__content')).toHaveCSS('white-space', 'nowrap');
     await expect(desc(page, index).locator('.course-card__content')).toHaveCSS('text-overflow', 'ellipsis');
     // Turned by 180 degrees.
-    await expect(desc(page, index).locator('.course-card__more')).toHaveCSS('transform', /^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/);
+    await expect(desc(page, index).locator('.course-card__more')).toHaveCSS(
+      'transform',
+      /^matrix\(-1, [^,]+, [^,]+, -1, 0, 0\)$/,
+    );
   }
 
   async function expectExpanded(page: Page, index: number): Promise<void> {
@@ -171,11 +204,17 @@ test.describe('the description of each card', () => {
     expect(shell.log('setPageParams').filter((call) => call.args[0] === 'classDetail')).toEqual([]);
   });
 
-  test('both tap targets of a card, the course and its description, are at least 44 px high', async ({ page, shell }) => {
+  test('both tap targets of a card, the course and its description, are at least 44 px high', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, ALL, [courseRow(1, { content: '短' })]);
     for (const target of ['.course-card__top', '.course-card__desc']) {
       // The laid-out height: the row's entry animation scales the box for a moment.
-      const height = await cards(page).first().locator(target).evaluate((el: HTMLElement) => el.offsetHeight);
+      const height = await cards(page)
+        .first()
+        .locator(target)
+        .evaluate((el: HTMLElement) => el.offsetHeight);
       expect(height, target).toBeGreaterThanOrEqual(44);
     }
   });
@@ -187,7 +226,10 @@ test.describe('the description of each card', () => {
     await expect.poll(() => shell.log('showWebActivity')).toHaveLength(1);
   });
 
-  test('after a load-more every header, old and new, is 16:9, and the new cards come in collapsed', async ({ page, shell }) => {
+  test('after a load-more every header, old and new, is 16:9, and the new cards come in collapsed', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.GETCOURSE_LIST_INFO, (params) =>
       coursePage([courseRow(`${String(params.pageNum)}-1`), courseRow(`${String(params.pageNum)}-2`)], 'true'),
     );
@@ -217,7 +259,10 @@ test.describe('the description of each card', () => {
 test.describe('card images that fail to load', () => {
   test('on the all-courses list a failing image becomes the default picture', async ({ page, shell }) => {
     await openWith(shell, ALL, [courseRow(1, { course_img: 'missing' }), courseRow(2)]);
-    await expect(cards(page).nth(0).locator('.course-card__image')).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
+    await expect(cards(page).nth(0).locator('.course-card__image')).toHaveAttribute(
+      'src',
+      /\/@public\/images\/defult\.svg$/,
+    );
     await expect(cards(page).nth(1).locator('.course-card__image')).toHaveAttribute('src', `${getImage}img-2`);
   });
 
@@ -225,7 +270,9 @@ test.describe('card images that fail to load', () => {
     test(`on ${list.id} a failing image stays broken`, async ({ page, shell }) => {
       await openWith(shell, list.file, [courseRow(1, { course_img: 'missing' })]);
       const image = cards(page).first().locator('.course-card__image');
-      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+        .toBe(true);
       await expect(image).toHaveAttribute('src', `${getImage}missing`);
     });
   }
@@ -242,7 +289,10 @@ test.describe('card images that fail to load', () => {
 });
 
 test.describe('empty lists and failures', () => {
-  test('a first page without courses shows "抱歉，还没有课程", hides the loading indicator and ends the list', async ({ page, shell }) => {
+  test('a first page without courses shows "抱歉，还没有课程", hides the loading indicator and ends the list', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(urls.GETCOURSE_LIST_INFO, coursePage([]));
     await shell.open(ALL);
     await expect(page.locator('#course-list .none-data__text')).toHaveText('抱歉，还没有课程');

@@ -9,7 +9,10 @@ const cards = (page: Page) => page.locator('.course-card');
 const titles = (page: Page) => page.locator('.course-card__title');
 const placeholder = (page: Page) => page.locator('#result-list .none-data__text');
 
-const resultPage = (rows: Record<string, unknown>[], hasMore: unknown = 'false', success: unknown = 'true') => ({ success, data: { payedList: rows, hasMore } });
+const resultPage = (rows: Record<string, unknown>[], hasMore: unknown = 'false', success: unknown = 'true') => ({
+  success,
+  data: { payedList: rows, hasMore },
+});
 
 /** The parameter records posted, as JSON texts so that member order counts. */
 const searches = (shell: FakeShell) => shell.posts(PATH).map((post) => JSON.stringify(post.params));
@@ -24,7 +27,10 @@ async function openSearch(shell: FakeShell, text: string): Promise<void> {
 const pageRows = (n: unknown, count = 2) => Array.from({ length: count }, (_, i) => courseRow(`${String(n)}-${i + 1}`));
 
 test.describe('searching', () => {
-  test('the search text goes as pattern with every load; each load replaces the cards; the record is deleted on reading', async ({ page, shell }) => {
+  test('the search text goes as pattern with every load; each load replaces the cards; the record is deleted on reading', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(PATH, (params) => resultPage(pageRows(params.pageNum), 'true'));
     await openSearch(shell, '领导力');
     await expect(titles(page)).toHaveText(['课程1-1', '课程1-2']);
@@ -49,7 +55,10 @@ test.describe('searching', () => {
     expect(shell.log('setNavButton')).toEqual([]);
   });
 
-  test('a search text with quotes, markup, wildcards and a line break is sent exactly as stored', async ({ page, shell }) => {
+  test('a search text with quotes, markup, wildcards and a line break is sent exactly as stored', async ({
+    page,
+    shell,
+  }) => {
     const text = `"50%_\\'<b>x</b>\r\n`;
     shell.reply(PATH, resultPage([courseRow(1)]));
     await openSearch(shell, text);
@@ -57,7 +66,10 @@ test.describe('searching', () => {
     expect(shell.posts(PATH).map((post) => (post.params as { pattern: unknown }).pattern)).toEqual([text]);
   });
 
-  test('a search without results shows "抱歉，没有您想查的课程", hides the loading indicator and ends the list; the next load replaces it', async ({ page, shell }) => {
+  test('a search without results shows "抱歉，没有您想查的课程", hides the loading indicator and ends the list; the next load replaces it', async ({
+    page,
+    shell,
+  }) => {
     let calls = 0;
     shell.reply(PATH, () => (++calls === 1 ? resultPage([]) : resultPage([courseRow(1)])));
     await openSearch(shell, '无此课程');
@@ -83,7 +95,10 @@ test.describe('flag tests: only the text "true" counts', () => {
     ['false', 'true', 'failure', null],
   ];
   for (const [success, hasMore, shows, next] of cases) {
-    test(`success ${JSON.stringify(success)}, hasMore ${JSON.stringify(hasMore)} → ${shows}${next ? `, next page "${next}"` : ''}`, async ({ page, shell }) => {
+    test(`success ${JSON.stringify(success)}, hasMore ${JSON.stringify(hasMore)} → ${shows}${next ? `, next page "${next}"` : ''}`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(PATH, resultPage([courseRow(1)], hasMore, success));
       await openSearch(shell, '沟通');
       if (shows === 'cards') {
@@ -94,10 +109,11 @@ test.describe('flag tests: only the text "true" counts', () => {
         await expect(placeholder(page)).toHaveText('没有数据');
         expect(shell.log('hideLoading')).toHaveLength(1);
       }
-      expect(shell.log('setPageParams').map((call) => JSON.parse(String(call.args[1])).value)).toEqual(next ? [next] : []);
+      expect(shell.log('setPageParams').map((call) => JSON.parse(String(call.args[1])).value)).toEqual(
+        next ? [next] : [],
+      );
     });
   }
-
 });
 
 test.describe('without a usable search record', () => {
@@ -106,10 +122,16 @@ test.describe('without a usable search record', () => {
     ['a record that is not JSON', (shell) => shell.store.set('SearchText', '{"Text":')],
     ['a record without Text', (shell) => shell.store.set('SearchText', JSON.stringify({ text: '沟通' }))],
     ['a Text that is not a text', (shell) => shell.store.set('SearchText', JSON.stringify({ Text: 12 }))],
-    ['a store that answers with its error callback', (shell) => shell.on('PagePlugin', 'getPageParams', () => ({ ok: false, value: { success: 'false' } }))],
+    [
+      'a store that answers with its error callback',
+      (shell) => shell.on('PagePlugin', 'getPageParams', () => ({ ok: false, value: { success: 'false' } })),
+    ],
   ];
   for (const [name, script] of cases) {
-    test(`${name}: no request, "没有数据", the loading indicator hidden; a refresh searches nothing either`, async ({ page, shell }) => {
+    test(`${name}: no request, "没有数据", the loading indicator hidden; a refresh searches nothing either`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(PATH, resultPage([courseRow(1)]));
       script(shell);
       await shell.open(FILE);
@@ -128,7 +150,9 @@ test.describe('the course cards', () => {
     shell.reply(PATH, resultPage([courseRow(12, { title: '<img src=x onerror="window.hacked=1">税务<b>实务</b>' })]));
     await openSearch(shell, '税务');
     const card = cards(page).first();
-    await expect(card.locator('.course-card__title')).toHaveText('<img src=x onerror="window.hacked=1">税务<b>实务</b>');
+    await expect(card.locator('.course-card__title')).toHaveText(
+      '<img src=x onerror="window.hacked=1">税务<b>实务</b>',
+    );
     await expect(card.locator('.image-caption')).toHaveText('45分钟(30天有效)');
     await expect(card.locator('.course-card__price')).toHaveText('¥99元');
     await expect(card.locator('.course-card__count')).toHaveText('已有12人购买');
@@ -139,12 +163,22 @@ test.describe('the course cards', () => {
     await expect(card.locator('.course-card__desc')).toHaveAttribute('aria-expanded', 'true');
     expect(shell.log('showWebActivity')).toEqual([]);
     await card.locator('.course-card__title').click();
-    await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'classDetail', '0', '0', 'true']]);
-    expect(shell.log('setPageParams').filter((call) => call.args[0] === 'classDetail').map((call) => call.args[1])).toEqual([JSON.stringify({ courseId: '12' })]);
+    await expect
+      .poll(() => shell.log('showWebActivity').map((call) => call.args))
+      .toEqual([['1', 'classDetail', '0', '0', 'true']]);
+    expect(
+      shell
+        .log('setPageParams')
+        .filter((call) => call.args[0] === 'classDetail')
+        .map((call) => call.args[1]),
+    ).toEqual([JSON.stringify({ courseId: '12' })]);
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   });
 
-  test('each card toggles its own description; the cards of a newly loaded page come in collapsed with 16:9 headers', async ({ page, shell }) => {
+  test('each card toggles its own description; the cards of a newly loaded page come in collapsed with 16:9 headers', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(PATH, (params) => resultPage(pageRows(params.pageNum, 3), 'true'));
     await openSearch(shell, '管理');
     await expect(cards(page)).toHaveCount(3);
@@ -159,7 +193,9 @@ test.describe('the course cards', () => {
     await expect(titles(page)).toHaveText(['课程2-1', '课程2-2', '课程2-3']);
     await expect(page.locator('.course-card__desc[aria-expanded="true"]')).toHaveCount(0);
     await expect(desc(0).locator('.course-card__content')).toHaveCSS('white-space', 'nowrap');
-    const sizes = await page.locator('.course-card__header').evaluateAll((headers) => headers.map((header) => header.getBoundingClientRect()));
+    const sizes = await page
+      .locator('.course-card__header')
+      .evaluateAll((headers) => headers.map((header) => header.getBoundingClientRect()));
     for (const size of sizes) {
       expect(size.width).toBeGreaterThan(100);
       expect(size.height).toBeCloseTo((size.width / 16) * 9, 1);
@@ -169,7 +205,10 @@ test.describe('the course cards', () => {
   test('a card image that fails to load becomes the default picture', async ({ page, shell }) => {
     shell.reply(PATH, resultPage([courseRow(1, { course_img: 'missing' }), courseRow(2)]));
     await openSearch(shell, '管理');
-    await expect(cards(page).nth(0).locator('.course-card__image')).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
+    await expect(cards(page).nth(0).locator('.course-card__image')).toHaveAttribute(
+      'src',
+      /\/@public\/images\/defult\.svg$/,
+    );
     await expect(cards(page).nth(1).locator('.course-card__image')).toHaveAttribute('src', `${getImage}img-2`);
   });
 

@@ -54,7 +54,12 @@ export function courseDetail(extra: Record<string, unknown> = {}): Record<string
  * A finger moving from (x, y) by (dx, dy) on the touch screen, as the browser
  * reports it, in `steps` moves (several make the browser scroll what is under the finger).
  */
-export async function swipe(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, steps = 1): Promise<void> {
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  steps = 1,
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const start = { x: from.x, y: from.y };
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
@@ -96,6 +101,9 @@ export async function expectButtonWholeOnScreen(page: Page, button: string): Pro
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(width);
   expect(box.width).toBeGreaterThanOrEqual(100);
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('button')?.textContent ?? '', [box.x + box.width / 2, box.y + box.height / 2]);
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('button')?.textContent ?? '',
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
   expect(hit).toBe(await page.locator(button).textContent());
 }

@@ -16,7 +16,10 @@ test.afterEach(async () => {
   await server?.close();
 });
 
-test('a script, a CSS and a type error each show over the phone with their place and code; a broken include names the page source', async ({ page, desktop }) => {
+test('a script, a CSS and a type error each show over the phone with their place and code; a broken include names the page source', async ({
+  page,
+  desktop,
+}) => {
   test.setTimeout(150_000);
   server = await startLiveServer({ typeCheck: true });
   const { sources, live, origin } = server;
@@ -29,7 +32,12 @@ test('a script, a CSS and a type error each show over the phone with their place
   const checked = overlay.locator('.build-overlay__section').last();
 
   /** Writes a source, waits for the build it starts, and gives back a function that puts the original back. */
-  const edit = async (file: string, from: string, to: string, state: 'ready' | 'failed'): Promise<() => Promise<void>> => {
+  const edit = async (
+    file: string,
+    from: string,
+    to: string,
+    state: 'ready' | 'failed',
+  ): Promise<() => Promise<void>> => {
     const path = sources.path(file);
     const original = readFileSync(path, 'utf8');
     expect(original).toContain(from);
@@ -54,22 +62,45 @@ test('a script, a CSS and a type error each show over the phone with their place
   await restore();
   await expect(overlay).toBeHidden();
 
-  restore = await edit('web/__fixtures__/desktop/js/desktop.ts', "const STARTS_KEY = 'fixture.desktop.starts';", "const STARTS_KEY = 'fixture.desktop.starts' +;", 'failed');
-  await expect(built.locator('.build-overlay__place')).toHaveText(/^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/);
-  await expect(built.locator('.build-overlay__frame')).toContainText("> 13 | const STARTS_KEY = 'fixture.desktop.starts' +;");
+  restore = await edit(
+    'web/__fixtures__/desktop/js/desktop.ts',
+    "const STARTS_KEY = 'fixture.desktop.starts';",
+    "const STARTS_KEY = 'fixture.desktop.starts' +;",
+    'failed',
+  );
+  await expect(built.locator('.build-overlay__place')).toHaveText(
+    /^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
+  );
+  await expect(built.locator('.build-overlay__frame')).toContainText(
+    "> 13 | const STARTS_KEY = 'fixture.desktop.starts' +;",
+  );
   await restore();
 
   // A part that does not exist, included by the source three pages share: the source is named.
-  restore = await edit('web/classList/classList.html', '<!-- include: course-card -->', '<!-- include: no-such-part -->', 'failed');
+  restore = await edit(
+    'web/classList/classList.html',
+    '<!-- include: course-card -->',
+    '<!-- include: no-such-part -->',
+    'failed',
+  );
   await expect(built.locator('.build-overlay__place')).toHaveText('web/classList/classList.html:6:1');
   await expect(page.locator('#build-status')).not.toContainText('classListHot');
   await restore();
 
   // A type error: the build goes through (the page reloads with it), the check says what is wrong.
-  restore = await edit('web/__fixtures__/desktop/js/desktop.ts', "const STARTS_KEY = 'fixture.desktop.starts';", "const STARTS_KEY: number = 'fixture.desktop.starts';", 'ready');
-  await expect(overlay.getByRole('heading')).toHaveText([/^类型检查发现 \d+ 个错误（构建照常进行）$/], { timeout: 60_000 });
+  restore = await edit(
+    'web/__fixtures__/desktop/js/desktop.ts',
+    "const STARTS_KEY = 'fixture.desktop.starts';",
+    "const STARTS_KEY: number = 'fixture.desktop.starts';",
+    'ready',
+  );
+  await expect(overlay.getByRole('heading')).toHaveText([/^类型检查发现 \d+ 个错误（构建照常进行）$/], {
+    timeout: 60_000,
+  });
   await expect(checked).toContainText("TS2322: Type 'string' is not assignable to type 'number'.", { timeout: 60_000 });
-  await expect(checked.locator('.build-overlay__place').first()).toHaveText(/^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/);
+  await expect(checked.locator('.build-overlay__place').first()).toHaveText(
+    /^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
+  );
   await overlay.getByRole('button', { name: '关闭' }).click();
   await expect(overlay).toBeHidden();
   await restore();

@@ -21,10 +21,25 @@ function expectErrors(desktop: Desktop, pattern: RegExp): void {
 
 test.describe('crash notices', () => {
   const cases: [string, string, string, RegExp][] = [
-    ['a start function that throws', 'start', '页面出错（已由 guard 拦下）', /^web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/],
+    [
+      'a start function that throws',
+      'start',
+      '页面出错（已由 guard 拦下）',
+      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/,
+    ],
     // A template that does not parse throws where the build put the page's templates: the first line of its script.
-    ['a template that does not render', 'template', '页面出错（已由 guard 拦下）', /^web\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/],
-    ['a promise nobody handles', 'rejection', '页面出错（未处理的 Promise）', /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/],
+    [
+      'a template that does not render',
+      'template',
+      '页面出错（已由 guard 拦下）',
+      /^web\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/,
+    ],
+    [
+      'a promise nobody handles',
+      'rejection',
+      '页面出错（未处理的 Promise）',
+      /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
+    ],
     ['HTML past the page policy', 'policy', '安全策略拒绝', /^web\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
   ];
   for (const [name, what, label, place] of cases) {
@@ -37,7 +52,10 @@ test.describe('crash notices', () => {
     });
   }
 
-  test('the template error says which section is open, and the stack goes down to the page script', async ({ page, desktop }) => {
+  test('the template error says which section is open, and the stack goes down to the page script', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${CRASH}?what=template`);
     const notice = crashNotices(page).first();
     await expect(notice).toContainText('Unclosed section "title"');
@@ -45,7 +63,10 @@ test.describe('crash notices', () => {
     expectErrors(desktop, /Unclosed section/);
   });
 
-  test('a page still blank a few seconds after its start is flagged, and says it never handed over its start', async ({ page, desktop }) => {
+  test('a page still blank a few seconds after its start is flagged, and says it never handed over its start', async ({
+    page,
+    desktop,
+  }) => {
     await page.clock.install();
     await desktop.launcher(`page=/${CRASH}?what=nothing`);
     await desktop.frame(1);
@@ -64,13 +85,18 @@ test.describe('crash notices', () => {
 
   test('a page on its own lists its crashes under its bar', async ({ page, desktop }) => {
     await desktop.open(`${CRASH}?what=start`);
-    await expect(page.locator('.vd-standalone .vd-notice--crash .vd-notice__place')).toHaveText(/^web\/__fixtures__\/crash\/js\/crash\.ts:12:/);
+    await expect(page.locator('.vd-standalone .vd-notice--crash .vd-notice__place')).toHaveText(
+      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:/,
+    );
     expectErrors(desktop, /开始函数出错/);
   });
 });
 
 test.describe('the storage panel', () => {
-  test('shows the store and both histories; an entry is added, edited and deleted, and the pages read it so', async ({ page, desktop }) => {
+  test('shows the store and both histories; an entry is added, edited and deleted, and the pages read it so', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
     await page.locator('#storage-tool summary').click();
@@ -83,15 +109,48 @@ test.describe('the storage panel', () => {
     await panel.getByLabel('新记录的键').fill('classDetail');
     await panel.getByLabel('新记录的文本').fill('{"courseId":"7"}');
     await panel.getByRole('button', { name: '添加页面参数' }).click();
-    expect(await page.evaluate(() => sessionStorage.getItem('velmora.debug.params.classDetail'))).toBe('{"courseId":"7"}');
+    expect(await page.evaluate(() => sessionStorage.getItem('velmora.debug.params.classDetail'))).toBe(
+      '{"courseId":"7"}',
+    );
     await panel.getByLabel('"classDetail" 的记录').fill('{"courseId":"8"}');
     await panel.getByRole('button', { name: '保存 "classDetail"' }).click();
-    const stored = (key: string) => frame.evaluate((k) => new Promise((resolve) => (window as unknown as { fixture: { page: { getPageParams(ok: (v: unknown) => void, err: (v: unknown) => void, key: string, isDel: string): void } } }).fixture.page.getPageParams(resolve, resolve, k, 'false')), key);
+    const stored = (key: string) =>
+      frame.evaluate(
+        (k) =>
+          new Promise((resolve) =>
+            (
+              window as unknown as {
+                fixture: {
+                  page: {
+                    getPageParams(
+                      ok: (v: unknown) => void,
+                      err: (v: unknown) => void,
+                      key: string,
+                      isDel: string,
+                    ): void;
+                  };
+                };
+              }
+            ).fixture.page.getPageParams(resolve, resolve, k, 'false'),
+          ),
+        key,
+      );
     expect(await stored('classDetail')).toEqual({ success: 'true', data: '{"courseId":"8"}' });
     await panel.getByRole('button', { name: '删除 "classDetail"' }).click();
     expect(await stored('classDetail')).toEqual({ success: 'false' });
 
-    const history = (kind: string) => frame.evaluate((k) => new Promise((resolve) => (window as unknown as { fixture: { tools: { getSearchHistory(ok: (v: unknown) => void, kind: string): void } } }).fixture.tools.getSearchHistory(resolve, k)), kind);
+    const history = (kind: string) =>
+      frame.evaluate(
+        (k) =>
+          new Promise((resolve) =>
+            (
+              window as unknown as {
+                fixture: { tools: { getSearchHistory(ok: (v: unknown) => void, kind: string): void } };
+              }
+            ).fixture.tools.getSearchHistory(resolve, k),
+          ),
+        kind,
+      );
     await panel.getByLabel('加到 "message" 的搜索').fill('绩效');
     await panel.getByRole('button', { name: '添加到 "message"' }).click();
     await panel.getByLabel('加到 "message" 的搜索').fill('面谈');
@@ -106,9 +165,15 @@ test.describe('the storage panel', () => {
 });
 
 test.describe('a record typed by hand', () => {
-  test('is refused with the reason when it does not fit the contract, and stored exactly as typed when it does', async ({ page, desktop }) => {
+  test('is refused with the reason when it does not fit the contract, and stored exactly as typed when it does', async ({
+    page,
+    desktop,
+  }) => {
     await page.route(`${TEST_PAGES_ORIGIN}/classDetail/classDetail.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh-CN"><head><title>代用页面</title></head><body><main>代用页面</main></body></html>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="zh-CN"><head><title>代用页面</title></head><body><main>代用页面</main></body></html>',
+      }),
     );
     await desktop.launcher('simulate=1');
     await page.locator('.launcher__page[data-page="classDetail"] .launcher__pick').click();
@@ -121,15 +186,21 @@ test.describe('a record typed by hand', () => {
     await page.getByRole('dialog').getByLabel('"classDetail" 的记录').fill('{ "courseId": "3" }');
     await page.getByRole('dialog').getByRole('button', { name: '检查并打开' }).click();
     await expect((await desktop.frame(1)).locator('main')).toHaveText('代用页面');
-    expect(await page.evaluate(() => sessionStorage.getItem('velmora.debug.params.classDetail'))).toBe('{ "courseId": "3" }');
+    expect(await page.evaluate(() => sessionStorage.getItem('velmora.debug.params.classDetail'))).toBe(
+      '{ "courseId": "3" }',
+    );
   });
 });
 
 test.describe('device presets', () => {
-  test('the notched phone: the page is 393 wide, its env(safe-area-inset-bottom) is the home indicator\'s 34 px; landscape puts the notch at the sides', async ({ page, desktop }) => {
+  test("the notched phone: the page is 393 wide, its env(safe-area-inset-bottom) is the home indicator's 34 px; landscape puts the notch at the sides", async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
-    const inset = () => frame.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim());
+    const inset = () =>
+      frame.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim());
     await expect.poll(inset).toBe('0px');
     await page.getByLabel('尺寸').selectOption('notched');
     await expect.poll(inset).toBe('34px');
@@ -142,12 +213,17 @@ test.describe('device presets', () => {
     // A page opened now gets the preset's insets from its start.
     await frame.getByRole('button', { name: '打开下一页' }).click();
     const next = await desktop.started(2);
-    expect(await next.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim())).toBe('21px');
+    expect(
+      await next.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim()),
+    ).toBe('21px');
   });
 });
 
 test.describe('failures on demand', () => {
-  test('every call of an endpoint refused with a chosen errorMsg: the page shows its failure state; the next call alone fails as a transport error', async ({ page, desktop }) => {
+  test('every call of an endpoint refused with a chosen errorMsg: the page shows its failure state; the next call alone fails as a transport error', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher('simulate=1');
     await page.locator('#failures-tool summary').click();
     const panel = page.locator('#failures');
@@ -156,7 +232,9 @@ test.describe('failures on demand', () => {
     await panel.getByLabel('errorMsg').fill('服务器正忙');
     await panel.getByLabel('次数').selectOption('every');
     await panel.getByRole('button', { name: '添加' }).click();
-    await expect(panel.locator('.failures__rule')).toHaveText([/每一次 GETCOURSE_LIST_INFO：success "false"（errorMsg "服务器正忙"）/]);
+    await expect(panel.locator('.failures__rule')).toHaveText([
+      /每一次 GETCOURSE_LIST_INFO：success "false"（errorMsg "服务器正忙"）/,
+    ]);
 
     await page.locator('.launcher__open[data-page="classList"]').click();
     const list = await desktop.frame(1);
@@ -181,7 +259,10 @@ test.describe('failures on demand', () => {
 });
 
 test.describe('the page stack and a reload of the launcher', () => {
-  test('a tap on a page beneath goes back to it, closing the pages above it without reload', async ({ page, desktop }) => {
+  test('a tap on a page beneath goes back to it, closing the pages above it without reload', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const first = await desktop.started(1);
     await first.locator('#note').fill('还在');
@@ -190,7 +271,11 @@ test.describe('the page stack and a reload of the launcher', () => {
     await second.getByRole('button', { name: '打开上一层', exact: true }).click();
     await desktop.started(3);
     await expect(page.locator('#stack > li')).toHaveCount(3);
-    await page.locator('#stack').getByRole('button', { name: /^桌面测试/ }).first().click();
+    await page
+      .locator('#stack')
+      .getByRole('button', { name: /^桌面测试/ })
+      .first()
+      .click();
     await expect(page.locator('iframe[name^="velmora-frame:"]')).toHaveCount(1);
     await expect(first.locator('#note')).toHaveValue('还在');
     await expect(first.locator('#starts')).toHaveText('1');
@@ -229,7 +314,13 @@ test.describe('the inspector keeps up', () => {
     await page.setViewportSize({ width: 1280, height: 640 });
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
-    const toast = (n: number) => frame.evaluate((count) => { for (let i = 0; i < count; i += 1) (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo(`第 ${i} 条`); }, n);
+    const toast = (n: number) =>
+      frame.evaluate((count) => {
+        for (let i = 0; i < count; i += 1)
+          (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo(
+            `第 ${i} 条`,
+          );
+      }, n);
     await toast(30);
     const calls = page.locator('.inspector__call');
     await expect(calls).toHaveCount(34);
@@ -267,12 +358,18 @@ test.describe('toasts as a phone shows them', () => {
 });
 
 test.describe('the development server away', () => {
-  test('a page that does not load shows a readable page in its frame and a notice in the launcher', async ({ page, desktop }) => {
+  test('a page that does not load shows a readable page in its frame and a notice in the launcher', async ({
+    page,
+    desktop,
+  }) => {
     await page.route(`${TEST_PAGES_ORIGIN}/classList/classList.html`, (route) => route.abort('connectionrefused'));
     await desktop.launcher('page=classList');
     const frame = await desktop.frame(1);
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText('开发服务器没有回答');
-    await expect(frame.getByRole('link', { name: '重试' })).toHaveAttribute('href', `${TEST_PAGES_ORIGIN}/classList/classList.html`);
+    await expect(frame.getByRole('link', { name: '重试' })).toHaveAttribute(
+      'href',
+      `${TEST_PAGES_ORIGIN}/classList/classList.html`,
+    );
     await expect(page.locator('#notices .vd-notice')).toContainText('开发服务器没有回答');
     // Back again: a retry loads the page.
     await page.unroute(`${TEST_PAGES_ORIGIN}/classList/classList.html`);
@@ -283,15 +380,30 @@ test.describe('the development server away', () => {
 });
 
 test.describe('"单独打开"', () => {
-  test('opens the same page: the launcher\'s switches and the record the page was opened with', async ({ page, context, desktop }) => {
+  test("opens the same page: the launcher's switches and the record the page was opened with", async ({
+    page,
+    context,
+    desktop,
+  }) => {
     await desktop.launcher('simulate=1');
     await page.getByLabel('模拟用户已登录').uncheck();
     await page.locator('.launcher__page[data-page="classDetail"] .launcher__pick').click();
-    await page.getByRole('dialog').getByRole('button', { name: /^目标管理与OKR落地实践/ }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^目标管理与OKR落地实践/ })
+      .click();
     await expect((await desktop.frame(1)).locator('.basic__title')).toHaveText('目标管理与OKR落地实践');
-    const [alone] = await Promise.all([context.waitForEvent('page'), page.locator('.launcher__page[data-page="classDetail"]').getByRole('link', { name: '单独打开' }).click()]);
+    const [alone] = await Promise.all([
+      context.waitForEvent('page'),
+      page.locator('.launcher__page[data-page="classDetail"]').getByRole('link', { name: '单独打开' }).click(),
+    ]);
     await expect(alone.locator('.basic__title')).toHaveText('目标管理与OKR落地实践');
-    expect(await alone.evaluate(() => [sessionStorage.getItem('velmora.debug.simulate'), sessionStorage.getItem('velmora.debug.signedOut')])).toEqual(['1', '1']);
+    expect(
+      await alone.evaluate(() => [
+        sessionStorage.getItem('velmora.debug.simulate'),
+        sessionStorage.getItem('velmora.debug.signedOut'),
+      ]),
+    ).toEqual(['1', '1']);
     // The address is the page's own again.
     expect(new URL(alone.url()).search).toBe('');
     expect(MOCK_USER.sessionId).not.toBe('');

@@ -34,7 +34,10 @@ test.describe('start-up in a desktop browser', () => {
   });
 });
 
-test('the launcher with a page, and the bar a page draws for itself, pass the accessibility check', async ({ page, desktop }) => {
+test('the launcher with a page, and the bar a page draws for itself, pass the accessibility check', async ({
+  page,
+  desktop,
+}) => {
   await desktop.launcher(`page=/${FIXTURE}`);
   await desktop.started(1);
   await expectAccessible(page);
@@ -58,7 +61,9 @@ test.describe('title-bar buttons', () => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
     await page.locator('.vd-bar').getByRole('button', { name: 'share' }).click();
-    await expect.poll(() => desktop.debugLines).toContainEqual(expect.stringContaining('refused to run "alert(document.cookie)"'));
+    await expect
+      .poll(() => desktop.debugLines)
+      .toContainEqual(expect.stringContaining('refused to run "alert(document.cookie)"'));
     await expect(frame.locator('#saved')).toHaveText('0');
   });
 
@@ -72,7 +77,10 @@ test.describe('title-bar buttons', () => {
 });
 
 test.describe('a list page fed from simulated data', () => {
-  test('the course list shows the simulated page, loads more from the paging record and on reaching the bottom', async ({ page, desktop }) => {
+  test('the course list shows the simulated page, loads more from the paging record and on reaching the bottom', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher('simulate=1&page=classList');
     const frame = await desktop.frame(1);
     const cards = frame.locator('.course-card');
@@ -81,7 +89,11 @@ test.describe('a list page fed from simulated data', () => {
     await expect(page.locator('#simulate')).toBeChecked();
 
     // The control: the paging record says getData("2"). The page's own web view keeps it, not the store every frame of the tab shares.
-    const pagingRecord = page.locator('.inspector__call').filter({ hasText: 'setPageParams' }).last().locator('.inspector__args');
+    const pagingRecord = page
+      .locator('.inspector__call')
+      .filter({ hasText: 'setPageParams' })
+      .last()
+      .locator('.inspector__args');
     await expect(pagingRecord).toHaveText(JSON.stringify(['pageNum', '{"method":"getData","value":"2"}']));
     expect(await frame.evaluate(() => sessionStorage.getItem('velmora.debug.params.pageNum'))).toBeNull();
     await page.getByRole('button', { name: '加载更多' }).click();
@@ -98,7 +110,10 @@ test.describe('a list page fed from simulated data', () => {
     expect(desktop.requests).toEqual([]);
   });
 
-  test('the switch can be turned on in the launcher, and a tap on a card opens the course above the list', async ({ page, desktop }) => {
+  test('the switch can be turned on in the launcher, and a tap on a card opens the course above the list', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher();
     await page.locator('#simulate').check();
     await page.getByRole('button', { name: /热门课程/ }).click();
@@ -121,7 +136,10 @@ test.describe('a list page fed from simulated data', () => {
 });
 
 test.describe('opening and closing pages through the store', () => {
-  test('the opened page reads its record; closing shows the page underneath as it was, or started again with reload', async ({ page, desktop }) => {
+  test('the opened page reads its record; closing shows the page underneath as it was, or started again with reload', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const first = await desktop.started(1);
     await first.locator('#note').fill('留在下面');
@@ -153,7 +171,10 @@ test.describe('opening and closing pages through the store', () => {
 });
 
 test.describe('closeNum and isRef', () => {
-  test('a page opened with closeNum "1" closes the page beneath it with itself; the page shown next reloads', async ({ page, desktop }) => {
+  test('a page opened with closeNum "1" closes the page beneath it with itself; the page shown next reloads', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const first = await desktop.started(1);
     await first.getByRole('button', { name: '打开下一页' }).click();
@@ -167,7 +188,10 @@ test.describe('closeNum and isRef', () => {
     await expect(first.locator('#starts')).toHaveText('4');
   });
 
-  test('a page opened with isRef "false" is shown as it was when the page above it closes with reload', async ({ page, desktop }) => {
+  test('a page opened with isRef "false" is shown as it was when the page above it closes with reload', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const first = await desktop.started(1);
     await first.getByRole('button', { name: '打开上一层，它不刷新' }).click();
@@ -184,12 +208,29 @@ test.describe('closeNum and isRef', () => {
 });
 
 /** Posts through the page's `network` handle and resolves with what the success or error callback got. */
-function postFrom(target: import('@playwright/test').Page | import('@playwright/test').Frame, path: string, params: Record<string, unknown>) {
+function postFrom(
+  target: import('@playwright/test').Page | import('@playwright/test').Frame,
+  path: string,
+  params: Record<string, unknown>,
+) {
   return target.evaluate(
     ([p, record]) =>
       new Promise<{ ok?: unknown; err?: unknown }>((resolve) => {
-        const { network } = (window as unknown as { fixture: { network: { post(path: string, params: unknown, ok: (v: unknown) => void, err: (v: unknown) => void): void } } }).fixture;
-        network.post(p, record, (value) => resolve({ ok: value }), (value) => resolve({ err: value }));
+        const { network } = (
+          window as unknown as {
+            fixture: {
+              network: {
+                post(path: string, params: unknown, ok: (v: unknown) => void, err: (v: unknown) => void): void;
+              };
+            };
+          }
+        ).fixture;
+        network.post(
+          p,
+          record,
+          (value) => resolve({ ok: value }),
+          (value) => resolve({ err: value }),
+        );
       }),
     [path, params] as const,
   );
@@ -198,13 +239,20 @@ function postFrom(target: import('@playwright/test').Page | import('@playwright/
 const COURSE_LIST = '/rest/course.do?method=getCourseListInfo';
 
 test.describe('requests to the development server', () => {
-  test('go as JSON with the session of the signed-in mock user, and without it once signed out', async ({ page, desktop }) => {
+  test('go as JSON with the session of the signed-in mock user, and without it once signed out', async ({
+    page,
+    desktop,
+  }) => {
     desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
     await desktop.open(FIXTURE);
     await expect(page.locator('#state')).toHaveText('started');
     const params = { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' };
-    expect(await postFrom(page, COURSE_LIST, params)).toEqual({ ok: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
-    expect(desktop.requests).toEqual([{ path: COURSE_LIST, contentType: 'application/json', session: MOCK_USER.sessionId, body: params }]);
+    expect(await postFrom(page, COURSE_LIST, params)).toEqual({
+      ok: { success: 'true', data: { courseList: [], hasMore: 'false' } },
+    });
+    expect(desktop.requests).toEqual([
+      { path: COURSE_LIST, contentType: 'application/json', session: MOCK_USER.sessionId, body: params },
+    ]);
 
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('dialog')).toContainText(`已登录：${MOCK_USER.personName}`);
@@ -217,7 +265,10 @@ test.describe('requests to the development server', () => {
 
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('dialog')).toContainText('未登录');
-    await page.getByRole('dialog').getByRole('button', { name: `以${MOCK_USER.personName}登录` }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: `以${MOCK_USER.personName}登录` })
+      .click();
     await expect(page.locator('#starts')).toHaveText('3');
     await expect(page.locator('#user')).toHaveText(MOCK_USER.personName);
     await postFrom(page, COURSE_LIST, params);
@@ -229,11 +280,23 @@ test.describe('requests to the development server', () => {
 
   test.describe('failures reach the error callback with a readable errorMsg', () => {
     const cases: [string, import('./harness/desktop').ServerAnswer, unknown][] = [
-      ['a reply that is not JSON', { text: '<html>Bad gateway</html>', status: 200 }, { err: { errorMsg: '服务器的回复不是有效的 JSON' } }],
-      ['an error status without an envelope', { text: 'oops', status: 502 }, { err: { errorMsg: '服务器错误（502）' } }],
+      [
+        'a reply that is not JSON',
+        { text: '<html>Bad gateway</html>', status: 200 },
+        { err: { errorMsg: '服务器的回复不是有效的 JSON' } },
+      ],
+      [
+        'an error status without an envelope',
+        { text: 'oops', status: 502 },
+        { err: { errorMsg: '服务器错误（502）' } },
+      ],
       ['a refused connection', 'abort', { err: { errorMsg: '无法连接开发服务器' } }],
       // An envelope is the server's own answer, whatever the status: its errorMsg is the one to show.
-      ['an envelope with an error status', { json: { success: 'false', errorMsg: '请先登录' }, status: 401 }, { ok: { success: 'false', errorMsg: '请先登录' } }],
+      [
+        'an envelope with an error status',
+        { json: { success: 'false', errorMsg: '请先登录' }, status: 401 },
+        { ok: { success: 'false', errorMsg: '请先登录' } },
+      ],
     ];
     for (const [name, answer, expected] of cases) {
       test(name, async ({ page, desktop }) => {
@@ -245,12 +308,19 @@ test.describe('requests to the development server', () => {
     }
   });
 
-  test('with the simulated-data switch on, a path outside the endpoint table has no file and fails', async ({ page, desktop }) => {
+  test('with the simulated-data switch on, a path outside the endpoint table has no file and fails', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.open(`index.html?simulate=1`);
     await desktop.open(FIXTURE);
     await expect(page.locator('#state')).toHaveText('started');
-    expect(await postFrom(page, '/rest/course.do?method=nothing', {})).toEqual({ err: { errorMsg: '没有模拟数据：/rest/course.do?method=nothing' } });
-    expect(await postFrom(page, '/rest/business/user.do?method=getUserInfo', {})).toMatchObject({ ok: { success: 'true', data: { personName: MOCK_USER.personName } } });
+    expect(await postFrom(page, '/rest/course.do?method=nothing', {})).toEqual({
+      err: { errorMsg: '没有模拟数据：/rest/course.do?method=nothing' },
+    });
+    expect(await postFrom(page, '/rest/business/user.do?method=getUserInfo', {})).toMatchObject({
+      ok: { success: 'true', data: { personName: MOCK_USER.personName } },
+    });
     expect(desktop.requests).toEqual([]);
   });
 });
@@ -271,7 +341,16 @@ test.describe('WeChat Pay asks which outcome to simulate', () => {
       await frame.getByRole('dialog').getByRole('button', { name: label }).click();
       await expect(frame.locator('#result')).toHaveText(JSON.stringify(expected));
       expect(desktop.requests).toEqual(
-        notifies ? [{ path: '/dev/wxpay/notify', contentType: 'application/json', session: MOCK_USER.sessionId, body: { prepayid: 'wx-prepay-7' } }] : [],
+        notifies
+          ? [
+              {
+                path: '/dev/wxpay/notify',
+                contentType: 'application/json',
+                session: MOCK_USER.sessionId,
+                body: { prepayid: 'wx-prepay-7' },
+              },
+            ]
+          : [],
       );
     });
   }
@@ -287,7 +366,10 @@ test.describe('WeChat Pay asks which outcome to simulate', () => {
 });
 
 test.describe('the search screen', () => {
-  test('adds the search to the history of its kind and opens the result page it was given with the search record', async ({ page, desktop }) => {
+  test('adds the search to the history of its kind and opens the result page it was given with the search record', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const start = await desktop.started(1);
     await start.getByRole('button', { name: '搜索' }).click();
@@ -307,7 +389,11 @@ test.describe('the search screen', () => {
       results.evaluate(
         (k) =>
           new Promise<unknown>((resolve) => {
-            (window as unknown as { fixture: { tools: { getSearchHistory(ok: (v: unknown) => void, kind: string): void } } }).fixture.tools.getSearchHistory(resolve, k);
+            (
+              window as unknown as {
+                fixture: { tools: { getSearchHistory(ok: (v: unknown) => void, kind: string): void } };
+              }
+            ).fixture.tools.getSearchHistory(resolve, k);
           }),
         kind,
       );
@@ -321,13 +407,21 @@ test.describe('toasts and the loading indicator', () => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
     const indicator = page.locator('.vd-loading');
-    await frame.evaluate(() => (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading('请稍候片刻'));
+    await frame.evaluate(() =>
+      (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading(
+        '请稍候片刻',
+      ),
+    );
     await expect(indicator).toBeVisible();
     // At most four characters, as on the phone.
     await expect(indicator).toHaveText('请稍候片');
-    await frame.evaluate(() => (window as unknown as { fixture: { page: { hideLoading(): void } } }).fixture.page.hideLoading());
+    await frame.evaluate(() =>
+      (window as unknown as { fixture: { page: { hideLoading(): void } } }).fixture.page.hideLoading(),
+    );
     await expect(indicator).toBeHidden();
-    await frame.evaluate(() => (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading());
+    await frame.evaluate(() =>
+      (window as unknown as { fixture: { page: { showLoading(t?: string): void } } }).fixture.page.showLoading(),
+    );
     await expect(indicator).toHaveText('加载中');
   });
 });
@@ -342,20 +436,32 @@ const RECORD_MESSAGES = () => {
   Object.assign(window, { __launcherMessages: seen });
   window.addEventListener('message', (event) => seen.push(JSON.stringify(event.data)), true);
 };
-const launcherMessages = (page: Page) => page.evaluate(() => (window as unknown as { __launcherMessages: string[] }).__launcherMessages);
+const launcherMessages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __launcherMessages: string[] }).__launcherMessages);
 
 test.describe('the bridge inspector', () => {
-  test('lists every call of the page in order with its answer and time; the session id is nowhere, not even in a message that carries it', async ({ page, context, desktop }) => {
+  test('lists every call of the page in order with its answer and time; the session id is nowhere, not even in a message that carries it', async ({
+    page,
+    context,
+    desktop,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: TEST_PAGES_ORIGIN });
     await page.addInitScript(RECORD_MESSAGES);
     desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [], hasMore: 'false' } } });
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
-    await expect(inspectorNames(page)).toHaveText(['AppPlugin.getServerUrl', 'AppPlugin.getCurrentUserInfo', 'PagePlugin.setNavTitle', 'ButtonPlugin.setNavButton']);
+    await expect(inspectorNames(page)).toHaveText([
+      'AppPlugin.getServerUrl',
+      'AppPlugin.getCurrentUserInfo',
+      'PagePlugin.setNavTitle',
+      'ButtonPlugin.setNavButton',
+    ]);
     const calls = page.locator('.inspector__call');
     await expect(calls.nth(0).locator('.inspector__answer')).toContainText(`✓ 成功`);
     await expect(calls.nth(0).locator('.inspector__value')).toHaveText(JSON.stringify(SERVER));
-    await expect(calls.nth(1).locator('.inspector__value')).toContainText(`"sessionId":"[已隐藏]","userId":"${MOCK_USER.userId}"`);
+    await expect(calls.nth(1).locator('.inspector__value')).toContainText(
+      `"sessionId":"[已隐藏]","userId":"${MOCK_USER.userId}"`,
+    );
     await expect(calls.nth(2).locator('.inspector__args')).toHaveText('["桌面测试"]');
     await expect(calls.nth(2).locator('.inspector__answer')).toHaveText('无回调');
 
@@ -371,7 +477,15 @@ test.describe('the bridge inspector', () => {
 
     // A message from the frame that carries the id still shows without it.
     await frame.evaluate((id) => {
-      const message = { kind: 'call', seq: 99, service: 'PagePlugin', action: 'showTxtInfo', args: [`会话 ${id}`], waits: false, at: Date.now() };
+      const message = {
+        kind: 'call',
+        seq: 99,
+        service: 'PagePlugin',
+        action: 'showTxtInfo',
+        args: [`会话 ${id}`],
+        waits: false,
+        at: Date.now(),
+      };
       window.parent.postMessage({ protocol: 'velmora-desktop/1', message }, location.origin);
     }, MOCK_USER.sessionId);
     await expect(calls.last().locator('.inspector__args')).toHaveText('["会话 [已隐藏]"]');
@@ -379,7 +493,13 @@ test.describe('the bridge inspector', () => {
     await page.getByRole('button', { name: '复制 JSON' }).click();
     await expect(page.locator('.inspector__status')).toHaveText('已复制 7 次调用的 JSON');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const list = JSON.parse(copied) as { seq: number; service: string; action: string; args: unknown[]; answer: { ok: boolean; value: unknown } | null }[];
+    const list = JSON.parse(copied) as {
+      seq: number;
+      service: string;
+      action: string;
+      args: unknown[];
+      answer: { ok: boolean; value: unknown } | null;
+    }[];
     expect(list.map((call) => `${call.seq} ${call.service}.${call.action}`)).toEqual([
       '1 AppPlugin.getServerUrl',
       '2 AppPlugin.getCurrentUserInfo',
@@ -389,12 +509,18 @@ test.describe('the bridge inspector', () => {
       '6 NetworkPlugin.post',
       '99 PagePlugin.showTxtInfo',
     ]);
-    expect(list[4]?.answer).toEqual({ ok: true, value: { success: 'true', data: { courseList: [], hasMore: 'false' } }, ms: expect.any(Number) });
+    expect(list[4]?.answer).toEqual({
+      ok: true,
+      value: { success: 'true', data: { courseList: [], hasMore: 'false' } },
+      ms: expect.any(Number),
+    });
     expect(list[2]?.answer).toBeNull();
 
     // The frame's own messages never carried the id either.
     expect((await launcherMessages(page)).filter((text) => text.includes('"kind":"call"')).length).toBeGreaterThan(5);
-    expect((await launcherMessages(page)).filter((text) => text.includes(MOCK_USER.sessionId) && !text.includes('"seq":99'))).toEqual([]);
+    expect(
+      (await launcherMessages(page)).filter((text) => text.includes(MOCK_USER.sessionId) && !text.includes('"seq":99')),
+    ).toEqual([]);
     expect(copied).not.toContain(MOCK_USER.sessionId);
     expect(await page.content()).not.toContain(MOCK_USER.sessionId);
   });
@@ -413,14 +539,23 @@ test.describe('the bridge inspector', () => {
     const text = page.getByRole('textbox', { name: '桥接调用的 JSON' });
     await expect(text).toBeVisible();
     await expect(text).toBeFocused();
-    const shown = await text.evaluate((area: HTMLTextAreaElement) => ({ value: area.value, start: area.selectionStart, end: area.selectionEnd }));
-    expect(JSON.parse(shown.value).map((call: { action: string }) => call.action)).toEqual(['getServerUrl', 'getCurrentUserInfo']);
+    const shown = await text.evaluate((area: HTMLTextAreaElement) => ({
+      value: area.value,
+      start: area.selectionStart,
+      end: area.selectionEnd,
+    }));
+    expect(JSON.parse(shown.value).map((call: { action: string }) => call.action)).toEqual([
+      'getServerUrl',
+      'getCurrentUserInfo',
+    ]);
     expect([shown.start, shown.end]).toEqual([0, shown.value.length]);
 
     await page.getByRole('button', { name: '清空' }).click();
     await expect(inspectorNames(page)).toHaveCount(0);
     // New calls of the page still come in, through the filter.
-    await frame.evaluate(() => (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo('新的'));
+    await frame.evaluate(() =>
+      (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo('新的'),
+    );
     await expect(inspectorNames(page)).toHaveCount(0);
     await page.getByLabel('服务', { exact: true }).selectOption('');
     await expect(inspectorNames(page)).toHaveText(['PagePlugin.showTxtInfo']);
@@ -428,7 +563,10 @@ test.describe('the bridge inspector', () => {
 });
 
 test.describe('the page stack', () => {
-  test('shows the open pages with the top one marked, marks the open page in the list, and follows opening and closing', async ({ page, desktop }) => {
+  test('shows the open pages with the top one marked, marks the open page in the list, and follows opening and closing', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher('simulate=1&page=classList');
     const list = await desktop.frame(1);
     const stack = page.locator('#stack > li');
@@ -448,7 +586,10 @@ test.describe('the page stack', () => {
     await expect(page.getByRole('button', { name: /^课程 classList/ })).toHaveAttribute('aria-current', 'page');
   });
 
-  test('the bar shows the title the page sets, and no heading at all for a page that sets none', async ({ page, desktop }) => {
+  test('the bar shows the title the page sets, and no heading at all for a page that sets none', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher('simulate=1&page=classList');
     await expect((await desktop.frame(1)).locator('.course-card')).toHaveCount(5);
     await expect(page.locator('.vd-bar').getByRole('heading')).toHaveCount(0);
@@ -465,7 +606,10 @@ test.describe('developer notices', () => {
     ["the server's own errorMsg", { json: { success: 'false', errorMsg: '服务器正在维护' } }, '服务器正在维护'],
   ];
   for (const [name, answer, reason] of cases) {
-    test(`a failed request shows the reason and the endpoint beside the page, which shows its own failure state: ${name}`, async ({ page, desktop }) => {
+    test(`a failed request shows the reason and the endpoint beside the page, which shows its own failure state: ${name}`, async ({
+      page,
+      desktop,
+    }) => {
       desktop.answer(COURSE_LIST, answer);
       await desktop.launcher('page=classList');
       const list = await desktop.frame(1);
@@ -489,7 +633,9 @@ test.describe('developer notices', () => {
   });
 
   test('the "没有数据" picture still shows when the server has gone away', async ({ page, desktop }) => {
-    desktop.answer(COURSE_LIST, { json: { success: 'true', data: { courseList: [{ course_id: 1, title: '课程一' }], hasMore: 'false' } } });
+    desktop.answer(COURSE_LIST, {
+      json: { success: 'true', data: { courseList: [{ course_id: 1, title: '课程一' }], hasMore: 'false' } },
+    });
     await desktop.launcher('page=classList');
     const list = await desktop.frame(1);
     await expect(list.locator('.course-card')).toHaveCount(1);
@@ -498,7 +644,9 @@ test.describe('developer notices', () => {
     await page.getByRole('button', { name: '↻ 刷新' }).click();
     const picture = list.locator('.none-data__image');
     await expect(list.locator('.none-data__text')).toHaveText('没有数据');
-    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
   });
 });
 
@@ -519,7 +667,10 @@ test.describe('refresh and load more', () => {
 });
 
 test.describe('the sign-in switch', () => {
-  test('follows signing out and in on the sign-in screen, which offers "退出登录" only to a signed-in user', async ({ page, desktop }) => {
+  test('follows signing out and in on the sign-in screen, which offers "退出登录" only to a signed-in user', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
     const frame = await desktop.started(1);
     const loginSwitch = page.getByLabel('模拟用户已登录');
@@ -541,12 +692,16 @@ test.describe('the sign-in switch', () => {
 });
 
 test.describe('toasts', () => {
-  test('belong to the page that showed them: opening or going back takes them away; a page closing itself leaves its parting toast', async ({ page, desktop }) => {
+  test('belong to the page that showed them: opening or going back takes them away; a page closing itself leaves its parting toast', async ({
+    page,
+    desktop,
+  }) => {
     // Toasts do not run out here (their 2.5 s timer never fires): only the launcher can take them away.
     await page.addInitScript(() => {
       if (window.top !== window) return;
       const later = window.setTimeout.bind(window);
-      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => (delay === 2500 ? 0 : later(handler, delay, ...args))) as typeof window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
+        delay === 2500 ? 0 : later(handler, delay, ...args)) as typeof window.setTimeout;
     });
     await desktop.launcher(`page=/${FIXTURE}`);
     const first = await desktop.started(1);
@@ -557,7 +712,12 @@ test.describe('toasts', () => {
     const second = await desktop.started(2);
     await expect(toast).toHaveCount(0);
 
-    const showToast = (text: string) => second.evaluate((t) => (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo(t), text);
+    const showToast = (text: string) =>
+      second.evaluate(
+        (t) =>
+          (window as unknown as { fixture: { page: { showTxtInfo(t: string): void } } }).fixture.page.showTxtInfo(t),
+        text,
+      );
     await showToast('第二页');
     await expect(toast).toHaveText(['第二页']);
     await page.getByRole('button', { name: '返回' }).click();
@@ -566,7 +726,9 @@ test.describe('toasts', () => {
     await first.getByRole('button', { name: '打开下一页' }).click();
     const third = await desktop.started(3);
     await third.evaluate(() => {
-      const { page: shell } = (window as unknown as { fixture: { page: { showTxtInfo(t: string): void; closeWin(r: string): void } } }).fixture;
+      const { page: shell } = (
+        window as unknown as { fixture: { page: { showTxtInfo(t: string): void; closeWin(r: string): void } } }
+      ).fixture;
       shell.showTxtInfo('已保存并关闭');
       shell.closeWin('false');
     });
@@ -580,14 +742,19 @@ test.describe('layout', () => {
     [1280, 800],
     [1024, 640],
   ] as const) {
-    test(`the phone frame and the tools fit a ${width}×${height} screen; the page is 390 px wide`, async ({ page, desktop }) => {
+    test(`the phone frame and the tools fit a ${width}×${height} screen; the page is 390 px wide`, async ({
+      page,
+      desktop,
+    }) => {
       await page.setViewportSize({ width, height });
       await desktop.launcher(`page=/${FIXTURE}`);
       await desktop.started(1);
       const device = await page.locator('#device').boundingBox();
       const tools = await page.locator('.launcher__tools').boundingBox();
       const frame = await page.locator('iframe[name^="velmora-frame:1:"]').boundingBox();
-      expect(device && device.y >= 0 && device.y + device.height <= height && device.x + device.width <= width).toBe(true);
+      expect(device && device.y >= 0 && device.y + device.height <= height && device.x + device.width <= width).toBe(
+        true,
+      );
       expect(tools && tools.x >= (device?.x ?? 0) + (device?.width ?? 0) && tools.x + tools.width <= width).toBe(true);
       expect(frame?.width).toBe(390);
     });
@@ -608,13 +775,18 @@ test.describe('layout', () => {
     await desktop.open('recruitmentListDetail/recruitmentListDetail.html');
     const bar = page.locator('.vd-standalone');
     const area = page.locator('.detail-area');
-    await expect.poll(async () => [(await area.boundingBox())?.y, await bar.evaluate((el) => el.getBoundingClientRect().bottom)]).toEqual([44, 44]);
+    await expect
+      .poll(async () => [(await area.boundingBox())?.y, await bar.evaluate((el) => el.getBoundingClientRect().bottom)])
+      .toEqual([44, 44]);
     expect(await area.boundingBox()).toMatchObject({ x: (1280 - 390) / 2, width: 390 });
   });
 });
 
 test.describe('the shell conformance page', () => {
-  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({ page, desktop }) => {
+  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({
+    page,
+    desktop,
+  }) => {
     const server = await startServer();
     try {
       desktop.forwardTo(server.origin);
@@ -642,7 +814,8 @@ test.describe('opening a page with a record from the development data', () => {
     await server.close();
   });
 
-  const storeOf = (page: Page, key: string) => page.evaluate((k) => sessionStorage.getItem(`velmora.debug.params.${k}`), key);
+  const storeOf = (page: Page, key: string) =>
+    page.evaluate((k) => sessionStorage.getItem(`velmora.debug.params.${k}`), key);
   const entry = (page: Page, id: string) => page.locator(`.launcher__page[data-page="${id}"]`);
   const idOf = (sql: string, title: string): string => String((server.db.prepare(sql).get(title) as { id: number }).id);
 
@@ -652,24 +825,34 @@ test.describe('opening a page with a record from the development data', () => {
     await page.getByRole('dialog').getByRole('button', { name: choice }).click();
   }
 
-  test('a course for the course page: stored as the course list stores it, and the page shows that course', async ({ page, desktop }) => {
+  test('a course for the course page: stored as the course list stores it, and the page shows that course', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher();
     await pick(page, 'classDetail', /^企业战略解码/);
     const detail = await desktop.frame(1);
     await expect(detail.locator('.basic__title')).toHaveText('企业战略解码');
     await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible();
-    expect(await storeOf(page, 'classDetail')).toBe(JSON.stringify({ courseId: idOf('SELECT id FROM courses WHERE title = ?', '企业战略解码') }));
+    expect(await storeOf(page, 'classDetail')).toBe(
+      JSON.stringify({ courseId: idOf('SELECT id FROM courses WHERE title = ?', '企业战略解码') }),
+    );
     await expect(page.locator('#record-hint')).toContainText('已带记录打开：{"courseId":"9"}');
 
     // Opened bare, the record is gone and the launcher says which one the page reads.
     await entry(page, 'classDetail').locator('.launcher__open').click();
-    await expect(page.locator('#record-hint')).toHaveText('「课程详情」读取页面参数 "classDetail"（{"courseId"}）。没有带记录打开：页面显示没有记录时的样子。用「选择课程…」带记录打开。');
+    await expect(page.locator('#record-hint')).toHaveText(
+      '「课程详情」读取页面参数 "classDetail"（{"courseId"}）。没有带记录打开：页面显示没有记录时的样子。用「选择课程…」带记录打开。',
+    );
     expect(await storeOf(page, 'classDetail')).toBeNull();
     await expect(page.locator('.vd-bar__title')).toHaveText('视频详情');
     await expect((await desktop.frame(2)).locator('.basic__title')).toHaveCount(0);
   });
 
-  test('a list of choices longer than the dialog scrolls from its first choice to its last', async ({ page, desktop }) => {
+  test('a list of choices longer than the dialog scrolls from its first choice to its last', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher();
     await entry(page, 'classDetail').locator('.launcher__pick').click();
     const list = page.getByRole('dialog').locator('.vd-dialog__actions--list');
@@ -683,19 +866,34 @@ test.describe('opening a page with a record from the development data', () => {
     await expect(choices.first()).toBeInViewport();
   });
 
-  test('an order for the order page: the course is ordered first, as the course page does', async ({ page, desktop }) => {
+  test('an order for the order page: the course is ordered first, as the course page does', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.launcher();
     await pick(page, 'orderDetail', /^企业战略解码/);
     const order = await desktop.frame(1);
     await expect(page.locator('.vd-bar__title')).toHaveText('购买课程');
     await expect(order.locator('body')).toContainText('企业战略解码');
-    const orders = server.db.prepare("SELECT o.order_no AS orderNo, o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'").all();
+    const orders = server.db
+      .prepare(
+        "SELECT o.order_no AS orderNo, o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'",
+      )
+      .all();
     expect(orders).toEqual([{ orderNo: expect.stringMatching(/^VM\d+/), status: 0 }]);
     // Paying it goes through as from the course page.
     await order.getByRole('button', { name: '确认支付' }).click();
     await order.getByRole('dialog').getByRole('button', { name: '支付成功' }).click();
     await expect(page.locator('.vd-toast').last()).toHaveText('支付成功');
-    await expect.poll(() => server.db.prepare("SELECT o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'").get()).toEqual({ status: 1 });
+    await expect
+      .poll(() =>
+        server.db
+          .prepare(
+            "SELECT o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE c.title = '企业战略解码'",
+          )
+          .get(),
+      )
+      .toEqual({ status: 1 });
   });
 
   test('a refused request says why, as a notice, and opens nothing', async ({ page, desktop }) => {
@@ -709,17 +907,35 @@ test.describe('opening a page with a record from the development data', () => {
   });
 
   // Pages that may not be built yet stand in as an empty page, so the record stays as stored.
-  const STAND_IN = '<!doctype html><html lang="zh-CN"><head><title>代用页面</title></head><body><main>代用页面</main></body></html>';
+  const STAND_IN =
+    '<!doctype html><html lang="zh-CN"><head><title>代用页面</title></head><body><main>代用页面</main></body></html>';
   const records: [string, string, RegExp | string, () => unknown][] = [
-    ['messagePost', 'MessageDetail', /^跨部门协作推不动/, () => ({ questionId: idOf('SELECT id FROM questions WHERE title = ?', '跨部门协作推不动，作为中层该怎么办？') })],
-    ['recruitmentListDetail', 'recruitmentDetail', /^招聘产品经理/, () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘产品经理') })],
-    ['recruitmentUp', 'recruitmentUp', /^招聘人力资源专员/, () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘人力资源专员') })],
+    [
+      'messagePost',
+      'MessageDetail',
+      /^跨部门协作推不动/,
+      () => ({ questionId: idOf('SELECT id FROM questions WHERE title = ?', '跨部门协作推不动，作为中层该怎么办？') }),
+    ],
+    [
+      'recruitmentListDetail',
+      'recruitmentDetail',
+      /^招聘产品经理/,
+      () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘产品经理') }),
+    ],
+    [
+      'recruitmentUp',
+      'recruitmentUp',
+      /^招聘人力资源专员/,
+      () => ({ id: idOf('SELECT id FROM recruits WHERE title = ?', '招聘人力资源专员') }),
+    ],
     ['classSearchList', 'SearchText', '领导力', () => ({ Text: '领导力' })],
     ['messageSearchList', 'SearchText', '绩效考核', () => ({ Text: '绩效考核' })],
   ];
   for (const [pageId, key, choice, expected] of records) {
     test(`${pageId}: the record under "${key}"`, async ({ page, desktop }) => {
-      await page.route(`${TEST_PAGES_ORIGIN}/${pageId}/${pageId}.html`, (route) => route.fulfill({ contentType: 'text/html', body: STAND_IN }));
+      await page.route(`${TEST_PAGES_ORIGIN}/${pageId}/${pageId}.html`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: STAND_IN }),
+      );
       await desktop.launcher();
       await pick(page, pageId, choice);
       await expect((await desktop.frame(1)).locator('main')).toHaveText('代用页面');
@@ -727,22 +943,47 @@ test.describe('opening a page with a record from the development data', () => {
     });
   }
 
-  test('recruitmentUpNext: the record step 1 leaves after loading one of the user\'s postings for editing', async ({ page, desktop }) => {
-    await page.route(`${TEST_PAGES_ORIGIN}/recruitmentUpNext/recruitmentUpNext.html`, (route) => route.fulfill({ contentType: 'text/html', body: STAND_IN }));
+  test("recruitmentUpNext: the record step 1 leaves after loading one of the user's postings for editing", async ({
+    page,
+    desktop,
+  }) => {
+    await page.route(`${TEST_PAGES_ORIGIN}/recruitmentUpNext/recruitmentUpNext.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: STAND_IN }),
+    );
     const id = idOf('SELECT id FROM recruits WHERE title = ?', '招聘培训项目经理');
     await desktop.launcher();
     await pick(page, 'recruitmentUpNext', /^招聘培训项目经理/);
     await expect((await desktop.frame(1)).locator('main')).toHaveText('代用页面');
     const record = JSON.parse((await storeOf(page, 'recruitmentUpNext')) ?? '{}') as Record<string, unknown>;
     const posting = await server.data<Record<string, unknown>>('GET_RECRUIT_BYID', { id, incCount: 'true' });
-    expect(Object.keys(record)).toEqual(['nameList', 'nameChangeList', 'workPlace', 'title', 'telephone', 'Rid', 'desc']);
-    expect(record).toMatchObject({ title: '招聘培训项目经理', workPlace: '杭州市西湖区', telephone: '13800138000', Rid: String(id), desc: posting.content });
-    expect(record.nameChangeList).toContainEqual({ kId: '570b43c96af26f150cdfc152', id: posting.monthPayId, name: posting.monthPayName });
+    expect(Object.keys(record)).toEqual([
+      'nameList',
+      'nameChangeList',
+      'workPlace',
+      'title',
+      'telephone',
+      'Rid',
+      'desc',
+    ]);
+    expect(record).toMatchObject({
+      title: '招聘培训项目经理',
+      workPlace: '杭州市西湖区',
+      telephone: '13800138000',
+      Rid: String(id),
+      desc: posting.content,
+    });
+    expect(record.nameChangeList).toContainEqual({
+      kId: '570b43c96af26f150cdfc152',
+      id: posting.monthPayId,
+      name: posting.monthPayName,
+    });
     expect(record.nameList).toHaveLength(8);
   });
 
   test('a page the build does not hold is marked and cannot be opened', async ({ page, desktop }) => {
-    await page.route(`${TEST_PAGES_ORIGIN}/classList/classListNew.html`, (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await page.route(`${TEST_PAGES_ORIGIN}/classList/classListNew.html`, (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
     await desktop.launcher();
     const missing = entry(page, 'classListNew');
     await expect(missing.locator('.launcher__unbuilt')).toHaveText('未构建');
@@ -775,10 +1016,16 @@ test.describe('the simulated courses', () => {
     });
   }
 
-  test('a bought course whose viewing leaves no views is loaded again at the end of the video', async ({ page, desktop }) => {
+  test('a bought course whose viewing leaves no views is loaded again at the end of the video', async ({
+    page,
+    desktop,
+  }) => {
     await page.route(`${TEST_RESOURCE_SERVER}/**`, (route) =>
       new URL(route.request().url()).searchParams.get('method') === 'read'
-        ? route.fulfill({ contentType: 'video/webm', body: readFileSync(resolve(import.meta.dirname, '../../server/resources/video/sample.webm')) })
+        ? route.fulfill({
+            contentType: 'video/webm',
+            body: readFileSync(resolve(import.meta.dirname, '../../server/resources/video/sample.webm')),
+          })
         : route.fallback(),
     );
     await desktop.launcher('simulate=1&page=classList');
@@ -805,7 +1052,10 @@ test.describe('live rebuild', () => {
     await server?.close();
   });
 
-  test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({ page, desktop }) => {
+  test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({
+    page,
+    desktop,
+  }) => {
     test.setTimeout(90_000);
     server = await startLiveServer();
     const { sources, live, origin } = server;
@@ -820,7 +1070,10 @@ test.describe('live rebuild', () => {
     const html = sources.path('web/__fixtures__/desktop/desktop.html');
     const original = readFileSync(html, 'utf8');
     let rebuilt = live.nextBuild();
-    writeFileSync(html, original.replace('<h1 id="state">markup</h1>', '<h1 id="state">markup</h1>\n  <p id="edited">改过的页面</p>'));
+    writeFileSync(
+      html,
+      original.replace('<h1 id="state">markup</h1>', '<h1 id="state">markup</h1>\n  <p id="edited">改过的页面</p>'),
+    );
     expect((await rebuilt).state).toBe('ready');
     expect(await (await fetch(`${origin}/${FIXTURE}`)).text()).toContain('改过的页面');
     // The page on top reloads by itself; the launcher stays.

@@ -17,7 +17,9 @@ const BUTTONS = [
 /** Stands in for the two stores, so that a download is seen as the page's navigation to its address. */
 async function serveStores(context: BrowserContext): Promise<void> {
   for (const address of [iosDownload, androidDownload]) {
-    await context.route(address, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }));
+    await context.route(address, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+    );
   }
 }
 

@@ -34,7 +34,11 @@ test('sets the title and the one "提交" button, and sends nothing when it open
   await shell.settle();
   expect(shell.log()).toEqual([
     { service: 'PagePlugin', action: 'setNavTitle', args: ['意见反馈'] },
-    { service: 'ButtonPlugin', action: 'setNavButton', args: [JSON.stringify([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }])] },
+    {
+      service: 'ButtonPlugin',
+      action: 'setNavButton',
+      args: [JSON.stringify([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }])],
+    },
   ]);
   await expect(text(page)).toHaveAttribute('placeholder', '请输入您的反馈，我们将为您不断改进');
   // The e-mail keyboard, without the e-mail field's trimming of what was typed.
@@ -45,13 +49,21 @@ test('sets the title and the one "提交" button, and sends nothing when it open
   await expectAccessible(page);
 });
 
-test('sends the feedback and the address, then "提交成功…", closes without reload and hides the loading indicator', async ({ page, shell }) => {
+test('sends the feedback and the address, then "提交成功…", closes without reload and hides the loading indicator', async ({
+  page,
+  shell,
+}) => {
   await openFeedback(shell);
   // Not an e-mail address: the form of the address is checked nowhere.
   await fillIn(page, '希望增加更多案例\n谢谢', 'lin at example');
   await submit(shell);
   await expect.poll(() => shell.log('hideLoading')).toHaveLength(1);
-  expect(shell.log().slice(2).map((call) => [call.action, call.args])).toEqual([
+  expect(
+    shell
+      .log()
+      .slice(2)
+      .map((call) => [call.action, call.args]),
+  ).toEqual([
     ['post', [INSERT_ADVICE, { content: '希望增加更多案例\n谢谢', email: 'lin at example' }]],
     ['showTxtInfo', [DONE]],
     ['closeActivity', ['false']],
@@ -99,7 +111,12 @@ test.describe('failures keep the texts', () => {
       await fillIn(page, '视频能否倍速播放', 'lin@example.com');
       await submit(shell);
       await expect.poll(() => toasts(shell)).toEqual(['请填写反馈内容']);
-      expect(shell.log().slice(-2).map((call) => call.action)).toEqual(['hideLoading', 'showTxtInfo']);
+      expect(
+        shell
+          .log()
+          .slice(-2)
+          .map((call) => call.action),
+      ).toEqual(['hideLoading', 'showTxtInfo']);
       expect(shell.log('closeActivity')).toEqual([]);
       await expect(text(page)).toHaveValue('视频能否倍速播放');
       await expect(email(page)).toHaveValue('lin@example.com');

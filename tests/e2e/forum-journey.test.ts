@@ -44,7 +44,10 @@ function myMessages(): { content: string; floor: number | null; to: string | nul
     .all(QUESTION, ME) as { content: string; floor: number | null; to: string | null }[];
 }
 
-test('a user answers the question and a nested reply; both are in the thread after its reload and still there after a server restart', async ({ page, desktop }) => {
+test('a user answers the question and a nested reply; both are in the thread after its reload and still there after a server restart', async ({
+  page,
+  desktop,
+}) => {
   desktop.forwardTo(server.origin);
   const thread = await openThread(desktop);
   await expect(page.locator('.vd-bar__title')).toHaveText('主题帖');
@@ -71,7 +74,13 @@ test('a user answers the question and a nested reply; both are in the thread aft
   await expect(floors.first().locator('.nested__line').last()).toHaveText('林晓雨回复张慧: 旅程：好的，试试带教津贴');
   await expect(floors).toHaveCount(before + 1);
 
-  const firstFloor = (server.db.prepare('SELECT MIN(m.id) AS id FROM messages m JOIN questions q ON q.id = m.question_id WHERE q.title = ? AND m.floor_id IS NULL').get(QUESTION) as { id: number }).id;
+  const firstFloor = (
+    server.db
+      .prepare(
+        'SELECT MIN(m.id) AS id FROM messages m JOIN questions q ON q.id = m.question_id WHERE q.title = ? AND m.floor_id IS NULL',
+      )
+      .get(QUESTION) as { id: number }
+  ).id;
   expect(myMessages()).toEqual([
     { content: '旅程：谢谢大家的建议', floor: null, to: null },
     { content: '旅程：好的，试试带教津贴', floor: firstFloor, to: ZHANG },
@@ -84,10 +93,18 @@ test('a user answers the question and a nested reply; both are in the thread aft
   const after = await server.data<QuestionDetailData>('GET_QUESTION_DETAIL', { questionId: String(questionId) });
   const list = after.messageList ?? [];
   expect(list.at(-1)?.content).toBe('旅程：谢谢大家的建议');
-  expect(list[0]?.children?.at(-1)).toMatchObject({ repliedId: firstFloor, creatorName: '林晓雨', repliedToUserName: '张慧', content: '旅程：好的，试试带教津贴' });
+  expect(list[0]?.children?.at(-1)).toMatchObject({
+    repliedId: firstFloor,
+    creatorName: '林晓雨',
+    repliedToUserName: '张慧',
+    content: '旅程：好的，试试带教津贴',
+  });
 });
 
-test('my questions and the forum list show the server\'s rows; a refused reply keeps its text', async ({ page, desktop }) => {
+test("my questions and the forum list show the server's rows; a refused reply keeps its text", async ({
+  page,
+  desktop,
+}) => {
   desktop.forwardTo(server.origin);
   await desktop.launcher('page=questionList');
   const mine = await desktop.frame(1);

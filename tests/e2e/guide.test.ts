@@ -18,7 +18,9 @@ async function current(page: Page): Promise<number> {
 
 /** Where slide n stands once the carousel has come to rest: its left edge, in whole pixels. */
 async function slideLeft(page: Page, n: number): Promise<number> {
-  const box = await slides(page).nth(n - 1).boundingBox();
+  const box = await slides(page)
+    .nth(n - 1)
+    .boundingBox();
   // + 0 makes a rounded -0 (a slide resting a fraction left of 0) the 0 it is.
   return Math.round(box?.x ?? Number.NaN) + 0;
 }
@@ -51,20 +53,35 @@ test('starts on its own: no loader, no bridge, not a word to the shell', async (
   await expectAccessible(page);
 });
 
-test('three slides, each a picture over the whole screen, the safe areas included; dots centred at the bottom', async ({ page, shell }) => {
+test('three slides, each a picture over the whole screen, the safe areas included; dots centred at the bottom', async ({
+  page,
+  shell,
+}) => {
   await openGuide(page, shell);
   await setBottomInset(page, 34);
   await expect(slides(page)).toHaveCount(3);
   for (const n of [1, 2, 3]) {
-    const picture = await slides(page).nth(n - 1).locator('img').boundingBox();
-    expect(picture && { width: picture.width, height: picture.height, y: picture.y }).toEqual({ width: 390, height: 844, y: 0 });
+    const picture = await slides(page)
+      .nth(n - 1)
+      .locator('img')
+      .boundingBox();
+    expect(picture && { width: picture.width, height: picture.height, y: picture.y }).toEqual({
+      width: 390,
+      height: 844,
+      y: 0,
+    });
   }
   await expect(slides(page).locator('button, a')).toHaveCount(0);
 
   const boxes = await dots(page).evaluateAll((els) =>
     els.map((el) => {
       const dot = el.getBoundingClientRect();
-      return { left: dot.left, right: dot.right, bottom: dot.bottom, mark: parseFloat(getComputedStyle(el, '::before').width) };
+      return {
+        left: dot.left,
+        right: dot.right,
+        bottom: dot.bottom,
+        mark: parseFloat(getComputedStyle(el, '::before').width),
+      };
     }),
   );
   expect(boxes).toHaveLength(3);
@@ -76,8 +93,16 @@ test('three slides, each a picture over the whole screen, the safe areas include
   // Above the home indicator.
   for (const box of boxes) expect(box.bottom).toBeLessThanOrEqual(844 - 34);
   await expect(page.locator('.guide__dot[aria-current="true"]')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
-  expect(await dots(page).first().evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).toBe('rgb(255, 255, 255)');
-  expect(await dots(page).nth(1).evaluate((el) => getComputedStyle(el, '::before').backgroundColor)).not.toBe('rgb(255, 255, 255)');
+  expect(
+    await dots(page)
+      .first()
+      .evaluate((el) => getComputedStyle(el, '::before').backgroundColor),
+  ).toBe('rgb(255, 255, 255)');
+  expect(
+    await dots(page)
+      .nth(1)
+      .evaluate((el) => getComputedStyle(el, '::before').backgroundColor),
+  ).not.toBe('rgb(255, 255, 255)');
 });
 
 test('swipes move one slide at a time and stop at either end', async ({ page, shell }) => {

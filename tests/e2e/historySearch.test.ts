@@ -5,7 +5,13 @@ import { swipe, urls } from './course-fixtures';
 
 /** The two search start pages: one row each, as the page's own table has them. */
 const PAGES = [
-  { id: 'historySearch', file: 'historySearch/historySearch.html', hot: urls.GET_HOT_COURSE_SEARCHSTR, kind: 'class', result: 'classSearchList' },
+  {
+    id: 'historySearch',
+    file: 'historySearch/historySearch.html',
+    hot: urls.GET_HOT_COURSE_SEARCHSTR,
+    kind: 'class',
+    result: 'classSearchList',
+  },
   {
     id: 'historySearchMessage',
     file: 'historySearchMessage/historySearchMessage.html',
@@ -19,7 +25,10 @@ type StartPage = (typeof PAGES)[number];
 const COURSES = PAGES[0];
 
 const HOT = ['领导力', '团队管理', '沟通', '绩效', 'OKR', '时间管理', '财务思维', '跨部门协作与冲突处理'];
-const hotReply = (names: readonly unknown[] = HOT) => ({ success: 'true', data: { hotList: names.map((name) => ({ name })) } });
+const hotReply = (names: readonly unknown[] = HOT) => ({
+  success: 'true',
+  data: { hotList: names.map((name) => ({ name })) },
+});
 
 const hotEntries = (page: Page) => page.locator('#hot-list .hot__entry');
 const historyEntries = (page: Page) => page.locator('#history-list .history__entry');
@@ -30,7 +39,12 @@ const clearButton = (page: Page) => page.getByRole('button', { name: '清空历�
 const messages = (shell: FakeShell) => shell.log().map((call) => [`${call.service}.${call.action}`, ...call.args]);
 
 /** Holds the shell's answers to one action until the test releases them. */
-function holdAnswers(shell: FakeShell, service: 'ToolsPlugin' | 'PagePlugin', action: 'getSearchHistory' | 'setPageParams', answer: (args: unknown[]) => Answer) {
+function holdAnswers(
+  shell: FakeShell,
+  service: 'ToolsPlugin' | 'PagePlugin',
+  action: 'getSearchHistory' | 'setPageParams',
+  answer: (args: unknown[]) => Answer,
+) {
   const held: (() => void)[] = [];
   shell.on(service, action, (args) => new Promise((done) => held.push(() => done(answer(args)))));
   return {
@@ -39,7 +53,12 @@ function holdAnswers(shell: FakeShell, service: 'ToolsPlugin' | 'PagePlugin', ac
   };
 }
 
-async function openWith(shell: FakeShell, start: StartPage, historyTexts: string[] | undefined, hot: Record<string, unknown> = hotReply()): Promise<void> {
+async function openWith(
+  shell: FakeShell,
+  start: StartPage,
+  historyTexts: string[] | undefined,
+  hot: Record<string, unknown> = hotReply(),
+): Promise<void> {
   shell.reply(start.hot, hot);
   if (historyTexts) shell.history[start.kind] = historyTexts;
   else shell.on('ToolsPlugin', 'getSearchHistory', () => ({ ok: true, value: { success: 'false' } }));
@@ -49,7 +68,8 @@ async function openWith(shell: FakeShell, start: StartPage, historyTexts: string
 }
 
 /** The distinct top edges of the elements: how many lines they take. */
-const lines = async (entries: Locator) => new Set((await entries.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top))))).size;
+const lines = async (entries: Locator) =>
+  new Set(await entries.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))).size;
 
 async function expectWithoutHistory(page: Page): Promise<void> {
   await expect(history(page)).toBeHidden();
@@ -71,7 +91,9 @@ async function expectWithHistory(page: Page, texts: string[]): Promise<void> {
   expect(await lines(hotEntries(page))).toBe(1);
   const heading = await page.getByRole('heading', { name: '热门搜索' }).boundingBox();
   const first = await hotEntries(page).first().boundingBox();
-  expect(Math.abs((heading?.y ?? 0) + (heading?.height ?? 0) / 2 - ((first?.y ?? 0) + (first?.height ?? 0) / 2))).toBeLessThan(2);
+  expect(
+    Math.abs((heading?.y ?? 0) + (heading?.height ?? 0) / 2 - ((first?.y ?? 0) + (first?.height ?? 0) / 2)),
+  ).toBeLessThan(2);
   expect((first?.x ?? 0) > (heading?.x ?? 0) + (heading?.width ?? 0)).toBe(true);
   await expect(strip).toHaveCSS('overflow-x', 'auto');
   expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
@@ -83,7 +105,10 @@ async function expectWithHistory(page: Page, texts: string[]): Promise<void> {
 
 test.describe('the two search start pages', () => {
   for (const start of PAGES) {
-    test(`${start.id}: the hot entries show before the "${start.kind}" history answers, which then turns them into a strip above the history`, async ({ page, shell }) => {
+    test(`${start.id}: the hot entries show before the "${start.kind}" history answers, which then turns them into a strip above the history`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(start.hot, hotReply());
       shell.history[start.kind] = ['绩效面谈', '目标管理'];
       const historyAnswers = holdAnswers(shell, 'ToolsPlugin', 'getSearchHistory', () => ({
@@ -105,7 +130,10 @@ test.describe('the two search start pages', () => {
       expect(shell.log()).toHaveLength(2);
     });
 
-    test(`${start.id}: a tap on a hot or a history entry stores its text under "SearchText", then opens ${start.result} in the search screen`, async ({ page, shell }) => {
+    test(`${start.id}: a tap on a hot or a history entry stores its text under "SearchText", then opens ${start.result} in the search screen`, async ({
+      page,
+      shell,
+    }) => {
       const acks = holdAnswers(shell, 'PagePlugin', 'setPageParams', (args) => {
         shell.store.set(String(args[0]), String(args[1]));
         return { ok: true, value: { success: 'true' } };
@@ -129,7 +157,10 @@ test.describe('the two search start pages', () => {
       }
     });
 
-    test(`${start.id}: "清空历史搜索" clears the "${start.kind}" history and the hot entries wrap again`, async ({ page, shell }) => {
+    test(`${start.id}: "清空历史搜索" clears the "${start.kind}" history and the hot entries wrap again`, async ({
+      page,
+      shell,
+    }) => {
       await openWith(shell, start, ['绩效面谈']);
       await clearButton(page).click();
       await expectWithoutHistory(page);
@@ -145,7 +176,10 @@ test.describe('the two search start pages', () => {
       await openWith(shell, start, undefined);
       await expectAccessible(page);
       shell.history[start.kind] = ['绩效面谈', '目标管理'];
-      shell.on('ToolsPlugin', 'getSearchHistory', (args) => ({ ok: true, value: { success: 'true', data: JSON.stringify(shell.history[String(args[0])]) } }));
+      shell.on('ToolsPlugin', 'getSearchHistory', (args) => ({
+        ok: true,
+        value: { success: 'true', data: JSON.stringify(shell.history[String(args[0])]) },
+      }));
       await page.reload();
       await expect(historyEntries(page)).toHaveCount(2);
       await hotEntries(page).nth(1).click();
@@ -171,7 +205,10 @@ test.describe('the history answer', () => {
     ['true', undefined, undefined],
   ];
   for (const [success, data, shown] of cases) {
-    test(`success ${JSON.stringify(success)} with data ${JSON.stringify(data)} → ${shown ? `history ${JSON.stringify(shown)}` : 'no history'}`, async ({ page, shell }) => {
+    test(`success ${JSON.stringify(success)} with data ${JSON.stringify(data)} → ${shown ? `history ${JSON.stringify(shown)}` : 'no history'}`, async ({
+      page,
+      shell,
+    }) => {
       shell.on('ToolsPlugin', 'getSearchHistory', () => ({ ok: true, value: { success, data } }));
       shell.reply(COURSES.hot, hotReply());
       await shell.open(COURSES.file);
@@ -193,7 +230,10 @@ test.describe('the clear answer', () => {
     [undefined, false],
     ['yes', false],
   ] as const) {
-    test(`success ${JSON.stringify(success)} ${cleared ? 'hides the history' : 'leaves the history shown, without a message'}`, async ({ page, shell }) => {
+    test(`success ${JSON.stringify(success)} ${cleared ? 'hides the history' : 'leaves the history shown, without a message'}`, async ({
+      page,
+      shell,
+    }) => {
       shell.on('ToolsPlugin', 'clearSearchHistory', () => ({ ok: true, value: { success } }));
       await openWith(shell, COURSES, ['绩效面谈']);
       await clearButton(page).click();
@@ -219,7 +259,10 @@ test.describe('a hot reply that fails', () => {
     ['a name that is not a text', { success: 'true', data: { hotList: [{ name: '沟通' }, { name: 7 }] } }],
   ];
   for (const [name, reply] of cases) {
-    test(`${name}: only the heading, no history asked for, the loading indicator hidden, no toast`, async ({ page, shell }) => {
+    test(`${name}: only the heading, no history asked for, the loading indicator hidden, no toast`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(COURSES.hot, () => reply);
       await shell.open(COURSES.file);
       await expect.poll(() => shell.log('hideLoading').length).toBe(1);
@@ -227,15 +270,15 @@ test.describe('a hot reply that fails', () => {
       await expect(page.getByRole('heading', { name: '热门搜索' })).toBeVisible();
       await expect(hotEntries(page)).toHaveCount(0);
       await expect(history(page)).toBeHidden();
-      expect(messages(shell)).toEqual([
-        ['NetworkPlugin.post', COURSES.hot, {}],
-        ['PagePlugin.hideLoading'],
-      ]);
+      expect(messages(shell)).toEqual([['NetworkPlugin.post', COURSES.hot, {}], ['PagePlugin.hideLoading']]);
     });
   }
 
   for (const success of [true, 1, '1']) {
-    test(`success ${JSON.stringify(success)} counts as success: the entries show and the history is asked for`, async ({ page, shell }) => {
+    test(`success ${JSON.stringify(success)} counts as success: the entries show and the history is asked for`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(COURSES.hot, { ...hotReply(['沟通']), success });
       await shell.open(COURSES.file);
       await expect(hotEntries(page)).toHaveText(['沟通']);
@@ -246,7 +289,10 @@ test.describe('a hot reply that fails', () => {
 });
 
 test.describe('taps', () => {
-  test('a hot entry tapped in the strip is drawn selected and the others not; history entries carry no mark', async ({ page, shell }) => {
+  test('a hot entry tapped in the strip is drawn selected and the others not; history entries carry no mark', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, COURSES, ['目标管理']);
     const selected = () => page.locator('.hot__entry[aria-current="true"]');
     await hotEntries(page).nth(1).click();
@@ -263,7 +309,10 @@ test.describe('taps', () => {
 
   const texts = [`"'<b>粗体</b>`, 'a\r\nb', 'a\u0000b', '<img src=x onerror="window.hacked=1">'];
   for (const where of ['hot', 'history'] as const) {
-    test(`a ${where} entry is shown as text and its text reaches "SearchText" exactly as sent`, async ({ page, shell }) => {
+    test(`a ${where} entry is shown as text and its text reaches "SearchText" exactly as sent`, async ({
+      page,
+      shell,
+    }) => {
       await openWith(shell, COURSES, where === 'history' ? texts : [], where === 'hot' ? hotReply(texts) : hotReply());
       const entries = where === 'hot' ? hotEntries(page) : historyEntries(page);
       await expect(entries.first()).toHaveText(texts[0] ?? '');
@@ -276,7 +325,10 @@ test.describe('taps', () => {
     });
   }
 
-  test('hot pills, history lines and the clear button are buttons of at least 44 px with a visible focus', async ({ page, shell }) => {
+  test('hot pills, history lines and the clear button are buttons of at least 44 px with a visible focus', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, COURSES, ['绩效面谈']);
     const targets = [hotEntries(page).first(), historyEntries(page).first(), clearButton(page)];
     for (const target of targets) {
@@ -297,12 +349,19 @@ test.describe('taps', () => {
   });
 
   test('the strip scrolls sideways by touch without moving the page', async ({ page, shell }) => {
-    await openWith(shell, COURSES, Array.from({ length: 30 }, (_, i) => `搜索${i}`));
+    await openWith(
+      shell,
+      COURSES,
+      Array.from({ length: 30 }, (_, i) => `搜索${i}`),
+    );
     const strip = page.locator('#hot-list');
     // The page is taller than the screen, so a finger could move it.
     expect(await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight * 1.5)).toBe(true);
     const box = await strip.boundingBox();
-    const from = { x: Math.round((box?.x ?? 0) + (box?.width ?? 0) - 20), y: Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2) };
+    const from = {
+      x: Math.round((box?.x ?? 0) + (box?.width ?? 0) - 20),
+      y: Math.round((box?.y ?? 0) + (box?.height ?? 0) / 2),
+    };
     // Straight up on the strip, then left and up across it.
     await swipe(page, from, { dx: 0, dy: -200 }, 10);
     await swipe(page, from, { dx: -200, dy: -150 }, 10);

@@ -54,7 +54,10 @@ test.describe('about', () => {
     expect(shell.log().map((entry) => entry.action)).toEqual(['setNavTitle', 'showWebActivity', 'showWebActivity']);
   });
 
-  test('shows the description between dashed rules and the two-line rights notice; passes axe', async ({ page, shell }) => {
+  test('shows the description between dashed rules and the two-line rights notice; passes axe', async ({
+    page,
+    shell,
+  }) => {
     await shell.open(PAGE);
     const desc = page.locator('.about__desc');
     // Thin spaces between the Latin and the Chinese: a justified line stretches no word space (WebKit stretches only those).
@@ -68,22 +71,38 @@ test.describe('about', () => {
 });
 
 test.describe('agreement', () => {
-  const sectionItems = (page: Page, n: number) => page.locator('.agreement section').nth(n - 1).locator(':scope > ol > li');
+  const sectionItems = (page: Page, n: number) =>
+    page
+      .locator('.agreement section')
+      .nth(n - 1)
+      .locator(':scope > ol > li');
 
   test('sets the title and holds the whole agreement in its order', async ({ page, shell }) => {
     await shell.open('agreement/agreement.html');
-    await expect.poll(() => shell.log()).toEqual([{ service: 'PagePlugin', action: 'setNavTitle', args: ['用户协议'] }]);
+    await expect
+      .poll(() => shell.log())
+      .toEqual([{ service: 'PagePlugin', action: 'setNavTitle', args: ['用户协议'] }]);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Velmora用户服务协议');
     await expect(page.locator('.agreement__notice')).toHaveCSS('color', 'rgb(194, 84, 0)');
     await expect(page.locator('.agreement__preamble p')).toHaveCount(3);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText([
-      /^一、服务/, /^二、遵守法律/, /^三、用户注册义务/, /^四、账号与密码安全/, /^五、隐私/, /^六、用户行为/, /^七、服务终止与免责/, /^八、通用条款/, /^九、其他/,
+      /^一、服务/,
+      /^二、遵守法律/,
+      /^三、用户注册义务/,
+      /^四、账号与密码安全/,
+      /^五、隐私/,
+      /^六、用户行为/,
+      /^七、服务终止与免责/,
+      /^八、通用条款/,
+      /^九、其他/,
     ]);
     await expect(sectionItems(page, 4)).toHaveCount(3);
     await expect(sectionItems(page, 6)).toHaveCount(5);
     await expect(sectionItems(page, 8)).toHaveCount(6);
     await expect(sectionItems(page, 6).nth(1).locator('ol[type="a"] > li')).toHaveCount(10);
-    const indents = await page.locator('.agreement section p, .agreement section li').evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).textIndent))]);
+    const indents = await page
+      .locator('.agreement section p, .agreement section li')
+      .evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).textIndent))]);
     expect(indents).toEqual(['28px']);
     await expectAccessible(page);
   });
@@ -94,7 +113,8 @@ test.describe('version notice', () => {
   function scripts(page: Page): string[] {
     const seen: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script' || request.url().endsWith('.js')) seen.push(new URL(request.url()).pathname);
+      if (request.resourceType() === 'script' || request.url().endsWith('.js'))
+        seen.push(new URL(request.url()).pathname);
     });
     return seen;
   }
@@ -102,7 +122,9 @@ test.describe('version notice', () => {
   async function openEdition(shell: FakeShell): Promise<string[]> {
     const seen = scripts(shell.page);
     await shell.open('edition/edition.html');
-    await expect.poll(() => shell.log()).toEqual([{ service: 'PagePlugin', action: 'setNavTitle', args: ['新版本检测'] }]);
+    await expect
+      .poll(() => shell.log())
+      .toEqual([{ service: 'PagePlugin', action: 'setNavTitle', args: ['新版本检测'] }]);
     return seen;
   }
 
@@ -118,10 +140,20 @@ test.describe('version notice', () => {
     await expectAccessible(page);
   });
 
-  test('loads only the start, the run set and its own script, which holds no endpoint table and no template engine', async ({ page, shell }) => {
+  test('loads only the start, the run set and its own script, which holds no endpoint table and no template engine', async ({
+    page,
+    shell,
+  }) => {
     const seen = await openEdition(shell);
     expect(new Set(seen)).toEqual(
-      new Set(['/@public/scripts/start.js', '/bridge-runtime.js', '/@public/scripts/common.js', '/@public/scripts/timing.js', '/@public/scripts/scriptLoader.js', '/edition/js/edition.js']),
+      new Set([
+        '/@public/scripts/start.js',
+        '/bridge-runtime.js',
+        '/@public/scripts/common.js',
+        '/@public/scripts/timing.js',
+        '/@public/scripts/scriptLoader.js',
+        '/edition/js/edition.js',
+      ]),
     );
     const own = await page.evaluate(() => fetch('/edition/js/edition.js').then((reply) => reply.text()));
     expect(own).not.toContain('/rest/');

@@ -18,12 +18,17 @@ const COURSE = '企业战略解码';
 
 function viewsLeft(): number | undefined {
   const row = server.db
-    .prepare('SELECT p.views_left AS views FROM purchases p JOIN courses c ON c.id = p.course_id WHERE p.user_id = ? AND c.title = ?')
+    .prepare(
+      'SELECT p.views_left AS views FROM purchases p JOIN courses c ON c.id = p.course_id WHERE p.user_id = ? AND c.title = ?',
+    )
     .get(ME, COURSE) as { views: number } | undefined;
   return row?.views;
 }
 
-test('a user buys a paid course with WeChat Pay, the course page loads again and plays, and the viewing is counted', async ({ page, desktop }) => {
+test('a user buys a paid course with WeChat Pay, the course page loads again and plays, and the viewing is counted', async ({
+  page,
+  desktop,
+}) => {
   desktop.forwardTo(server.origin);
   await desktop.launcher('page=classList');
 
@@ -75,6 +80,10 @@ test('a refused payment leaves the order unpaid and the page open to pay again',
   await expect(page.locator('.vd-toast').last()).toHaveText('您已取消支付');
   await expect(page.locator('.vd-bar__title')).toHaveText('购买课程');
   expect(viewsLeft()).toBeUndefined();
-  const orders = server.db.prepare('SELECT o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.user_id = ? AND c.title = ?').all(ME, COURSE);
+  const orders = server.db
+    .prepare(
+      'SELECT o.status AS status FROM orders o JOIN courses c ON c.id = o.course_id WHERE o.user_id = ? AND c.title = ?',
+    )
+    .all(ME, COURSE);
   expect(orders).toEqual([{ status: 0 }]);
 });

@@ -23,8 +23,27 @@ interface ListPage {
 }
 
 const LISTS: readonly ListPage[] = [
-  { file: 'classList/classList.html', path: urls.GETCOURSE_LIST_INFO, listField: 'courseList', container: '#course-list', rows: '.course-card', row: courseRow, flag: 'isTrue', failure: 'false-only' },
-  { file: 'classSearchList/classSearchList.html', path: urls.FUZZYSEARCH_COURSE_LIST, listField: 'payedList', container: '#result-list', rows: '.course-card', row: courseRow, searchText: '沟通', flag: 'text', failure: 'any-other' },
+  {
+    file: 'classList/classList.html',
+    path: urls.GETCOURSE_LIST_INFO,
+    listField: 'courseList',
+    container: '#course-list',
+    rows: '.course-card',
+    row: courseRow,
+    flag: 'isTrue',
+    failure: 'false-only',
+  },
+  {
+    file: 'classSearchList/classSearchList.html',
+    path: urls.FUZZYSEARCH_COURSE_LIST,
+    listField: 'payedList',
+    container: '#result-list',
+    rows: '.course-card',
+    row: courseRow,
+    searchText: '沟通',
+    flag: 'text',
+    failure: 'any-other',
+  },
   {
     file: 'myClass/myClass.html',
     path: urls.GETUSERPAYED_COURSE_LIST,
@@ -35,22 +54,80 @@ const LISTS: readonly ListPage[] = [
     flag: 'text',
     failure: 'false-only',
   },
-  { file: 'messageList/messageList.html', path: urls.QUERY_LIST, listField: 'list', container: '#question-list', rows: '.question-row', row: questionRow, flag: 'isTrue', failure: 'any-other' },
-  { file: 'questionList/questionList.html', path: urls.GET_CURRENT_USER_QUESTION, listField: 'list', container: '#question-list', rows: '.question-row', row: questionRow, flag: 'isTrue', failure: 'any-other' },
-  { file: 'messageSearchList/messageSearchList.html', path: urls.SELECT_FUZZY_QUESTION, listField: 'list', container: '#result-list', rows: '.question-row', row: questionRow, searchText: '绩效', flag: 'isTrue', failure: 'any-other' },
-  { file: 'recruitment/recruitment.html', path: urls.GET_USER_RECRUIT_LIST, listField: 'recruitList', container: '#postings-list', rows: '.posting-card', row: myPosting, flag: 'isTrue', failure: 'false-only' },
-  { file: 'recruitmentList/recruitmentList.html', path: urls.GET_RECRUIT_LIST, listField: 'recruitList', container: '#board-list', rows: '.board-row', row: boardRow, flag: 'isTrue', failure: 'false-only' },
+  {
+    file: 'messageList/messageList.html',
+    path: urls.QUERY_LIST,
+    listField: 'list',
+    container: '#question-list',
+    rows: '.question-row',
+    row: questionRow,
+    flag: 'isTrue',
+    failure: 'any-other',
+  },
+  {
+    file: 'questionList/questionList.html',
+    path: urls.GET_CURRENT_USER_QUESTION,
+    listField: 'list',
+    container: '#question-list',
+    rows: '.question-row',
+    row: questionRow,
+    flag: 'isTrue',
+    failure: 'any-other',
+  },
+  {
+    file: 'messageSearchList/messageSearchList.html',
+    path: urls.SELECT_FUZZY_QUESTION,
+    listField: 'list',
+    container: '#result-list',
+    rows: '.question-row',
+    row: questionRow,
+    searchText: '绩效',
+    flag: 'isTrue',
+    failure: 'any-other',
+  },
+  {
+    file: 'recruitment/recruitment.html',
+    path: urls.GET_USER_RECRUIT_LIST,
+    listField: 'recruitList',
+    container: '#postings-list',
+    rows: '.posting-card',
+    row: myPosting,
+    flag: 'isTrue',
+    failure: 'false-only',
+  },
+  {
+    file: 'recruitmentList/recruitmentList.html',
+    path: urls.GET_RECRUIT_LIST,
+    listField: 'recruitList',
+    container: '#board-list',
+    rows: '.board-row',
+    row: boardRow,
+    flag: 'isTrue',
+    failure: 'false-only',
+  },
 ];
 
 type Outcome = 'no data' | 'as it was';
 
 /** A failing reply, and what each list makes of it (none: the reply does not fail that list). */
-const REPLIES: readonly { name: string; reply: (list: ListPage) => Record<string, unknown> | Answer; outcome: (list: ListPage) => Outcome | undefined }[] = [
+const REPLIES: readonly {
+  name: string;
+  reply: (list: ListPage) => Record<string, unknown> | Answer;
+  outcome: (list: ListPage) => Outcome | undefined;
+}[] = [
   { name: 'success "false"', reply: () => ({ success: 'false', errorMsg: '服务器忙' }), outcome: () => 'no data' },
   { name: 'a transport failure', reply: () => transportError('网络不可用'), outcome: () => 'no data' },
   { name: 'a success without data', reply: () => ({ success: 'true' }), outcome: () => 'no data' },
-  { name: 'a list that is not a list', reply: (list) => ({ success: 'true', data: { [list.listField]: '1,2', hasMore: 'false' } }), outcome: () => 'no data' },
-  { name: 'success "maybe"', reply: () => ({ success: 'maybe' }), outcome: (list) => (list.failure === 'any-other' ? 'no data' : 'as it was') },
+  {
+    name: 'a list that is not a list',
+    reply: (list) => ({ success: 'true', data: { [list.listField]: '1,2', hasMore: 'false' } }),
+    outcome: () => 'no data',
+  },
+  {
+    name: 'success "maybe"',
+    reply: () => ({ success: 'maybe' }),
+    outcome: (list) => (list.failure === 'any-other' ? 'no data' : 'as it was'),
+  },
   {
     name: 'success as the boolean true',
     reply: (list) => ({ success: true, data: { [list.listField]: [list.row(2)], hasMore: 'false' } }),
@@ -62,9 +139,16 @@ for (const list of LISTS) {
   for (const { name, reply, outcome } of REPLIES) {
     const expected = outcome(list);
     if (expected === undefined) continue;
-    test(`${list.file}: ${name} on a load-more leaves ${expected === 'no data' ? '"没有数据" in the list' : 'the list as it was'}`, async ({ page, shell }) => {
+    test(`${list.file}: ${name} on a load-more leaves ${expected === 'no data' ? '"没有数据" in the list' : 'the list as it was'}`, async ({
+      page,
+      shell,
+    }) => {
       const failing = reply(list);
-      shell.reply(list.path, (params) => (params.pageNum === 1 ? { success: 'true', data: { [list.listField]: [list.row(1)], hasMore: 'true' } } : failing));
+      shell.reply(list.path, (params) =>
+        params.pageNum === 1
+          ? { success: 'true', data: { [list.listField]: [list.row(1)], hasMore: 'true' } }
+          : failing,
+      );
       if (list.searchText !== undefined) shell.store.set('SearchText', JSON.stringify({ Text: list.searchText }));
       await shell.open(list.file);
       await expect(page.locator(list.rows)).toHaveCount(1);

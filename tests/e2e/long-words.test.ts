@@ -17,12 +17,40 @@ const SCREEN = { width: 375, height: 667 };
 test.use({ viewport: SCREEN });
 
 const course = (id: number): Record<string, unknown> =>
-  courseRow(id, { title: WORD, teacher_name: WORD, content: WORD, course_time_length: WORD, publish_date: WORD, payed_count: DIGITS, price: DIGITS });
+  courseRow(id, {
+    title: WORD,
+    teacher_name: WORD,
+    content: WORD,
+    course_time_length: WORD,
+    publish_date: WORD,
+    payed_count: DIGITS,
+    price: DIGITS,
+  });
 const question = (id: number): Record<string, unknown> =>
-  questionRow(id, { title: WORD, createTime: WORD, lastestRepliedTime: WORD, readCount: DIGITS, repliedCount: DIGITS, unreadCount: DIGITS });
-const page1 = (field: string, rows: unknown[]): Record<string, unknown> => ({ success: 'true', data: { [field]: rows, hasMore: 'false' } });
+  questionRow(id, {
+    title: WORD,
+    createTime: WORD,
+    lastestRepliedTime: WORD,
+    readCount: DIGITS,
+    repliedCount: DIGITS,
+    unreadCount: DIGITS,
+  });
+const page1 = (field: string, rows: unknown[]): Record<string, unknown> => ({
+  success: 'true',
+  data: { [field]: rows, hasMore: 'false' },
+});
 const longKinds: TestKind[] = KNOWN_KINDS.map((kind) => ({ ...kind, name: `${kind.name}${WORD}` }));
-const longPosting = (): Record<string, unknown> => posting({ title: WORD, workPlace: WORD, telephone: DIGITS, content: WORD, modifyTime: WORD, count: DIGITS, monthPayName: WORD, companyNatureName: WORD });
+const longPosting = (): Record<string, unknown> =>
+  posting({
+    title: WORD,
+    workPlace: WORD,
+    telephone: DIGITS,
+    content: WORD,
+    modifyTime: WORD,
+    count: DIGITS,
+    monthPayName: WORD,
+    companyNatureName: WORD,
+  });
 
 interface Case {
   name: string;
@@ -40,17 +68,47 @@ const CASES: Case[] = [
     file: 'messagePost/messagePost.html',
     setUp: (shell) => {
       shell.store.set('MessageDetail', JSON.stringify({ questionId: 'q1' }));
-      const floors = [floor(1, WORD, { content: WORD, createTime: WORD, userType: 1, children: [nested(1, WORD, WORD, WORD), nested(1, '张慧', WORD, ADDRESS)] }), floor(2, '冯丽', { content: ADDRESS })];
-      shell.reply(urls.GET_QUESTION_DETAIL, thread(floors, { title: WORD, userName: WORD, createTime: WORD, content: WORD, readCount: DIGITS, repliedCount: DIGITS }));
+      const floors = [
+        floor(1, WORD, {
+          content: WORD,
+          createTime: WORD,
+          userType: 1,
+          children: [nested(1, WORD, WORD, WORD), nested(1, '张慧', WORD, ADDRESS)],
+        }),
+        floor(2, '冯丽', { content: ADDRESS }),
+      ];
+      shell.reply(
+        urls.GET_QUESTION_DETAIL,
+        thread(floors, {
+          title: WORD,
+          userName: WORD,
+          createTime: WORD,
+          content: WORD,
+          readCount: DIGITS,
+          repliedCount: DIGITS,
+        }),
+      );
     },
-    reach: (page) => [page.locator('.floor__reply').first(), page.locator('.nested__line').first(), page.getByRole('button', { name: '回复楼主' })],
+    reach: (page) => [
+      page.locator('.floor__reply').first(),
+      page.locator('.nested__line').first(),
+      page.getByRole('button', { name: '回复楼主' }),
+    ],
     then: async (page) => {
       await page.locator('.floor__reply').first().click();
       await expect(page.locator('.reply-editor')).toBeVisible();
     },
   },
-  { name: 'the forum list', file: 'messageList/messageList.html', setUp: (shell) => shell.reply(urls.QUERY_LIST, page1('list', [question(1)])) },
-  { name: 'my questions', file: 'questionList/questionList.html', setUp: (shell) => shell.reply(urls.GET_CURRENT_USER_QUESTION, page1('list', [question(1)])) },
+  {
+    name: 'the forum list',
+    file: 'messageList/messageList.html',
+    setUp: (shell) => shell.reply(urls.QUERY_LIST, page1('list', [question(1)])),
+  },
+  {
+    name: 'my questions',
+    file: 'questionList/questionList.html',
+    setUp: (shell) => shell.reply(urls.GET_CURRENT_USER_QUESTION, page1('list', [question(1)])),
+  },
   {
     name: 'the question search',
     file: 'messageSearchList/messageSearchList.html',
@@ -59,7 +117,11 @@ const CASES: Case[] = [
       shell.reply(urls.SELECT_FUZZY_QUESTION, page1('list', [question(1)]));
     },
   },
-  { name: 'the course list', file: 'classList/classList.html', setUp: (shell) => shell.reply(urls.GETCOURSE_LIST_INFO, page1('courseList', [course(1)])) },
+  {
+    name: 'the course list',
+    file: 'classList/classList.html',
+    setUp: (shell) => shell.reply(urls.GETCOURSE_LIST_INFO, page1('courseList', [course(1)])),
+  },
   {
     name: 'the course search',
     file: 'classSearchList/classSearchList.html',
@@ -71,14 +133,32 @@ const CASES: Case[] = [
   {
     name: 'my purchased courses',
     file: 'myClass/myClass.html',
-    setUp: (shell) => shell.reply(urls.GETUSERPAYED_COURSE_LIST, page1('payedList', [{ ...course(1), courseId: 'c1', status: 2, course_status: 2, payed_date: WORD, expire_date: WORD }])),
+    setUp: (shell) =>
+      shell.reply(
+        urls.GETUSERPAYED_COURSE_LIST,
+        page1('payedList', [
+          { ...course(1), courseId: 'c1', status: 2, course_status: 2, payed_date: WORD, expire_date: WORD },
+        ]),
+      ),
   },
   {
     name: 'the course detail',
     file: 'classDetail/classDetail.html',
     setUp: (shell) => {
       shell.store.set('classDetail', JSON.stringify({ courseId: 'c1' }));
-      shell.reply(urls.GETCOURSE_INFO_BYID, { success: 'true', data: courseDetail({ title: WORD, teacher_name: WORD, teacher_desc: WORD, content: WORD, expire_time: WORD, course_time_length: WORD, payed_count: DIGITS, price: DIGITS }) });
+      shell.reply(urls.GETCOURSE_INFO_BYID, {
+        success: 'true',
+        data: courseDetail({
+          title: WORD,
+          teacher_name: WORD,
+          teacher_desc: WORD,
+          content: WORD,
+          expire_time: WORD,
+          course_time_length: WORD,
+          payed_count: DIGITS,
+          price: DIGITS,
+        }),
+      });
     },
     then: async (page) => {
       await page.getByRole('tab', { name: '讲师信息' }).click();
@@ -88,7 +168,18 @@ const CASES: Case[] = [
     name: 'the order',
     file: 'orderDetail/orderDetail.html',
     setUp: (shell) => {
-      const data = { ...courseDetail({ title: WORD, teacher_name: WORD, expire_time: WORD, course_time_length: WORD, price: DIGITS }), videoUrl: `${getVideo}video-1`, videoImgUrl: `${getImage}cover-1`, teacherImgUrl: `${getImage}teacher-1` };
+      const data = {
+        ...courseDetail({
+          title: WORD,
+          teacher_name: WORD,
+          expire_time: WORD,
+          course_time_length: WORD,
+          price: DIGITS,
+        }),
+        videoUrl: `${getVideo}video-1`,
+        videoImgUrl: `${getImage}cover-1`,
+        teacherImgUrl: `${getImage}teacher-1`,
+      };
       shell.store.set('orderDetail', JSON.stringify({ courseId: 'c1', orderNo: WORD, data }));
     },
   },
@@ -97,25 +188,54 @@ const CASES: Case[] = [
     file: `${id}/${id}.html`,
     setUp: (shell) => {
       shell.history[id === 'historySearch' ? 'class' : 'message'] = [WORD, ADDRESS];
-      shell.reply(id === 'historySearch' ? urls.GET_HOT_COURSE_SEARCHSTR : urls.GET_HOT_QUESTION_SEARCHSTR, { success: 'true', data: { hotList: [{ name: WORD }, { name: ADDRESS }] } });
+      shell.reply(id === 'historySearch' ? urls.GET_HOT_COURSE_SEARCHSTR : urls.GET_HOT_QUESTION_SEARCHSTR, {
+        success: 'true',
+        data: { hotList: [{ name: WORD }, { name: ADDRESS }] },
+      });
     },
   })),
   {
     name: 'my job postings',
     file: 'recruitment/recruitment.html',
     setUp: (shell) => {
-      const names = Object.fromEntries(['industryCategoryName', 'companySizeName', 'workExperienceName', 'educationName', 'monthPayName', 'companyNatureName', 'jobCategoryName'].map((name) => [name, WORD]));
-      shell.reply(urls.GET_USER_RECRUIT_LIST, page1('recruitList', [myPosting(1, { ...names, title: WORD, status: 2, feedback: WORD, workPlace: ADDRESS, desc: WORD })]));
+      const names = Object.fromEntries(
+        [
+          'industryCategoryName',
+          'companySizeName',
+          'workExperienceName',
+          'educationName',
+          'monthPayName',
+          'companyNatureName',
+          'jobCategoryName',
+        ].map((name) => [name, WORD]),
+      );
+      shell.reply(
+        urls.GET_USER_RECRUIT_LIST,
+        page1('recruitList', [
+          myPosting(1, { ...names, title: WORD, status: 2, feedback: WORD, workPlace: ADDRESS, desc: WORD }),
+        ]),
+      );
     },
   },
-  { name: 'the job board', file: 'recruitmentList/recruitmentList.html', setUp: (shell) => shell.reply(urls.GET_RECRUIT_LIST, page1('recruitList', [boardRow(1, { title: WORD, workPlace: WORD, monthPayName: WORD, createTime: WORD })])) },
+  {
+    name: 'the job board',
+    file: 'recruitmentList/recruitmentList.html',
+    setUp: (shell) =>
+      shell.reply(
+        urls.GET_RECRUIT_LIST,
+        page1('recruitList', [boardRow(1, { title: WORD, workPlace: WORD, monthPayName: WORD, createTime: WORD })]),
+      ),
+  },
   {
     name: 'the posting detail and its contacts',
     file: 'recruitmentListDetail/recruitmentListDetail.html',
     setUp: (shell) => {
       shell.store.set('recruitmentDetail', JSON.stringify({ id: '5' }));
       shell.reply(urls.GET_RECRUIT_BYID, { success: 'true', data: longPosting() });
-      shell.reply(urls.SELECT_RECRUITLINKMAN_LIST, { success: 'true', data: { list: [{ name: WORD, email: ADDRESS, telephone: DIGITS }] } });
+      shell.reply(urls.SELECT_RECRUITLINKMAN_LIST, {
+        success: 'true',
+        data: { list: [{ name: WORD, email: ADDRESS, telephone: DIGITS }] },
+      });
     },
     reach: (page) => [page.getByRole('button', { name: '我要应聘' })],
     then: async (page) => {
@@ -129,7 +249,11 @@ const CASES: Case[] = [
     setUp: (shell) => {
       shell.store.set('recruitmentUp', JSON.stringify({ id: '5' }));
       const dic = dictionary(longKinds);
-      for (const kind of longKinds) (dic.data as Record<string, unknown>)[kind.id] = [{ id: `${kind.id}-1`, dicName: WORD }, { id: `${kind.id}-2`, dicName: ADDRESS }];
+      for (const kind of longKinds)
+        (dic.data as Record<string, unknown>)[kind.id] = [
+          { id: `${kind.id}-1`, dicName: WORD },
+          { id: `${kind.id}-2`, dicName: ADDRESS },
+        ];
       shell.reply(urls.GET_DIC_LIST, dic);
       shell.reply(urls.GET_RECRUIT_BYID, { success: 'true', data: longPosting() });
     },
@@ -141,7 +265,11 @@ const CASES: Case[] = [
   {
     name: 'the profile',
     file: 'userInfo/userInfo.html',
-    setUp: (shell) => shell.reply(urls.GET_USER_INFO, { success: 'true', data: { personName: WORD, gender: 1, companyName: WORD, position: ADDRESS, companyBusiness: WORD } }),
+    setUp: (shell) =>
+      shell.reply(urls.GET_USER_INFO, {
+        success: 'true',
+        data: { personName: WORD, gender: 1, companyName: WORD, position: ADDRESS, companyBusiness: WORD },
+      }),
   },
 ];
 
@@ -151,45 +279,66 @@ const CASES: Case[] = [
  * strip that scrolls sideways, every piece wider than the strip.
  */
 function overflow(page: Page): Promise<{ width: number; beyond: string[] }> {
-  return page.evaluate((words) => {
-    const screen = document.documentElement.clientWidth;
-    const beyond: string[] = [];
-    const cutOnPurpose = (el: Element): boolean => {
-      for (let at: Element | null = el; at; at = at.parentElement) if (getComputedStyle(at).textOverflow === 'ellipsis') return true;
-      return false;
-    };
-    const strip = (el: Element): Element | undefined => {
-      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) if (/auto|scroll/.test(getComputedStyle(at).overflowX)) return at;
-      return undefined;
-    };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const el = node.parentElement;
-      if (!el || !words.some((word) => node?.textContent?.includes(word)) || cutOnPurpose(el)) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const scroller = strip(el);
-      for (const rect of Array.from(range.getClientRects())) {
-        const out = scroller ? rect.width > scroller.clientWidth + 0.5 : rect.left < -0.5 || rect.right > screen + 0.5;
-        if (rect.width > 0 && out) beyond.push(`${el.tagName.toLowerCase()}.${el.className}: ${Math.round(rect.left)}–${Math.round(rect.right)} px`);
+  return page.evaluate(
+    (words) => {
+      const screen = document.documentElement.clientWidth;
+      const beyond: string[] = [];
+      const cutOnPurpose = (el: Element): boolean => {
+        for (let at: Element | null = el; at; at = at.parentElement)
+          if (getComputedStyle(at).textOverflow === 'ellipsis') return true;
+        return false;
+      };
+      const strip = (el: Element): Element | undefined => {
+        for (let at: Element | null = el; at && at !== document.body; at = at.parentElement)
+          if (/auto|scroll/.test(getComputedStyle(at).overflowX)) return at;
+        return undefined;
+      };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (!el || !words.some((word) => node?.textContent?.includes(word)) || cutOnPurpose(el)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const scroller = strip(el);
+        for (const rect of Array.from(range.getClientRects())) {
+          const out = scroller
+            ? rect.width > scroller.clientWidth + 0.5
+            : rect.left < -0.5 || rect.right > screen + 0.5;
+          if (rect.width > 0 && out)
+            beyond.push(
+              `${el.tagName.toLowerCase()}.${el.className}: ${Math.round(rect.left)}–${Math.round(rect.right)} px`,
+            );
+        }
       }
-    }
-    return { width: document.documentElement.scrollWidth, beyond };
-  }, [WORD, ADDRESS, DIGITS]);
+      return { width: document.documentElement.scrollWidth, beyond };
+    },
+    [WORD, ADDRESS, DIGITS],
+  );
 }
 
 /** Waits until a long text is shown (as text or as a field's value) and the rows' entrance animations are over. */
 async function shown(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate((word) => document.body.innerText.includes(word) || Array.from(document.querySelectorAll('input, textarea')).some((field) => (field as HTMLInputElement).value.includes(word)), WORD))
+    .poll(() =>
+      page.evaluate(
+        (word) =>
+          document.body.innerText.includes(word) ||
+          Array.from(document.querySelectorAll('input, textarea')).some((field) =>
+            (field as HTMLInputElement).value.includes(word),
+          ),
+        WORD,
+      ),
+    )
     .toBe(true);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
 }
 
 async function expectWithinScreen(page: Page): Promise<void> {
   const { width, beyond } = await overflow(page);
   expect(beyond, 'long texts beyond the screen').toEqual([]);
-  expect(width, 'the page\'s width').toBeLessThanOrEqual(SCREEN.width);
+  expect(width, "the page's width").toBeLessThanOrEqual(SCREEN.width);
 }
 
 /** A control is within reach: inside the screen's width, and the element a tap at its centre lands on. */
@@ -200,10 +349,13 @@ async function expectWithinReach(control: Locator): Promise<void> {
   if (!box) return;
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(SCREEN.width);
-  const hit = await control.evaluate((el, at) => {
-    const top = document.elementFromPoint(at.x, at.y);
-    return top !== null && (top === el || el.contains(top));
-  }, { x: box.x + box.width / 2 - (await control.page().evaluate(() => window.scrollX)), y: box.y + box.height / 2 });
+  const hit = await control.evaluate(
+    (el, at) => {
+      const top = document.elementFromPoint(at.x, at.y);
+      return top !== null && (top === el || el.contains(top));
+    },
+    { x: box.x + box.width / 2 - (await control.page().evaluate(() => window.scrollX)), y: box.y + box.height / 2 },
+  );
   expect(hit, 'a tap at its centre reaches it').toBe(true);
 }
 
@@ -235,5 +387,7 @@ test('the reply editor of a floor with a long author name keeps its confirm with
   await expectWithinScreen(page);
   await expectWithinReach(confirm);
   await confirm.click();
-  await expect.poll(() => shell.posts(urls.ADD_MESSAGE).map((post) => post.params)).toEqual([{ questionId: 'q1', content: '同意', repliedId: '1', repliedToUid: `uid-${WORD}` }]);
+  await expect
+    .poll(() => shell.posts(urls.ADD_MESSAGE).map((post) => post.params))
+    .toEqual([{ questionId: 'q1', content: '同意', repliedId: '1', repliedToUid: `uid-${WORD}` }]);
 });

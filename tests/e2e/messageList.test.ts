@@ -16,7 +16,10 @@ const messages = (shell: FakeShell) => shell.log().map((call) => [call.action, .
 const sentTypeIds = (shell: FakeShell) => shell.posts(LIST).map((post) => (post.params as { typeId: unknown }).typeId);
 
 test.describe('start and rows', () => {
-  test('asks for page 1 with the empty filter and no title, keeps the filter, then shows the rows', async ({ page, shell }) => {
+  test('asks for page 1 with the empty filter and no title, keeps the filter, then shows the rows', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, questionPage([questionRow(1), questionRow(2)]));
     await expect(rows(page)).toHaveCount(2);
     await expect.poll(() => shell.log('endRefreshing')).toHaveLength(1);
@@ -30,7 +33,10 @@ test.describe('start and rows', () => {
     expect(JSON.stringify(shell.posts(LIST)[0]?.params)).toBe('{"typeId":"","pageSize":10,"pageNum":1}');
   });
 
-  test('unread rows are dark with their badge, read rows grey; the time is the last reply\'s, else the question\'s', async ({ page, shell }) => {
+  test("unread rows are dark with their badge, read rows grey; the time is the last reply's, else the question's", async ({
+    page,
+    shell,
+  }) => {
     await openWith(
       shell,
       questionPage([
@@ -58,15 +64,46 @@ test.describe('start and rows', () => {
     expect(parseFloat(await badge.evaluate((el) => getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThan(0);
   });
 
-  test('a row without some members shows them empty, never the list\'s members of the same name', async ({ page, shell }) => {
-    await openWith(shell, { success: 'true', data: { list: [{ id: 9, unreadCount: 1 }], hasMore: 'false', title: '列表', readCount: 99, repliedCount: 98, unreadCount: 97 } });
+  test("a row without some members shows them empty, never the list's members of the same name", async ({
+    page,
+    shell,
+  }) => {
+    await openWith(shell, {
+      success: 'true',
+      data: {
+        list: [{ id: 9, unreadCount: 1 }],
+        hasMore: 'false',
+        title: '列表',
+        readCount: 99,
+        repliedCount: 98,
+        unreadCount: 97,
+      },
+    });
     await expect(rows(page)).toHaveCount(1);
-    expect(await rowShows(rows(page).first())).toEqual({ title: '', shade: DARK, time: '', badge: '1未读', counts: ['阅读', '回复'] });
+    expect(await rowShows(rows(page).first())).toEqual({
+      title: '',
+      shade: DARK,
+      time: '',
+      badge: '1未读',
+      counts: ['阅读', '回复'],
+    });
   });
 
   test('every server value shows as text and runs nothing', async ({ page, shell }) => {
     const markup = '<img src=x onerror="window.hacked=1">';
-    await openWith(shell, questionPage([questionRow(`1"><b id="id">`, { title: `${markup}标题`, unreadCount: `<b id="n">`, createTime: markup, lastestRepliedTime: '', readCount: '<i>', repliedCount: '{{x}}' })]));
+    await openWith(
+      shell,
+      questionPage([
+        questionRow(`1"><b id="id">`, {
+          title: `${markup}标题`,
+          unreadCount: `<b id="n">`,
+          createTime: markup,
+          lastestRepliedTime: '',
+          readCount: '<i>',
+          repliedCount: '{{x}}',
+        }),
+      ]),
+    );
     const row = rows(page).first();
     await expect(row.locator('.question-row__title')).toHaveText(`${markup}标题`);
     await expect(row.locator('.question-row__time')).toHaveText(markup);
@@ -77,7 +114,10 @@ test.describe('start and rows', () => {
   });
 
   test('passes axe with read and unread rows loaded', async ({ page, shell }) => {
-    await openWith(shell, questionPage([questionRow(1), questionRow(2, { unreadCount: 3 }), questionRow(3, { lastestRepliedTime: '' })]));
+    await openWith(
+      shell,
+      questionPage([questionRow(1), questionRow(2, { unreadCount: 3 }), questionRow(3, { lastestRepliedTime: '' })]),
+    );
     await expect(rows(page)).toHaveCount(3);
     await expectAccessible(page);
   });
@@ -93,7 +133,10 @@ test.describe('the type filter', () => {
     ['a text that is not JSON', 'hr', '', '""'],
   ];
   for (const [name, stored, sent, after] of cases) {
-    test(`a pull-to-refresh with ${name} under "messageType" sends typeId ${JSON.stringify(sent)} and leaves ${after}`, async ({ page, shell }) => {
+    test(`a pull-to-refresh with ${name} under "messageType" sends typeId ${JSON.stringify(sent)} and leaves ${after}`, async ({
+      page,
+      shell,
+    }) => {
       await openWith(shell, questionPage([questionRow(1)]));
       await expect(rows(page)).toHaveCount(1);
       await expect.poll(() => shell.store.get('messageType')).toBe('""');
@@ -111,7 +154,13 @@ test.describe('the type filter', () => {
 
   test('the key is empty between a getData and its reply; load-more reads it again', async ({ page, shell }) => {
     let answer: (reply: Record<string, unknown>) => void = () => {};
-    await openWith(shell, (params) => (params.pageNum === 1 ? questionPage([questionRow(1)], 'true') : new Promise((done) => { answer = done; })));
+    await openWith(shell, (params) =>
+      params.pageNum === 1
+        ? questionPage([questionRow(1)], 'true')
+        : new Promise((done) => {
+            answer = done;
+          }),
+    );
     await expect(rows(page)).toHaveCount(1);
     shell.store.set('messageType', '"team"');
     await shell.run('getData("2")');
@@ -155,7 +204,10 @@ test.describe('the type filter', () => {
 
 test.describe('taps on a row', () => {
   for (const id of [7, 'q-7', 'a\r\nb', 'a\u0000b', `9"); alert(1); ("`]) {
-    test(`stores {"questionId": ${JSON.stringify(String(id))}} under "MessageDetail", then opens the thread`, async ({ page, shell }) => {
+    test(`stores {"questionId": ${JSON.stringify(String(id))}} under "MessageDetail", then opens the thread`, async ({
+      page,
+      shell,
+    }) => {
       let acknowledge: () => void = () => {};
       shell.on('PagePlugin', 'setPageParams', (args) => {
         shell.store.set(String(args[0]), String(args[1]));
@@ -170,7 +222,9 @@ test.describe('taps on a row', () => {
       await shell.settle();
       expect(shell.log('showWebActivity')).toEqual([]);
       acknowledge();
-      await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'messagePost', '0', '0', 'true']]);
+      await expect
+        .poll(() => shell.log('showWebActivity').map((call) => call.args))
+        .toEqual([['1', 'messagePost', '0', '0', 'true']]);
     });
   }
 
@@ -197,7 +251,9 @@ test.describe('paging, empty pages and failures', () => {
   });
 
   test('load-more adds the next page below; a refresh starts again from page 1', async ({ page, shell }) => {
-    await openWith(shell, (params) => questionPage([questionRow(`${String(params.pageNum)}-a`), questionRow(`${String(params.pageNum)}-b`)], 'true'));
+    await openWith(shell, (params) =>
+      questionPage([questionRow(`${String(params.pageNum)}-a`), questionRow(`${String(params.pageNum)}-b`)], 'true'),
+    );
     await expect(rows(page)).toHaveCount(2);
     expect(shell.store.get('pageNum')).toBe('{"method":"getData","value":"2"}');
     await shell.run('getData("2")');

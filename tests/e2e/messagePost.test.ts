@@ -19,12 +19,19 @@ const replyToQuestion = (page: Page) => page.getByRole('button', { name: '回复
 const FLOORS = [
   floor(101, '张慧', {
     userType: 1,
-    children: [nested(101, '林晓雨', '张慧', '导师制我们有，但效果一般。'), nested(101, '张慧', '林晓雨', '把带教纳入绩效目标。')],
+    children: [
+      nested(101, '林晓雨', '张慧', '导师制我们有，但效果一般。'),
+      nested(101, '张慧', '林晓雨', '把带教纳入绩效目标。'),
+    ],
   }),
   floor(102, '冯丽'),
 ];
 
-async function openThread(shell: FakeShell, reply: PostReply = thread(FLOORS), record: string | null = JSON.stringify({ questionId: 'q1' })): Promise<void> {
+async function openThread(
+  shell: FakeShell,
+  reply: PostReply = thread(FLOORS),
+  record: string | null = JSON.stringify({ questionId: 'q1' }),
+): Promise<void> {
   if (record !== null) shell.store.set('MessageDetail', record);
   shell.reply(DETAIL, reply);
   await shell.open(PAGE);
@@ -48,7 +55,10 @@ async function confirmReply(page: Page, text: string): Promise<void> {
 }
 
 test.describe('start and the thread screen', () => {
-  test('sets the title, reads and deletes "MessageDetail", loads the question and shows it', async ({ page, shell }) => {
+  test('sets the title, reads and deletes "MessageDetail", loads the question and shows it', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     expect(shell.log().map((call) => [call.action, ...call.args])).toEqual([
       ['setNavTitle', '主题帖'],
@@ -73,12 +83,18 @@ test.describe('start and the thread screen', () => {
     await expect(first.locator('.entry__line')).toHaveText('2026-12-21 10:05回复');
     await expect(first.locator('.avatar')).toHaveAttribute('src', `${getImage}avatar-张慧`);
     await expect(first.locator('.avatar')).toHaveAttribute('loading', 'lazy');
-    await expect(nestedLines(page)).toHaveText(['林晓雨回复张慧: 导师制我们有，但效果一般。', '张慧回复林晓雨: 把带教纳入绩效目标。']);
+    await expect(nestedLines(page)).toHaveText([
+      '林晓雨回复张慧: 导师制我们有，但效果一般。',
+      '张慧回复林晓雨: 把带教纳入绩效目标。',
+    ]);
     await expect(floors(page).nth(1).locator('.nested')).toHaveCount(0);
     await expect(floors(page).nth(1).locator('.nested-list')).toBeHidden();
   });
 
-  test('both names of a nested reply and every author are in the name colour, as is the action "回复"', async ({ page, shell }) => {
+  test('both names of a nested reply and every author are in the name colour, as is the action "回复"', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     const line = nestedLines(page).first();
     await expect(line.locator('.name')).toHaveText(['林晓雨', '张慧']);
@@ -87,14 +103,31 @@ test.describe('start and the thread screen', () => {
     await expect(line.locator('.nested__content')).not.toHaveCSS('color', BLUE);
   });
 
-  test('a content too long for the rest of the line moves below the names as one block; a short one stays beside them', async ({ page, shell }) => {
-    await openLoaded(shell, thread([floor(1, '甲', { children: [nested(1, '乙', '甲', '好'), nested(1, '乙', '甲', '这是一条很长的回复内容，'.repeat(6))] })]));
+  test('a content too long for the rest of the line moves below the names as one block; a short one stays beside them', async ({
+    page,
+    shell,
+  }) => {
+    await openLoaded(
+      shell,
+      thread([
+        floor(1, '甲', {
+          children: [nested(1, '乙', '甲', '好'), nested(1, '乙', '甲', '这是一条很长的回复内容，'.repeat(6))],
+        }),
+      ]),
+    );
     const boxes = await nestedLines(page).evaluateAll((lines) =>
       lines.map((line) => {
         const [name] = Array.from(line.querySelectorAll('.name'));
         const text = line.querySelector('.nested__content');
         const box = (el: Element | null | undefined) => el?.getBoundingClientRect() ?? new DOMRect();
-        return { nameTop: box(name).top, nameLeft: box(name).left, contentTop: box(text).top, contentLeft: box(text).left, contentBottom: box(text).bottom, nameBottom: box(name).bottom };
+        return {
+          nameTop: box(name).top,
+          nameLeft: box(name).left,
+          contentTop: box(text).top,
+          contentLeft: box(text).left,
+          contentBottom: box(text).bottom,
+          nameBottom: box(name).bottom,
+        };
       }),
     );
     const [short, long] = boxes;
@@ -104,8 +137,18 @@ test.describe('start and the thread screen', () => {
   });
 
   // [userType, shows "专家讲师"]
-  for (const [userType, expert] of [[1, true], ['1', true], [0, false], ['0', false], [2, false], [undefined, false]] as const) {
-    test(`a floor with userType ${JSON.stringify(userType)} ${expert ? 'shows' : 'shows no'} "专家讲师" under its author`, async ({ page, shell }) => {
+  for (const [userType, expert] of [
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [undefined, false],
+  ] as const) {
+    test(`a floor with userType ${JSON.stringify(userType)} ${expert ? 'shows' : 'shows no'} "专家讲师" under its author`, async ({
+      page,
+      shell,
+    }) => {
       await openLoaded(shell, thread([floor(1, '甲', { userType })]));
       await expect(floors(page).locator('.floor__expert')).toHaveCount(expert ? 1 : 0);
       if (expert) {
@@ -115,10 +158,19 @@ test.describe('start and the thread screen', () => {
     });
   }
 
-  test('avatars: the logo from the start without an address, and when the picture fails; width and height set', async ({ page, shell }) => {
+  test('avatars: the logo from the start without an address, and when the picture fails; width and height set', async ({
+    page,
+    shell,
+  }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await openLoaded(shell, thread([floor(1, '甲', { avatarId: 'missing' }), floor(2, '乙', { avatarId: '' }), floor(3, '丙', { avatarId: null })], { avatarId: '' }));
+    await openLoaded(
+      shell,
+      thread(
+        [floor(1, '甲', { avatarId: 'missing' }), floor(2, '乙', { avatarId: '' }), floor(3, '丙', { avatarId: null })],
+        { avatarId: '' },
+      ),
+    );
     await expect(page.locator('.host .avatar')).toHaveAttribute('src', LOGO);
     for (const i of [0, 1, 2]) await expect(floors(page).nth(i).locator('.avatar')).toHaveAttribute('src', LOGO);
     for (const avatar of await page.locator('.avatar').all()) {
@@ -144,22 +196,53 @@ test.describe('start and the thread screen', () => {
     await openLoaded(
       shell,
       thread(
-        [floor(markup('fid'), markup('floor'), { content: markup('fc'), createTime: markup('ft'), userType: '<b>', children: [nested(1, markup('a'), markup('b'), markup('c'))] })],
-        { title: markup('t'), userName: markup('u'), content: markup('qc'), readCount: markup('r'), repliedCount: '{{x}}', createTime: markup('qt'), avatarId: '"><script>x</script>' },
+        [
+          floor(markup('fid'), markup('floor'), {
+            content: markup('fc'),
+            createTime: markup('ft'),
+            userType: '<b>',
+            children: [nested(1, markup('a'), markup('b'), markup('c'))],
+          }),
+        ],
+        {
+          title: markup('t'),
+          userName: markup('u'),
+          content: markup('qc'),
+          readCount: markup('r'),
+          repliedCount: '{{x}}',
+          createTime: markup('qt'),
+          avatarId: '"><script>x</script>',
+        },
       ),
     );
     await expect(page.locator('.thread-head__title')).toHaveText(markup('t'));
     await expect(page.locator('.thread-head__replied')).toHaveText('{{x}}');
     await expect(page.locator('.host .name')).toHaveText(markup('u'));
     await expect(nestedLines(page)).toHaveText(`${markup('a')}回复${markup('b')}: ${markup('c')}`);
-    await expect(page.locator('#content img:not(.avatar):not([class*="icon"]), #content script, #content b')).toHaveCount(0);
+    await expect(
+      page.locator('#content img:not(.avatar):not([class*="icon"]), #content script, #content b'),
+    ).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 
-  test('members of the wrong type show as text; floors and nested replies that are not records are passed over', async ({ page, shell }) => {
+  test('members of the wrong type show as text; floors and nested replies that are not records are passed over', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(
       shell,
-      thread([floor(1, '甲', { content: ['一', '二'], children: [nested(1, '乙', '甲', '好'), 'x', { repliedId: 1, creatorName: '丙', repliedToUserName: '甲' }] }), 7, null, floor(2, '丁', { createTime: 5 })], { title: 42 }),
+      thread(
+        [
+          floor(1, '甲', {
+            content: ['一', '二'],
+            children: [nested(1, '乙', '甲', '好'), 'x', { repliedId: 1, creatorName: '丙', repliedToUserName: '甲' }],
+          }),
+          7,
+          null,
+          floor(2, '丁', { createTime: 5 }),
+        ],
+        { title: 42 },
+      ),
     );
     await expect(page.locator('.thread-head__title')).toHaveText('42');
     await expect(floors(page).locator('> .entry > .name')).toHaveText(['甲', '丁']);
@@ -190,7 +273,10 @@ test.describe('loads that show no thread', () => {
     ['a transport failure', () => transportError('网络不可用')],
     ['success without data', { success: 'true' }],
     ['data without a question', { success: 'true', data: { messageList: [] } }],
-    ['a messageList that is not a list', { success: 'true', data: { ...(thread([]).data as object), messageList: { id: 1 } } }],
+    [
+      'a messageList that is not a list',
+      { success: 'true', data: { ...(thread([]).data as object), messageList: { id: 1 } } },
+    ],
     ['children that are not a list', thread([floor(1, '甲', { children: '乙' })])],
   ] as const) {
     test(`${name}: only "没有数据" on the page, the loading indicator hidden, no toast`, async ({ page, shell }) => {
@@ -209,7 +295,10 @@ test.describe('loads that show no thread', () => {
     ['a record without questionId', JSON.stringify({ id: 'q1' })],
     ['a questionId that is a record', JSON.stringify({ questionId: { id: 'q1' } })],
   ] as const) {
-    test(`${name} under "MessageDetail": no request, "没有数据", the loading indicator hidden`, async ({ page, shell }) => {
+    test(`${name} under "MessageDetail": no request, "没有数据", the loading indicator hidden`, async ({
+      page,
+      shell,
+    }) => {
       await openThread(shell, thread(FLOORS), record);
       await expect(page.locator('body > .none-data .none-data__text')).toHaveText('没有数据');
       expect(shell.log().map((call) => call.action)).toEqual(['setNavTitle', 'getPageParams', 'hideLoading']);
@@ -224,7 +313,10 @@ test.describe('loads that show no thread', () => {
 });
 
 test.describe('replying', () => {
-  test('"回复楼主" sends only questionId and content; after "回复成功" the thread loads again with the new floor', async ({ page, shell }) => {
+  test('"回复楼主" sends only questionId and content; after "回复成功" the thread loads again with the new floor', async ({
+    page,
+    shell,
+  }) => {
     let floorsNow = FLOORS;
     shell.reply(ADD, (params) => {
       floorsNow = [...floorsNow, floor(103, '我', { content: String(params.content) })];
@@ -239,20 +331,43 @@ test.describe('replying', () => {
     await expect(editor(page)).toHaveCount(0);
     await expect(floors(page)).toHaveCount(3);
     await expect(floors(page).last().locator('.entry__content')).toHaveText('直属经理的作用很关键');
-    expect(JSON.stringify(shell.posts(ADD).map((post) => post.params))).toBe(JSON.stringify([{ questionId: 'q1', content: '直属经理的作用很关键' }]));
+    expect(JSON.stringify(shell.posts(ADD).map((post) => post.params))).toBe(
+      JSON.stringify([{ questionId: 'q1', content: '直属经理的作用很关键' }]),
+    );
     expect(toasts(shell)).toEqual(['回复成功']);
     expect(shell.posts(DETAIL).map((post) => post.params)).toEqual([{ questionId: 'q1' }, { questionId: 'q1' }]);
   });
 
   // [tap target, editor title, repliedId, repliedToUid]
   const targets: [string, (page: Page) => ReturnType<Page['locator']>, string, string, string][] = [
-    ['the first floor\'s "回复"', (page) => floors(page).nth(0).locator('.floor__reply'), '回复张慧', '101', 'uid-张慧'],
-    ['the second floor\'s "回复"', (page) => floors(page).nth(1).getByRole('button', { name: '回复', exact: true }), '回复冯丽', '102', 'uid-冯丽'],
-    ['the first nested reply\'s line', (page) => nestedLines(page).nth(0), '回复林晓雨', '101', 'uid-林晓雨'],
-    ['a nested reply\'s content', (page) => nestedLines(page).nth(1).locator('.nested__content'), '回复张慧', '101', 'uid-张慧'],
+    [
+      'the first floor\'s "回复"',
+      (page) => floors(page).nth(0).locator('.floor__reply'),
+      '回复张慧',
+      '101',
+      'uid-张慧',
+    ],
+    [
+      'the second floor\'s "回复"',
+      (page) => floors(page).nth(1).getByRole('button', { name: '回复', exact: true }),
+      '回复冯丽',
+      '102',
+      'uid-冯丽',
+    ],
+    ["the first nested reply's line", (page) => nestedLines(page).nth(0), '回复林晓雨', '101', 'uid-林晓雨'],
+    [
+      "a nested reply's content",
+      (page) => nestedLines(page).nth(1).locator('.nested__content'),
+      '回复张慧',
+      '101',
+      'uid-张慧',
+    ],
   ];
   for (const [name, tap, title, repliedId, repliedToUid] of targets) {
-    test(`a tap on ${name} opens "${title}" and sends repliedId ${repliedId}, repliedToUid ${repliedToUid}`, async ({ page, shell }) => {
+    test(`a tap on ${name} opens "${title}" and sends repliedId ${repliedId}, repliedToUid ${repliedToUid}`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(ADD, { success: 'true', data: {} });
       await openLoaded(shell);
       await tap(page).click();
@@ -261,7 +376,9 @@ test.describe('replying', () => {
       await expect(editorText(page)).toBeFocused();
       await confirmReply(page, '谢谢');
       await posted(shell, ADD, 1);
-      expect(JSON.stringify(shell.posts(ADD)[0]?.params)).toBe(JSON.stringify({ questionId: 'q1', content: '谢谢', repliedId, repliedToUid }));
+      expect(JSON.stringify(shell.posts(ADD)[0]?.params)).toBe(
+        JSON.stringify({ questionId: 'q1', content: '谢谢', repliedId, repliedToUid }),
+      );
       await expect.poll(() => toasts(shell)).toEqual(['回复成功']);
       await posted(shell, DETAIL, 2);
     });
@@ -269,7 +386,15 @@ test.describe('replying', () => {
 
   test('ids reach the reply exactly as the thread sent them', async ({ page, shell }) => {
     shell.reply(ADD, { success: 'true', data: {} });
-    await openLoaded(shell, thread([floor('f\r\n1', '甲', { creatorId: 'u\u00001', children: [nested('f\r\n1', '乙', '甲', '好', { creatorId: 'u"2\r\n' })] })]));
+    await openLoaded(
+      shell,
+      thread([
+        floor('f\r\n1', '甲', {
+          creatorId: 'u\u00001',
+          children: [nested('f\r\n1', '乙', '甲', '好', { creatorId: 'u"2\r\n' })],
+        }),
+      ]),
+    );
     await nestedLines(page).click();
     await confirmReply(page, '一');
     await floors(page).locator('.floor__reply').click();
@@ -303,7 +428,10 @@ test.describe('replying', () => {
     ['a refusal', { success: 'false', errorMsg: '所回复的楼层不存在' }, '所回复的楼层不存在'],
     ['a transport failure', transportError('网络不可用'), '网络不可用'],
   ] as const) {
-    test(`${name} toasts its message, leaves the thread as it was and keeps the text for the same target only`, async ({ page, shell }) => {
+    test(`${name} toasts its message, leaves the thread as it was and keeps the text for the same target only`, async ({
+      page,
+      shell,
+    }) => {
       let fail = true;
       shell.reply(ADD, () => (fail ? refusal : { success: 'true', data: {} }));
       await openLoaded(shell);
@@ -340,7 +468,10 @@ test.describe('replying', () => {
     });
   }
 
-  test('a failed reply to the question keeps its draft for "回复楼主"; cancelling an editor keeps it too', async ({ page, shell }) => {
+  test('a failed reply to the question keeps its draft for "回复楼主"; cancelling an editor keeps it too', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(ADD, { success: 'false', errorMsg: '请先登录' });
     await openLoaded(shell);
     await replyToQuestion(page).click();
@@ -375,7 +506,10 @@ test.describe('a long thread', () => {
       Array.from({ length: count }, (_, i) => {
         const id = i === count - 1 ? 'f\r\n末' : `f${i}`;
         const by = i === count - 1 ? '末"楼' : `作者${i}`;
-        const children = i === 1 && many > 0 ? Array.from({ length: many }, (__, c) => nested(id, `回复者${c}`, by, `第${c}条`)) : [nested(id, `回复者${i}`, by, `楼${i}的回复`)];
+        const children =
+          i === 1 && many > 0
+            ? Array.from({ length: many }, (__, c) => nested(id, `回复者${c}`, by, `第${c}条`))
+            : [nested(id, `回复者${i}`, by, `楼${i}的回复`)];
         return floor(id, by, { content: `第${i}楼`, creatorId: i === count - 1 ? 'u\u0000末' : `u${i}`, children });
       }),
     );
@@ -386,10 +520,13 @@ test.describe('a long thread', () => {
     await expect
       .poll(
         async () => {
-          await page.evaluate(() => new Promise((shown) => {
-            window.scrollTo(0, document.documentElement.scrollHeight);
-            requestAnimationFrame(() => requestAnimationFrame(shown));
-          }));
+          await page.evaluate(
+            () =>
+              new Promise((shown) => {
+                window.scrollTo(0, document.documentElement.scrollHeight);
+                requestAnimationFrame(() => requestAnimationFrame(shown));
+              }),
+          );
           return done();
         },
         { intervals: [0], timeout: 20_000 },
@@ -397,14 +534,19 @@ test.describe('a long thread', () => {
       .toBe(true);
   }
 
-  test('shows the question and its first floors at once, and the rest in order as the reader scrolls toward them', async ({ page, shell }) => {
+  test('shows the question and its first floors at once, and the rest in order as the reader scrolls toward them', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell, longThread(300));
     await expect(floors(page).first().locator('.entry__content')).toHaveText('第0楼');
     const first = await floors(page).count();
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(30);
     await scrollUntil(page, async () => (await floors(page).count()) === 300);
-    expect(await page.locator('.floor .entry__content').allTextContents()).toEqual(Array.from({ length: 300 }, (_, i) => `第${i}楼`));
+    expect(await page.locator('.floor .entry__content').allTextContents()).toEqual(
+      Array.from({ length: 300 }, (_, i) => `第${i}楼`),
+    );
     await expect(nestedLines(page)).toHaveCount(300);
   });
 
@@ -416,23 +558,41 @@ test.describe('a long thread', () => {
     await expect(page.locator('.reply-editor__title')).toHaveText('回复末"楼');
     await confirmReply(page, '同意');
     await posted(shell, ADD, 1);
-    expect(shell.posts(ADD)[0]?.params).toEqual({ questionId: 'q1', content: '同意', repliedId: 'f\r\n末', repliedToUid: 'u\u0000末' });
+    expect(shell.posts(ADD)[0]?.params).toEqual({
+      questionId: 'q1',
+      content: '同意',
+      repliedId: 'f\r\n末',
+      repliedToUid: 'u\u0000末',
+    });
   });
 
-  test('a floor with more nested replies than a part shows them all in order, the last one answering its author in that floor', async ({ page, shell }) => {
+  test('a floor with more nested replies than a part shows them all in order, the last one answering its author in that floor', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(ADD, { success: 'true', data: {} });
     await openLoaded(shell, longThread(150, 250));
     const big = floors(page).nth(1).locator('.nested__line');
     await scrollUntil(page, async () => (await big.count()) === 250);
-    expect(await big.locator('.nested__content').allTextContents()).toEqual(Array.from({ length: 250 }, (_, c) => `第${c}条`));
+    expect(await big.locator('.nested__content').allTextContents()).toEqual(
+      Array.from({ length: 250 }, (_, c) => `第${c}条`),
+    );
     await big.last().click();
     await expect(page.locator('.reply-editor__title')).toHaveText('回复回复者249');
     await confirmReply(page, '好');
     await posted(shell, ADD, 1);
-    expect(shell.posts(ADD)[0]?.params).toEqual({ questionId: 'q1', content: '好', repliedId: 'f1', repliedToUid: 'uid-回复者249' });
+    expect(shell.posts(ADD)[0]?.params).toEqual({
+      questionId: 'q1',
+      content: '好',
+      repliedId: 'f1',
+      repliedToUid: 'uid-回复者249',
+    });
   });
 
-  test('after a reply the thread loads again with as many floors as were shown, and the reader stays where they were', async ({ page, shell }) => {
+  test('after a reply the thread loads again with as many floors as were shown, and the reader stays where they were', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(ADD, { success: 'true', data: {} });
     await openLoaded(shell, longThread(400));
     await scrollUntil(page, async () => (await floors(page).count()) >= 120);

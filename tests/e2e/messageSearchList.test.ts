@@ -12,7 +12,10 @@ async function openWith(shell: FakeShell, reply: PostReply, text: unknown = '绩
   await posted(shell, SEARCH, 1);
 }
 
-test('reads and deletes "SearchText", sends its text as search_str with page 1 of 10, and sets no title', async ({ page, shell }) => {
+test('reads and deletes "SearchText", sends its text as search_str with page 1 of 10, and sets no title', async ({
+  page,
+  shell,
+}) => {
   await openWith(shell, questionPage([questionRow(1)]), '50% 绩效_考核');
   await expect(rows(page)).toHaveCount(1);
   await expect.poll(() => shell.log('endRefreshing')).toHaveLength(1);
@@ -23,12 +26,19 @@ test('reads and deletes "SearchText", sends its text as search_str with page 1 o
     ['endRefreshing'],
     ['noticeNoMoreData', 'true'],
   ]);
-  expect(JSON.stringify(shell.posts(SEARCH)[0]?.params)).toBe('{"search_str":"50% 绩效_考核","pageSize":10,"pageNum":1}');
+  expect(JSON.stringify(shell.posts(SEARCH)[0]?.params)).toBe(
+    '{"search_str":"50% 绩效_考核","pageSize":10,"pageNum":1}',
+  );
   expect(shell.store.has('SearchText')).toBe(false);
 });
 
-test('refresh and load-more send the same text; page 2 comes below page 1, a refresh starts again', async ({ page, shell }) => {
-  await openWith(shell, (params) => questionPage([questionRow(`${String(params.pageNum)}-a`), questionRow(`${String(params.pageNum)}-b`)], 'true'));
+test('refresh and load-more send the same text; page 2 comes below page 1, a refresh starts again', async ({
+  page,
+  shell,
+}) => {
+  await openWith(shell, (params) =>
+    questionPage([questionRow(`${String(params.pageNum)}-a`), questionRow(`${String(params.pageNum)}-b`)], 'true'),
+  );
   await expect(rows(page)).toHaveCount(2);
   await shell.run('getData("2")');
   await expect(rows(page).locator('.question-row__title')).toHaveText(['问题1-a', '问题1-b', '问题2-a', '问题2-b']);
@@ -41,28 +51,62 @@ test('refresh and load-more send the same text; page 2 comes below page 1, a ref
   ]);
 });
 
-test('a result shows no badge and a dark title, also with an unread count; rows are set apart by a thin line', async ({ page, shell }) => {
-  await openWith(shell, questionPage([questionRow(1, { unreadCount: 0 }), questionRow(2, { unreadCount: 3, lastestRepliedTime: '' })]));
+test('a result shows no badge and a dark title, also with an unread count; rows are set apart by a thin line', async ({
+  page,
+  shell,
+}) => {
+  await openWith(
+    shell,
+    questionPage([questionRow(1, { unreadCount: 0 }), questionRow(2, { unreadCount: 3, lastestRepliedTime: '' })]),
+  );
   await expect(rows(page)).toHaveCount(2);
-  expect(await rowShows(rows(page).nth(0))).toEqual({ title: '问题1', shade: DARK, time: '2026-12-21 10:05', badge: null, counts: ['86阅读', '5回复'] });
-  expect(await rowShows(rows(page).nth(1))).toEqual({ title: '问题2', shade: DARK, time: '2026-12-20 09:12', badge: null, counts: ['86阅读', '5回复'] });
+  expect(await rowShows(rows(page).nth(0))).toEqual({
+    title: '问题1',
+    shade: DARK,
+    time: '2026-12-21 10:05',
+    badge: null,
+    counts: ['86阅读', '5回复'],
+  });
+  expect(await rowShows(rows(page).nth(1))).toEqual({
+    title: '问题2',
+    shade: DARK,
+    time: '2026-12-20 09:12',
+    badge: null,
+    counts: ['86阅读', '5回复'],
+  });
   await expect(rows(page).nth(1)).toHaveCSS('border-top-width', '1px');
   await expectAccessible(page);
 });
 
 test('every result field shows as text and runs nothing', async ({ page, shell }) => {
   const markup = '<img src=x onerror="window.hacked=1">';
-  await openWith(shell, questionPage([questionRow(markup, { title: markup, createTime: markup, lastestRepliedTime: '', readCount: markup, repliedCount: markup })]));
+  await openWith(
+    shell,
+    questionPage([
+      questionRow(markup, {
+        title: markup,
+        createTime: markup,
+        lastestRepliedTime: '',
+        readCount: markup,
+        repliedCount: markup,
+      }),
+    ]),
+  );
   await expect(rows(page).first().locator('.question-row__title')).toHaveText(markup);
   await expect(rows(page).first().locator('.question-row__time')).toHaveText(markup);
   await expect(page.locator('#result-list img')).toHaveCount(0);
   await rows(page).first().getByRole('button').click();
   await expect.poll(() => shell.store.get('MessageDetail')).toBe(JSON.stringify({ questionId: markup }));
-  await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'messagePost', '0', '0', 'true']]);
+  await expect
+    .poll(() => shell.log('showWebActivity').map((call) => call.args))
+    .toEqual([['1', 'messagePost', '0', '0', 'true']]);
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 });
 
-test('a search without results shows its text, hides the loading indicator and ends the list', async ({ page, shell }) => {
+test('a search without results shows its text, hides the loading indicator and ends the list', async ({
+  page,
+  shell,
+}) => {
   await openWith(shell, questionPage([]));
   await expect(page.locator('#result-list .none-data__text')).toHaveText('抱歉，没有您想查找的问题');
   expect(shell.log('hideLoading')).toHaveLength(1);
@@ -77,7 +121,10 @@ for (const [name, record] of [
   ['a Text that is a list', JSON.stringify({ Text: ['绩效'] })],
   ['a Text that is a number', JSON.stringify({ Text: 12 })],
 ] as const) {
-  test(`${name} under "SearchText": no request, "没有数据", the loading indicator hidden; a refresh searches nothing either`, async ({ page, shell }) => {
+  test(`${name} under "SearchText": no request, "没有数据", the loading indicator hidden; a refresh searches nothing either`, async ({
+    page,
+    shell,
+  }) => {
     if (record !== undefined) shell.store.set('SearchText', record);
     shell.reply(SEARCH, questionPage([questionRow(1)]));
     await shell.open(PAGE);

@@ -25,7 +25,11 @@ function purchase(id: string | number, extra: Record<string, unknown> = {}): Rec
   };
 }
 
-function purchasePage(list: Record<string, unknown>[], hasMore: unknown = 'false', success: unknown = 'true'): Record<string, unknown> {
+function purchasePage(
+  list: Record<string, unknown>[],
+  hasMore: unknown = 'false',
+  success: unknown = 'true',
+): Record<string, unknown> {
   return { success, data: { payedList: list, hasMore } };
 }
 
@@ -40,7 +44,9 @@ test.describe('start and rows', () => {
     await openWith(shell, purchasePage([purchase(1), purchase(2), purchase(3)]));
     await expect(rows(page)).toHaveCount(3);
     expect(shell.log()[0]).toEqual({ service: 'PagePlugin', action: 'setNavTitle', args: ['已购买课程'] });
-    expect(shell.posts(urls.GETUSERPAYED_COURSE_LIST).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageSize: 10, pageNum: 1 })]);
+    expect(shell.posts(urls.GETUSERPAYED_COURSE_LIST).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ pageSize: 10, pageNum: 1 }),
+    ]);
 
     const row = rows(page).first();
     await expect(row.locator('.image-caption')).toHaveText('45分钟(30天有效)');
@@ -63,7 +69,8 @@ test.describe('start and rows', () => {
         batch += 1;
         for (const record of records) {
           for (const node of record.addedNodes) {
-            const title = node instanceof HTMLElement ? node.querySelector('.purchase-row__title')?.textContent : undefined;
+            const title =
+              node instanceof HTMLElement ? node.querySelector('.purchase-row__title')?.textContent : undefined;
             if (title) seen.push([title, batch]);
           }
         }
@@ -74,7 +81,9 @@ test.describe('start and rows', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: [string, number][] }).seen);
     expect(seen.map(([title]) => title)).toEqual(['课程1', '课程2', '课程3', '课程4']);
     expect(new Set(seen.map(([, batch]) => batch)).size).toBe(4);
-    const sizes = await page.locator('.purchase-row__header').evaluateAll((headers) => headers.map((h) => h.getBoundingClientRect()));
+    const sizes = await page
+      .locator('.purchase-row__header')
+      .evaluateAll((headers) => headers.map((h) => h.getBoundingClientRect()));
     for (const size of sizes) {
       expect(size.width).toBeGreaterThan(100);
       expect(size.height).toBeCloseTo((size.width / 16) * 9, 1);
@@ -83,7 +92,10 @@ test.describe('start and rows', () => {
 
   test('a failing course image becomes the default picture', async ({ page, shell }) => {
     await openWith(shell, purchasePage([purchase(1, { course_img: 'missing' })]));
-    await expect(rows(page).first().locator('.purchase-row__image')).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
+    await expect(rows(page).first().locator('.purchase-row__image')).toHaveAttribute(
+      'src',
+      /\/@public\/images\/defult\.svg$/,
+    );
   });
 
   test('server values show as text, never as markup', async ({ page, shell }) => {
@@ -95,8 +107,13 @@ test.describe('start and rows', () => {
   test('the expired badge leaves a long title readable: the title ends before the badge', async ({ page, shell }) => {
     const title = '一门标题很长很长的课程：从入门到精通的全部内容都在这里，一字不落';
     await openWith(shell, purchasePage([purchase(1, { status: 2, title }), purchase(2, { title })]));
-    const box = async (row: number, part: string) => (await rows(page).nth(row).locator(part).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
-    const [stampedTitle, badge, plainTitle] = [await box(0, '.purchase-row__title'), await box(0, '.purchase-row__badge'), await box(1, '.purchase-row__title')];
+    const box = async (row: number, part: string) =>
+      (await rows(page).nth(row).locator(part).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const [stampedTitle, badge, plainTitle] = [
+      await box(0, '.purchase-row__title'),
+      await box(0, '.purchase-row__badge'),
+      await box(1, '.purchase-row__title'),
+    ];
     expect(badge.width).toBeGreaterThan(0);
     expect(stampedTitle.x + stampedTitle.width).toBeLessThanOrEqual(badge.x);
     // A row without the badge keeps its whole width for the title.
@@ -120,13 +137,18 @@ test.describe('taps on a purchase', () => {
     ['an expired purchase of a withdrawn course', { status: 2, course_status: 2 }, true, false],
     ['status 1 and course_status 1', { status: '1', course_status: '1' }, false, true],
   ] as const) {
-    test(`${name}: ${badge ? 'the expired badge, ' : ''}${opens ? 'opens the course' : 'toasts "抱歉，该视频已下架" and opens nothing'}`, async ({ page, shell }) => {
+    test(`${name}: ${badge ? 'the expired badge, ' : ''}${opens ? 'opens the course' : 'toasts "抱歉，该视频已下架" and opens nothing'}`, async ({
+      page,
+      shell,
+    }) => {
       await openWith(shell, purchasePage([purchase(7, extra)]));
       await expect(rows(page)).toHaveCount(1);
       await expect(page.getByRole('img', { name: '已过期' })).toHaveCount(badge ? 1 : 0);
       await rows(page).first().getByRole('button').click();
       if (opens) {
-        await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'classDetail', '0', '0', 'true']]);
+        await expect
+          .poll(() => shell.log('showWebActivity').map((call) => call.args))
+          .toEqual([['1', 'classDetail', '0', '0', 'true']]);
         expect(shell.store.get('classDetail')).toBe(JSON.stringify({ courseId: '7' }));
         expect(toasts(shell)).toEqual([]);
       } else {
@@ -151,7 +173,10 @@ test.describe('taps on a purchase', () => {
 });
 
 test.describe('paging, empty lists and flag tests', () => {
-  test('an empty first page shows its text; a refresh keeps it and adds the new rows below', async ({ page, shell }) => {
+  test('an empty first page shows its text; a refresh keeps it and adds the new rows below', async ({
+    page,
+    shell,
+  }) => {
     let calls = 0;
     await openWith(shell, () => (++calls === 1 ? purchasePage([]) : purchasePage([purchase(1), purchase(2)])));
     await expect(page.locator('#purchased-list .none-data__text')).toHaveText('您还没有购买哦，赶快去购买视频吧');
@@ -160,7 +185,9 @@ test.describe('paging, empty lists and flag tests', () => {
 
     await shell.run('getData("1")');
     await expect(rows(page)).toHaveCount(2);
-    const order = await page.locator('#purchased-list > *').evaluateAll((children) => children.map((child) => child.className));
+    const order = await page
+      .locator('#purchased-list > *')
+      .evaluateAll((children) => children.map((child) => child.className));
     expect(order).toEqual(['none-data', 'purchase-row', 'purchase-row']);
   });
 

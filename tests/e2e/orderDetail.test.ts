@@ -1,10 +1,26 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
-import { courseDetail, expectButtonWholeOnScreen, expectFooterClearOfInset, getImage, getVideo, LONG_PRICE, urls } from './course-fixtures';
+import {
+  courseDetail,
+  expectButtonWholeOnScreen,
+  expectFooterClearOfInset,
+  getImage,
+  getVideo,
+  LONG_PRICE,
+  urls,
+} from './course-fixtures';
 
 const PAGE = 'orderDetail/orderDetail.html';
-const PREPAY = { appid: 'wx123', partnerid: '1900', prepayid: 'wx-prepay-1', package: 'Sign=WXPay', noncestr: 'n0', timestamp: '1700000000', sign: 'S1' };
+const PREPAY = {
+  appid: 'wx123',
+  partnerid: '1900',
+  prepayid: 'wx-prepay-1',
+  package: 'Sign=WXPay',
+  noncestr: 'n0',
+  timestamp: '1700000000',
+  sign: 'S1',
+};
 
 const toasts = (shell: FakeShell) => shell.log('showTxtInfo').map((call) => call.args[0]);
 const pay = (page: Page) => page.getByRole('button', { name: '确认支付' });
@@ -15,11 +31,21 @@ function orderRecord(data: Record<string, unknown> = {}): string {
   return JSON.stringify({
     courseId: 'c1',
     orderNo: 'NO-1',
-    data: { ...courseDetail(), videoUrl: `${getVideo}video-1`, videoImgUrl: `${getImage}cover-1`, teacherImgUrl: `${getImage}teacher-1`, ...data },
+    data: {
+      ...courseDetail(),
+      videoUrl: `${getVideo}video-1`,
+      videoImgUrl: `${getImage}cover-1`,
+      teacherImgUrl: `${getImage}teacher-1`,
+      ...data,
+    },
   });
 }
 
-async function openOrder(shell: FakeShell, record: string | null = orderRecord(), prepay: PostReply = { success: 'true', data: PREPAY }): Promise<void> {
+async function openOrder(
+  shell: FakeShell,
+  record: string | null = orderRecord(),
+  prepay: PostReply = { success: 'true', data: PREPAY },
+): Promise<void> {
   if (record !== null) shell.store.set('orderDetail', record);
   shell.reply(urls.WX_PAY, prepay);
   await shell.open(PAGE);
@@ -27,7 +53,10 @@ async function openOrder(shell: FakeShell, record: string | null = orderRecord()
 }
 
 test.describe('start', () => {
-  test('reads and deletes "orderDetail", shows the course with "元" and the footer total without it', async ({ page, shell }) => {
+  test('reads and deletes "orderDetail", shows the course with "元" and the footer total without it', async ({
+    page,
+    shell,
+  }) => {
     await openOrder(shell);
     expect(shell.log().slice(0, 2)).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['购买课程'] },
@@ -55,7 +84,8 @@ test.describe('start', () => {
     expect(box?.height ?? 0).toBeCloseTo((160 / 3) * 2, 1);
     // Larger text beside it (the user's text size) does not stretch the header.
     await page.locator('.order-course__top').evaluate((top: HTMLElement) => {
-      for (const text of top.querySelectorAll<HTMLElement>(':scope > :not(.order-course__header) *')) text.style.fontSize = '24px';
+      for (const text of top.querySelectorAll<HTMLElement>(':scope > :not(.order-course__header) *'))
+        text.style.fontSize = '24px';
     });
     const enlarged = await page.locator('.order-course__header').boundingBox();
     expect(enlarged?.height ?? 0).toBeCloseTo((160 / 3) * 2, 1);
@@ -65,7 +95,9 @@ test.describe('start', () => {
     await openOrder(shell, orderRecord({ videoImgUrl: undefined }));
     const image = page.locator('.order-course__image');
     await expect(page.locator('.order-course__title')).toBeVisible();
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0))
+      .toBe(true);
     expect(await image.evaluate((img: HTMLImageElement) => img.hasAttribute('data-fallback'))).toBe(false);
   });
 
@@ -78,7 +110,10 @@ test.describe('start', () => {
     expect(requested.filter((url) => url.includes('elsewhere'))).toEqual([]);
   });
 
-  test('a very long price gives way: "确认支付" stays whole and tappable on a 375 px screen', async ({ page, shell }) => {
+  test('a very long price gives way: "确认支付" stays whole and tappable on a 375 px screen', async ({
+    page,
+    shell,
+  }) => {
     await page.setViewportSize({ width: 375, height: 667 });
     await openOrder(shell, orderRecord({ price: LONG_PRICE }));
     await expect(total(page)).toContainText('¥9999');
@@ -104,7 +139,10 @@ test.describe('start', () => {
     ['JSON that is not a record', '["NO-1"]'],
     // JSON.parse reads 1e400 as Infinity, which is no order number.
     ['an order number too large to be a finite number', '{"courseId":"c1","orderNo":1e400,"data":{"title":"课程"}}'],
-    ['an order number that is a record', JSON.stringify({ courseId: 'c1', orderNo: { no: 1 }, data: { title: '课程' } })],
+    [
+      'an order number that is a record',
+      JSON.stringify({ courseId: 'c1', orderNo: { no: 1 }, data: { title: '课程' } }),
+    ],
   ] as const) {
     test(`${name}: nothing shows, the total reads 0 and "确认支付" does nothing`, async ({ page, shell }) => {
       await openOrder(shell, record);
@@ -117,14 +155,20 @@ test.describe('start', () => {
     });
   }
 
-  test('a record whose course is missing still pays its order number; the content stays empty', async ({ page, shell }) => {
+  test('a record whose course is missing still pays its order number; the content stays empty', async ({
+    page,
+    shell,
+  }) => {
     await openOrder(shell, JSON.stringify({ courseId: 'c1', orderNo: 'NO-9', data: 'course' }));
     await expect(page.locator('#content')).toBeEmpty();
     await pay(page).click();
     await expect.poll(() => shell.posts(urls.WX_PAY).map((post) => post.params)).toEqual([{ orderNo: 'NO-9' }]);
   });
 
-  test('passes axe with the order shown, and the pay footer keeps clear of the home indicator', async ({ page, shell }) => {
+  test('passes axe with the order shown, and the pay footer keeps clear of the home indicator', async ({
+    page,
+    shell,
+  }) => {
     await openOrder(shell);
     await expect(page.locator('.order-course__title')).toBeVisible();
     await expectAccessible(page);
@@ -133,13 +177,23 @@ test.describe('start', () => {
 });
 
 test.describe('paying', () => {
-  test('a successful payment hands the prepayment record to WeChat Pay, toasts "支付成功" and closes with reload', async ({ page, shell }) => {
+  test('a successful payment hands the prepayment record to WeChat Pay, toasts "支付成功" and closes with reload', async ({
+    page,
+    shell,
+  }) => {
     await openOrder(shell);
     await pay(page).click();
     await expect.poll(() => shell.log('closeActivity').map((call) => call.args)).toEqual([['true']]);
-    expect(shell.posts(urls.WX_PAY).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ orderNo: 'NO-1' })]);
-    expect(shell.log('onWechat')).toEqual([{ service: 'PayPlugin', action: 'onWechat', args: [JSON.stringify(PREPAY)] }]);
-    const ending = shell.log().slice(-2).map((call) => [call.action, ...call.args]);
+    expect(shell.posts(urls.WX_PAY).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ orderNo: 'NO-1' }),
+    ]);
+    expect(shell.log('onWechat')).toEqual([
+      { service: 'PayPlugin', action: 'onWechat', args: [JSON.stringify(PREPAY)] },
+    ]);
+    const ending = shell
+      .log()
+      .slice(-2)
+      .map((call) => [call.action, ...call.args]);
     expect(ending).toEqual([
       ['showTxtInfo', '支付成功'],
       ['closeActivity', 'true'],
@@ -155,7 +209,10 @@ test.describe('paying', () => {
     [{ success: 'false' }, '支付失败'],
     ['not a record', '支付失败'],
   ] as const) {
-    test(`a payment result ${JSON.stringify(result)} toasts "${message}" and keeps the page open for another try`, async ({ page, shell }) => {
+    test(`a payment result ${JSON.stringify(result)} toasts "${message}" and keeps the page open for another try`, async ({
+      page,
+      shell,
+    }) => {
       shell.payResult = result;
       await openOrder(shell);
       await pay(page).click();
@@ -174,7 +231,9 @@ test.describe('paying', () => {
     await openOrder(shell, orderRecord(), () => new Promise((done) => answers.push(done)));
     await pay(page).click();
     await pay(page).click();
-    await expect.poll(() => shell.posts(urls.WX_PAY).map((post) => post.params)).toEqual([{ orderNo: 'NO-1' }, { orderNo: 'NO-1' }]);
+    await expect
+      .poll(() => shell.posts(urls.WX_PAY).map((post) => post.params))
+      .toEqual([{ orderNo: 'NO-1' }, { orderNo: 'NO-1' }]);
     await expect(pay(page)).toBeEnabled();
     for (const answer of answers) answer({ success: 'true', data: PREPAY });
     await expect.poll(() => shell.log('onWechat')).toHaveLength(2);
@@ -182,14 +241,24 @@ test.describe('paying', () => {
 
   for (const [name, reply, message] of [
     ['a refused prepayment', { success: 'false', errorMsg: '订单已关闭' }, '订单已关闭'],
-    ['a prepayment reply whose success is neither true nor false', { success: 'pending', errorMsg: '稍后再试' }, '稍后再试'],
+    [
+      'a prepayment reply whose success is neither true nor false',
+      { success: 'pending', errorMsg: '稍后再试' },
+      '稍后再试',
+    ],
     ['a transport failure', () => transportError('网络不可用'), '网络不可用'],
   ] as const) {
-    test(`${name} hides the loading indicator and toasts its message; WeChat Pay is not asked`, async ({ page, shell }) => {
+    test(`${name} hides the loading indicator and toasts its message; WeChat Pay is not asked`, async ({
+      page,
+      shell,
+    }) => {
       await openOrder(shell, orderRecord(), reply);
       await pay(page).click();
       await expect.poll(() => toasts(shell)).toEqual([message]);
-      const calls = shell.log().slice(-2).map((call) => call.action);
+      const calls = shell
+        .log()
+        .slice(-2)
+        .map((call) => call.action);
       expect(calls).toEqual(['hideLoading', 'showTxtInfo']);
       expect(shell.log('onWechat')).toEqual([]);
       expect(shell.log('closeActivity')).toEqual([]);

@@ -5,7 +5,10 @@ import { test, expect } from './harness/test';
 
 const PATH = '/rest/course.do?method=getCourseListInfo';
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `第${id}课` }));
-const reply = (list: unknown, hasMore: unknown = 'true', success: unknown = 'true') => ({ success, data: { courseList: list, hasMore } });
+const reply = (list: unknown, hasMore: unknown = 'true', success: unknown = 'true') => ({
+  success,
+  data: { courseList: list, hasMore },
+});
 
 async function open(page: Page, shell: FakeShell, variant: string): Promise<void> {
   await shell.open(`__fixtures__/runtime/runtime.html?list=${variant}`);
@@ -21,7 +24,10 @@ function signals(shell: FakeShell): string[] {
 }
 
 test.describe('one load', () => {
-  test('sends the parameters in order, stores the paging record, and shows prepared rows once the store acknowledges', async ({ page, shell }) => {
+  test('sends the parameters in order, stores the paging record, and shows prepared rows once the store acknowledges', async ({
+    page,
+    shell,
+  }) => {
     let acknowledge: () => void = () => {};
     shell.on('PagePlugin', 'setPageParams', (args) => {
       shell.store.set(String(args[0]), String(args[1]));
@@ -33,7 +39,9 @@ test.describe('one load', () => {
     await open(page, shell, 'append');
 
     await expect.poll(() => shell.store.get('pageNum')).toBe('{"method":"getData","value":"2"}');
-    expect(JSON.stringify(shell.posts()[0])).toBe(JSON.stringify({ path: PATH, params: { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' } }));
+    expect(JSON.stringify(shell.posts()[0])).toBe(
+      JSON.stringify({ path: PATH, params: { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' } }),
+    );
     await expect(page.locator('.row')).toHaveCount(0);
     acknowledge();
     await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!']);
@@ -41,7 +49,10 @@ test.describe('one load', () => {
     expect(signals(shell)).toEqual(['setPageParams pageNum {"method":"getData","value":"2"}', 'endRefreshing']);
   });
 
-  test('load-more sends the page number as the shell gave it and adds rows below; the last page stores "1"', async ({ page, shell }) => {
+  test('load-more sends the page number as the shell gave it and adds rows below; the last page stores "1"', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1, 2)) : reply(rows(3), 'false')));
     await open(page, shell, 'append');
     await expect(page.locator('.row')).toHaveCount(2);
@@ -49,15 +60,27 @@ test.describe('one load', () => {
     await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!', '第3课!']);
     expect(shell.posts().map((post) => (post.params as { pageNum: unknown }).pageNum)).toEqual([1, '2']);
     expect(shell.store.get('pageNum')).toBe('{"method":"getData","value":"1"}');
-    expect(signals(shell).slice(2)).toEqual(['setPageParams pageNum {"method":"getData","value":"1"}', 'endRefreshing', 'noticeNoMoreData true']);
+    expect(signals(shell).slice(2)).toEqual([
+      'setPageParams pageNum {"method":"getData","value":"1"}',
+      'endRefreshing',
+      'noticeNoMoreData true',
+    ]);
   });
 
-  test('an empty first page shows the empty text, hides the loading indicator and tells the shell there is no more', async ({ page, shell }) => {
+  test('an empty first page shows the empty text, hides the loading indicator and tells the shell there is no more', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(PATH, reply([], 'false'));
     await open(page, shell, 'append');
     await expect(page.locator('#list .none-data__text')).toHaveText('空列表');
     await expect(page.locator('#list .none-data__image')).toHaveAttribute('src', /none_type2\.svg$/);
-    expect(signals(shell)).toEqual(['setPageParams pageNum {"method":"getData","value":"1"}', 'hideLoading', 'endRefreshing', 'noticeNoMoreData true']);
+    expect(signals(shell)).toEqual([
+      'setPageParams pageNum {"method":"getData","value":"1"}',
+      'hideLoading',
+      'endRefreshing',
+      'noticeNoMoreData true',
+    ]);
   });
 
   test('every value of a row is inserted as text', async ({ page, shell }) => {
@@ -72,14 +95,41 @@ test.describe('one load', () => {
 
 test.describe('failures', () => {
   const failures: [string, (shell: FakeShell) => void][] = [
-    ['success "false"', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'false', errorMsg: '服务器忙' }))],
-    ['a transport failure', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : transportError('网络不可用')))],
-    ['success without data', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true' }))],
-    ['success without the list field', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { hasMore: 'true' } }))],
-    ['a list field that is not a list', (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { courseList: 'x' } }))],
+    [
+      'success "false"',
+      (shell) =>
+        shell.reply(PATH, (params) =>
+          params.pageNum === 1 ? reply(rows(1)) : { success: 'false', errorMsg: '服务器忙' },
+        ),
+    ],
+    [
+      'a transport failure',
+      (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : transportError('网络不可用'))),
+    ],
+    [
+      'success without data',
+      (shell) => shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1)) : { success: 'true' })),
+    ],
+    [
+      'success without the list field',
+      (shell) =>
+        shell.reply(PATH, (params) =>
+          params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { hasMore: 'true' } },
+        ),
+    ],
+    [
+      'a list field that is not a list',
+      (shell) =>
+        shell.reply(PATH, (params) =>
+          params.pageNum === 1 ? reply(rows(1)) : { success: 'true', data: { courseList: 'x' } },
+        ),
+    ],
   ];
   for (const [name, script] of failures) {
-    test(`${name} replaces the rows with "没有数据", hides the loading indicator and stores nothing`, async ({ page, shell }) => {
+    test(`${name} replaces the rows with "没有数据", hides the loading indicator and stores nothing`, async ({
+      page,
+      shell,
+    }) => {
       script(shell);
       await open(page, shell, 'append');
       await expect(page.locator('.row')).toHaveCount(1);
@@ -112,8 +162,13 @@ test.describe('flag tests', () => {
     ['stagger', 0, 'true', 'unchanged', null],
   ];
   for (const [variant, success, hasMore, shows, next] of cases) {
-    test(`${variant}: success ${JSON.stringify(success)}, hasMore ${JSON.stringify(hasMore)} → ${shows}${next ? `, next page "${next}"` : ''}`, async ({ page, shell }) => {
-      shell.reply(PATH, (params) => (params.pageNum === 1 ? reply(rows(1), 'false') : reply(rows(2), hasMore, success)));
+    test(`${variant}: success ${JSON.stringify(success)}, hasMore ${JSON.stringify(hasMore)} → ${shows}${next ? `, next page "${next}"` : ''}`, async ({
+      page,
+      shell,
+    }) => {
+      shell.reply(PATH, (params) =>
+        params.pageNum === 1 ? reply(rows(1), 'false') : reply(rows(2), hasMore, success),
+      );
       await open(page, shell, variant);
       await expect(page.locator('.row')).toHaveCount(1);
       await shell.run('getData("2")');
@@ -125,17 +180,28 @@ test.describe('flag tests', () => {
         await expect(page.locator('.row')).toHaveCount(1);
         await expect(page.locator('.none-data')).toHaveCount(0);
       }
-      const stored = shell.log('setPageParams').slice(1).map((call) => JSON.parse(String(call.args[1])).value);
+      const stored = shell
+        .log('setPageParams')
+        .slice(1)
+        .map((call) => JSON.parse(String(call.args[1])).value);
       expect(stored).toEqual(next ? [next] : []);
     });
   }
 });
 
 test.describe('refresh', () => {
-  test('where a refresh clears all, it removes an earlier placeholder; where it clears rows, the placeholder stays above the new rows', async ({ page, shell }) => {
-    for (const [variant, placeholderStays] of [['append', false], ['stagger', true]] as const) {
+  test('where a refresh clears all, it removes an earlier placeholder; where it clears rows, the placeholder stays above the new rows', async ({
+    page,
+    shell,
+  }) => {
+    for (const [variant, placeholderStays] of [
+      ['append', false],
+      ['stagger', true],
+    ] as const) {
       shell.calls.length = 0;
-      shell.reply(PATH, (params) => (params.pageNum === 1 && shell.posts().length === 1 ? reply([], 'false') : reply(rows(1, 2), 'false')));
+      shell.reply(PATH, (params) =>
+        params.pageNum === 1 && shell.posts().length === 1 ? reply([], 'false') : reply(rows(1, 2), 'false'),
+      );
       await open(page, shell, variant);
       await expect(page.locator('#list .none-data')).toHaveCount(1);
       await shell.run('getData(1)');
@@ -146,7 +212,10 @@ test.describe('refresh', () => {
     }
   });
 
-  test('a refresh replaces the rows shown; content-replacing lists show only the latest page', async ({ page, shell }) => {
+  test('a refresh replaces the rows shown; content-replacing lists show only the latest page', async ({
+    page,
+    shell,
+  }) => {
     shell.reply(PATH, (params) => reply(String(params.pageNum) === '1' ? rows(1, 2) : rows(3, 4)));
     await open(page, shell, 'replace');
     await expect(page.locator('.row')).toHaveText(['第1课!', '第2课!']);
@@ -172,9 +241,14 @@ test.describe('staggered adding', () => {
   /** Opens the page with the clock paused while the store holds its acknowledgement; returns the release. */
   async function pausedBeforeRows(page: Page, shell: FakeShell, variant: string): Promise<() => Promise<void>> {
     let acknowledge: () => void = () => {};
-    shell.on('PagePlugin', 'setPageParams', () => new Promise((done) => {
-      acknowledge = () => done({ ok: true, value: { success: 'true' } });
-    }));
+    shell.on(
+      'PagePlugin',
+      'setPageParams',
+      () =>
+        new Promise((done) => {
+          acknowledge = () => done({ ok: true, value: { success: 'true' } });
+        }),
+    );
     await page.clock.install({ time: 0 });
     await open(page, shell, variant);
     await expect.poll(() => shell.log('setPageParams').length).toBe(1);
@@ -220,7 +294,10 @@ test.describe('staggered adding', () => {
 });
 
 test.describe('row animation', () => {
-  for (const [motion, duration] of [['no-preference', '0.3s'], ['reduce', '1e-05s']] as const) {
+  for (const [motion, duration] of [
+    ['no-preference', '0.3s'],
+    ['reduce', '1e-05s'],
+  ] as const) {
     test(`with prefers-reduced-motion: ${motion} a row animates for ${duration}`, async ({ page, shell }) => {
       await page.emulateMedia({ reducedMotion: motion });
       shell.reply(PATH, reply(rows(1), 'false'));
@@ -236,7 +313,10 @@ test.describe('a template that cannot render its list', () => {
     ['renders two elements per row', 'two-per-row', /did not render one element per row/],
   ];
   for (const [name, template, message] of cases) {
-    test(`a template that ${name} is reported, and its rows end as a failed load, not a blank list`, async ({ page, shell }) => {
+    test(`a template that ${name} is reported, and its rows end as a failed load, not a blank list`, async ({
+      page,
+      shell,
+    }) => {
       shell.reply(PATH, reply(rows(1, 2)));
       await shell.open(`__fixtures__/runtime/runtime.html?template=${template}`);
       await expect(page.locator('#list .none-data__text')).toHaveText('没有数据');

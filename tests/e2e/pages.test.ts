@@ -9,7 +9,10 @@ import { test, expect } from './harness/test';
 const built = ALL_PAGES.filter((page) => page.start !== 'own' && existsSync(join(DIST, pageUrl(page))));
 
 for (const entry of built) {
-  test(`${entry.id} opens cleanly and sets the title of its directory row (${entry.title ?? 'none'})`, async ({ page, shell }) => {
+  test(`${entry.id} opens cleanly and sets the title of its directory row (${entry.title ?? 'none'})`, async ({
+    page,
+    shell,
+  }) => {
     await shell.open(pageUrl(entry).slice(1));
     await expect(page).toHaveTitle(documentTitle(entry));
     // The start function has run once the page has said something after hello.

@@ -25,19 +25,31 @@ test.describe('empty placeholder and image fallback', () => {
     ['2', '抱歉，还没有课程', 'none_type2', '抱歉，还没有课程'],
   ] as const) {
     test(`noneHtml(${JSON.stringify(type)}, ${desc}) shows ${image} and ${text}`, async ({ page, shell }) => {
-    await started(page, shell);
-    await inPage(page, `document.querySelector('main').append(fixture.noneHtml(${JSON.stringify(type)}, ${JSON.stringify(desc)}));`);
-    await expect(page.locator('.none-data__text')).toHaveText(text);
-    await expect(page.locator('.none-data__image')).toHaveAttribute('src', new RegExp(`/@public/images/${image}\\.svg$`));
+      await started(page, shell);
+      await inPage(
+        page,
+        `document.querySelector('main').append(fixture.noneHtml(${JSON.stringify(type)}, ${JSON.stringify(desc)}));`,
+      );
+      await expect(page.locator('.none-data__text')).toHaveText(text);
+      await expect(page.locator('.none-data__image')).toHaveAttribute(
+        'src',
+        new RegExp(`/@public/images/${image}\\.svg$`),
+      );
     });
   }
 
-  test('a failing image becomes the logo or the default picture, and a failing fallback is not replaced again', async ({ page, shell }) => {
+  test('a failing image becomes the logo or the default picture, and a failing fallback is not replaced again', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
     await expect(page.locator('#logo-fallback')).toHaveAttribute('src', /\/@public\/images\/logo_96\.svg$/);
     await expect(page.locator('#default-fallback')).toHaveAttribute('src', /\/@public\/images\/defult\.svg$/);
     await expect(page.locator('#default-fallback')).not.toHaveAttribute('data-fallback');
-    await inPage(page, `const img = document.getElementById('default-fallback'); img.src = 'also-missing.png'; window.waitFor = new Promise((done) => img.addEventListener('error', done, { once: true }));`);
+    await inPage(
+      page,
+      `const img = document.getElementById('default-fallback'); img.src = 'also-missing.png'; window.waitFor = new Promise((done) => img.addEventListener('error', done, { once: true }));`,
+    );
     await page.evaluate(() => (window as unknown as { waitFor: Promise<void> }).waitFor);
     await expect(page.locator('#default-fallback')).toHaveAttribute('src', /also-missing\.png$/);
   });
@@ -46,9 +58,12 @@ test.describe('empty placeholder and image fallback', () => {
 test.describe('selection popup', () => {
   test('a tap on a line closes every overlay and hands over (params, {key, value})', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.popupPrompt({ desc: 'under', items: ['确认'] });
+    await inPage(
+      page,
+      `fixture.popupPrompt({ desc: 'under', items: ['确认'] });
       fixture.selectList({ title: '请选择性别', arrayList: [{ id: '1', value: '女' }, { id: '2', value: '男' }], items: { key: '', value: '' } },
-        (params, selection) => picked.push([params, selection]), 'ctx');`);
+        (params, selection) => picked.push([params, selection]), 'ctx');`,
+    );
     await expect(page.locator('.select-list__title')).toHaveText('请选择性别');
     await expect(page.locator('.select-list__choice')).toHaveText(['女', '男']);
     await expectAccessible(page);
@@ -57,16 +72,25 @@ test.describe('selection popup', () => {
     expect(await picked(page)).toEqual([['ctx', { key: '2', value: '男' }]]);
   });
 
-  test('empty callback params become an empty list; a record without the label passes an absent value', async ({ page, shell }) => {
+  test('empty callback params become an empty list; a record without the label passes an absent value', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
-    await inPage(page, `fixture.selectList({ arrayList: [{ code: 'a' }], items: { key: 'code', value: 'dicName' } }, (params, selection) => picked.push([params, 'value' in selection, selection.value === undefined, selection.key]));`);
+    await inPage(
+      page,
+      `fixture.selectList({ arrayList: [{ code: 'a' }], items: { key: 'code', value: 'dicName' } }, (params, selection) => picked.push([params, 'value' in selection, selection.value === undefined, selection.key]));`,
+    );
     await page.locator('.select-list__choice').click();
     expect(await picked(page)).toEqual([[[], true, true, 'a']]);
   });
 
   test('a tap on the dimmed layer removes that overlay only and runs no callback', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.personList([]); fixture.selectList({ arrayList: [{ id: 1, value: 'x' }] }, () => picked.push('called'));`);
+    await inPage(
+      page,
+      `fixture.personList([]); fixture.selectList({ arrayList: [{ id: 1, value: 'x' }] }, () => picked.push('called'));`,
+    );
     await page.locator('.overlay--select').click({ position: { x: 5, y: 5 } });
     await expect(page.locator('.overlay--select')).toHaveCount(0);
     await expect(page.locator('.overlay--contacts')).toHaveCount(1);
@@ -75,8 +99,11 @@ test.describe('selection popup', () => {
 
   test('lines go to every selection list; only lists with a heading are cleared first', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.selectList({ arrayList: [{ id: 1, value: 'a' }] });
-      fixture.selectList({ title: 'T', arrayList: [{ id: 2, value: 'b' }] });`);
+    await inPage(
+      page,
+      `fixture.selectList({ arrayList: [{ id: 1, value: 'a' }] });
+      fixture.selectList({ title: 'T', arrayList: [{ id: 2, value: 'b' }] });`,
+    );
     // The untitled first list keeps its line and gets the new one; the titled list shows only its own.
     await expect(page.locator('.overlay--select').nth(0).locator('.select-list__choice')).toHaveText(['a', 'b']);
     await expect(page.locator('.overlay--select').nth(1).locator('.select-list__choice')).toHaveText(['b']);
@@ -97,7 +124,10 @@ test.describe('selection popup', () => {
 test.describe('confirm popup', () => {
   test('two labels: confirm runs the callback with its params and hides; close only hides', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.personList([]); fixture.popupPrompt({ title: 'not shown', desc: '您确定要删除您的信息吗？', items: ['确认', '取消'] }, (p) => picked.push(p ?? 'none'), { id: 7 });`);
+    await inPage(
+      page,
+      `fixture.personList([]); fixture.popupPrompt({ title: 'not shown', desc: '您确定要删除您的信息吗？', items: ['确认', '取消'] }, (p) => picked.push(p ?? 'none'), { id: 7 });`,
+    );
     await expect(page.locator('.overlay')).toHaveCount(1);
     await expect(page.locator('.overlay--confirm')).toHaveAttribute('data-name', /^popup\d+$/);
     await expect(page.locator('.confirm__desc')).toHaveText('您确定要删除您的信息吗？');
@@ -109,7 +139,10 @@ test.describe('confirm popup', () => {
     await expect(page.locator('.overlay--confirm')).toBeHidden();
     expect(await picked(page)).toEqual([]);
 
-    await inPage(page, `fixture.popupPrompt({ desc: 'again', items: ['确认', '取消'] }, (p) => picked.push(p ?? 'none'), { id: 7 });`);
+    await inPage(
+      page,
+      `fixture.popupPrompt({ desc: 'again', items: ['确认', '取消'] }, (p) => picked.push(p ?? 'none'), { id: 7 });`,
+    );
     await expect(page.locator('.overlay')).toHaveCount(1);
     await page.getByRole('button', { name: '确认' }).click();
     await expect(page.locator('.overlay--confirm')).toBeHidden();
@@ -118,7 +151,10 @@ test.describe('confirm popup', () => {
 
   test('one label gives one button; empty params call back with nothing', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.popupPrompt({ desc: 'ok?', items: ['好的'] }, (...args) => picked.push(args.length), '');`);
+    await inPage(
+      page,
+      `fixture.popupPrompt({ desc: 'ok?', items: ['好的'] }, (...args) => picked.push(args.length), '');`,
+    );
     await expect(page.locator('.confirm__button')).toHaveCount(1);
     await page.getByRole('button', { name: '好的' }).click();
     expect(await picked(page)).toEqual([0]);
@@ -126,9 +162,15 @@ test.describe('confirm popup', () => {
 });
 
 test.describe('reply editor', () => {
-  test('type 1: defaults "写回复" and "回复"; empty content asks for content and stays open; content is handed over with Params', async ({ page, shell }) => {
+  test('type 1: defaults "写回复" and "回复"; empty content asks for content and stays open; content is handed over with Params', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
-    await inPage(page, `fixture.openEditor({ items: [], Params: { floorId: 'f1', repliedToUid: 'u2' } }, (text, params) => picked.push([text, params]), 1);`);
+    await inPage(
+      page,
+      `fixture.openEditor({ items: [], Params: { floorId: 'f1', repliedToUid: 'u2' } }, (text, params) => picked.push([text, params]), 1);`,
+    );
     await expect(page.locator('.reply-editor__title')).toHaveText('写回复');
     await expect(page.locator('.reply-editor__confirm')).toHaveText('回复');
     await expect(page.locator('.reply-editor__subject')).toHaveCount(0);
@@ -148,7 +190,10 @@ test.describe('reply editor', () => {
 
   test('type 2: subject field first, both texts needed; a title and label of its own', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.openEditor({ title: '回复楼主', items: ['发送'] }, (subject, text, params) => picked.push([subject, text, params]), '2');`);
+    await inPage(
+      page,
+      `fixture.openEditor({ title: '回复楼主', items: ['发送'] }, (subject, text, params) => picked.push([subject, text, params]), '2');`,
+    );
     await expect(page.locator('.reply-editor__title')).toHaveText('回复楼主');
     await expect(page.locator('.reply-editor__confirm')).toHaveText('发送');
     await expect(page.locator('.reply-editor__subject')).toBeFocused();
@@ -161,7 +206,10 @@ test.describe('reply editor', () => {
     expect(await picked(page)).toEqual([['主题', '正文', '']]);
   });
 
-  test('"取消", the dimmed layer and closeEdit remove the editor; opening again replaces it', async ({ page, shell }) => {
+  test('"取消", the dimmed layer and closeEdit remove the editor; opening again replaces it', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
     await inPage(page, `fixture.openEditor({}, () => {}, 1); fixture.openEditor({}, () => {}, 1);`);
     await expect(page.locator('.reply-editor')).toHaveCount(1);
@@ -180,14 +228,26 @@ test.describe('reply editor', () => {
 test.describe('contacts popup', () => {
   test('one entry per contact with aligned labels, a mail link and a call link', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.personList([{ name: '王敏', email: 'hr@velmora.example', telephone: '021-5555' }, { name: '<b>李</b>', email: 'b@x.example', telephone: '138' }]);`);
+    await inPage(
+      page,
+      `fixture.personList([{ name: '王敏', email: 'hr@velmora.example', telephone: '021-5555' }, { name: '<b>李</b>', email: 'b@x.example', telephone: '138' }]);`,
+    );
     await expect(page.locator('.contacts__title')).toHaveText('应聘请联系');
     const first = page.locator('.contacts__entry').first();
-    await expect(first.locator('.contacts__line')).toHaveText(['联系人:王敏', '邮人箱:hr@velmora.example', '电人话:021-5555']);
+    await expect(first.locator('.contacts__line')).toHaveText([
+      '联系人:王敏',
+      '邮人箱:hr@velmora.example',
+      '电人话:021-5555',
+    ]);
     await expect(first.locator('.contacts__gap').first()).toHaveCSS('visibility', 'hidden');
-    await expect(first.getByRole('link', { name: 'hr@velmora.example' })).toHaveAttribute('href', 'mailto:hr@velmora.example');
+    await expect(first.getByRole('link', { name: 'hr@velmora.example' })).toHaveAttribute(
+      'href',
+      'mailto:hr@velmora.example',
+    );
     await expect(first.getByRole('link', { name: '021-5555' })).toHaveAttribute('href', 'tel:021-5555');
-    await expect(page.locator('.contacts__entry').nth(1).locator('.contacts__line').first()).toHaveText('联系人:<b>李</b>');
+    await expect(page.locator('.contacts__entry').nth(1).locator('.contacts__line').first()).toHaveText(
+      '联系人:<b>李</b>',
+    );
     await expectAccessible(page);
     await page.locator('.contacts__title').click();
     await expect(page.locator('.overlay--contacts')).toHaveCount(1);
@@ -197,9 +257,15 @@ test.describe('contacts popup', () => {
 });
 
 test.describe('popup sizes and layers', () => {
-  test('boxes take 60, 70 and 80 % of the width; the contacts box at most 380 px; dimming 60 %, the editor 40 % with a 200 px panel', async ({ page, shell }) => {
+  test('boxes take 60, 70 and 80 % of the width; the contacts box at most 380 px; dimming 60 %, the editor 40 % with a 200 px panel', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
-    const many = Array.from({ length: 30 }, (_, i) => `{ name: '联系人${i}', email: 'a${i}@x.example', telephone: '1${i}' }`).join(',');
+    const many = Array.from(
+      { length: 30 },
+      (_, i) => `{ name: '联系人${i}', email: 'a${i}@x.example', telephone: '1${i}' }`,
+    ).join(',');
     for (const [open, box, share] of [
       [`fixture.selectList({ title: 'T', arrayList: [{ id: 1, value: 'a' }] })`, '.overlay__box--select', 0.6],
       [`fixture.popupPrompt({ desc: 'd', items: ['确认'] })`, '.overlay__box--confirm', 0.7],
@@ -219,7 +285,10 @@ test.describe('popup sizes and layers', () => {
 
   test('a long selection list scrolls inside its box, so every line can be tapped', async ({ page, shell }) => {
     await started(page, shell);
-    await inPage(page, `fixture.selectList({ title: '请选择行业', arrayList: Array.from({ length: 40 }, (_, i) => ({ id: i, value: '行业' + i })) }, (p, s) => picked.push(s.key));`);
+    await inPage(
+      page,
+      `fixture.selectList({ title: '请选择行业', arrayList: Array.from({ length: 40 }, (_, i) => ({ id: i, value: '行业' + i })) }, (p, s) => picked.push(s.key));`,
+    );
     const box = await page.locator('.overlay__box--select').boundingBox();
     expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
@@ -228,7 +297,10 @@ test.describe('popup sizes and layers', () => {
     expect(await picked(page)).toEqual([39]);
   });
 
-  test('an untitled selection popup is still a named dialog, takes the focus, and shows an empty label for a null one', async ({ page, shell }) => {
+  test('an untitled selection popup is still a named dialog, takes the focus, and shows an empty label for a null one', async ({
+    page,
+    shell,
+  }) => {
     await started(page, shell);
     await inPage(page, `fixture.selectList({ arrayList: [{ id: 1, value: null }, { id: 2, value: '男' }] });`);
     await expect(page.getByRole('dialog', { name: '请选择' })).toBeVisible();

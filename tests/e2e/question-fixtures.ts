@@ -30,7 +30,11 @@ export function questionRow(id: string | number, extra: Record<string, unknown> 
 }
 
 /** A page of a question list reply. */
-export function questionPage(list: unknown[], hasMore: unknown = 'false', success: unknown = 'true'): Record<string, unknown> {
+export function questionPage(
+  list: unknown[],
+  hasMore: unknown = 'false',
+  success: unknown = 'true',
+): Record<string, unknown> {
   return { success, data: { list, hasMore } };
 }
 
@@ -38,7 +42,9 @@ export const rows = (page: Page): Locator => page.locator('.question-row');
 export const toasts = (shell: FakeShell): unknown[] => shell.log('showTxtInfo').map((call) => call.args[0]);
 
 /** What a row shows: title, its shade, time, badge (or null) and counts. */
-export async function rowShows(row: Locator): Promise<{ title: string; shade: string; time: string; badge: string | null; counts: string[] }> {
+export async function rowShows(
+  row: Locator,
+): Promise<{ title: string; shade: string; time: string; badge: string | null; counts: string[] }> {
   const title = row.locator('.question-row__title');
   const badge = row.locator('.question-row__badge');
   // The texts in the markup: a row the browser has not yet found near the screen skips
@@ -54,7 +60,13 @@ export async function rowShows(row: Locator): Promise<{ title: string; shade: st
 }
 
 /** A nested reply inside floor floorId. */
-export function nested(floorId: string | number, by: string, to: string, content: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function nested(
+  floorId: string | number,
+  by: string,
+  to: string,
+  content: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { repliedId: floorId, creatorId: `uid-${by}`, creatorName: by, repliedToUserName: to, content, ...extra };
 }
 

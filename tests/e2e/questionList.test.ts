@@ -30,7 +30,10 @@ test('sets the title "我的提问", asks for page 1 of 10 and shows the forum r
   await expectAccessible(page);
 });
 
-test('a pull-to-refresh reloads page 1 in place of the rows; loading more adds the next page below', async ({ page, shell }) => {
+test('a pull-to-refresh reloads page 1 in place of the rows; loading more adds the next page below', async ({
+  page,
+  shell,
+}) => {
   await openWith(shell, (params) => questionPage([questionRow(`${String(params.pageNum)}-a`)], 'true'));
   await expect(rows(page)).toHaveCount(1);
   await shell.run('getData("2")');
@@ -44,7 +47,10 @@ test('a pull-to-refresh reloads page 1 in place of the rows; loading more adds t
   ]);
 });
 
-test('an empty first page leaves only its placeholder on the page; later loads add nothing and fail nothing', async ({ page, shell }) => {
+test('an empty first page leaves only its placeholder on the page; later loads add nothing and fail nothing', async ({
+  page,
+  shell,
+}) => {
   await openWith(shell, (params) => (params.pageNum === 1 ? questionPage([], 'true') : questionPage([questionRow(1)])));
   await expect(page.locator('body > .none-data .none-data__text')).toHaveText(EMPTY);
   await expect(page.locator('body > *')).toHaveCount(1);
@@ -60,7 +66,8 @@ test('an empty first page leaves only its placeholder on the page; later loads a
 test('a tap stores the thread record and opens the thread', async ({ page, shell }) => {
   await openWith(shell, questionPage([questionRow('a\r\nb')]));
   await rows(page).first().getByRole('button').click();
-  await expect.poll(() => shell.log('showWebActivity').map((call) => call.args)).toEqual([['1', 'messagePost', '0', '0', 'true']]);
+  await expect
+    .poll(() => shell.log('showWebActivity').map((call) => call.args))
+    .toEqual([['1', 'messagePost', '0', '0', 'true']]);
   expect(shell.store.get('MessageDetail')).toBe(JSON.stringify({ questionId: 'a\r\nb' }));
 });
-

@@ -18,7 +18,11 @@ export const ODD_IDS = ['a\r\nb', `7"); alert('x'); <b>&amp;`] as const;
 export { boardRow, myPosting } from './recruit-rows';
 
 /** A page of a posting list reply. */
-export function postingPage(rows: Record<string, unknown>[], hasMore: unknown = 'false', success: unknown = 'true'): Record<string, unknown> {
+export function postingPage(
+  rows: Record<string, unknown>[],
+  hasMore: unknown = 'false',
+  success: unknown = 'true',
+): Record<string, unknown> {
   return { success, data: { recruitList: rows, hasMore } };
 }
 
@@ -33,7 +37,12 @@ export interface TestKind {
 
 /** The eight known kinds as the server lists them: in its own order, not the wizard's. */
 export const KNOWN_KINDS: readonly TestKind[] = [
-  { id: '570b43a16af26f150cdfc14d', name: '行业类别', request: 'industryCategoryId', nameField: 'industryCategoryName' },
+  {
+    id: '570b43a16af26f150cdfc14d',
+    name: '行业类别',
+    request: 'industryCategoryId',
+    nameField: 'industryCategoryName',
+  },
   { id: '570b43906af26f150cdfc14c', name: '职位类别', request: 'jobCategoryId', nameField: 'jobCategoryName' },
   { id: '570b43ce6af26f150cdfc153', name: '职位类型', request: 'jobTypeId', nameField: 'jobTypeName' },
   { id: '570b43bb6af26f150cdfc150', name: '公司性质', request: 'companyNatureId', nameField: 'companyNatureName' },
@@ -45,7 +54,14 @@ export const KNOWN_KINDS: readonly TestKind[] = [
 
 /** The wizard's order of the known kinds: the order of the submit members. */
 export const WIZARD_ORDER = [
-  'companyNature', 'companySize', 'education', 'industryCategory', 'jobCategory', 'jobType', 'monthPay', 'workExperience',
+  'companyNature',
+  'companySize',
+  'education',
+  'industryCategory',
+  'jobCategory',
+  'jobType',
+  'monthPay',
+  'workExperience',
 ] as const;
 
 export function knownKind(stem: (typeof WIZARD_ORDER)[number]): TestKind {
@@ -125,10 +141,15 @@ export async function expectButtonClearOfInset(page: Page, footer: string, butto
  */
 export function holdStore(shell: FakeShell): () => void {
   const waiting: (() => void)[] = [];
-  shell.on('PagePlugin', 'setPageParams', (args) => new Promise((done) => {
-    shell.store.set(String(args[0]), String(args[1]));
-    waiting.push(() => done({ ok: true, value: { success: 'true' } }));
-  }));
+  shell.on(
+    'PagePlugin',
+    'setPageParams',
+    (args) =>
+      new Promise((done) => {
+        shell.store.set(String(args[0]), String(args[1]));
+        waiting.push(() => done({ ok: true, value: { success: 'true' } }));
+      }),
+  );
   return () => {
     for (const acknowledge of waiting.splice(0)) acknowledge();
   };

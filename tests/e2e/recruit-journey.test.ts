@@ -48,11 +48,14 @@ interface Stored {
 }
 
 function myPosting(title: string): Stored | undefined {
-  return server.db.prepare('SELECT id, title, status, feedback, content, view_count FROM recruits WHERE user_id = ? AND title = ?').get(ME, title) as Stored | undefined;
+  return server.db
+    .prepare('SELECT id, title, status, feedback, content, view_count FROM recruits WHERE user_id = ? AND title = ?')
+    .get(ME, title) as Stored | undefined;
 }
 
 const lastToast = (page: Page) => page.locator('.vd-toast').last();
-const card = (frame: Frame, title: string) => frame.locator('.posting-card', { has: frame.locator('.posting-card__title').getByText(title, { exact: true }) });
+const card = (frame: Frame, title: string) =>
+  frame.locator('.posting-card', { has: frame.locator('.posting-card__title').getByText(title, { exact: true }) });
 
 /** Chooses an entry in every kind row of step 1, the first entry unless `pick` says otherwise. */
 async function chooseEveryKind(frame: Frame, pick = 0): Promise<void> {
@@ -75,7 +78,10 @@ async function backToMyPostings(page: Page, frame: Frame): Promise<void> {
   await expect(frame.locator('.posting-card').first()).toBeVisible();
 }
 
-test('a posting is created in two steps, rejected with a reason, changed, approved and found on the job board', async ({ page, desktop }) => {
+test('a posting is created in two steps, rejected with a reason, changed, approved and found on the job board', async ({
+  page,
+  desktop,
+}) => {
   desktop.forwardTo(server.origin);
   await desktop.launcher('page=recruitment');
   const mine = await desktop.frame(1);
@@ -108,7 +114,9 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__mark')).toHaveText('（审核中）');
 
   // The operator rejects it; the owner sees the reason.
-  expect(await review(String(created.id), await listedVersion(created.id), 'reject', '请补充任职要求')).toContain('rejected');
+  expect(await review(String(created.id), await listedVersion(created.id), 'reject', '请补充任职要求')).toContain(
+    'rejected',
+  );
   await page.getByRole('button', { name: '↻ 刷新' }).click();
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__mark')).toHaveText('（未通过）');
   await expect(card(mine, '招聘培训讲师').locator('.posting-card__feedback')).toHaveText('请补充任职要求');
@@ -125,11 +133,13 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   await edit2.getByLabel('职位描述').fill('负责企业内训课程的开发与讲授；任职要求：三年以上培训经验，本科及以上学历。');
   await edit2.getByRole('button', { name: '提交' }).click();
   await expect(lastToast(page)).toHaveText('修改成功，请等待审核');
-  await expect.poll(() => server.db.prepare('SELECT title, status, feedback FROM recruits WHERE id = ?').get(created.id)).toEqual({
-    title: '招聘资深培训讲师',
-    status: 0,
-    feedback: '',
-  });
+  await expect
+    .poll(() => server.db.prepare('SELECT title, status, feedback FROM recruits WHERE id = ?').get(created.id))
+    .toEqual({
+      title: '招聘资深培训讲师',
+      status: 0,
+      feedback: '',
+    });
   await backToMyPostings(page, mine);
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__mark')).toHaveText('（审核中）');
   await expect(card(mine, '招聘资深培训讲师').locator('.posting-card__feedback')).toHaveCount(0);
@@ -142,7 +152,9 @@ test('a posting is created in two steps, rejected with a reason, changed, approv
   await desktop.launcher('page=recruitmentList');
   const board = await desktop.frame(1);
   await expect(page.locator('.vd-bar__title')).toHaveText('求贤纳士');
-  const row = board.locator('.board-row', { has: board.locator('.board-row__title').getByText('招聘资深培训讲师', { exact: true }) });
+  const row = board.locator('.board-row', {
+    has: board.locator('.board-row__title').getByText('招聘资深培训讲师', { exact: true }),
+  });
   const before = myPosting('招聘资深培训讲师')?.view_count ?? 0;
   await row.click();
   const detail = await desktop.frame(2);

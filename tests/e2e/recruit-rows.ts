@@ -25,5 +25,12 @@ export function myPosting(id: string | number, extra: Record<string, unknown> = 
 
 /** One row of `recruitList` of the job board. */
 export function boardRow(id: string | number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, title: `招聘${id}`, workPlace: '宁波市北仑区', monthPayName: '8000-12000', createTime: '2026-12-21 09:30', ...extra };
+  return {
+    id,
+    title: `招聘${id}`,
+    workPlace: '宁波市北仑区',
+    monthPayName: '8000-12000',
+    createTime: '2026-12-21 09:30',
+    ...extra,
+  };
 }

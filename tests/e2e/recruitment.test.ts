@@ -25,23 +25,53 @@ test.describe('start and cards', () => {
   test('sets the title, asks for page 1 of 10 and lays out each card', async ({ page, shell }) => {
     await openCards(shell, [myPosting(1), myPosting(2)]);
     expect(shell.log()[0]).toEqual({ service: 'PagePlugin', action: 'setNavTitle', args: ['招聘'] });
-    expect(listLoads(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageNum: 1, pageSize: 10 })]);
+    expect(listLoads(shell).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ pageNum: 1, pageSize: 10 }),
+    ]);
 
     await expect(page.locator('main > :not(.visually-hidden)').first()).toHaveText('增加招聘信息');
-    await expect(page.locator('.postings-add img')).toHaveAttribute('src', /\/@public\/images\/add_recruitment_list_btn\.svg$/);
+    await expect(page.locator('.postings-add img')).toHaveAttribute(
+      'src',
+      /\/@public\/images\/add_recruitment_list_btn\.svg$/,
+    );
     const card = cards(page).first();
     await expect(card.locator('.posting-card__title')).toHaveText('招聘1');
-    await expect(card.locator('.posting-label')).toHaveText(['标题', '行业类别', '公司规模', '工作经验', '工作地点', '学历要求', '月薪范围', '公司性质', '职位类别', '职业描述']);
+    await expect(card.locator('.posting-label')).toHaveText([
+      '标题',
+      '行业类别',
+      '公司规模',
+      '工作经验',
+      '工作地点',
+      '学历要求',
+      '月薪范围',
+      '公司性质',
+      '职位类别',
+      '职业描述',
+    ]);
     // The shared label icon follows every label.
-    await expect(card.locator('.posting-label > img:last-child[src$="/@public/images/title_right_icon.svg"]')).toHaveCount(10);
-    await expect(card.locator('.posting-card__details .posting-field__value')).toHaveText(['咨询服务', '20-99人', '3-5年', '杭州市西湖区', '本科', '12000-20000', '民营企业', '运营管理']);
+    await expect(
+      card.locator('.posting-label > img:last-child[src$="/@public/images/title_right_icon.svg"]'),
+    ).toHaveCount(10);
+    await expect(card.locator('.posting-card__details .posting-field__value')).toHaveText([
+      '咨询服务',
+      '20-99人',
+      '3-5年',
+      '杭州市西湖区',
+      '本科',
+      '12000-20000',
+      '民营企业',
+      '运营管理',
+    ]);
     await expect(card.locator('.posting-card__desc-text')).toHaveText('职位1的描述');
     await expect(card.locator('.posting-card__delete')).toHaveText('删除');
     await expect(card).toHaveClass(/row-animate/);
     await expect(card).toHaveCSS('animation-duration', '0.3s');
   });
 
-  test('status marks: in review, approved, rejected with the feedback band; other values show nothing', async ({ page, shell }) => {
+  test('status marks: in review, approved, rejected with the feedback band; other values show nothing', async ({
+    page,
+    shell,
+  }) => {
     const cases: [unknown, string | null, boolean][] = [
       [0, '（审核中）', false],
       ['0', '（审核中）', false],
@@ -55,25 +85,42 @@ test.describe('start and cards', () => {
       ['审核中', null, false],
       [[2], null, false],
     ];
-    await openCards(shell, cases.map(([status], i) => myPosting(i, { status, feedback: `原因${i}` })));
+    await openCards(
+      shell,
+      cases.map(([status], i) => myPosting(i, { status, feedback: `原因${i}` })),
+    );
     for (const [i, [status, mark, band]] of cases.entries()) {
       const card = cards(page).nth(i);
       const marks = card.locator('.posting-card__mark');
       if (mark) await expect(marks, `status ${JSON.stringify(status)}`).toHaveText([mark]);
       else await expect(marks, `status ${JSON.stringify(status)}`).toHaveCount(0);
-      await expect(card.locator('.posting-card__feedback'), `status ${JSON.stringify(status)}`).toHaveText(band ? [`原因${i}`] : []);
+      await expect(card.locator('.posting-card__feedback'), `status ${JSON.stringify(status)}`).toHaveText(
+        band ? [`原因${i}`] : [],
+      );
     }
-    const colours = await page.locator('.posting-card__mark').evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    const colours = await page
+      .locator('.posting-card__mark')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
     expect(new Set(colours.slice(0, 2))).toEqual(new Set(['rgb(179, 89, 0)']));
     expect(new Set(colours.slice(2, 4))).toEqual(new Set(['rgb(46, 125, 50)']));
     expect(new Set(colours.slice(4, 6))).toEqual(new Set(['rgb(201, 48, 44)']));
   });
 
-  test('"删除" keeps clear of a long title; one-line values end in an ellipsis; the description wraps', async ({ page, shell }) => {
+  test('"删除" keeps clear of a long title; one-line values end in an ellipsis; the description wraps', async ({
+    page,
+    shell,
+  }) => {
     // Measured at rest, not while the cards grow in.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const long = '招聘区域运营管理负责人兼门店督导与培训专员'.repeat(2);
-    await openCards(shell, [myPosting(1, { title: long, status: 2, workPlace: '浙江省杭州市西湖区文三路西溪软件园北区', desc: '负责'.repeat(80) })]);
+    await openCards(shell, [
+      myPosting(1, {
+        title: long,
+        status: 2,
+        workPlace: '浙江省杭州市西湖区文三路西溪软件园北区',
+        desc: '负责'.repeat(80),
+      }),
+    ]);
     const card = cards(page).first();
     const del = await card.locator('.posting-card__delete').boundingBox();
     const mark = await card.locator('.posting-card__mark').boundingBox();
@@ -91,7 +138,15 @@ test.describe('start and cards', () => {
   });
 
   test('server texts show as text, never as markup', async ({ page, shell }) => {
-    await openCards(shell, [myPosting(1, { status: 2, title: '<img src=x id=t1>标题', feedback: '<b id=t2>理由</b>', desc: '<script>window.hacked=1</script>', workPlace: '{{title}}' })]);
+    await openCards(shell, [
+      myPosting(1, {
+        status: 2,
+        title: '<img src=x id=t1>标题',
+        feedback: '<b id=t2>理由</b>',
+        desc: '<script>window.hacked=1</script>',
+        workPlace: '{{title}}',
+      }),
+    ]);
     const card = cards(page).first();
     await expect(card.locator('.posting-card__title')).toHaveText('<img src=x id=t1>标题');
     await expect(card.locator('.posting-card__feedback')).toHaveText('<b id=t2>理由</b>');
@@ -102,7 +157,11 @@ test.describe('start and cards', () => {
   });
 
   test('passes axe with every review state loaded, and with the confirm popup open', async ({ page, shell }) => {
-    await openCards(shell, [myPosting(1), myPosting(2, { status: 1 }), myPosting(3, { status: 2, feedback: '请补充任职要求' })]);
+    await openCards(shell, [
+      myPosting(1),
+      myPosting(2, { status: 1 }),
+      myPosting(3, { status: 2, feedback: '请补充任职要求' }),
+    ]);
     await expectAccessible(page);
     await cards(page).first().getByRole('button', { name: '删除' }).click();
     await expect(confirmBox(page)).toBeVisible();
@@ -125,10 +184,18 @@ test.describe('taps on a card', () => {
     });
   }
 
-  test('the title line, the mark and the band do nothing; "删除" opens only the confirm popup', async ({ page, shell }) => {
+  test('the title line, the mark and the band do nothing; "删除" opens only the confirm popup', async ({
+    page,
+    shell,
+  }) => {
     await openCards(shell, [myPosting(1, { status: 2, feedback: '理由' })]);
     const card = cards(page).first();
-    for (const part of ['.posting-card__title', '.posting-card__mark', '.posting-card__feedback', '.posting-label >> nth=0']) {
+    for (const part of [
+      '.posting-card__title',
+      '.posting-card__mark',
+      '.posting-card__feedback',
+      '.posting-label >> nth=0',
+    ]) {
       await card.locator(part).click();
     }
     await shell.settle();
@@ -178,7 +245,10 @@ test.describe('deleting a posting', () => {
     await expect(cards(page)).toHaveCount(1);
   });
 
-  test('"确认" deletes, toasts "删除成功" and loads page 1 again; deleting the last shows the empty text below the add button', async ({ page, shell }) => {
+  test('"确认" deletes, toasts "删除成功" and loads page 1 again; deleting the last shows the empty text below the add button', async ({
+    page,
+    shell,
+  }) => {
     let rows = [myPosting(1), myPosting(2)];
     shell.reply(urls.DELETE_RECRUIT, (params) => {
       rows = rows.filter((row) => String(row.id) !== params.ids);
@@ -194,13 +264,19 @@ test.describe('deleting a posting', () => {
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).locator('.posting-card__title')).toHaveText(['招聘2']);
     expect(deletes(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ ids: '1' })]);
-    expect(listLoads(shell).map((post) => post.params)).toEqual([{ pageNum: 1, pageSize: 10 }, { pageNum: 1, pageSize: 10 }]);
+    expect(listLoads(shell).map((post) => post.params)).toEqual([
+      { pageNum: 1, pageSize: 10 },
+      { pageNum: 1, pageSize: 10 },
+    ]);
 
     await cards(page).nth(0).getByRole('button', { name: '删除' }).click();
     await confirmBox(page).getByRole('button', { name: '确认' }).click();
     await expect(page.locator('#postings-list .none-data__text')).toHaveText('您还没有招聘信息，赶快添加吧');
     await expect(cards(page)).toHaveCount(0);
-    await expect(page.locator('main > :not(.visually-hidden)')).toHaveText(['增加招聘信息', '您还没有招聘信息，赶快添加吧']);
+    await expect(page.locator('main > :not(.visually-hidden)')).toHaveText([
+      '增加招聘信息',
+      '您还没有招聘信息，赶快添加吧',
+    ]);
     expect(toasts(shell)).toEqual(['删除成功', '删除成功']);
     // The delete path leaves the loading indicator to the list.
     expect(shell.log('showLoading')).toEqual([]);
@@ -235,7 +311,9 @@ test.describe('loading the list', () => {
   });
 
   test('members of the wrong type still render as text', async ({ page, shell }) => {
-    await openCards(shell, [myPosting(1, { title: 42, status: { n: 2 }, feedback: ['x'], desc: null, workPlace: ['杭州', '宁波'] })]);
+    await openCards(shell, [
+      myPosting(1, { title: 42, status: { n: 2 }, feedback: ['x'], desc: null, workPlace: ['杭州', '宁波'] }),
+    ]);
     const card = cards(page).first();
     await expect(card.locator('.posting-card__title')).toHaveText('42');
     await expect(card.locator('.posting-card__mark, .posting-card__feedback')).toHaveCount(0);
@@ -255,10 +333,15 @@ test.describe('loading the list', () => {
 
   test('cards come in 20 ms apart, in order', async ({ page, shell }) => {
     let acknowledge: () => void = () => {};
-    shell.on('PagePlugin', 'setPageParams', (args) => new Promise((done) => {
-      shell.store.set(String(args[0]), String(args[1]));
-      acknowledge = () => done({ ok: true, value: { success: 'true' } });
-    }));
+    shell.on(
+      'PagePlugin',
+      'setPageParams',
+      (args) =>
+        new Promise((done) => {
+          shell.store.set(String(args[0]), String(args[1]));
+          acknowledge = () => done({ ok: true, value: { success: 'true' } });
+        }),
+    );
     await page.clock.install({ time: 0 });
     await openWith(shell, postingPage([myPosting(1), myPosting(2), myPosting(3)], 'true'));
     await expect.poll(() => shell.log('setPageParams').length).toBe(1);

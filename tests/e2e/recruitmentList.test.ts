@@ -15,11 +15,19 @@ async function openWith(shell: FakeShell, reply: PostReply): Promise<void> {
 }
 
 test.describe('start and rows', () => {
-  test('sets the title, asks for page 1 of 10 and shows each row without the row animation', async ({ page, shell }) => {
-    await openWith(shell, postingPage([boardRow(5), boardRow(6, { monthPayName: '20000以上', createTime: '2026-12-20 16:12' })]));
+  test('sets the title, asks for page 1 of 10 and shows each row without the row animation', async ({
+    page,
+    shell,
+  }) => {
+    await openWith(
+      shell,
+      postingPage([boardRow(5), boardRow(6, { monthPayName: '20000以上', createTime: '2026-12-20 16:12' })]),
+    );
     await expect(rows(page)).toHaveCount(2);
     expect(shell.log()[0]).toEqual({ service: 'PagePlugin', action: 'setNavTitle', args: ['求贤纳士'] });
-    expect(loads(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ pageNum: 1, pageSize: 10 })]);
+    expect(loads(shell).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ pageNum: 1, pageSize: 10 }),
+    ]);
     const row = rows(page).nth(1);
     await expect(row.locator('.board-row__title')).toHaveText('招聘6');
     await expect(row.locator('.board-row__place')).toHaveText('宁波市北仑区');
@@ -36,7 +44,10 @@ test.describe('start and rows', () => {
     await expectAccessible(page);
   });
 
-  test('a tap anywhere on a row stores its id under "recruitmentDetail" and then opens the detail', async ({ page, shell }) => {
+  test('a tap anywhere on a row stores its id under "recruitmentDetail" and then opens the detail', async ({
+    page,
+    shell,
+  }) => {
     await openWith(shell, postingPage([boardRow(5), boardRow(6)]));
     await expect(rows(page)).toHaveCount(2);
     const release = holdStore(shell);
@@ -57,7 +68,10 @@ test.describe('start and rows', () => {
   }
 
   test('server texts show as text, never as markup', async ({ page, shell }) => {
-    await openWith(shell, postingPage([boardRow(1, { title: '<img src=x id=b1>', monthPayName: '<b id=b2>面议</b>' })]));
+    await openWith(
+      shell,
+      postingPage([boardRow(1, { title: '<img src=x id=b1>', monthPayName: '<b id=b2>面议</b>' })]),
+    );
     await expect(rows(page).first().locator('.board-row__title')).toHaveText('<img src=x id=b1>');
     await expect(rows(page).first().locator('.board-row__pay')).toHaveText('<b id=b2>面议</b>元/月');
     await expect(page.locator('#b1, #b2')).toHaveCount(0);
@@ -66,7 +80,12 @@ test.describe('start and rows', () => {
 
 test.describe('paging', () => {
   test('load-more adds the stored page below; pull-to-refresh with "1" replaces the rows', async ({ page, shell }) => {
-    await openWith(shell, (params) => postingPage([boardRow(`${String(params.pageNum)}-a`), boardRow(`${String(params.pageNum)}-b`)], params.pageNum === '2' ? 'false' : 'true'));
+    await openWith(shell, (params) =>
+      postingPage(
+        [boardRow(`${String(params.pageNum)}-a`), boardRow(`${String(params.pageNum)}-b`)],
+        params.pageNum === '2' ? 'false' : 'true',
+      ),
+    );
     await expect(rows(page)).toHaveCount(2);
     expect(shell.store.get('pageNum')).toBe(JSON.stringify({ method: 'getData', value: '2' }));
     await shell.run('getData("2")');
@@ -82,7 +101,10 @@ test.describe('paging', () => {
     ]);
   });
 
-  test('an empty first page shows its text; a later refresh adds its rows under that placeholder, which stays', async ({ page, shell }) => {
+  test('an empty first page shows its text; a later refresh adds its rows under that placeholder, which stays', async ({
+    page,
+    shell,
+  }) => {
     let calls = 0;
     await openWith(shell, () => (++calls === 1 ? postingPage([]) : postingPage([boardRow(1), boardRow(2)])));
     await expect(page.locator('#board-list .none-data__text')).toHaveText('抱歉，还没有审核通过的招聘信息');
@@ -90,15 +112,22 @@ test.describe('paging', () => {
     expect(shell.log('hideLoading')).toHaveLength(1);
     await shell.run('getData("1")');
     await expect(rows(page)).toHaveCount(2);
-    const order = await page.locator('#board-list > *').evaluateAll((children) => children.map((child) => child.className));
+    const order = await page
+      .locator('#board-list > *')
+      .evaluateAll((children) => children.map((child) => child.className));
     expect(order).toEqual(['none-data', 'board-row', 'board-row']);
   });
 
   test('rows come in 60 ms apart, in order', async ({ page, shell }) => {
     let acknowledge: () => void = () => {};
-    shell.on('PagePlugin', 'setPageParams', () => new Promise((done) => {
-      acknowledge = () => done({ ok: true, value: { success: 'true' } });
-    }));
+    shell.on(
+      'PagePlugin',
+      'setPageParams',
+      () =>
+        new Promise((done) => {
+          acknowledge = () => done({ ok: true, value: { success: 'true' } });
+        }),
+    );
     await page.clock.install({ time: 0 });
     await openWith(shell, postingPage([boardRow(1), boardRow(2), boardRow(3)]));
     await expect.poll(() => shell.log('setPageParams').length).toBe(1);

@@ -12,7 +12,11 @@ const contactLoads = (shell: FakeShell) => shell.posts(urls.SELECT_RECRUITLINKMA
 
 const LOADED = { success: 'true', data: posting() };
 
-async function openDetail(shell: FakeShell, reply: PostReply = LOADED, record: string | null = JSON.stringify({ id: '5' })): Promise<void> {
+async function openDetail(
+  shell: FakeShell,
+  reply: PostReply = LOADED,
+  record: string | null = JSON.stringify({ id: '5' }),
+): Promise<void> {
   if (record !== null) shell.store.set('recruitmentDetail', record);
   shell.reply(urls.GET_RECRUIT_BYID, reply);
   shell.reply(urls.SELECT_RECRUITLINKMAN_LIST, { success: 'true', data: { list: CONTACTS } });
@@ -25,7 +29,10 @@ async function openLoaded(shell: FakeShell, extra: Record<string, unknown> = {})
 }
 
 test.describe('the posting', () => {
-  test('reads "recruitmentDetail" and keeps it, loads the posting with incCount "true" and lays it out', async ({ page, shell }) => {
+  test('reads "recruitmentDetail" and keeps it, loads the posting with incCount "true" and lays it out', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     expect(shell.log().slice(0, 3)).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['求贤纳士详情'] },
@@ -40,13 +47,37 @@ test.describe('the posting', () => {
     await expect(page.locator('.detail-top__pay')).toHaveCSS('color', 'rgb(201, 48, 44)');
     await expect(page.locator('.detail-top__time')).toHaveText('2026-12-21 09:30');
     await expect(page.locator('.detail-top__count')).toHaveText('已有128人预览');
-    await expect(page.locator('.detail-top__resume img')).toHaveAttribute('src', /\/@public\/images\/recruitment_detail_top_right\.svg$/);
+    await expect(page.locator('.detail-top__resume img')).toHaveAttribute(
+      'src',
+      /\/@public\/images\/recruitment_detail_top_right\.svg$/,
+    );
     await expect(page.locator('.detail-section__heading')).toHaveText(['招聘详细', '招聘详细']);
-    const bar = await page.locator('.detail-section__heading').first().evaluate((el) => getComputedStyle(el, '::before').width);
+    const bar = await page
+      .locator('.detail-section__heading')
+      .first()
+      .evaluate((el) => getComputedStyle(el, '::before').width);
     expect(bar).toBe('4px');
-    await expect(page.locator('.detail-field__label')).toHaveText(['行业类别', '公司规模', '工作经验', '工作地点', '学历要求', '职位类型', '职位类别', '公司性质']);
+    await expect(page.locator('.detail-field__label')).toHaveText([
+      '行业类别',
+      '公司规模',
+      '工作经验',
+      '工作地点',
+      '学历要求',
+      '职位类型',
+      '职位类别',
+      '公司性质',
+    ]);
     await expect(page.locator('.detail-field__label img[src$="/@public/images/title_right_icon.svg"]')).toHaveCount(8);
-    await expect(page.locator('.detail-field__value')).toHaveText(['行业类别二', '公司规模二', '工作经验二', '宁波市北仑区', '学历要求二', '职位类型二', '职位类别二', '公司性质二']);
+    await expect(page.locator('.detail-field__value')).toHaveText([
+      '行业类别二',
+      '公司规模二',
+      '工作经验二',
+      '宁波市北仑区',
+      '学历要求二',
+      '职位类型二',
+      '职位类别二',
+      '公司性质二',
+    ]);
     // Two columns, filled left to right and top to bottom.
     const boxes = await page.locator('.detail-field').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
     expect(boxes[0]?.top).toBe(boxes[1]?.top);
@@ -64,13 +95,18 @@ test.describe('the posting', () => {
     await openLoaded(shell, { count: 0 });
     await expect(page.locator('.detail-top__count')).toHaveText('已有0人预览');
     await page.reload();
-    await expect.poll(() => detailLoads(shell).map((post) => post.params)).toEqual([
-      { id: '5', incCount: 'true' },
-      { id: '5', incCount: 'true' },
-    ]);
+    await expect
+      .poll(() => detailLoads(shell).map((post) => post.params))
+      .toEqual([
+        { id: '5', incCount: 'true' },
+        { id: '5', incCount: 'true' },
+      ]);
   });
 
-  test('the detail scrolls by itself above "我要应聘", which stays at the bottom above the home indicator', async ({ page, shell }) => {
+  test('the detail scrolls by itself above "我要应聘", which stays at the bottom above the home indicator', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell, { content: '岗位职责。'.repeat(300) });
     const area = page.locator('#detail');
     await expect(area).toHaveCSS('overflow-y', 'auto');
@@ -89,7 +125,11 @@ test.describe('the posting', () => {
   });
 
   test('server texts show as text, never as markup', async ({ page, shell }) => {
-    await openLoaded(shell, { title: '<img src=x id=d1>', content: '<script>window.hacked=1</script>', jobTypeName: '{{title}}' });
+    await openLoaded(shell, {
+      title: '<img src=x id=d1>',
+      content: '<script>window.hacked=1</script>',
+      jobTypeName: '{{title}}',
+    });
     await expect(page.locator('.detail-top__title')).toHaveText('<img src=x id=d1>');
     await expect(page.locator('.detail-content')).toHaveText('<script>window.hacked=1</script>');
     await expect(page.locator('.detail-field__value').nth(5)).toHaveText('{{title}}');
@@ -107,12 +147,19 @@ test.describe('the posting', () => {
 
 test.describe('a posting that does not show', () => {
   for (const [name, reply, toast] of [
-    ['success "false"', { success: 'false', errorMsg: '招聘信息不存在或尚未通过审核' }, ['招聘信息不存在或尚未通过审核']],
+    [
+      'success "false"',
+      { success: 'false', errorMsg: '招聘信息不存在或尚未通过审核' },
+      ['招聘信息不存在或尚未通过审核'],
+    ],
     ['a transport failure', () => transportError('网络不可用'), ['网络不可用']],
     ['a success without data', { success: 'true' }, []],
     ['a success whose data is a list', { success: 'true', data: [posting()] }, []],
   ] as const) {
-    test(`${name}: "没有数据" in the detail area; "我要应聘" still works, the resume template cannot be reached`, async ({ page, shell }) => {
+    test(`${name}: "没有数据" in the detail area; "我要应聘" still works, the resume template cannot be reached`, async ({
+      page,
+      shell,
+    }) => {
       await openDetail(shell, reply);
       await expect(page.locator('#detail .none-data__text')).toHaveText('没有数据');
       expect(shell.log('hideLoading')).toHaveLength(1);
@@ -128,9 +175,16 @@ test.describe('a posting that does not show', () => {
     ['a text that is not JSON', '{id: 5', undefined],
     ['JSON null', 'null', undefined],
     ['a record without an id', JSON.stringify({ courseId: '5' }), undefined],
-    ['a store that answers with its error callback', JSON.stringify({ id: '5' }), { ok: false, value: { errorMsg: 'store' } }],
+    [
+      'a store that answers with its error callback',
+      JSON.stringify({ id: '5' }),
+      { ok: false, value: { errorMsg: 'store' } },
+    ],
   ] as const) {
-    test(`${name} under "recruitmentDetail": "没有数据" without a request, the loading indicator hidden; "我要应聘" still works`, async ({ page, shell }) => {
+    test(`${name} under "recruitmentDetail": "没有数据" without a request, the loading indicator hidden; "我要应聘" still works`, async ({
+      page,
+      shell,
+    }) => {
       if (store) shell.on('PagePlugin', 'getPageParams', () => store);
       await openDetail(shell, LOADED, record);
       await expect(page.locator('#detail .none-data__text')).toHaveText('没有数据');
@@ -144,7 +198,10 @@ test.describe('a posting that does not show', () => {
 });
 
 test.describe('"我要应聘"', () => {
-  test('asks for the contacts and shows them in the popup "应聘请联系", also before the posting has arrived', async ({ page, shell }) => {
+  test('asks for the contacts and shows them in the popup "应聘请联系", also before the posting has arrived', async ({
+    page,
+    shell,
+  }) => {
     await openDetail(shell, () => undefined);
     await expect.poll(() => detailLoads(shell)).toHaveLength(1);
     await apply(page).click();
@@ -168,7 +225,10 @@ test.describe('"我要应聘"', () => {
 
   test('contacts show as text; entries that are not records are passed over', async ({ page, shell }) => {
     await openDetail(shell);
-    shell.reply(urls.SELECT_RECRUITLINKMAN_LIST, { success: 'true', data: { list: [null, '王老师', { name: '<img src=x id=c1>', email: '"><b id=c2>', telephone: 13800138001 }] } });
+    shell.reply(urls.SELECT_RECRUITLINKMAN_LIST, {
+      success: 'true',
+      data: { list: [null, '王老师', { name: '<img src=x id=c1>', email: '"><b id=c2>', telephone: 13800138001 }] },
+    });
     await apply(page).click();
     await expect(contactsBox(page).locator('.contacts__entry')).toHaveCount(1);
     await expect(contactsBox(page)).toContainText('<img src=x id=c1>');

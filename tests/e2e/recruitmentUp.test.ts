@@ -2,7 +2,19 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type FakeShell, type PostReply } from './harness/fake-shell';
 import {
-  dictionary, entries, expectButtonClearOfInset, holdStore, KNOWN_KINDS, knownKind, ODD_IDS, opened, posting, toasts, urls, WIZARD_ORDER, type TestKind,
+  dictionary,
+  entries,
+  expectButtonClearOfInset,
+  holdStore,
+  KNOWN_KINDS,
+  knownKind,
+  ODD_IDS,
+  opened,
+  posting,
+  toasts,
+  urls,
+  WIZARD_ORDER,
+  type TestKind,
 } from './recruit-fixtures';
 
 const PAGE = 'recruitmentUp/recruitmentUp.html';
@@ -21,7 +33,10 @@ interface Opening {
   posting?: PostReply;
 }
 
-async function openWizard(shell: FakeShell, { dic = dictionary(), record, posting: reply }: Opening = {}): Promise<void> {
+async function openWizard(
+  shell: FakeShell,
+  { dic = dictionary(), record, posting: reply }: Opening = {},
+): Promise<void> {
   if (record !== undefined) shell.store.set('recruitmentUp', record);
   shell.reply(urls.GET_DIC_LIST, dic);
   if (reply) shell.reply(urls.GET_RECRUIT_BYID, reply);
@@ -61,14 +76,22 @@ function rowStates(page: Page): Promise<[string, string, boolean][]> {
 }
 
 test.describe('start and the form', () => {
-  test('a new posting: reads and deletes "recruitmentUp", loads the dictionaries and shows three fields and one row per kind', async ({ page, shell }) => {
+  test('a new posting: reads and deletes "recruitmentUp", loads the dictionaries and shows three fields and one row per kind', async ({
+    page,
+    shell,
+  }) => {
     await openForm(shell);
     expect(shell.log().slice(0, 3)).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['发布招聘信息'] },
       { service: 'PagePlugin', action: 'getPageParams', args: ['recruitmentUp', 'true'] },
       { service: 'NetworkPlugin', action: 'post', args: [urls.GET_DIC_LIST, {}] },
     ]);
-    await expect(page.locator('.form-row__name')).toHaveText(['主题', '工作地点', '联系电话', ...KNOWN_KINDS.map((kind) => kind.name)]);
+    await expect(page.locator('.form-row__name')).toHaveText([
+      '主题',
+      '工作地点',
+      '联系电话',
+      ...KNOWN_KINDS.map((kind) => kind.name),
+    ]);
     for (const [label, name, placeholder, type] of [
       ['主题', 'title', '请填写主题', 'text'],
       ['工作地点', 'address', '请填写地址', 'text'],
@@ -120,7 +143,10 @@ test.describe('start and the form', () => {
 });
 
 test.describe('choosing', () => {
-  test('the popup is titled "请选择" + the kind name and offers its entries; a choice marks the row and joins the change list', async ({ page, shell }) => {
+  test('the popup is titled "请选择" + the kind name and offers its entries; a choice marks the row and joins the change list', async ({
+    page,
+    shell,
+  }) => {
     await openForm(shell);
     const kind = knownKind('education');
     await kindRow(page, kind.name).click();
@@ -159,7 +185,10 @@ test.describe('choosing', () => {
     ]);
   });
 
-  test('a kind name holding commas shows the text between the first and the second comma; the id is the text before the first', async ({ page, shell }) => {
+  test('a kind name holding commas shows the text between the first and the second comma; the id is the text before the first', async ({
+    page,
+    shell,
+  }) => {
     const kind = knownKind('companySize');
     const reply = dictionary([kind]);
     (reply.data as Record<string, unknown>).nameList = [`${kind.id},公司规模,旧名,更旧`];
@@ -170,7 +199,10 @@ test.describe('choosing', () => {
     await expect(popup(page).locator('.select-list__choice')).toHaveText(['公司规模一', '公司规模二']);
   });
 
-  test('a kind without entries (or with entries that are not a list) offers an empty popup', async ({ page, shell }) => {
+  test('a kind without entries (or with entries that are not a list) offers an empty popup', async ({
+    page,
+    shell,
+  }) => {
     const reply = dictionary([knownKind('jobType'), knownKind('education')]);
     const data = reply.data as Record<string, unknown>;
     delete data[knownKind('jobType').id];
@@ -185,7 +217,10 @@ test.describe('choosing', () => {
 });
 
 test.describe('"下一步"', () => {
-  test('a complete form stores the wizard record, members in order, and opens step 2 in the store\'s acknowledgement', async ({ page, shell }) => {
+  test("a complete form stores the wizard record, members in order, and opens step 2 in the store's acknowledgement", async ({
+    page,
+    shell,
+  }) => {
     await openForm(shell);
     await fill(page);
     await chooseAll(page);
@@ -268,19 +303,27 @@ test.describe('"下一步"', () => {
     await choose(page, unknown, '福利待遇二');
     await next(page).click();
     await expect.poll(() => opened(shell)).toHaveLength(1);
-    expect(JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList.at(-1)).toEqual({ kId: unknown.id, id: `${unknown.id}-2`, name: '福利待遇二' });
+    expect(JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList.at(-1)).toEqual({
+      kId: unknown.id,
+      id: `${unknown.id}-2`,
+      name: '福利待遇二',
+    });
   });
 });
 
 test.describe('editing a posting', () => {
-  test('the posting is asked for once the rows are on screen, with incCount "true", and fills the form', async ({ page, shell }) => {
+  test('the posting is asked for once the rows are on screen, with incCount "true", and fills the form', async ({
+    page,
+    shell,
+  }) => {
     let releaseDictionary: () => void = () => {};
     let rowsAtRequest = -1;
     await openWizard(shell, {
       record: JSON.stringify({ id: '5' }),
-      dic: () => new Promise((done) => {
-        releaseDictionary = () => done(dictionary());
-      }),
+      dic: () =>
+        new Promise((done) => {
+          releaseDictionary = () => done(dictionary());
+        }),
       posting: async () => {
         rowsAtRequest = await page.locator('.kind-row').count();
         return { success: 'true', data: posting({ telephone: '0574-86891234-8008' }) };
@@ -293,7 +336,9 @@ test.describe('editing a posting', () => {
     releaseDictionary();
     await expect(page.getByLabel('主题')).toHaveValue('招聘生产主管');
     expect(rowsAtRequest).toBe(8);
-    expect(shell.posts(urls.GET_RECRUIT_BYID).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ id: '5', incCount: 'true' })]);
+    expect(shell.posts(urls.GET_RECRUIT_BYID).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ id: '5', incCount: 'true' }),
+    ]);
     await expect(page.getByLabel('工作地点')).toHaveValue('宁波市北仑区');
     // Longer than 11 characters: the limit applies to typing only.
     await expect(page.getByLabel('联系电话')).toHaveValue('0574-86891234-8008');
@@ -317,13 +362,17 @@ test.describe('editing a posting', () => {
     );
   });
 
-  test('what the user types or chooses before the posting arrives is overwritten, and the posting\'s choices come last', async ({ page, shell }) => {
+  test("what the user types or chooses before the posting arrives is overwritten, and the posting's choices come last", async ({
+    page,
+    shell,
+  }) => {
     let releasePosting: () => void = () => {};
     await openWizard(shell, {
       record: JSON.stringify({ id: '5' }),
-      posting: () => new Promise((done) => {
-        releasePosting = () => done({ success: 'true', data: posting() });
-      }),
+      posting: () =>
+        new Promise((done) => {
+          releasePosting = () => done({ success: 'true', data: posting() });
+        }),
     });
     await expect.poll(() => shell.posts(urls.GET_RECRUIT_BYID)).toHaveLength(1);
     await page.getByLabel('主题').fill('我自己写的');
@@ -334,15 +383,28 @@ test.describe('editing a posting', () => {
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
     const changes = JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList as { kId: string; id: string }[];
-    expect(changes.map((change) => change.id)).toEqual([`${knownKind('companyNature').id}-1`, ...WIZARD_ORDER.map((stem) => `${knownKind(stem).id}-2`)]);
+    expect(changes.map((change) => change.id)).toEqual([
+      `${knownKind('companyNature').id}-1`,
+      ...WIZARD_ORDER.map((stem) => `${knownKind(stem).id}-2`),
+    ]);
   });
 
-  test('a posting with an empty description hands over no "desc"; kinds the server did not list only join the change list', async ({ page, shell }) => {
+  test('a posting with an empty description hands over no "desc"; kinds the server did not list only join the change list', async ({
+    page,
+    shell,
+  }) => {
     const listed = [knownKind('jobType'), knownKind('monthPay')];
-    await openForm(shell, { record: JSON.stringify({ id: 9 }), dic: dictionary(listed), posting: { success: 'true', data: posting({ id: 'p-9', content: '' }) } });
+    await openForm(shell, {
+      record: JSON.stringify({ id: 9 }),
+      dic: dictionary(listed),
+      posting: { success: 'true', data: posting({ id: 'p-9', content: '' }) },
+    });
     await expect(page.getByLabel('主题')).toHaveValue('招聘生产主管');
     expect(shell.posts(urls.GET_RECRUIT_BYID).map((post) => post.params)).toEqual([{ id: '9', incCount: 'true' }]);
-    expect(await rowStates(page)).toEqual([['职位类型', '职位类型二', true], ['月薪范围', '月薪范围二', true]]);
+    expect(await rowStates(page)).toEqual([
+      ['职位类型', '职位类型二', true],
+      ['月薪范围', '月薪范围二', true],
+    ]);
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
     const record = JSON.parse(wizardRecord(shell) ?? '{}');
@@ -354,7 +416,9 @@ test.describe('editing a posting', () => {
   for (const id of ODD_IDS) {
     test(`the posting id ${JSON.stringify(id)} is sent exactly as stored`, async ({ shell }) => {
       await openForm(shell, { record: JSON.stringify({ id }), posting: { success: 'true', data: posting({ id }) } });
-      await expect.poll(() => shell.posts(urls.GET_RECRUIT_BYID).map((post) => post.params)).toEqual([{ id, incCount: 'true' }]);
+      await expect
+        .poll(() => shell.posts(urls.GET_RECRUIT_BYID).map((post) => post.params))
+        .toEqual([{ id, incCount: 'true' }]);
     });
   }
 
@@ -363,7 +427,10 @@ test.describe('editing a posting', () => {
     ['a transport failure', () => transportError('网络不可用'), ['网络不可用']],
     ['a success without a posting', { success: 'true', data: 'none' }, []],
   ] as const) {
-    test(`the posting fails to load (${name}): fields stay empty, and a completed form goes as a new posting`, async ({ page, shell }) => {
+    test(`the posting fails to load (${name}): fields stay empty, and a completed form goes as a new posting`, async ({
+      page,
+      shell,
+    }) => {
       await openForm(shell, { record: JSON.stringify({ id: '5' }), posting: reply });
       await expect.poll(() => shell.log('hideLoading')).toHaveLength(1);
       expect(toasts(shell)).toEqual(toast);
@@ -373,7 +440,13 @@ test.describe('editing a posting', () => {
       await chooseAll(page);
       await next(page).click();
       await expect.poll(() => wizardRecord(shell)).toBeDefined();
-      expect(Object.keys(JSON.parse(wizardRecord(shell) ?? '{}'))).toEqual(['nameList', 'nameChangeList', 'workPlace', 'title', 'telephone']);
+      expect(Object.keys(JSON.parse(wizardRecord(shell) ?? '{}'))).toEqual([
+        'nameList',
+        'nameChangeList',
+        'workPlace',
+        'title',
+        'telephone',
+      ]);
     });
   }
 
@@ -396,7 +469,10 @@ test.describe('failures on start', () => {
     ['a success without data', { success: 'true' }, []],
     ['a nameList that is not a list of texts', { success: 'true', data: { nameList: [{ id: 'k' }] } }, []],
   ] as const) {
-    test(`dictionaries fail (${name}): "没有数据" in the list, and "下一步" always answers "请补全信息"`, async ({ page, shell }) => {
+    test(`dictionaries fail (${name}): "没有数据" in the list, and "下一步" always answers "请补全信息"`, async ({
+      page,
+      shell,
+    }) => {
       await openWizard(shell, { dic: reply, record: JSON.stringify({ id: '5' }) });
       await expect(page.locator('#posting-rows .none-data__text')).toHaveText('没有数据');
       expect(shell.log('hideLoading')).toHaveLength(1);
@@ -408,7 +484,10 @@ test.describe('failures on start', () => {
     });
   }
 
-  test('the store reports an error: "没有数据" in the list, the loading indicator hidden, nothing is loaded, and "下一步" answers "请补全信息"', async ({ page, shell }) => {
+  test('the store reports an error: "没有数据" in the list, the loading indicator hidden, nothing is loaded, and "下一步" answers "请补全信息"', async ({
+    page,
+    shell,
+  }) => {
     shell.on('PagePlugin', 'getPageParams', () => ({ ok: false, value: { errorMsg: 'store' } }));
     await openWizard(shell);
     await expect(page.locator('#posting-rows .none-data__text')).toHaveText('没有数据');

@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness/test';
 import { transportError, type Answer, type FakeShell, type PostReply } from './harness/fake-shell';
-import { dictionary, expectButtonClearOfInset, KNOWN_KINDS, knownKind, ODD_IDS, toasts, urls, WIZARD_ORDER, type TestKind } from './recruit-fixtures';
+import {
+  dictionary,
+  expectButtonClearOfInset,
+  KNOWN_KINDS,
+  knownKind,
+  ODD_IDS,
+  toasts,
+  urls,
+  WIZARD_ORDER,
+  type TestKind,
+} from './recruit-fixtures';
 
 const PAGE = 'recruitmentUpNext/recruitmentUpNext.html';
 
@@ -30,7 +40,12 @@ function wizardRecord(extra: Record<string, unknown> = {}): string {
 
 /** The twelve members of a save, in the order the server expects them. */
 function saved(content: string, choices: Record<string, string> = {}): Record<string, string> {
-  const record: Record<string, string> = { content, title: '招聘生产主管', workPlace: '宁波市北仑区', telephone: '0574-86891234' };
+  const record: Record<string, string> = {
+    content,
+    title: '招聘生产主管',
+    workPlace: '宁波市北仑区',
+    telephone: '0574-86891234',
+  };
   for (const stem of WIZARD_ORDER) record[`${stem}Id`] = choices[`${stem}Id`] ?? `${knownKind(stem).id}-2`;
   return record;
 }
@@ -47,7 +62,10 @@ async function openStep(shell: FakeShell, record: string | null, reply: PostRepl
 }
 
 test.describe('start and the screen', () => {
-  test('reads and deletes "recruitmentUpNext"; a labelled text area of fixed height and "提交" above the home indicator', async ({ page, shell }) => {
+  test('reads and deletes "recruitmentUpNext"; a labelled text area of fixed height and "提交" above the home indicator', async ({
+    page,
+    shell,
+  }) => {
     await openStep(shell, wizardRecord());
     expect(shell.log().slice(0, 2)).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['发布招聘信息'] },
@@ -89,7 +107,10 @@ test.describe('start and the screen', () => {
 });
 
 test.describe('submitting', () => {
-  test('a new posting: INSERT_ONE_RECRUIT with the twelve members in order, the server\'s message, and closing with reload', async ({ page, shell }) => {
+  test("a new posting: INSERT_ONE_RECRUIT with the twelve members in order, the server's message, and closing with reload", async ({
+    page,
+    shell,
+  }) => {
     await openStep(shell, wizardRecord());
     await area(page).fill('负责生产计划');
     await submit(page).click();
@@ -106,7 +127,9 @@ test.describe('submitting', () => {
     await area(page).fill('新的描述');
     await submit(page).click();
     await expect.poll(() => closes(shell)).toEqual([['true']]);
-    expect(edits(shell).map((post) => JSON.stringify(post.params))).toEqual([JSON.stringify({ id: '5', ...saved('新的描述') })]);
+    expect(edits(shell).map((post) => JSON.stringify(post.params))).toEqual([
+      JSON.stringify({ id: '5', ...saved('新的描述') }),
+    ]);
     expect(inserts(shell)).toEqual([]);
     expect(toasts(shell)).toEqual(['修改成功，请等待审核']);
   });
@@ -120,7 +143,10 @@ test.describe('submitting', () => {
     });
   }
 
-  test('the change list maps onto the request fields: the last choice of a kind wins, unknown kinds are passed over', async ({ page, shell }) => {
+  test('the change list maps onto the request fields: the last choice of a kind wins, unknown kinds are passed over', async ({
+    page,
+    shell,
+  }) => {
     const nature = knownKind('companyNature');
     const pay = knownKind('monthPay');
     const record = wizardRecord({
@@ -137,7 +163,9 @@ test.describe('submitting', () => {
     await area(page).fill('描述');
     await submit(page).click();
     await expect.poll(() => inserts(shell)).toHaveLength(1);
-    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify(saved('描述', { companyNatureId: 'last', monthPayId: '7' })));
+    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(
+      JSON.stringify(saved('描述', { companyNatureId: 'last', monthPayId: '7' })),
+    );
   });
 
   test('a kind without a choice goes as the empty text; the member is still sent', async ({ page, shell }) => {
@@ -148,7 +176,10 @@ test.describe('submitting', () => {
     expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify(saved('描述', { companyNatureId: '' })));
   });
 
-  test('an empty description asks for one without a request; one over 300 characters is sent whole, untrimmed', async ({ page, shell }) => {
+  test('an empty description asks for one without a request; one over 300 characters is sent whole, untrimmed', async ({
+    page,
+    shell,
+  }) => {
     await openStep(shell, wizardRecord({ Rid: '5' }));
     await submit(page).click();
     await expect.poll(() => toasts(shell)).toEqual(['请填写招聘描述']);
@@ -183,11 +214,19 @@ test.describe('a second tap on "提交"', () => {
     ['the reply', { ok: true, value: { success: 'false', errorMsg: '稍后再试' } }],
     ['the error', { ok: false, value: { errorMsg: '网络不可用' } }],
   ] as const) {
-    test(`sends nothing while the submit is under way; usable again once ${name} has arrived`, async ({ page, shell }) => {
+    test(`sends nothing while the submit is under way; usable again once ${name} has arrived`, async ({
+      page,
+      shell,
+    }) => {
       let answerNow: (answer: Answer) => void = () => {};
-      await openStep(shell, wizardRecord(), () => new Promise<Answer>((done) => {
-        answerNow = done;
-      }));
+      await openStep(
+        shell,
+        wizardRecord(),
+        () =>
+          new Promise<Answer>((done) => {
+            answerNow = done;
+          }),
+      );
       await area(page).fill('描述');
       await submit(page).click();
       await expect.poll(() => inserts(shell)).toHaveLength(1);
@@ -226,19 +265,38 @@ test.describe('missing or unreadable records', () => {
     });
   }
 
-  test('a record whose members have the wrong types still submits, as text, as a new posting', async ({ page, shell }) => {
-    await openStep(shell, JSON.stringify({ nameList: 3, nameChangeList: { kId: 'x' }, workPlace: ['宁波'], title: 42, telephone: null, Rid: { id: 5 }, desc: '不用' }));
+  test('a record whose members have the wrong types still submits, as text, as a new posting', async ({
+    page,
+    shell,
+  }) => {
+    await openStep(
+      shell,
+      JSON.stringify({
+        nameList: 3,
+        nameChangeList: { kId: 'x' },
+        workPlace: ['宁波'],
+        title: 42,
+        telephone: null,
+        Rid: { id: 5 },
+        desc: '不用',
+      }),
+    );
     await expect(area(page)).toHaveValue('');
     await area(page).fill('描述');
     await submit(page).click();
     await expect.poll(() => inserts(shell)).toHaveLength(1);
     const blank = Object.fromEntries(WIZARD_ORDER.map((stem) => [`${stem}Id`, '']));
-    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify({ content: '描述', title: '42', workPlace: '宁波', telephone: '', ...blank }));
+    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(
+      JSON.stringify({ content: '描述', title: '42', workPlace: '宁波', telephone: '', ...blank }),
+    );
   });
 });
 
 test.describe('from step 1 to step 2', () => {
-  test('choosing a kind twice and an unknown kind: step 2 sends the second entry and leaves the unknown kind out', async ({ page, shell }) => {
+  test('choosing a kind twice and an unknown kind: step 2 sends the second entry and leaves the unknown kind out', async ({
+    page,
+    shell,
+  }) => {
     const unknown: TestKind = { id: 'ffffffffffffffffffffffff', name: '福利待遇' };
     shell.reply(urls.GET_DIC_LIST, dictionary([...KNOWN_KINDS, unknown]));
     await shell.open('recruitmentUp/recruitmentUp.html');
@@ -252,7 +310,10 @@ test.describe('from step 1 to step 2', () => {
       [knownKind('jobType'), '职位类型二'],
     ];
     for (const [kind, label] of choices) {
-      await page.locator('.kind-row').filter({ has: page.locator('.form-row__name').getByText(kind.name, { exact: true }) }).click();
+      await page
+        .locator('.kind-row')
+        .filter({ has: page.locator('.form-row__name').getByText(kind.name, { exact: true }) })
+        .click();
       await page.locator('.overlay--select').getByRole('button', { name: label, exact: true }).click();
     }
     await page.getByRole('button', { name: '下一步' }).click();
@@ -263,10 +324,14 @@ test.describe('from step 1 to step 2', () => {
     await area(page).fill('描述');
     await submit(page).click();
     await expect.poll(() => inserts(shell)).toHaveLength(1);
-    const sent = Object.fromEntries(WIZARD_ORDER.map((stem) => {
-      const kind = knownKind(stem);
-      return [`${stem}Id`, `${kind.id}-${stem === 'jobType' ? 2 : 1}`];
-    }));
-    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(JSON.stringify({ ...saved('描述', sent), telephone: '13900001111' }));
+    const sent = Object.fromEntries(
+      WIZARD_ORDER.map((stem) => {
+        const kind = knownKind(stem);
+        return [`${stem}Id`, `${kind.id}-${stem === 'jobType' ? 2 : 1}`];
+      }),
+    );
+    expect(JSON.stringify(inserts(shell)[0]?.params)).toBe(
+      JSON.stringify({ ...saved('描述', sent), telephone: '13900001111' }),
+    );
   });
 });

@@ -34,7 +34,7 @@ test.describe('a release loaded into the desktop mode', () => {
     rmSync(out, { recursive: true, force: true });
   });
 
-  test('runs the release\'s pages, and the launcher goes back to the live build', async ({ page, desktop }) => {
+  test("runs the release's pages, and the launcher goes back to the live build", async ({ page, desktop }) => {
     test.setTimeout(90_000);
     // A release of sources whose about page differs from the live build's.
     sources = copySources();

@@ -8,7 +8,12 @@ async function capturePosts(page: import('@playwright/test').Page): Promise<void
     const host = window as unknown as { AndroidShell: { postMessage(text: string): void }; __posted: string[] };
     host.__posted = [];
     const original = host.AndroidShell.postMessage;
-    host.AndroidShell = { postMessage: (text: string) => { host.__posted.push(text); original(text); } };
+    host.AndroidShell = {
+      postMessage: (text: string) => {
+        host.__posted.push(text);
+        original(text);
+      },
+    };
   });
 }
 
@@ -55,7 +60,10 @@ test.describe('start-up and the bridge handshake', () => {
     expect(nonce).toMatch(/^[0-9a-f]{16}$/);
   });
 
-  test('a phone without a shell transport (outside the app, a device mode) runs the desktop stand-in and says it belongs in the app', async ({ page, shell }) => {
+  test('a phone without a shell transport (outside the app, a device mode) runs the desktop stand-in and says it belongs in the app', async ({
+    page,
+    shell,
+  }) => {
     await page.addInitScript(() => {
       delete (window as unknown as { AndroidShell?: unknown }).AndroidShell;
     });
@@ -66,7 +74,9 @@ test.describe('start-up and the bridge handshake', () => {
     const note = page.getByRole('note');
     await expect(note).toContainText('这个页面在 Velmora App 里运行');
     const link = note.getByRole('link', { name: /在桌面模式中打开/ });
-    expect(new URL((await link.getAttribute('href')) ?? '', page.url()).searchParams.get('page')).toBe(new URL(page.url()).pathname);
+    expect(new URL((await link.getAttribute('href')) ?? '', page.url()).searchParams.get('page')).toBe(
+      new URL(page.url()).pathname,
+    );
   });
 
   test('the iOS transport wins over the Android one', async ({ page, shell }) => {
@@ -84,7 +94,11 @@ test.describe('start-up and the bridge handshake', () => {
           },
         },
       };
-      host.AndroidShell = { postMessage: () => { throw new Error('Android transport used'); } };
+      host.AndroidShell = {
+        postMessage: () => {
+          throw new Error('Android transport used');
+        },
+      };
     });
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');
@@ -94,16 +108,27 @@ test.describe('start-up and the bridge handshake', () => {
 });
 
 test.describe('results from the shell', () => {
-  async function startedWithPendingPost(page: import('@playwright/test').Page, shell: import('./harness/fake-shell').FakeShell): Promise<string> {
+  async function startedWithPendingPost(
+    page: import('@playwright/test').Page,
+    shell: import('./harness/fake-shell').FakeShell,
+  ): Promise<string> {
     let id = '';
     shell.on('NetworkPlugin', 'post', (_args) => undefined);
     await capturePosts(page);
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');
     await page.evaluate(() => {
-      const host = window as unknown as { fixture: { network: { post(p: string, r: object, ok: (v: unknown) => void, err: (v: unknown) => void): void } }; got: unknown[] };
+      const host = window as unknown as {
+        fixture: { network: { post(p: string, r: object, ok: (v: unknown) => void, err: (v: unknown) => void): void } };
+        got: unknown[];
+      };
       host.got = [];
-      host.fixture.network.post('/rest/x.do?method=y', {}, (value) => host.got.push(['ok', value]), (value) => host.got.push(['err', value]));
+      host.fixture.network.post(
+        '/rest/x.do?method=y',
+        {},
+        (value) => host.got.push(['ok', value]),
+        (value) => host.got.push(['err', value]),
+      );
     });
     await expect.poll(() => shell.log('post').length).toBe(1);
     const posted = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
@@ -111,17 +136,24 @@ test.describe('results from the shell', () => {
     return id;
   }
 
-  const got = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { got: unknown[] }).got);
+  const got = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { got: unknown[] }).got);
 
   test('a result runs the success or the error callback once, unless it is kept', async ({ page, shell }) => {
     const id = await startedWithPendingPost(page, shell);
     await shell.send({ v: 1, kind: 'result', id, ok: true, value: { success: 'true' }, keep: true });
     await shell.send({ v: 1, kind: 'result', id, ok: false, value: { errorMsg: 'late' }, keep: false });
     await shell.send({ v: 1, kind: 'result', id, ok: true, value: 'dropped', keep: false });
-    expect(await got(page)).toEqual([['ok', { success: 'true' }], ['err', { errorMsg: 'late' }]]);
+    expect(await got(page)).toEqual([
+      ['ok', { success: 'true' }],
+      ['err', { errorMsg: 'late' }],
+    ]);
   });
 
-  test('unknown ids, ids of another page load, other versions and texts that are not JSON are dropped', async ({ page, shell }) => {
+  test('unknown ids, ids of another page load, other versions and texts that are not JSON are dropped', async ({
+    page,
+    shell,
+  }) => {
     const id = await startedWithPendingPost(page, shell);
     const [, counter] = id.split('-');
     for (const message of [
@@ -145,8 +177,19 @@ test.describe('results from the shell', () => {
     await expect(page.locator('#state')).toHaveText('started');
     shell.on('PagePlugin', 'getPageParams', () => ({ ok: true, value: 'x' }));
     await page.evaluate(() => {
-      const { page: handle } = (window as unknown as { fixture: { page: { getPageParams(ok: () => void, err: () => void, k: string, d: string): void } } }).fixture;
-      handle.getPageParams(() => { throw new Error('bad callback'); }, () => {}, 'k', 'false');
+      const { page: handle } = (
+        window as unknown as {
+          fixture: { page: { getPageParams(ok: () => void, err: () => void, k: string, d: string): void } };
+        }
+      ).fixture;
+      handle.getPageParams(
+        () => {
+          throw new Error('bad callback');
+        },
+        () => {},
+        'k',
+        'false',
+      );
     });
     await expect.poll(() => shell.errors.length).toBe(1);
     expect(shell.errors[0]).toContain('bad callback');
@@ -157,12 +200,17 @@ test.describe('results from the shell', () => {
 });
 
 test.describe('page-level functions', () => {
-  test('only the functions the shell calls are global; getData runs when the shell evaluates its text', async ({ page, shell }) => {
+  test('only the functions the shell calls are global; getData runs when the shell evaluates its text', async ({
+    page,
+    shell,
+  }) => {
     shell.reply('/rest/course.do?method=getCourseListInfo', { success: 'true', data: { list: [], hasMore: 'false' } });
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');
     expect(await page.evaluate(() => typeof (window as unknown as { getData?: unknown }).getData)).toBe('function');
-    expect(await page.evaluate(() => ['loadData', 'onDeviceReady', 'isNull', 'page'].filter((name) => name in window))).toEqual([]);
+    expect(
+      await page.evaluate(() => ['loadData', 'onDeviceReady', 'isNull', 'page'].filter((name) => name in window)),
+    ).toEqual([]);
     await shell.run('getData("1")');
     await expect.poll(() => shell.posts().length).toBe(1);
   });
@@ -176,7 +224,9 @@ test.describe('taps and the page policy', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
     await page.locator('#role-button').click();
-    await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap keyboard', 'tap keyboard', 'tap keyboard']);
+    await expect
+      .poll(() => shell.log('showTxtInfo').map((call) => call.args[0]))
+      .toEqual(['tap keyboard', 'tap keyboard', 'tap keyboard']);
   });
 
   test('disabled controls run no action, also when clicked by script', async ({ page, shell }) => {
@@ -203,11 +253,15 @@ test.describe('taps and the page policy', () => {
     await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap from-markup']);
   });
 
-  test('a video\'s start and end of playback run the handlers it names, through the same dispatch', async ({ page, shell }) => {
+  test("a video's start and end of playback run the handlers it names, through the same dispatch", async ({
+    page,
+    shell,
+  }) => {
     await shell.open(PAGE);
     await expect(page.locator('#state')).toHaveText('started');
     // Media events do not bubble (as a video sends them); the page's listener still sees them.
-    const send = (type: string) => page.locator('#clip').evaluate((video, name) => video.dispatchEvent(new Event(name)), type);
+    const send = (type: string) =>
+      page.locator('#clip').evaluate((video, name) => video.dispatchEvent(new Event(name)), type);
     await send('play');
     await expect.poll(() => shell.log('showTxtInfo').map((call) => call.args[0])).toEqual(['tap clip']);
     await send('ended');

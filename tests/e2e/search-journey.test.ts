@@ -14,11 +14,22 @@ test.afterEach(async () => {
   await server.close();
 });
 
-test('a user searches a course from a hot entry and opens it; the search is kept in the history and can be run again', async ({ page, desktop }) => {
+test('a user searches a course from a hot entry and opens it; the search is kept in the history and can be run again', async ({
+  page,
+  desktop,
+}) => {
   desktop.forwardTo(server.origin);
   await desktop.launcher('page=historySearch');
   const start = await desktop.frame(1);
-  await expect(start.locator('#hot-list .hot__entry')).toHaveText(['领导力', '团队管理', '沟通', '绩效', 'OKR', '时间管理', '财务思维']);
+  await expect(start.locator('#hot-list .hot__entry')).toHaveText([
+    '领导力',
+    '团队管理',
+    '沟通',
+    '绩效',
+    'OKR',
+    '时间管理',
+    '财务思维',
+  ]);
   // The stand-in shell keeps no course searches yet: an empty history.
   await expect(start.getByRole('heading', { name: '历史搜索', exact: true })).toBeVisible();
   await expect(start.locator('#history-list .history__entry')).toHaveCount(0);

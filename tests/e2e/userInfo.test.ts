@@ -6,7 +6,13 @@ import { UrlConstants } from '../../web/@public/URLConstants';
 const PAGE = 'userInfo/userInfo.html';
 const { GET_USER_INFO, MODIFY_USER_INFO } = UrlConstants.urls;
 
-const PROFILE = { personName: '林晓雨', gender: 1, companyName: '杭州青禾企业管理咨询有限公司', position: '人力资源经理', companyBusiness: '企业管理咨询与内训' };
+const PROFILE = {
+  personName: '林晓雨',
+  gender: 1,
+  companyName: '杭州青禾企业管理咨询有限公司',
+  position: '人力资源经理',
+  companyBusiness: '企业管理咨询与内训',
+};
 const SAVED = { success: 'true', data: {} };
 
 const toasts = (shell: FakeShell) => shell.log('showTxtInfo').map((call) => call.args[0]);
@@ -55,11 +61,18 @@ async function pickGender(page: Page, label: '女' | '男'): Promise<void> {
 }
 
 test.describe('start', () => {
-  test('sets the title, registers the one "提交" button, loads the profile and fills the form', async ({ page, shell }) => {
+  test('sets the title, registers the one "提交" button, loads the profile and fills the form', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell, { gender: 2 });
     expect(shell.log()).toEqual([
       { service: 'PagePlugin', action: 'setNavTitle', args: ['个人资料'] },
-      { service: 'ButtonPlugin', action: 'setNavButton', args: [JSON.stringify([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }])] },
+      {
+        service: 'ButtonPlugin',
+        action: 'setNavButton',
+        args: [JSON.stringify([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }])],
+      },
       { service: 'NetworkPlugin', action: 'post', args: [GET_USER_INFO, {}] },
     ]);
     const { name, companyName, postName, business } = fields(page);
@@ -72,7 +85,10 @@ test.describe('start', () => {
     expect(shell.log('hideLoading')).toEqual([]);
   });
 
-  test('the two-character labels are as wide as the others, and their gap is read as nothing', async ({ page, shell }) => {
+  test('the two-character labels are as wide as the others, and their gap is read as nothing', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     const widths = await page.locator('.form-row__label').evaluateAll((labels) =>
       labels.map((label) => {
@@ -160,9 +176,13 @@ test.describe('a profile that arrives late', () => {
   /** Opens the page with the profile reply held back until `release` is called. */
   async function openHeld(shell: FakeShell, data: Record<string, unknown>): Promise<() => void> {
     let release: () => void = () => {};
-    await openProfile(shell, () => new Promise((done) => {
-      release = () => done({ success: 'true', data });
-    }));
+    await openProfile(
+      shell,
+      () =>
+        new Promise((done) => {
+          release = () => done({ success: 'true', data });
+        }),
+    );
     return release;
   }
 
@@ -183,7 +203,10 @@ test.describe('a profile that arrives late', () => {
     expect(saves(shell)).toEqual([{ ...PROFILE, gender: 1 }]);
   });
 
-  test('an empty gender in it leaves the picked label on screen, and "提交" wants a gender again', async ({ page, shell }) => {
+  test('an empty gender in it leaves the picked label on screen, and "提交" wants a gender again', async ({
+    page,
+    shell,
+  }) => {
     const release = await openHeld(shell, { ...PROFILE, gender: '' });
     await pickGender(page, '男');
     release();
@@ -211,7 +234,10 @@ test.describe('completeness', () => {
     });
   }
 
-  test('texts go out exactly as typed, blanks included, in the order the server takes them', async ({ page, shell }) => {
+  test('texts go out exactly as typed, blanks included, in the order the server takes them', async ({
+    page,
+    shell,
+  }) => {
     await openLoaded(shell);
     const { name, companyName, postName, business } = fields(page);
     await name.fill('  林 小雨 ');
@@ -220,7 +246,13 @@ test.describe('completeness', () => {
     await business.fill(' 内训 ');
     await submit(shell);
     const [sent] = saves(shell);
-    expect(sent).toEqual({ personName: '  林 小雨 ', companyName: '   ', gender: 1, companyBusiness: ' 内训 ', position: '培训总监' });
+    expect(sent).toEqual({
+      personName: '  林 小雨 ',
+      companyName: '   ',
+      gender: 1,
+      companyBusiness: ' 内训 ',
+      position: '培训总监',
+    });
     expect(Object.keys(sent as object)).toEqual(['personName', 'companyName', 'gender', 'companyBusiness', 'position']);
   });
 
@@ -237,11 +269,16 @@ test.describe('completeness', () => {
 });
 
 test.describe('saving', () => {
-  test('a saved profile shows "修改成功", closes without reloading the page underneath, then hides the loading indicator', async ({ shell }) => {
+  test('a saved profile shows "修改成功", closes without reloading the page underneath, then hides the loading indicator', async ({
+    shell,
+  }) => {
     await openLoaded(shell);
     await submit(shell);
     await expect.poll(() => shell.log('hideLoading')).toHaveLength(1);
-    const after = shell.log().slice(3).map((call) => [call.action, call.args]);
+    const after = shell
+      .log()
+      .slice(3)
+      .map((call) => [call.action, call.args]);
     expect(after).toEqual([
       ['post', [MODIFY_USER_INFO, PROFILE]],
       ['showTxtInfo', ['修改成功']],
@@ -255,19 +292,30 @@ test.describe('saving', () => {
     ['a reply without success', { data: {}, errorMsg: '请填写职务' }],
     ['a transport failure', transportError('请填写职务')],
   ] as const) {
-    test(`${name}: hides the loading indicator, shows the message, keeps everything entered`, async ({ page, shell }) => {
+    test(`${name}: hides the loading indicator, shows the message, keeps everything entered`, async ({
+      page,
+      shell,
+    }) => {
       await openLoaded(shell, {}, reply);
       await fields(page).postName.fill('培训总监');
       await pickGender(page, '男');
       await submit(shell);
       await expect.poll(() => toasts(shell)).toEqual(['请填写职务']);
-      expect(shell.log().slice(-2).map((call) => call.action)).toEqual(['hideLoading', 'showTxtInfo']);
+      expect(
+        shell
+          .log()
+          .slice(-2)
+          .map((call) => call.action),
+      ).toEqual(['hideLoading', 'showTxtInfo']);
       expect(shell.log('closeActivity')).toEqual([]);
       await expect(fields(page).postName).toHaveValue('培训总监');
       await expect(page.locator('#gender-text')).toHaveText('男');
       // The same profile can be sent again as it stands.
       await submit(shell);
-      expect(saves(shell)).toEqual([{ ...PROFILE, gender: '2', position: '培训总监' }, { ...PROFILE, gender: '2', position: '培训总监' }]);
+      expect(saves(shell)).toEqual([
+        { ...PROFILE, gender: '2', position: '培训总监' },
+        { ...PROFILE, gender: '2', position: '培训总监' },
+      ]);
     });
   }
 });
@@ -277,15 +325,27 @@ test.describe('a profile that does not load', () => {
     ['a refusal', { success: 'false', errorMsg: '请先登录' }],
     ['a transport failure', transportError('请先登录')],
   ] as const) {
-    test(`${name}: hides the loading indicator, shows the message and keeps what the user typed`, async ({ page, shell }) => {
+    test(`${name}: hides the loading indicator, shows the message and keeps what the user typed`, async ({
+      page,
+      shell,
+    }) => {
       let release: () => void = () => {};
-      await openProfile(shell, () => new Promise((done) => {
-        release = () => done(reply);
-      }));
+      await openProfile(
+        shell,
+        () =>
+          new Promise((done) => {
+            release = () => done(reply);
+          }),
+      );
       await fields(page).name.fill('林小雨');
       release();
       await expect.poll(() => toasts(shell)).toEqual(['请先登录']);
-      expect(shell.log().slice(-2).map((call) => call.action)).toEqual(['hideLoading', 'showTxtInfo']);
+      expect(
+        shell
+          .log()
+          .slice(-2)
+          .map((call) => call.action),
+      ).toEqual(['hideLoading', 'showTxtInfo']);
       await expect(fields(page).name).toHaveValue('林小雨');
       await expect(fields(page).companyName).toHaveValue('');
       await expect(page.locator('#gender-text')).toHaveText('女');
@@ -295,8 +355,16 @@ test.describe('a profile that does not load', () => {
 });
 
 test.describe('bad input', () => {
-  test('texts holding quotes or markup show and go back exactly as received, and run nothing', async ({ page, shell }) => {
-    const marked = { personName: `"林'<b>`, companyName: '<img src=x id=injected onerror="window.hacked=1">', position: '</label><script>window.hacked=1</script>', companyBusiness: `'); upDate(); ('` };
+  test('texts holding quotes or markup show and go back exactly as received, and run nothing', async ({
+    page,
+    shell,
+  }) => {
+    const marked = {
+      personName: `"林'<b>`,
+      companyName: '<img src=x id=injected onerror="window.hacked=1">',
+      position: '</label><script>window.hacked=1</script>',
+      companyBusiness: `'); upDate(); ('`,
+    };
     await openLoaded(shell, marked);
     await expect(fields(page).name).toHaveValue(marked.personName);
     await expect(fields(page).companyName).toHaveValue(marked.companyName);
@@ -310,18 +378,29 @@ test.describe('bad input', () => {
     ['no data', { success: 'true' }],
     ['data that is a text', { success: 'true', data: '林晓雨' }],
     ['data that is a list', { success: 'true', data: [PROFILE] }],
-    ['members of the wrong type', { success: 'true', data: { personName: { text: '林' }, gender: [2], companyName: ['杭州'], position: true, companyBusiness: null } }],
+    [
+      'members of the wrong type',
+      {
+        success: 'true',
+        data: { personName: { text: '林' }, gender: [2], companyName: ['杭州'], position: true, companyBusiness: null },
+      },
+    ],
   ] as const) {
     test(`a reply with ${name} keeps the fields as they are`, async ({ page, shell }) => {
       let release: () => void = () => {};
-      await openProfile(shell, () => new Promise((done) => {
-        release = () => done(reply);
-      }));
+      await openProfile(
+        shell,
+        () =>
+          new Promise((done) => {
+            release = () => done(reply);
+          }),
+      );
       await fields(page).name.fill('林小雨');
       release();
       await delivered(shell);
       await expect(fields(page).name).toHaveValue('林小雨');
-      for (const field of ['companyName', 'postName', 'business'] as const) await expect(fields(page)[field]).toHaveValue('');
+      for (const field of ['companyName', 'postName', 'business'] as const)
+        await expect(fields(page)[field]).toHaveValue('');
       await expect(page.locator('#gender-text')).toHaveText('女');
       await submit(shell);
       expect(toasts(shell)).toEqual(['请补全信息！']);

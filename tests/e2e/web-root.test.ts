@@ -38,15 +38,21 @@ test('url_dict.json is the page directory, and every page it names is built with
   }
 });
 
-test('the bridge runtime and every page\'s own script ask to be compiled as they load; the loader does not', () => {
+test("the bridge runtime and every page's own script ask to be compiled as they load; the loader does not", () => {
   const firstLine = (file: string): string => readFileSync(file, 'utf8').split('\n', 1)[0] ?? '';
   expect(firstLine(join(webRoot, 'bridge-runtime.js'))).toBe(COMPILE_HINT);
-  for (const shared of ['@public/scripts/start.js', '@public/scripts/scriptLoader.js', '@public/scripts/common.js', '@public/scripts/timing.js']) {
+  for (const shared of [
+    '@public/scripts/start.js',
+    '@public/scripts/scriptLoader.js',
+    '@public/scripts/common.js',
+    '@public/scripts/timing.js',
+  ]) {
     expect(firstLine(join(webRoot, shared)), shared).not.toBe(COMPILE_HINT);
   }
   for (const page of builtPages) {
     const file = join(webRoot, pageUrl(page));
-    const script = page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    const script =
+      page.start === 'own' ? `js/${page.dir}.js` : /data-page-script="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
     if (script) expect(firstLine(resolve(dirname(file), script)), page.id).toBe(COMPILE_HINT);
   }
 });
@@ -63,8 +69,16 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
     const firstScriptAt = firstTags.findIndex((tag) => tag.startsWith('<script'));
     expect(policyAt, `${page.id}: the policy comes before any script`).toBeGreaterThan(0);
     if (firstScriptAt >= 0) expect(policyAt, page.id).toBeLessThan(firstScriptAt);
-    const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? '';
-    for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types velmora']) {
+    const csp =
+      /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]?.replaceAll('&#39;', "'") ?? '';
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "require-trusted-types-for 'script'",
+      'trusted-types velmora',
+    ]) {
       expect(csp, page.id).toContain(directive);
     }
     expect(csp).not.toContain('unsafe');
@@ -78,7 +92,7 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
   }
 });
 
-test('every built page links the shared stylesheet, then its parts\' styles, then its own', () => {
+test("every built page links the shared stylesheet, then its parts' styles, then its own", () => {
   expect(builtPages.length).toBeGreaterThan(0);
   for (const page of builtPages) {
     const html = readFileSync(join(webRoot, pageUrl(page)), 'utf8');
@@ -86,7 +100,11 @@ test('every built page links the shared stylesheet, then its parts\' styles, the
     const declared = pageStyles(page);
     const own = `${page.dir}/css/${page.dir}.css`;
     const parts = declared.filter((style) => style.startsWith('@public/parts/'));
-    expect(declared, page.id).toEqual(['@public/styles/common.css', ...parts, ...(existsSync(join(webSources, own)) ? [own] : [])]);
+    expect(declared, page.id).toEqual([
+      '@public/styles/common.css',
+      ...parts,
+      ...(existsSync(join(webSources, own)) ? [own] : []),
+    ]);
     // The build names each file after its source; a page's own styles may be another page's file when they are equal byte for byte.
     const built = links.map((href) => {
       const name = /^(?:\.\.\/)*(.+?)-[\w-]{8}\.css$/.exec(href)?.[1] ?? href;

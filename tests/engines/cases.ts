@@ -46,24 +46,50 @@ const ROWS: Partial<Record<string, Omit<PageCase, 'entry'>>> = {
   messagePost: {
     loads: 'record',
     popups: [
-      { name: 'reply to the thread', open: '[data-action="openPrompt"]', layer: '.reply-editor', then: '.reply-editor__cancel' },
-      { name: 'reply to a floor', open: '[data-action="replyPrompt"]', layer: '.reply-editor', then: '.reply-editor__cancel' },
+      {
+        name: 'reply to the thread',
+        open: '[data-action="openPrompt"]',
+        layer: '.reply-editor',
+        then: '.reply-editor__cancel',
+      },
+      {
+        name: 'reply to a floor',
+        open: '[data-action="replyPrompt"]',
+        layer: '.reply-editor',
+        then: '.reply-editor__cancel',
+      },
     ],
   },
   myClass: { loads: 'list' },
   orderDetail: { loads: 'stored record' },
   questionList: { loads: 'list' },
-  userInfo: { loads: 'record', popups: [{ name: 'gender picker', open: '[data-action="changeSex"]', layer: '.overlay', then: '.select-list__choice' }] },
+  userInfo: {
+    loads: 'record',
+    popups: [
+      { name: 'gender picker', open: '[data-action="changeSex"]', layer: '.overlay', then: '.select-list__choice' },
+    ],
+  },
   historySearch: { loads: 'record' },
   historySearchMessage: { loads: 'record' },
   feedback: { loads: 'nothing' },
   edition: { loads: 'nothing' },
   classSearchList: { loads: 'list' },
   messageSearchList: { loads: 'list' },
-  recruitment: { loads: 'list', popups: [{ name: 'delete confirm', open: '[data-action="delThisList"]', layer: '.overlay', then: CONFIRM_CLOSE }] },
+  recruitment: {
+    loads: 'list',
+    popups: [{ name: 'delete confirm', open: '[data-action="delThisList"]', layer: '.overlay', then: CONFIRM_CLOSE }],
+  },
   recruitmentList: { loads: 'list' },
-  recruitmentListDetail: { loads: 'record', popups: [{ name: 'contacts', open: '[data-action="openDetail"]', layer: '.overlay' }] },
-  recruitmentUp: { loads: 'record', popups: [{ name: 'kind picker', open: '[data-action="openSelect"]', layer: '.overlay', then: '.select-list__choice' }] },
+  recruitmentListDetail: {
+    loads: 'record',
+    popups: [{ name: 'contacts', open: '[data-action="openDetail"]', layer: '.overlay' }],
+  },
+  recruitmentUp: {
+    loads: 'record',
+    popups: [
+      { name: 'kind picker', open: '[data-action="openSelect"]', layer: '.overlay', then: '.select-list__choice' },
+    ],
+  },
   recruitmentUpNext: { loads: 'stored record' },
   resumesTm: { loads: 'nothing' },
   download: { loads: 'nothing' },
@@ -73,7 +99,10 @@ const ROWS: Partial<Record<string, Omit<PageCase, 'entry'>>> = {
 };
 
 /** The pages of the directory and the slides, each with its row. */
-export const PAGE_CASES: readonly PageCase[] = [...PAGE_DIRECTORY, ...UNLISTED_PAGES.filter((page) => page.id === 'guide')].map((entry) => {
+export const PAGE_CASES: readonly PageCase[] = [
+  ...PAGE_DIRECTORY,
+  ...UNLISTED_PAGES.filter((page) => page.id === 'guide'),
+].map((entry) => {
   const row = ROWS[entry.id];
   if (!row) throw new Error(`tests/engines/cases.ts has no row for the page ${entry.id}`);
   return { entry, ...row };
@@ -104,7 +133,10 @@ const LIST_ROWS = 3;
 /** The contacts under every posting. */
 const { urls } = UrlConstants;
 
-const CONTACTS = { success: 'true', data: { list: [{ name: '王老师', email: 'hr@velmora.example', telephone: '0574-86891234' }] } };
+const CONTACTS = {
+  success: 'true',
+  data: { list: [{ name: '王老师', email: 'hr@velmora.example', telephone: '0574-86891234' }] },
+};
 
 function feedOf(path: unknown): Feed | undefined {
   for (const [key, feed] of Object.entries(ENDPOINT_FEEDS) as [UrlKey, Feed][]) if (urls[key] === path) return feed;

@@ -30,7 +30,10 @@ interface ExceptionDetails {
 
 /** The first line of an exception, as a page error names it ("SyntaxError: Unexpected token '?'"). */
 function exceptionText(details: ExceptionDetails): string {
-  return (details.exception?.description ?? details.exception?.value ?? details.text).toString().split('\n')[0] ?? details.text;
+  return (
+    (details.exception?.description ?? details.exception?.value ?? details.text).toString().split('\n')[0] ??
+    details.text
+  );
 }
 
 function remoteText(object: RemoteObject): string {
@@ -38,7 +41,12 @@ function remoteText(object: RemoteObject): string {
 }
 
 /** Starts the browser and resolves with its DevTools address once it listens. */
-function launch(binary: string, libraries: string, profile: string, proxy: string): Promise<{ process: ChildProcess; endpoint: string }> {
+function launch(
+  binary: string,
+  libraries: string,
+  profile: string,
+  proxy: string,
+): Promise<{ process: ChildProcess; endpoint: string }> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -57,7 +65,10 @@ function launch(binary: string, libraries: string, profile: string, proxy: strin
     ...(isRoot() ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child = spawn(binary, args, { env: { ...process.env, LD_LIBRARY_PATH: libraries }, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(binary, args, {
+    env: { ...process.env, LD_LIBRARY_PATH: libraries },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let said = '';
     child.stderr?.setEncoding('utf8');
@@ -66,7 +77,9 @@ function launch(binary: string, libraries: string, profile: string, proxy: strin
       const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
       if (found?.[1]) resolve({ process: child, endpoint: found[1] });
     });
-    child.on('exit', (code) => reject(new Error(`Chromium exited (${String(code)}) before it listened: ${said.slice(-2000)}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`Chromium exited (${String(code)}) before it listened: ${said.slice(-2000)}`)),
+    );
   });
 }
 
@@ -86,7 +99,11 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
     const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const client = await CDP({ target: `ws://127.0.0.1:${port}/devtools/page/${targetId}` });
     await Promise.all([client.send('Page.enable'), client.send('Runtime.enable'), client.send('Log.enable')]);
-    await client.send('Emulation.setDeviceMetricsOverride', { ...settings.screen, deviceScaleFactor: 1, mobile: settings.mobile });
+    await client.send('Emulation.setDeviceMetricsOverride', {
+      ...settings.screen,
+      deviceScaleFactor: 1,
+      mobile: settings.mobile,
+    });
     if (settings.mobile) await client.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await client.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent });
     await client.send('Page.addScriptToEvaluateOnNewDocument', { source: probeScript() });
@@ -98,7 +115,9 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
       if (event.name === '__fakeShellPost') void channel?.post(event.payload);
       else if (event.name === '__fakeShellProblem') channel?.problem(event.payload);
     });
-    client.on('Runtime.exceptionThrown', (event: { exceptionDetails: ExceptionDetails }) => channel?.problem(`page error: ${exceptionText(event.exceptionDetails)}`));
+    client.on('Runtime.exceptionThrown', (event: { exceptionDetails: ExceptionDetails }) =>
+      channel?.problem(`page error: ${exceptionText(event.exceptionDetails)}`),
+    );
     client.on('Runtime.consoleAPICalled', (event: { type: string; args: RemoteObject[] }) => {
       if (event.type !== 'error') return;
       const text = event.args.map(remoteText).join(' ');
@@ -106,7 +125,8 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
       channel?.consoleError(text);
     });
     client.on('Log.entryAdded', (event: { entry: { level: string; text: string; url?: string } }) => {
-      if (event.entry.level === 'error') consoleErrors.push(`${event.entry.text}${event.entry.url ? ` (${event.entry.url})` : ''}`);
+      if (event.entry.level === 'error')
+        consoleErrors.push(`${event.entry.text}${event.entry.url ? ` (${event.entry.url})` : ''}`);
     });
 
     const page: EnginePage = {
@@ -144,11 +164,21 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
         const point = await page.evaluate(tapPoint, selector);
         if (!point) throw new Error(`nothing to tap at ${selector}`);
         if (settings.mobile) {
-          await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: point.x, y: point.y }] });
+          await client.send('Input.dispatchTouchEvent', {
+            type: 'touchStart',
+            touchPoints: [{ x: point.x, y: point.y }],
+          });
           await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           return;
         }
-        for (const type of ['mousePressed', 'mouseReleased'] as const) await client.send('Input.dispatchMouseEvent', { type, x: point.x, y: point.y, button: 'left', clickCount: 1 });
+        for (const type of ['mousePressed', 'mouseReleased'] as const)
+          await client.send('Input.dispatchMouseEvent', {
+            type,
+            x: point.x,
+            y: point.y,
+            button: 'left',
+            clickCount: 1,
+          });
       },
       async setSafeAreaBottom() {
         throw new Error(`Chromium ${major} cannot set a safe-area inset`);

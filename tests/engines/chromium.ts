@@ -16,7 +16,12 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
     device,
     abilities: { safeAreaInset: true, browserConsole: true },
     async newPage(): Promise<EnginePage> {
-      const context = await browser.newContext({ userAgent: settings.userAgent, viewport: settings.screen, isMobile: settings.mobile, hasTouch: settings.mobile });
+      const context = await browser.newContext({
+        userAgent: settings.userAgent,
+        viewport: settings.screen,
+        isMobile: settings.mobile,
+        hasTouch: settings.mobile,
+      });
       const page = await context.newPage();
       await page.addInitScript({ content: probeScript() });
       const consoleErrors: string[] = [];

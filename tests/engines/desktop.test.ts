@@ -22,7 +22,11 @@ async function desktopPage(engine: Engine): Promise<{ page: EnginePage; problems
   await page.install({ post: async () => {}, problem: (text) => problems.push(text), consoleError: () => {} });
   await page.route(TEST_PAGES_ORIGIN, (url) =>
     url.pathname.startsWith(`${DEV_CONTEXT_PATH}/`)
-      ? { status: 200, contentType: 'application/json', body: JSON.stringify({ success: 'false', errorMsg: '开发服务器不可用' }) }
+      ? {
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: 'false', errorMsg: '开发服务器不可用' }),
+        }
       : fileAt(url, DIST),
   );
   await page.route(TEST_RESOURCE_SERVER, () => ({ status: 404, body: '' }));
@@ -55,7 +59,12 @@ test('every page of the directory opened on its own draws its bar and notices wi
     for (const entry of PAGE_DIRECTORY) {
       await page.goto(`${TEST_PAGES_ORIGIN}${pageUrl(entry)}`);
       // The debug set draws the bar once its scripts have loaded, after the document's load.
-      await expect.poll(() => page.evaluate(() => document.querySelectorAll('.vd-standalone .vd-bar').length), `the stand-in bar of ${entry.id}`).toBe(1);
+      await expect
+        .poll(
+          () => page.evaluate(() => document.querySelectorAll('.vd-standalone .vd-bar').length),
+          `the stand-in bar of ${entry.id}`,
+        )
+        .toBe(1);
       await rest(page);
     }
     expect(problems, `${engine.name}: page errors and CSP violations`).toEqual([]);

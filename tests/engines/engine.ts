@@ -64,4 +64,3 @@ export interface Engine {
   newPage(): Promise<EnginePage>;
   close(): Promise<void>;
 }
-

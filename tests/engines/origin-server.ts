@@ -28,7 +28,10 @@ export class OriginServer {
       }
       Promise.resolve(serve(url))
         .then((served) => {
-          response.writeHead(served.status, { 'content-type': served.contentType ?? 'application/octet-stream', 'cache-control': 'no-store' });
+          response.writeHead(served.status, {
+            'content-type': served.contentType ?? 'application/octet-stream',
+            'cache-control': 'no-store',
+          });
           response.end(served.body);
         })
         .catch((error: unknown) => {

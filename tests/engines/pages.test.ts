@@ -45,13 +45,23 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
     await session.open(pathOf(pageCase));
     await session.snapshot('shown', `${pageCase.entry.id}-${name}-shown`);
     await steps(session, pageCase);
-    expect(session.shell.errors, `${engine.name}: page errors, guarded errors, CSP and Trusted Types violations, calls off the contract`).toEqual([]);
+    expect(
+      session.shell.errors,
+      `${engine.name}: page errors, guarded errors, CSP and Trusted Types violations, calls off the contract`,
+    ).toEqual([]);
     // WebDriver shows no console of the browser's own: in WebKit only the page's console.error lines are seen.
-    const consoleSeen = engine.abilities.browserConsole ? "the page's and the browser's" : "the page's own (no browser console over WebDriver)";
+    const consoleSeen = engine.abilities.browserConsole
+      ? "the page's and the browser's"
+      : "the page's own (no browser console over WebDriver)";
     expect(pageConsoleErrors(session.page.consoleErrors), `${engine.name}: console errors, ${consoleSeen}`).toEqual([]);
     // Only the current Chromium sets a real inset; elsewhere the pages' inset variable stands in for it.
-    const inset = engine.abilities.safeAreaInset ? 'set in the engine' : "stood in for by the pages' --safe-bottom (the engine cannot set one)";
-    expect(session.layout, `${engine.name}: layout on a 390 × 844 screen with a ${INSET_BOTTOM} px bottom inset, ${inset}`).toEqual([]);
+    const inset = engine.abilities.safeAreaInset
+      ? 'set in the engine'
+      : "stood in for by the pages' --safe-bottom (the engine cannot set one)";
+    expect(
+      session.layout,
+      `${engine.name}: layout on a 390 × 844 screen with a ${INSET_BOTTOM} px bottom inset, ${inset}`,
+    ).toEqual([]);
     return { snapshots: session.snapshots, hellos: session.shell.hellos, transport: session.page.transport };
   } finally {
     await session.close();
@@ -59,10 +69,19 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
 }
 
 /** The run in the project's engine, held to the same run in the current Chromium. */
-async function compare(engine: Engine, reference: Engine, pageCase: PageCase, state: State, name: string, steps: Steps = async () => {}): Promise<Run> {
+async function compare(
+  engine: Engine,
+  reference: Engine,
+  pageCase: PageCase,
+  state: State,
+  name: string,
+  steps: Steps = async () => {},
+): Promise<Run> {
   const seen = await runIn(engine, pageCase, state, name, steps);
   // The slides need no shell and say nothing to it.
-  expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(pageCase.entry.start === 'own' ? 0 : 1);
+  expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(
+    pageCase.entry.start === 'own' ? 0 : 1,
+  );
   if (engine !== reference) {
     const expected = await runIn(reference, pageCase, state, name, steps);
     expect(seen.snapshots, `${engine.name} shows and sends what ${reference.name} does`).toEqual(expected.snapshots);
@@ -74,8 +93,18 @@ for (const pageCase of PAGE_CASES) {
   const id = pageCase.entry.id;
   test.describe(id, () => {
     for (const state of statesOf(pageCase)) {
-      const what = pageCase.loads === 'nothing' ? 'opens' : state === 'data' ? 'with data' : state === 'empty' ? 'without rows' : 'when its load fails';
-      test(`${what}: starts, says hello once and shows what the current Chromium shows`, async ({ engine, reference }) => {
+      const what =
+        pageCase.loads === 'nothing'
+          ? 'opens'
+          : state === 'data'
+            ? 'with data'
+            : state === 'empty'
+              ? 'without rows'
+              : 'when its load fails';
+      test(`${what}: starts, says hello once and shows what the current Chromium shows`, async ({
+        engine,
+        reference,
+      }) => {
         await compare(engine, reference, pageCase, state, state);
       });
     }
@@ -90,7 +119,9 @@ for (const pageCase of PAGE_CASES) {
           await session.run(`getData(${JSON.stringify(paging.value)})`);
           await session.snapshot('more', `${id}-paging-more`);
         });
-        const ends = run.snapshots.map((snapshot) => snapshot.calls.filter((call) => call.startsWith('PagePlugin.endRefreshing(')).length);
+        const ends = run.snapshots.map(
+          (snapshot) => snapshot.calls.filter((call) => call.startsWith('PagePlugin.endRefreshing(')).length,
+        );
         expect(ends, 'endRefreshing after the first load, the refresh and the load-more').toEqual([1, 2, 3]);
       });
     }

@@ -37,7 +37,9 @@ let pendingFetches = 0;
 const animating = new Map<Element, number>();
 
 function onScreen(box: DOMRect): boolean {
-  return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && box.height > 0;
+  return (
+    box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0 && box.height > 0
+  );
 }
 
 /**
@@ -52,7 +54,6 @@ function busy(): boolean {
   }
   return false;
 }
-
 
 const nativeSetTimeout = window.setTimeout.bind(window);
 const nativeClearTimeout = window.clearTimeout.bind(window);
@@ -97,9 +98,13 @@ window.clearTimeout = function clearTimeout(id?: number): void {
   nativeClearTimeout(id);
 } as typeof window.clearTimeout;
 
-document.addEventListener('animationstart', (event) => {
-  if (event.target instanceof Element) animating.set(event.target, (animating.get(event.target) ?? 0) + 1);
-}, true);
+document.addEventListener(
+  'animationstart',
+  (event) => {
+    if (event.target instanceof Element) animating.set(event.target, (animating.get(event.target) ?? 0) + 1);
+  },
+  true,
+);
 const animationDone = (event: Event): void => {
   if (event.target instanceof Element) {
     const left = (animating.get(event.target) ?? 1) - 1;
@@ -111,7 +116,10 @@ document.addEventListener('animationend', animationDone, true);
 document.addEventListener('animationcancel', animationDone, true);
 
 function imagesOnScreen(): Promise<void> {
-  const loading = Array.prototype.filter.call(document.images, (image: HTMLImageElement) => !image.complete && onScreen(image.getBoundingClientRect())) as HTMLImageElement[];
+  const loading = Array.prototype.filter.call(
+    document.images,
+    (image: HTMLImageElement) => !image.complete && onScreen(image.getBoundingClientRect()),
+  ) as HTMLImageElement[];
   return Promise.all(
     loading.map(
       (image) =>
@@ -149,7 +157,8 @@ function text(): string {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const owner = node.parentElement;
-    if (owner && node.data.trim() && !owner.closest('script, style, template') && !hiddenOnPurpose(owner)) parts.push(node.data);
+    if (owner && node.data.trim() && !owner.closest('script, style, template') && !hiddenOnPurpose(owner))
+      parts.push(node.data);
   }
   return parts.join(' ').replace(/\s+/g, ' ').trim();
 }
@@ -157,7 +166,10 @@ function text(): string {
 /** A short name of an element for a report: tag, id and classes. */
 function nameOf(element: Element): string {
   const id = element.id ? `#${element.id}` : '';
-  const classes = typeof element.className === 'string' && element.className.trim() ? `.${element.className.trim().split(/\s+/).join('.')}` : '';
+  const classes =
+    typeof element.className === 'string' && element.className.trim()
+      ? `.${element.className.trim().split(/\s+/).join('.')}`
+      : '';
   return `${element.tagName.toLowerCase()}${id}${classes}`;
 }
 
@@ -169,7 +181,12 @@ interface Box {
 }
 
 function intersect(a: Box, b: Box): Box | null {
-  const box = { left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) };
+  const box = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
   return box.right > box.left && box.bottom > box.top ? box : null;
 }
 
@@ -197,7 +214,8 @@ function clipped(element: Element, box: Box): { shown: Box | null; reachable: Bo
     if (clips.length > 0) {
       const area = node.getBoundingClientRect();
       if (shown) shown = intersect(shown, area);
-      if (reachable && clips.some((overflow) => overflow === 'hidden' || overflow === 'clip')) reachable = intersect(reachable, area);
+      if (reachable && clips.some((overflow) => overflow === 'hidden' || overflow === 'clip'))
+        reachable = intersect(reachable, area);
     }
     if (style.position === 'fixed') break;
   }
@@ -235,9 +253,17 @@ function textPieces(cutOff: string[]): TextPiece[] {
   const range = document.createRange();
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const owner = node.parentElement;
-    if (!owner || !node.data.trim() || owner.closest('script, style, template, textarea, select, option') || hiddenOnPurpose(owner)) continue;
+    if (
+      !owner ||
+      !node.data.trim() ||
+      owner.closest('script, style, template, textarea, select, option') ||
+      hiddenOnPurpose(owner)
+    )
+      continue;
     range.selectNodeContents(node);
-    const lines = (Array.prototype.slice.call(range.getClientRects()) as DOMRect[]).filter((line) => line.width >= 1 && line.height >= 1 && intersect(line, screen));
+    const lines = (Array.prototype.slice.call(range.getClientRects()) as DOMRect[]).filter(
+      (line) => line.width >= 1 && line.height >= 1 && intersect(line, screen),
+    );
     if (lines.length === 0) continue;
     let reachable = 0;
     for (const line of lines) {
@@ -264,7 +290,9 @@ function overlaps(pieces: readonly TextPiece[]): string[] {
       const width = Math.min(a.shown.right - a.shown.left, b.shown.right - b.shown.left);
       // Line boxes may touch or share a pixel; a third of a line's height and some of its width on another text is text on text.
       if (common.bottom - common.top > height / 3 && common.right - common.left > Math.min(width / 3, 4)) {
-        found.push(`"${a.node.data.trim().slice(0, 20)}" (${nameOf(a.owner)}) lies on "${b.node.data.trim().slice(0, 20)}" (${nameOf(b.owner)})`);
+        found.push(
+          `"${a.node.data.trim().slice(0, 20)}" (${nameOf(a.owner)}) lies on "${b.node.data.trim().slice(0, 20)}" (${nameOf(b.owner)})`,
+        );
       }
     }
   }
@@ -276,12 +304,16 @@ function tooWide(): string[] {
   const problems: string[] = [];
   const scrollWidth = Math.max(document.documentElement.scrollWidth, document.body ? document.body.scrollWidth : 0);
   if (scrollWidth > width + 1) problems.push(`the page is ${scrollWidth} px wide on a ${width} px screen`);
-  for (const element of Array.prototype.slice.call(document.body ? document.body.querySelectorAll('*') : []) as Element[]) {
+  for (const element of Array.prototype.slice.call(
+    document.body ? document.body.querySelectorAll('*') : [],
+  ) as Element[]) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || hiddenOnPurpose(element)) continue;
     const { reachable } = clipped(element, box);
     if (reachable && (reachable.right > width + 1 || reachable.left < -1)) {
-      problems.push(`${nameOf(element)} reaches ${Math.round(reachable.left)}…${Math.round(reachable.right)} px on a ${width} px screen`);
+      problems.push(
+        `${nameOf(element)} reaches ${Math.round(reachable.left)}…${Math.round(reachable.right)} px on a ${width} px screen`,
+      );
       if (problems.length >= 5) break;
     }
   }
@@ -295,7 +327,9 @@ function tooWide(): string[] {
 function flexItemsTouching(): string[] {
   const problems: string[] = [];
   const screen = screenBox();
-  for (const container of Array.prototype.slice.call(document.body ? document.body.querySelectorAll('*') : []) as Element[]) {
+  for (const container of Array.prototype.slice.call(
+    document.body ? document.body.querySelectorAll('*') : [],
+  ) as Element[]) {
     const style = getComputedStyle(container);
     if (style.display !== 'flex' && style.display !== 'inline-flex') continue;
     const row = style.flexDirection.indexOf('row') === 0;
@@ -316,7 +350,10 @@ function flexItemsTouching(): string[] {
       const sameLine = row ? a.top < b.bottom && b.top < a.bottom : a.left < b.right && b.left < a.right;
       if (!sameLine) continue;
       const apart = row ? Math.max(b.left - a.right, a.left - b.right) : Math.max(b.top - a.bottom, a.top - b.bottom);
-      if (apart < gap - 1) problems.push(`the items of ${nameOf(container)} stand ${Math.round(apart)} px apart where its gap is ${gap} px`);
+      if (apart < gap - 1)
+        problems.push(
+          `the items of ${nameOf(container)} stand ${Math.round(apart)} px apart where its gap is ${gap} px`,
+        );
     }
   }
   return problems;
@@ -325,7 +362,9 @@ function flexItemsTouching(): string[] {
 /** Footers: fixed to the bottom of the screen, less than half its height. */
 function footerProblems(insetBottom: number): string[] {
   const problems: string[] = [];
-  for (const element of Array.prototype.slice.call(document.body ? document.body.querySelectorAll('*') : []) as Element[]) {
+  for (const element of Array.prototype.slice.call(
+    document.body ? document.body.querySelectorAll('*') : [],
+  ) as Element[]) {
     if (getComputedStyle(element).position !== 'fixed' || hiddenOnPurpose(element)) continue;
     const box = element.getBoundingClientRect();
     if (box.height === 0 || box.height >= innerHeight / 2 || Math.abs(box.bottom - innerHeight) > 1) continue;
@@ -335,7 +374,9 @@ function footerProblems(insetBottom: number): string[] {
       if (partBox.height > 0 && !hiddenOnPurpose(part)) lowest = Math.max(lowest, partBox.bottom);
     }
     if (lowest > innerHeight - insetBottom + 0.5) {
-      problems.push(`the content of ${nameOf(element)} ends ${Math.round(innerHeight - lowest)} px above the screen's bottom, inside its ${insetBottom} px inset`);
+      problems.push(
+        `the content of ${nameOf(element)} ends ${Math.round(innerHeight - lowest)} px above the screen's bottom, inside its ${insetBottom} px inset`,
+      );
     }
   }
   return problems;
@@ -371,12 +412,23 @@ function covers(selector: string): string[] {
   for (const layer of layers) {
     const box = layer.getBoundingClientRect();
     if (box.left > 0.5 || box.top > 0.5 || box.right < width - 0.5 || box.bottom < height - 0.5) {
-      problems.push(`${nameOf(layer)} covers ${Math.round(box.left)},${Math.round(box.top)}…${Math.round(box.right)},${Math.round(box.bottom)} of a ${width}×${height} screen`);
+      problems.push(
+        `${nameOf(layer)} covers ${Math.round(box.left)},${Math.round(box.top)}…${Math.round(box.right)},${Math.round(box.bottom)} of a ${width}×${height} screen`,
+      );
       continue;
     }
-    for (const [x, y] of [[2, 2], [width - 2, 2], [width / 2, height / 2], [2, height - 2], [width - 2, height - 2]] as const) {
+    for (const [x, y] of [
+      [2, 2],
+      [width - 2, 2],
+      [width / 2, height / 2],
+      [2, height - 2],
+      [width - 2, height - 2],
+    ] as const) {
       const hit = document.elementFromPoint(x, y);
-      if (!hit || !layer.contains(hit)) problems.push(`a tap at ${Math.round(x)},${Math.round(y)} reaches ${hit ? nameOf(hit) : 'nothing'}, not ${nameOf(layer)}`);
+      if (!hit || !layer.contains(hit))
+        problems.push(
+          `a tap at ${Math.round(x)},${Math.round(y)} reaches ${hit ? nameOf(hit) : 'nothing'}, not ${nameOf(layer)}`,
+        );
     }
   }
   return problems;
@@ -386,7 +438,8 @@ function standInInset(px: number): void {
   document.documentElement.style.setProperty('--safe-bottom', `${px}px`);
 }
 
-const frames = (): HTMLIFrameElement[] => Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[];
+const frames = (): HTMLIFrameElement[] =>
+  Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[];
 
 async function restWithFrames(): Promise<void> {
   await rest();

@@ -105,17 +105,31 @@ export class Session {
   /** What the page shows now; its layout is checked, and an overlay, where one is named, must cover the screen. */
   async snapshot(step: string, name: string, overlay?: string): Promise<Snapshot> {
     await this.rest();
-    if (!this.engine.abilities.safeAreaInset) await this.page.evaluate((px: number) => (window as unknown as ProbeWindow).__engineProbe.standInInset(px), INSET_BOTTOM);
+    if (!this.engine.abilities.safeAreaInset)
+      await this.page.evaluate(
+        (px: number) => (window as unknown as ProbeWindow).__engineProbe.standInInset(px),
+        INSET_BOTTOM,
+      );
     const text = await this.page.evaluate(() => (window as unknown as ProbeWindow).__engineProbe.text());
     const problems = overlay
-      ? await this.page.evaluate((selector: string) => (window as unknown as ProbeWindow).__engineProbe.covers(selector), overlay)
-      : await this.page.evaluate((px: number) => (window as unknown as ProbeWindow).__engineProbe.layout(px), INSET_BOTTOM);
+      ? await this.page.evaluate(
+          (selector: string) => (window as unknown as ProbeWindow).__engineProbe.covers(selector),
+          overlay,
+        )
+      : await this.page.evaluate(
+          (px: number) => (window as unknown as ProbeWindow).__engineProbe.layout(px),
+          INSET_BOTTOM,
+        );
     this.layout.push(...problems.map((problem) => `${step}: ${problem}`));
     if (this.screenshots) {
       mkdirSync(this.screenshots, { recursive: true });
       writeFileSync(join(this.screenshots, `${name}.png`), await this.page.screenshot());
     }
-    const snapshot = { step, text, calls: this.shell.calls.map((call) => `${call.service}.${call.action}(${JSON.stringify(call.args)})`) };
+    const snapshot = {
+      step,
+      text,
+      calls: this.shell.calls.map((call) => `${call.service}.${call.action}(${JSON.stringify(call.args)})`),
+    };
     this.snapshots.push(snapshot);
     return snapshot;
   }

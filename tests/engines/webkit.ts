@@ -62,7 +62,9 @@ function freePort(): Promise<number> {
 
 /** A virtual X server on a display it picks itself. */
 function startXvfb(): Promise<{ process: ChildProcess; display: string }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   return new Promise((done, fail) => {
     let said = '';
     child.stdio[3]?.on('data', (chunk: Buffer) => {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ListSettings, PagedListConfig } from './scripts/paged-list';
-import { QUERY_LIST, SELECT_RECRUITLINKMAN_LIST, UrlConstants, endpoint, endpointRows, getImage, getVideo } from './URLConstants';
+import {
+  QUERY_LIST,
+  SELECT_RECRUITLINKMAN_LIST,
+  UrlConstants,
+  endpoint,
+  endpointRows,
+  getImage,
+  getVideo,
+} from './URLConstants';
 
 describe('endpoint table', () => {
   it('has only paths of the form /rest/<area>.do?method=<operation>', () => {
@@ -18,11 +26,23 @@ describe('a row is held to its parameter record by the compiler', () => {
   it('refuses an order that leaves a member out, names one the record lacks or names one twice, and a row without its write flag', () => {
     // Each line below fails to compile without its comment; a row the compiler stops refusing fails the type check.
     // @ts-expect-error the order lacks repliedToUid
-    endpoint('ADD_MESSAGE', { path: '/rest/business/message.do?method=addMessage', order: ['questionId', 'content', 'repliedId'], writes: true });
-    // @ts-expect-error phone is no member of the record
-    endpoint('INSERT_ADVICE', { path: '/rest/advice.do?method=insertAdvice', order: ['content', 'email', 'phone'], writes: true });
+    endpoint('ADD_MESSAGE', {
+      path: '/rest/business/message.do?method=addMessage',
+      order: ['questionId', 'content', 'repliedId'],
+      writes: true,
+    });
+    endpoint('INSERT_ADVICE', {
+      path: '/rest/advice.do?method=insertAdvice',
+      // @ts-expect-error phone is no member of the record
+      order: ['content', 'email', 'phone'],
+      writes: true,
+    });
     // @ts-expect-error id is named twice
-    endpoint('GET_RECRUIT_BYID', { path: '/rest/recruit.do?method=getRecruitById', order: ['id', 'incCount', 'id'], writes: false });
+    endpoint('GET_RECRUIT_BYID', {
+      path: '/rest/recruit.do?method=getRecruitById',
+      order: ['id', 'incCount', 'id'],
+      writes: false,
+    });
     // @ts-expect-error a list's row without pageSize
     endpoint('GET_RECRUIT_LIST', { path: '/rest/recruit.do?method=getRecruitList', order: ['pageNum'], writes: false });
     // @ts-expect-error a record without members sends none
@@ -30,7 +50,11 @@ describe('a row is held to its parameter record by the compiler', () => {
     // @ts-expect-error whether the endpoint writes is part of its row
     endpoint('EDIT_RECRUIT', { path: '/rest/business/recruit.do?method=editRecruit', order: [] });
     // The row the compiler accepts is the row the table holds.
-    const row = endpoint('QUERY_LIST', { path: '/rest/question.do?method=queryList', order: ['typeId', 'pageSize', 'pageNum'], writes: false });
+    const row = endpoint('QUERY_LIST', {
+      path: '/rest/question.do?method=queryList',
+      order: ['typeId', 'pageSize', 'pageNum'],
+      writes: false,
+    });
     expect(row).toEqual(QUERY_LIST);
   });
 
@@ -46,15 +70,34 @@ describe('a row is held to its parameter record by the compiler', () => {
       flag: 'isTrue',
       failure: 'any-other',
     };
-    // @ts-expect-error the request members come from the row, not from the list
-    const withFields: PagedListConfig<'QUERY_LIST', 'list'> = { ...list, endpoint: QUERY_LIST, clears: 'all', fields: ['pageNum', 'typeId', 'pageSize'] };
+    const withFields: PagedListConfig<'QUERY_LIST', 'list'> = {
+      ...list,
+      endpoint: QUERY_LIST,
+      clears: 'all',
+      // @ts-expect-error the request members come from the row, not from the list
+      fields: ['pageNum', 'typeId', 'pageSize'],
+    };
     // @ts-expect-error the contacts do not page
-    const unpaged: PagedListConfig<'SELECT_RECRUITLINKMAN_LIST', 'list'> = { ...list, endpoint: SELECT_RECRUITLINKMAN_LIST, clears: 'all' };
-    // @ts-expect-error a list that clears all has no rows to name
-    const allWithRows: PagedListConfig<'QUERY_LIST', 'list'> = { ...list, endpoint: QUERY_LIST, clears: 'all', rowSelector: '.row' };
+    const unpaged: PagedListConfig<'SELECT_RECRUITLINKMAN_LIST', 'list'> = {
+      ...list,
+      endpoint: SELECT_RECRUITLINKMAN_LIST,
+      clears: 'all',
+    };
+    const allWithRows: PagedListConfig<'QUERY_LIST', 'list'> = {
+      ...list,
+      endpoint: QUERY_LIST,
+      clears: 'all',
+      // @ts-expect-error a list that clears all has no rows to name
+      rowSelector: '.row',
+    };
     // @ts-expect-error a list that clears its rows names them
     const rowsWithout: PagedListConfig<'QUERY_LIST', 'list'> = { ...list, endpoint: QUERY_LIST, clears: 'rows' };
-    expect([withFields, unpaged, allWithRows, rowsWithout].map((config) => config.endpoint.key)).toEqual(['QUERY_LIST', 'SELECT_RECRUITLINKMAN_LIST', 'QUERY_LIST', 'QUERY_LIST']);
+    expect([withFields, unpaged, allWithRows, rowsWithout].map((config) => config.endpoint.key)).toEqual([
+      'QUERY_LIST',
+      'SELECT_RECRUITLINKMAN_LIST',
+      'QUERY_LIST',
+      'QUERY_LIST',
+    ]);
   });
 });
 

@@ -16,7 +16,8 @@ import type { EndpointKey, ParamsOf } from './api';
  * Outside the page build (the development server reads the table in Node)
  * there is none, and only the paths are used.
  */
-export const RESOURCE_SERVER: string = typeof __VELMORA_RESOURCE_SERVER__ === 'string' ? __VELMORA_RESOURCE_SERVER__ : '';
+export const RESOURCE_SERVER: string =
+  typeof __VELMORA_RESOURCE_SERVER__ === 'string' ? __VELMORA_RESOURCE_SERVER__ : '';
 
 /** Image address prefix; a resource id from a reply follows it directly. */
 export const getImage = `${RESOURCE_SERVER}/velmora/resource/web.do?method=readImageThumb&resourceId=`;
@@ -49,7 +50,9 @@ export interface EndpointRow<K extends EndpointKey, Path extends string = string
 }
 
 /** The names an order sends twice. */
-type Repeated<O extends readonly unknown[]> = O extends readonly [infer First, ...infer Rest] ? (First extends Rest[number] ? First : never) | Repeated<Rest> : never;
+type Repeated<O extends readonly unknown[]> = O extends readonly [infer First, ...infer Rest]
+  ? (First extends Rest[number] ? First : never) | Repeated<Rest>
+  : never;
 
 /**
  * Why an order does not name exactly the members of its record, as a
@@ -58,9 +61,13 @@ type Repeated<O extends readonly unknown[]> = O extends readonly [infer First, .
  * none) has the empty order.
  */
 type OrderProblem<P, O extends readonly string[]> = string extends keyof P
-  ? O extends readonly [] ? unknown : { orderOfARecordWithoutNamedMembers: 'is []' }
+  ? O extends readonly []
+    ? unknown
+    : { orderOfARecordWithoutNamedMembers: 'is []' }
   : [Exclude<keyof P & string, O[number]>] extends [never]
-    ? [Repeated<O>] extends [never] ? unknown : { orderNamesTwice: Repeated<O> }
+    ? [Repeated<O>] extends [never]
+      ? unknown
+      : { orderNamesTwice: Repeated<O> }
     : { orderLacks: Exclude<keyof P & string, O[number]> };
 
 /**
@@ -83,49 +90,107 @@ export const MODIFY_USER_INFO = /* @__PURE__ */ endpoint('MODIFY_USER_INFO', {
   writes: true,
 });
 /** No page sends it; its record is open (the development server reads `img`). */
-export const UPLOAD_IMG = /* @__PURE__ */ endpoint('UPLOAD_IMG', { path: '/rest/business/user.do?method=uploadImg', order: [], writes: true });
+export const UPLOAD_IMG = /* @__PURE__ */ endpoint('UPLOAD_IMG', {
+  path: '/rest/business/user.do?method=uploadImg',
+  order: [],
+  writes: true,
+});
 export const GETCOURSE_LIST_INFO = /* @__PURE__ */ endpoint('GETCOURSE_LIST_INFO', {
   path: '/rest/course.do?method=getCourseListInfo',
   order: ['userId', 'pageSize', 'pageNum', 'type'],
   writes: false,
 });
-export const GETCOURSE_INFO_BYID = /* @__PURE__ */ endpoint('GETCOURSE_INFO_BYID', { path: '/rest/course.do?method=getCourseInfoById', order: ['courseId'], writes: false });
+export const GETCOURSE_INFO_BYID = /* @__PURE__ */ endpoint('GETCOURSE_INFO_BYID', {
+  path: '/rest/course.do?method=getCourseInfoById',
+  order: ['courseId'],
+  writes: false,
+});
 export const GETUSERPAYED_COURSE_LIST = /* @__PURE__ */ endpoint('GETUSERPAYED_COURSE_LIST', {
   path: '/rest/business/course.do?method=getUserPayedCourseList',
   order: ['pageSize', 'pageNum'],
   writes: false,
 });
-export const GETHOT_SEARCH_STR = /* @__PURE__ */ endpoint('GETHOT_SEARCH_STR', { path: '/rest/course.do?method=getHotSearchStr', order: [], writes: false });
+export const GETHOT_SEARCH_STR = /* @__PURE__ */ endpoint('GETHOT_SEARCH_STR', {
+  path: '/rest/course.do?method=getHotSearchStr',
+  order: [],
+  writes: false,
+});
 export const FUZZYSEARCH_COURSE_LIST = /* @__PURE__ */ endpoint('FUZZYSEARCH_COURSE_LIST', {
   path: '/rest/course.do?method=fuzzySearchCourseList',
   order: ['pattern', 'pageSize', 'pageNum'],
   writes: false,
 });
-export const QUERY_LIST = /* @__PURE__ */ endpoint('QUERY_LIST', { path: '/rest/question.do?method=queryList', order: ['typeId', 'pageSize', 'pageNum'], writes: false });
-export const GET_QUESTION_DETAIL = /* @__PURE__ */ endpoint('GET_QUESTION_DETAIL', { path: '/rest/question.do?method=getQuestionDetail', order: ['questionId'], writes: false });
-export const ADD_QUESTION = /* @__PURE__ */ endpoint('ADD_QUESTION', { path: '/rest/business/question.do?method=addQuestion', order: ['title', 'content', 'typeId'], writes: true });
+export const QUERY_LIST = /* @__PURE__ */ endpoint('QUERY_LIST', {
+  path: '/rest/question.do?method=queryList',
+  order: ['typeId', 'pageSize', 'pageNum'],
+  writes: false,
+});
+export const GET_QUESTION_DETAIL = /* @__PURE__ */ endpoint('GET_QUESTION_DETAIL', {
+  path: '/rest/question.do?method=getQuestionDetail',
+  order: ['questionId'],
+  writes: false,
+});
+export const ADD_QUESTION = /* @__PURE__ */ endpoint('ADD_QUESTION', {
+  path: '/rest/business/question.do?method=addQuestion',
+  order: ['title', 'content', 'typeId'],
+  writes: true,
+});
 export const ADD_MESSAGE = /* @__PURE__ */ endpoint('ADD_MESSAGE', {
   path: '/rest/business/message.do?method=addMessage',
   order: ['questionId', 'content', 'repliedId', 'repliedToUid'],
   writes: true,
 });
-export const INSERT_ADVICE = /* @__PURE__ */ endpoint('INSERT_ADVICE', { path: '/rest/advice.do?method=insertAdvice', order: ['content', 'email'], writes: true });
-export const CREATE_ORDER = /* @__PURE__ */ endpoint('CREATE_ORDER', { path: '/rest/business/order/order.do?method=createOrder', order: ['courseId'], writes: true });
+export const INSERT_ADVICE = /* @__PURE__ */ endpoint('INSERT_ADVICE', {
+  path: '/rest/advice.do?method=insertAdvice',
+  order: ['content', 'email'],
+  writes: true,
+});
+export const CREATE_ORDER = /* @__PURE__ */ endpoint('CREATE_ORDER', {
+  path: '/rest/business/order/order.do?method=createOrder',
+  order: ['courseId'],
+  writes: true,
+});
 /** The same path as GETHOT_SEARCH_STR: the server cannot tell the two apart. */
-export const GET_HOT_COURSE_SEARCHSTR = /* @__PURE__ */ endpoint('GET_HOT_COURSE_SEARCHSTR', { path: '/rest/course.do?method=getHotSearchStr', order: [], writes: false });
+export const GET_HOT_COURSE_SEARCHSTR = /* @__PURE__ */ endpoint('GET_HOT_COURSE_SEARCHSTR', {
+  path: '/rest/course.do?method=getHotSearchStr',
+  order: [],
+  writes: false,
+});
 export const GET_USER_RECRUIT_LIST = /* @__PURE__ */ endpoint('GET_USER_RECRUIT_LIST', {
   path: '/rest/business/recruit.do?method=getUserRecruitList',
   order: ['pageNum', 'pageSize'],
   writes: false,
 });
-export const GET_DIC_LIST = /* @__PURE__ */ endpoint('GET_DIC_LIST', { path: '/rest/recruit.do?method=getDicList', order: [], writes: false });
-export const GET_RECRUIT_LIST = /* @__PURE__ */ endpoint('GET_RECRUIT_LIST', { path: '/rest/recruit.do?method=getRecruitList', order: ['pageNum', 'pageSize'], writes: false });
-export const GET_RECRUIT_BYID = /* @__PURE__ */ endpoint('GET_RECRUIT_BYID', { path: '/rest/recruit.do?method=getRecruitById', order: ['id', 'incCount'], writes: false });
+export const GET_DIC_LIST = /* @__PURE__ */ endpoint('GET_DIC_LIST', {
+  path: '/rest/recruit.do?method=getDicList',
+  order: [],
+  writes: false,
+});
+export const GET_RECRUIT_LIST = /* @__PURE__ */ endpoint('GET_RECRUIT_LIST', {
+  path: '/rest/recruit.do?method=getRecruitList',
+  order: ['pageNum', 'pageSize'],
+  writes: false,
+});
+export const GET_RECRUIT_BYID = /* @__PURE__ */ endpoint('GET_RECRUIT_BYID', {
+  path: '/rest/recruit.do?method=getRecruitById',
+  order: ['id', 'incCount'],
+  writes: false,
+});
 export const INSERT_ONE_RECRUIT = /* @__PURE__ */ endpoint('INSERT_ONE_RECRUIT', {
   path: '/rest/business/recruit.do?method=insertOneRecruit',
   order: [
-    'content', 'title', 'workPlace', 'telephone',
-    'companyNatureId', 'companySizeId', 'educationId', 'industryCategoryId', 'jobCategoryId', 'jobTypeId', 'monthPayId', 'workExperienceId',
+    'content',
+    'title',
+    'workPlace',
+    'telephone',
+    'companyNatureId',
+    'companySizeId',
+    'educationId',
+    'industryCategoryId',
+    'jobCategoryId',
+    'jobTypeId',
+    'monthPayId',
+    'workExperienceId',
   ],
   writes: true,
 });
@@ -134,26 +199,65 @@ export const GET_CURRENT_USER_QUESTION = /* @__PURE__ */ endpoint('GET_CURRENT_U
   order: ['pageSize', 'pageNum'],
   writes: false,
 });
-export const GET_USER_INFO = /* @__PURE__ */ endpoint('GET_USER_INFO', { path: '/rest/business/user.do?method=getUserInfo', order: [], writes: false });
-export const USER_WATCH_VIDEO = /* @__PURE__ */ endpoint('USER_WATCH_VIDEO', { path: '/rest/business/course.do?method=userWatchVideo', order: ['course_id'], writes: true });
+export const GET_USER_INFO = /* @__PURE__ */ endpoint('GET_USER_INFO', {
+  path: '/rest/business/user.do?method=getUserInfo',
+  order: [],
+  writes: false,
+});
+export const USER_WATCH_VIDEO = /* @__PURE__ */ endpoint('USER_WATCH_VIDEO', {
+  path: '/rest/business/course.do?method=userWatchVideo',
+  order: ['course_id'],
+  writes: true,
+});
 export const SELECT_FUZZY_QUESTION = /* @__PURE__ */ endpoint('SELECT_FUZZY_QUESTION', {
   path: '/rest/question.do?method=selectFuzzyQuestion',
   order: ['search_str', 'pageSize', 'pageNum'],
   writes: false,
 });
-export const GET_HOT_QUESTION_SEARCHSTR = /* @__PURE__ */ endpoint('GET_HOT_QUESTION_SEARCHSTR', { path: '/rest/question.do?method=getHotSearchStr', order: [], writes: false });
-export const WX_PAY = /* @__PURE__ */ endpoint('WX_PAY', { path: '/rest/business/order/payment.do?method=wxPay', order: ['orderNo'], writes: true });
-export const FERR_COURSE_CALLBACK = /* @__PURE__ */ endpoint('FERR_COURSE_CALLBACK', { path: '/rest/business/order.do?method=freeCourseCallBack', order: ['course_id'], writes: true });
-export const DELETE_RECRUIT = /* @__PURE__ */ endpoint('DELETE_RECRUIT', { path: '/rest/business/recruit.do?method=deleteRecruit', order: ['ids'], writes: true });
+export const GET_HOT_QUESTION_SEARCHSTR = /* @__PURE__ */ endpoint('GET_HOT_QUESTION_SEARCHSTR', {
+  path: '/rest/question.do?method=getHotSearchStr',
+  order: [],
+  writes: false,
+});
+export const WX_PAY = /* @__PURE__ */ endpoint('WX_PAY', {
+  path: '/rest/business/order/payment.do?method=wxPay',
+  order: ['orderNo'],
+  writes: true,
+});
+export const FERR_COURSE_CALLBACK = /* @__PURE__ */ endpoint('FERR_COURSE_CALLBACK', {
+  path: '/rest/business/order.do?method=freeCourseCallBack',
+  order: ['course_id'],
+  writes: true,
+});
+export const DELETE_RECRUIT = /* @__PURE__ */ endpoint('DELETE_RECRUIT', {
+  path: '/rest/business/recruit.do?method=deleteRecruit',
+  order: ['ids'],
+  writes: true,
+});
 export const EDIT_RECRUIT = /* @__PURE__ */ endpoint('EDIT_RECRUIT', {
   path: '/rest/business/recruit.do?method=editRecruit',
   order: [
-    'id', 'content', 'title', 'workPlace', 'telephone',
-    'companyNatureId', 'companySizeId', 'educationId', 'industryCategoryId', 'jobCategoryId', 'jobTypeId', 'monthPayId', 'workExperienceId',
+    'id',
+    'content',
+    'title',
+    'workPlace',
+    'telephone',
+    'companyNatureId',
+    'companySizeId',
+    'educationId',
+    'industryCategoryId',
+    'jobCategoryId',
+    'jobTypeId',
+    'monthPayId',
+    'workExperienceId',
   ],
   writes: true,
 });
-export const SELECT_RECRUITLINKMAN_LIST = /* @__PURE__ */ endpoint('SELECT_RECRUITLINKMAN_LIST', { path: '/rest/recruit.do?method=selectRecruitLinkmanList', order: [], writes: false });
+export const SELECT_RECRUITLINKMAN_LIST = /* @__PURE__ */ endpoint('SELECT_RECRUITLINKMAN_LIST', {
+  path: '/rest/recruit.do?method=selectRecruitLinkmanList',
+  order: [],
+  writes: false,
+});
 
 /**
  * Every row by its key, in table order. A key of `Endpoints` without its

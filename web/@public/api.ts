@@ -57,14 +57,14 @@ export type CourseListParams = {
   pageNum: Num;
   /** "" all courses, "hotCourse", "newCourse". */
   type: string;
-}
+};
 export type CourseListData = ListPage<'courseList', CourseRow>;
 
 export type CourseSearchParams = {
   pattern: string;
   pageSize: number;
   pageNum: Num;
-}
+};
 export type CourseSearchData = ListPage<'payedList', CourseRow>;
 
 export interface CourseDetail {
@@ -88,19 +88,19 @@ export interface CourseDetail {
 
 export type CourseIdParams = {
   courseId: string;
-}
+};
 export interface CreateOrderData {
   orderNo?: string;
 }
 export type OrderNoParams = {
   orderNo: Num;
-}
+};
 /** The WeChat prepayment record; handed on whole, never read by the pages. */
 export type WxPrepayment = Record<string, unknown>;
 
 export type SnakeCourseIdParams = {
   course_id: string;
-}
+};
 export interface WatchVideoData {
   residue_seeing_times?: Num;
 }
@@ -123,7 +123,7 @@ export interface PurchaseRow {
 export type PagingParams = {
   pageSize: number;
   pageNum: Num;
-}
+};
 export type PurchaseListData = ListPage<'payedList', PurchaseRow>;
 
 // ---- Search ----
@@ -148,20 +148,20 @@ export type QuestionListParams = {
   typeId: Json;
   pageSize: number;
   pageNum: Num;
-}
+};
 export type QuestionListData = ListPage<'list', QuestionRow>;
 
 export type QuestionSearchParams = {
   search_str: string;
   pageSize: number;
   pageNum: Num;
-}
+};
 /** Question search results carry no unread count. */
 export type QuestionSearchData = ListPage<'list', Omit<QuestionRow, 'unreadCount'>>;
 
 export type QuestionDetailParams = {
   questionId: string;
-}
+};
 export interface NestedReply {
   repliedId?: Num;
   creatorId?: Num;
@@ -198,7 +198,7 @@ export type AddMessageParams = {
   content: string;
   repliedId?: string;
   repliedToUid?: string;
-}
+};
 
 // ---- Recruitment ----
 
@@ -223,7 +223,7 @@ export type UserRecruitListData = ListPage<'recruitList', UserRecruitRow>;
 
 export type DeleteRecruitParams = {
   ids: string;
-}
+};
 
 export interface DicEntry {
   id?: string;
@@ -242,13 +242,13 @@ export type RecruitChoiceIds = {
   jobTypeId?: string;
   monthPayId?: string;
   workExperienceId?: string;
-}
+};
 
 export type RecruitByIdParams = {
   id: string;
   /** Always "true": every reading counts as a view. */
   incCount: 'true';
-}
+};
 export interface RecruitDetail extends RecruitChoiceIds {
   id?: Num;
   title?: string;
@@ -272,10 +272,10 @@ export type InsertRecruitParams = RecruitChoiceIds & {
   title: string;
   workPlace: string;
   telephone: string;
-}
+};
 export type EditRecruitParams = InsertRecruitParams & {
   id: string;
-}
+};
 export interface RecruitSaveData {
   message?: string;
 }
@@ -315,11 +315,11 @@ export type ModifyUserInfoParams = {
   gender: Num;
   companyBusiness: string;
   position: string;
-}
+};
 export type AdviceParams = {
   content: string;
   email: string;
-}
+};
 
 export type AddQuestionParams = {
   title: string;
@@ -373,7 +373,8 @@ export type ParamsOf<K extends EndpointKey> = Endpoints[K]['params'];
 export type DataOf<K extends EndpointKey> = Endpoints[K]['data'];
 
 /** The members of a reply `data` that hold a list of rows. */
-export type ListFieldOf<D> = { [F in keyof D]-?: NonNullable<D[F]> extends readonly unknown[] ? F : never }[keyof D] & string;
+export type ListFieldOf<D> = { [F in keyof D]-?: NonNullable<D[F]> extends readonly unknown[] ? F : never }[keyof D] &
+  string;
 
 /** The row type of a list member. */
 export type RowOf<D, F extends keyof D> = NonNullable<D[F]> extends readonly (infer R)[] ? R : never;

@@ -18,5 +18,8 @@ export const err: Callback = () => {};
 
 /** Installs the recording transport: each message sent from now on is pushed onto `sent`. */
 export function recordInto(sent: Sent[]): void {
-  installBridge({ exec: (okCb, errCb, service, action, args) => sent.push({ service, action, args, ok: okCb, err: errCb }), onReady: () => {} });
+  installBridge({
+    exec: (okCb, errCb, service, action, args) => sent.push({ service, action, args, ok: okCb, err: errCb }),
+    onReady: () => {},
+  });
 }

@@ -74,7 +74,9 @@ export class Desktop {
       void dialog.dismiss();
     });
     const context = page.context();
-    await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) => (this.webRoot ? this.forward(route, TEST_PAGES_ORIGIN, this.webRoot) : serveFile(route, DIST)));
+    await context.route(`${TEST_PAGES_ORIGIN}/**`, (route) =>
+      this.webRoot ? this.forward(route, TEST_PAGES_ORIGIN, this.webRoot) : serveFile(route, DIST),
+    );
     // Registered later, so it wins for the debug server address.
     await context.route(`${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}/**`, (route) => this.serve(route));
     await context.route(`${TEST_RESOURCE_SERVER}/**`, (route) => {
@@ -113,7 +115,8 @@ export class Desktop {
 
   /** The launcher's frame number n (counting from 1 in the order they were made), once it is there. */
   async frame(n: number): Promise<Frame> {
-    const find = (): Frame | undefined => this.page.frames().find((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`));
+    const find = (): Frame | undefined =>
+      this.page.frames().find((candidate) => candidate.name().startsWith(`velmora-frame:${n}:`));
     await expect.poll(() => find() !== undefined, { message: `launcher frame ${n}` }).toBe(true);
     const frame = find();
     if (!frame) throw new Error(`no launcher frame ${n}`);
@@ -153,10 +156,20 @@ export class Desktop {
       // Recorded as sent.
     }
     const headers = request.headers();
-    this.requests.push({ path, contentType: headers['content-type'], session: headers[SESSION_HEADER.toLowerCase()], body });
+    this.requests.push({
+      path,
+      contentType: headers['content-type'],
+      session: headers[SESSION_HEADER.toLowerCase()],
+      body,
+    });
     const reply = this.answers.get(path) ?? { json: { success: 'false', errorMsg: `no reply scripted for ${path}` } };
     if (reply === 'abort') await route.abort('connectionrefused');
-    else if ('json' in reply) await route.fulfill({ status: reply.status ?? 200, contentType: 'application/json', body: JSON.stringify(reply.json) });
+    else if ('json' in reply)
+      await route.fulfill({
+        status: reply.status ?? 200,
+        contentType: 'application/json',
+        body: JSON.stringify(reply.json),
+      });
     else await route.fulfill({ status: reply.status ?? 200, contentType: 'text/html', body: reply.text });
   }
 }

@@ -23,7 +23,14 @@ import type { ShellActions, ShellService } from '../../../web/plugins/shell-acti
 import { apiContract, bridgeContract } from '../../../contract/files';
 import { problemText } from '../../../contract/records';
 import * as shellCore from '../../../contract/shell-core';
-import { answered, failed, type Call, type Reply, type ShellMessage, type ShellSession } from '../../../contract/shell-core';
+import {
+  answered,
+  failed,
+  type Call,
+  type Reply,
+  type ShellMessage,
+  type ShellSession,
+} from '../../../contract/shell-core';
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
@@ -60,7 +67,12 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 function isAnswer(value: unknown): value is NonNullable<Answer> {
-  return isRecord(value) && typeof value.ok === 'boolean' && 'value' in value && Object.keys(value).every((k) => ['ok', 'value', 'keep'].includes(k));
+  return (
+    isRecord(value) &&
+    typeof value.ok === 'boolean' &&
+    'value' in value &&
+    Object.keys(value).every((k) => ['ok', 'value', 'keep'].includes(k))
+  );
 }
 
 /** The answer a request's error callback gets. */
@@ -81,7 +93,11 @@ export class FakeShell {
   /** What WeChat Pay answers. */
   payResult: unknown = { success: 'true' };
   serverUrl = 'http://server.localhost/velmora';
-  user: Record<string, unknown> = { sessionId: 'feedfacefeedfacefeedface', userId: 'user1-user2-user03-user00004', personName: '测试者' };
+  user: Record<string, unknown> = {
+    sessionId: 'feedfacefeedfacefeedface',
+    userId: 'user1-user2-user03-user00004',
+    personName: '测试者',
+  };
   /** A planted fault: the messages the shell sends in place of each result it would send. */
   resultFault: ((result: Record<string, unknown>) => unknown[]) | undefined;
 
@@ -106,12 +122,18 @@ export class FakeShell {
       {
         // One web view: the paging record stands in the same store.
         params: new PageParams(this.store),
-        history: new SearchHistory({ read: (kind) => this.history[kind] ?? [], write: (kind, list) => (this.history[kind] = [...list]) }),
+        history: new SearchHistory({
+          read: (kind) => this.history[kind] ?? [],
+          write: (kind, list) => (this.history[kind] = [...list]),
+        }),
         serverUrl: () => this.serverUrl,
         user: () => this.user,
         version: '0.0.0-test',
       },
-      { post: (path, params) => this.answerPost(path, isRecord(params) ? params : {}), pay: () => answered(this.payResult) },
+      {
+        post: (path, params) => this.answerPost(path, isRecord(params) ? params : {}),
+        pay: () => answered(this.payResult),
+      },
     );
     this.session = new ShellSession(core, {
       entry: (call) => call,
@@ -125,7 +147,7 @@ export class FakeShell {
 
   /** The Playwright page the shell drives. */
   get page(): Page {
-    if (!this.playwrightPage) throw new Error('this shell drives another engine than Playwright\'s');
+    if (!this.playwrightPage) throw new Error("this shell drives another engine than Playwright's");
     return this.playwrightPage;
   }
 
@@ -207,7 +229,10 @@ export class FakeShell {
 
   /** The test's own answer to the call when it scripted one, else the shell core's; every call is first held to the contract. */
   private answer(call: ShellCall, message: Record<string, unknown>): Answer | Promise<Answer> {
-    for (const problem of bridgeContract().callProblems(message)) this.errors.push(`call of ${call.service}.${call.action} ${JSON.stringify(call.args)} off the contract: ${problem}`);
+    for (const problem of bridgeContract().callProblems(message))
+      this.errors.push(
+        `call of ${call.service}.${call.action} ${JSON.stringify(call.args)} off the contract: ${problem}`,
+      );
     if (call.service === 'NetworkPlugin' && call.action === 'post') this.holdToContract(call.args);
     const custom = this.handlers.get(`${call.service}.${call.action}`);
     return custom ? custom(call.args, call) : this.session.core.handle(call);
@@ -227,7 +252,8 @@ export class FakeShell {
   private holdToContract([path, params]: unknown[]): void {
     const key = typeof path === 'string' ? apiContract().keyOf(path) : undefined;
     if (key === undefined) return;
-    for (const problem of apiContract().problems(key, params)) this.errors.push(`post of ${key} off the contract: ${problemText(problem)}`);
+    for (const problem of apiContract().problems(key, params))
+      this.errors.push(`post of ${key} off the contract: ${problemText(problem)}`);
   }
 
   private async answerPost(path: string, params: Record<string, unknown>): Promise<Answer> {
@@ -241,7 +267,11 @@ export class FakeShell {
   private resourceAt(url: URL): Served {
     const file = this.resourceFile(url.searchParams.get('method') ?? '', url.searchParams.get('resourceId') ?? '');
     if (!file || !existsSync(file)) return { status: 404, body: '' };
-    return { status: 200, contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
+    return {
+      status: 200,
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    };
   }
 }
 
@@ -256,7 +286,11 @@ function defaultResource(method: string, id: string): string | undefined {
 export function fileAt(url: URL, root: string): Served {
   const path = resolve(root, `.${decodeURIComponent(url.pathname)}`);
   if (!path.startsWith(root) || !existsSync(path) || !extname(path)) return { status: 404, body: 'not found' };
-  return { status: 200, contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', body: readFileSync(path) };
+  return {
+    status: 200,
+    contentType: CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+    body: readFileSync(path),
+  };
 }
 
 /** Answers a request with the file of the same path under root (404 outside it). */

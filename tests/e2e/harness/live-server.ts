@@ -27,7 +27,12 @@ export async function startLiveServer(options: LiveBuildOptions = {}): Promise<L
     sources.remove();
   };
   try {
-    const target = { root: sources.root, distDir: sources.path('dist-live'), mode: 'test', logLevel: 'silent' } as const;
+    const target = {
+      root: sources.root,
+      distDir: sources.path('dist-live'),
+      mode: 'test',
+      logLevel: 'silent',
+    } as const;
     await buildWebRoot(target, true);
     db = openDatabase(sources.path('velmora.sqlite'));
     app = await buildApp({ db, distDir: target.distDir });

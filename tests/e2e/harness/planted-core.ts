@@ -23,7 +23,10 @@ export interface Plant {
 }
 
 function isKit(value: unknown): value is ShellCoreKit {
-  return isRecord(value) && ['ShellCore', 'ShellSession', 'PageParams', 'SearchHistory'].every((name) => typeof value[name] === 'function');
+  return (
+    isRecord(value) &&
+    ['ShellCore', 'ShellSession', 'PageParams', 'SearchHistory'].every((name) => typeof value[name] === 'function')
+  );
 }
 
 export async function plantedCore({ file, find, plant }: Plant): Promise<ShellCoreKit> {
@@ -38,7 +41,15 @@ export async function plantedCore({ file, find, plant }: Plant): Promise<ShellCo
     platform: 'node',
     write: false,
     logLevel: 'silent',
-    plugins: [{ name: 'plant', setup: (bundle) => bundle.onLoad({ filter: /\.ts$/ }, (args) => (args.path === path ? { contents: source.replace(find, plant), loader: 'ts' } : undefined)) }],
+    plugins: [
+      {
+        name: 'plant',
+        setup: (bundle) =>
+          bundle.onLoad({ filter: /\.ts$/ }, (args) =>
+            args.path === path ? { contents: source.replace(find, plant), loader: 'ts' } : undefined,
+          ),
+      },
+    ],
   });
   const dir = mkdtempSync(join(tmpdir(), 'velmora-planted-core-'));
   try {

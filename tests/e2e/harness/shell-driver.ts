@@ -66,7 +66,9 @@ export function playwrightDriver(page: Page): ShellDriver {
       });
     },
     async route(origin, serve) {
-      await page.context().route(`${origin}/**`, async (route) => fulfil(route, await serve(new URL(route.request().url()))));
+      await page
+        .context()
+        .route(`${origin}/**`, async (route) => fulfil(route, await serve(new URL(route.request().url()))));
     },
     async goto(url) {
       await page.goto(url);

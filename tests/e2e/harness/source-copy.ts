@@ -10,7 +10,17 @@ import { join, resolve } from 'node:path';
 const REPO = resolve(import.meta.dirname, '../../..');
 
 /** What a build of the web root reads, and what the type check checks. */
-const SOURCES = ['web', 'scripts', 'contract', 'server', 'tests', 'vite.config.ts', 'playwright.config.ts', 'package.json', 'tsconfig.json'];
+const SOURCES = [
+  'web',
+  'scripts',
+  'contract',
+  'server',
+  'tests',
+  'vite.config.ts',
+  'playwright.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 export interface SourceCopy {
   root: string;

@@ -21,8 +21,13 @@ export { expect };
 /** Fails when axe finds an accessibility violation of any impact, minor ones too. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Rows still coming in (fading from 0.8 opacity) would be measured at a contrast they do not keep.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   const results = await new AxeBuilder({ page }).analyze();
-  const violations = results.violations.map((violation) => `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  const violations = results.violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
   expect(violations, 'accessibility violations').toEqual([]);
 }

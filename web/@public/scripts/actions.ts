@@ -52,7 +52,8 @@ export function onAction(root: Element | Document, handlers: Handlers): void {
   const run = (event: Event): void => {
     const target = actionTarget(root, event);
     // A disabled control does nothing, also when a click reaches it by script.
-    if (target && !target.matches(':disabled, [aria-disabled="true"]')) dispatch(handlers, target.dataset.action ?? '', target, event);
+    if (target && !target.matches(':disabled, [aria-disabled="true"]'))
+      dispatch(handlers, target.dataset.action ?? '', target, event);
   };
   root.addEventListener('click', run);
   root.addEventListener('keydown', (event) => {
@@ -70,7 +71,10 @@ export function onAction(root: Element | Document, handlers: Handlers): void {
  * do not bubble: they are caught on their way down to the video.
  */
 export function onPlayback(root: Element | Document, handlers: Handlers): void {
-  for (const [type, attribute] of [['play', 'onPlay'], ['ended', 'onEnded']] as const) {
+  for (const [type, attribute] of [
+    ['play', 'onPlay'],
+    ['ended', 'onEnded'],
+  ] as const) {
     root.addEventListener(
       type,
       (event) => {

@@ -22,7 +22,12 @@ export function addSubmitButton(): void {
  * indicator; any other reply, and the error callback, end in `toastFailure`.
  * `settled` runs first whenever the reply or the error has arrived.
  */
-export function saveForm<K extends EndpointKey>(row: EndpointRow<K>, params: ParamsOf<K>, doneText: string, settled?: () => void): void {
+export function saveForm<K extends EndpointKey>(
+  row: EndpointRow<K>,
+  params: ParamsOf<K>,
+  doneText: string,
+  settled?: () => void,
+): void {
   request(
     row,
     params,

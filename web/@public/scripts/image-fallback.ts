@@ -23,7 +23,8 @@ export function nofind(image: HTMLImageElement, type?: string): void {
  */
 export function watchImageFallbacks(root: Document | Element = document): void {
   for (const image of root.querySelectorAll<HTMLImageElement>('img[data-fallback]')) {
-    if (image.complete && image.naturalWidth === 0 && image.getAttribute('src')) guard(nofind, image, image.dataset.fallback);
+    if (image.complete && image.naturalWidth === 0 && image.getAttribute('src'))
+      guard(nofind, image, image.dataset.fallback);
   }
   root.addEventListener(
     'error',

@@ -114,7 +114,9 @@ export function pageRequest(pageNum: unknown): { pageNum: number | string; isRef
   return { pageNum: value, isRefresh: String(pageNum) === '1' ? 'true' : 'false' };
 }
 
-export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>>(config: PagedListConfig<K, F>): PagedList<K> {
+export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<DataOf<K>>>(
+  config: PagedListConfig<K, F>,
+): PagedList<K> {
   const container = (): Element | null => document.querySelector(config.container);
   // A template that cannot render the list would show every load as a failure.
   if (!repeatsOver(config.template, config.listField)) {
@@ -151,7 +153,8 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
     } else {
       // Rows added at once are parsed in place; when they do not render one element each, the load fails and the list shows it.
       if (refresh && adding.kind !== 'replace') clear(holder);
-      if (!insertRows(holder, config.template, view, rows, adding.kind === 'replace' ? 'replace' : 'append')) return false;
+      if (!insertRows(holder, config.template, view, rows, adding.kind === 'replace' ? 'replace' : 'append'))
+        return false;
     }
     if (config.afterRender) guard(config.afterRender, holder);
     return true;
@@ -166,7 +169,8 @@ export function createPagedList<K extends ListEndpoint, F extends ListFieldOf<Da
     }
     // Rows that are not records are passed over; the others are shown.
     const rows = list.filter(isRecord);
-    if (rows.length < list.length) console.warn(`[velmora] ${list.length - rows.length} of ${list.length} rows are not records and are not shown`);
+    if (rows.length < list.length)
+      console.warn(`[velmora] ${list.length - rows.length} of ${list.length} rows are not records and are not shown`);
     const hasMore = passes(config.flag, data.hasMore);
     const next = hasMore ? String(Number(pageNum) + 1) : '1';
     try {

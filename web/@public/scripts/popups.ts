@@ -76,7 +76,11 @@ export function selectList<P>(paramObj: SelectParams, callBack?: SelectCallback<
   const keyName = paramObj.items?.key;
   const labelName = paramObj.items?.value;
   const names = isNull(keyName) && isNull(labelName) ? ['id', 'value'] : [keyName ?? '', labelName ?? ''];
-  const records = buildObject(Array.isArray(paramObj.arrayList) ? paramObj.arrayList : [], names[0] ?? 'id', names[1] ?? 'value');
+  const records = buildObject(
+    Array.isArray(paramObj.arrayList) ? paramObj.arrayList : [],
+    names[0] ?? 'id',
+    names[1] ?? 'value',
+  );
 
   const allLists = document.querySelectorAll('.select-list');
   for (const each of allLists) {
@@ -118,7 +122,11 @@ export interface ConfirmParams {
  * replaces every overlay; a closed popup stays hidden in the page until the
  * next one replaces it. Taps on the dimmed layer do nothing.
  */
-export function popupPrompt<P>(paramObj: ConfirmParams, callBack?: ((params?: P) => void) | null, callBackParams?: P): void {
+export function popupPrompt<P>(
+  paramObj: ConfirmParams,
+  callBack?: ((params?: P) => void) | null,
+  callBackParams?: P,
+): void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   removeOverlays();
   const { layer, box } = overlay('confirm', paramObj.desc);

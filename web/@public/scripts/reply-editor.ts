@@ -37,7 +37,11 @@ export function closeEdit(): void {
 }
 
 /** Opens the reply editor; for type 2 with a subject field. */
-export function openReplyEditor(paramObj: EditorParams, callBack: EditorCallback | null | undefined, type: number | string): void {
+export function openReplyEditor(
+  paramObj: EditorParams,
+  callBack: EditorCallback | null | undefined,
+  type: number | string,
+): void {
   currentParams = isNotNull(paramObj.Params) ? paramObj.Params : '';
   closeEdit();
 

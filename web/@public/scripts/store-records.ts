@@ -117,6 +117,13 @@ export function storedRecord(value: Json): { [member: string]: Json } | undefine
  * Stores value under key and, in the store's acknowledgement (whatever it
  * answers), opens the page `url` above this one.
  */
-export function openWithRecord<K extends StoreKey>(key: K, value: StoreRecords[K], url: string, flag = '0', closeNum = '0', isRef = 'true'): void {
+export function openWithRecord<K extends StoreKey>(
+  key: K,
+  value: StoreRecords[K],
+  url: string,
+  flag = '0',
+  closeNum = '0',
+  isRef = 'true',
+): void {
   storeRecord(key, value, () => page.openWebPage(url, flag, closeNum, isRef));
 }

@@ -33,9 +33,11 @@ export interface CompiledTemplate {
  * a script of different builds).
  */
 export function piecesOf(template: CompiledTemplate, text: string, id: string): string[] {
-  if (text.length !== template.length || textHash(text) !== template.hash) throw new Error(`template "${id}" of the page is not the one its script was built with`);
+  if (text.length !== template.length || textHash(text) !== template.hash)
+    throw new Error(`template "${id}" of the page is not the one its script was built with`);
   const pieces: string[] = [];
-  for (let at = 0; at + 1 < template.spans.length; at += 2) pieces.push(text.slice(template.spans[at], template.spans[at + 1]));
+  for (let at = 0; at + 1 < template.spans.length; at += 2)
+    pieces.push(text.slice(template.spans[at], template.spans[at + 1]));
   return pieces;
 }
 
@@ -46,10 +48,14 @@ export function textHash(text: string): number {
   return hash;
 }
 
-const hasProperty = (value: unknown, name: string): boolean => value !== null && typeof value === 'object' && name in value;
+const hasProperty = (value: unknown, name: string): boolean =>
+  value !== null && typeof value === 'object' && name in value;
 
 const primitiveHasOwnProperty = (value: unknown, name: string): boolean =>
-  value !== null && value !== undefined && typeof value !== 'object' && Object.prototype.hasOwnProperty.call(value, name);
+  value !== null &&
+  value !== undefined &&
+  typeof value !== 'object' &&
+  Object.prototype.hasOwnProperty.call(value, name);
 
 /**
  * The value of a name: "." is the innermost view; otherwise the innermost
@@ -87,7 +93,16 @@ function lookup(context: Context, name: string): unknown {
   return typeof value === 'function' ? (value as (this: unknown) => unknown).call(innermost) : value;
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#x2F;', '`': '&#x60;', '=': '&#x3D;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '/': '&#x2F;',
+  '`': '&#x60;',
+  '=': '&#x3D;',
+};
 
 /** `{{name}}`: the value as text, its markup characters escaped; nothing for null or a missing name. */
 export function escaped(context: Context, name: string): string {

@@ -21,7 +21,9 @@ interface TrustedTypesHost {
 // An engine without Trusted Types (Chromium before 83, iOS before 26) takes the rendered text as it is.
 const policy = once('trusted-types-policy', () => {
   const host = window as unknown as TrustedTypesHost;
-  return host.trustedTypes ? host.trustedTypes.createPolicy('velmora', { createHTML: (input: string) => input }) : undefined;
+  return host.trustedTypes
+    ? host.trustedTypes.createPolicy('velmora', { createHTML: (input: string) => input })
+    : undefined;
 });
 
 /** The page's templates as the build compiled them, by id. */
@@ -89,7 +91,13 @@ export function toNodes(html: string): Node[] {
  * moved into the page afterwards). Undefined when the output does not hold
  * exactly one element per record; what was added is taken out again.
  */
-export function insertRows(el: Element, id: string, view: unknown, rows: readonly Row[], how: 'append' | 'replace'): Node[] | undefined {
+export function insertRows(
+  el: Element,
+  id: string,
+  view: unknown,
+  rows: readonly Row[],
+  how: 'append' | 'replace',
+): Node[] | undefined {
   const html = trusted(render(id, view).trim());
   const before = how === 'append' ? el.lastChild : null;
   if (how === 'append') el.insertAdjacentHTML('beforeend', html);

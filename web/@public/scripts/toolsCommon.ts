@@ -4,7 +4,18 @@
  * imports from the module it needs (`value-tests`, `placeholders`,
  * `popups` …), so that a page loads only what it uses.
  */
-export { isNull, isNotNull, isTrue, isFalse, getRandom, equalsNumber, isRecord, textOf, idText, envelopeOf } from './value-tests';
+export {
+  isNull,
+  isNotNull,
+  isTrue,
+  isFalse,
+  getRandom,
+  equalsNumber,
+  isRecord,
+  textOf,
+  idText,
+  envelopeOf,
+} from './value-tests';
 export { noneHtml, sharedImage } from './placeholders';
 export { nofind } from './image-fallback';
 export {

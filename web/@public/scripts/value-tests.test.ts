@@ -92,7 +92,10 @@ describe('reading replies', () => {
   });
 
   it.each([
-    [{ success: 'true', data: [] }, { success: 'true', data: [] }],
+    [
+      { success: 'true', data: [] },
+      { success: 'true', data: [] },
+    ],
     ['not a record', {}],
     [['success'], {}],
     [null, {}],

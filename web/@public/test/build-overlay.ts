@@ -12,7 +12,8 @@ import { redact } from './redact';
 
 function problemItem(problem: BuildProblem, sessionId: string): HTMLLIElement {
   const item = element('li', 'build-overlay__problem');
-  const place = problem.file === '' ? '' : problem.line > 0 ? `${problem.file}:${problem.line}:${problem.column}` : problem.file;
+  const place =
+    problem.file === '' ? '' : problem.line > 0 ? `${problem.file}:${problem.line}:${problem.column}` : problem.file;
   if (place) item.append(element('code', 'build-overlay__place', place));
   item.append(element('p', 'build-overlay__message', String(redact(problem.message, sessionId))));
   if (problem.frame) item.append(element('pre', 'build-overlay__frame', String(redact(problem.frame, sessionId))));
@@ -51,7 +52,11 @@ export class BuildOverlay {
   /** Shows what status says is wrong, or nothing (null: the server does not answer). */
   show(status: BuildStatus | null): void {
     // A failed build's errors stay while the next build runs, the type check's while the next check runs.
-    const failed = status && status.state !== 'ready' ? status.problems ?? (status.error ? [{ file: '', line: 0, column: 0, message: status.error, frame: '' }] : []) : [];
+    const failed =
+      status && status.state !== 'ready'
+        ? (status.problems ??
+          (status.error ? [{ file: '', line: 0, column: 0, message: status.error, frame: '' }] : []))
+        : [];
     const types = status?.types && status.types.state !== 'passed' ? status.types.problems : [];
     const key = JSON.stringify([failed, types]);
     if (failed.length + types.length === 0) {
@@ -65,7 +70,8 @@ export class BuildOverlay {
     if (key === this.closed) return;
     const parts: HTMLElement[] = [];
     if (failed.length > 0) parts.push(section('构建失败：手机上仍是上一次的构建', failed, this.sessionId));
-    if (types.length > 0) parts.push(section(`类型检查发现 ${types.length} 个错误（构建照常进行）`, types, this.sessionId));
+    if (types.length > 0)
+      parts.push(section(`类型检查发现 ${types.length} 个错误（构建照常进行）`, types, this.sessionId));
     replaceContent(this.body, ...parts);
     this.element.hidden = false;
   }

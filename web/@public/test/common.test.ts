@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentUser, serverUrl, installBridge, onDeviceReady as startPage, setCurrentUser, setServerUrl, type Callback } from '../scripts/runtime';
+import {
+  currentUser,
+  serverUrl,
+  installBridge,
+  onDeviceReady as startPage,
+  setCurrentUser,
+  setServerUrl,
+  type Callback,
+} from '../scripts/runtime';
 import { getImageThumb, onDeviceReady, urlParamOf } from './common';
 
 describe('urlParamOf (getURLParam over an address)', () => {
@@ -18,7 +26,12 @@ describe('urlParamOf (getURLParam over an address)', () => {
     ['the name inside another value counts as found', 'http://h/p.html?q=sid=9', 'sid', '9'],
     ['an empty value gives the empty text', 'http://h/p.html?a=', 'a', ''],
     ['an empty value followed by others gives the rest', 'http://h/p.html?a=&b=1', 'a', '&b=1'],
-    ['"%" as the fifth character decodes the lower-case escapes', 'http://h/p.html?u=http%3a%2f%2fh%2fx%3fa%3d1%26b%3d2', 'u', 'http://h/x?a=1&b=2'],
+    [
+      '"%" as the fifth character decodes the lower-case escapes',
+      'http://h/p.html?u=http%3a%2f%2fh%2fx%3fa%3d1%26b%3d2',
+      'u',
+      'http://h/x?a=1&b=2',
+    ],
     ['"%" as the sixth character decodes too', 'http://h/p.html?u=https%3a%2f%2fh', 'u', 'https://h'],
     ['"%" first as the fourth character leaves the value undecoded', 'http://h/p.html?u=abc%3a%2f', 'u', 'abc%3a%2f'],
     ['upper-case escapes stay', 'http://h/p.html?u=http%3A%2Fx%3a', 'u', 'http%3A%2Fx:'],
@@ -95,7 +108,12 @@ describe('onDeviceReady (debug)', () => {
     answer(1, 'http://b');
     answer(2, {});
     answer(3, {});
-    expect(sent.map((call) => call.action)).toEqual(['getServerUrl', 'getServerUrl', 'getCurrentUserInfo', 'getCurrentUserInfo']);
+    expect(sent.map((call) => call.action)).toEqual([
+      'getServerUrl',
+      'getServerUrl',
+      'getCurrentUserInfo',
+      'getCurrentUserInfo',
+    ]);
     expect(starts).toBe(2);
   });
 });

@@ -54,7 +54,10 @@ async function mapped(file: string, line: number, column: number): Promise<{ pla
   // Maps count columns from 0, stacks from 1.
   const found = map ? originalPositionFor(map, { line, column: Math.max(0, column - 1) }) : null;
   if (!found || found.source === null || found.line === null || found.column === null) return own;
-  return { place: { file: found.source, line: found.line, column: found.column + 1 }, ours: found.source.startsWith('web/') };
+  return {
+    place: { file: found.source, line: found.line, column: found.column + 1 },
+    ours: found.source.startsWith('web/'),
+  };
 }
 
 async function framesOf(error: Error): Promise<Frame[]> {
@@ -65,15 +68,30 @@ async function framesOf(error: Error): Promise<Frame[]> {
     return [];
   }
   const located = frames.slice(0, STACK_LIMIT).flatMap((frame) =>
-    frame.fileName && frame.lineNumber !== undefined ? [{ name: frame.functionName ?? '', file: frame.fileName, line: frame.lineNumber, column: frame.columnNumber ?? 1 }] : [],
+    frame.fileName && frame.lineNumber !== undefined
+      ? [
+          {
+            name: frame.functionName ?? '',
+            file: frame.fileName,
+            line: frame.lineNumber,
+            column: frame.columnNumber ?? 1,
+          },
+        ]
+      : [],
   );
-  return Promise.all(located.map(async ({ name, file, line, column }) => ({ name, ...(await mapped(file, line, column)) })));
+  return Promise.all(
+    located.map(async ({ name, file, line, column }) => ({ name, ...(await mapped(file, line, column)) })),
+  );
 }
 
 const placeText = (place: SourcePlace): string => `${place.file}:${place.line}:${place.column}`;
 
 /** A crash from an error: its message, the first place of its stack in our sources, and the stack. */
-async function fromError(what: CrashView['what'], error: unknown, fallback: { file: string; line: number; column: number } | null): Promise<CrashView> {
+async function fromError(
+  what: CrashView['what'],
+  error: unknown,
+  fallback: { file: string; line: number; column: number } | null,
+): Promise<CrashView> {
   if (!(error instanceof Error)) {
     const place = fallback ? (await mapped(fallback.file, fallback.line, fallback.column)).place : null;
     return { what, message: describe(error), place, stack: [] };
@@ -82,7 +100,12 @@ async function fromError(what: CrashView['what'], error: unknown, fallback: { fi
   const first = frames.find((frame) => frame.ours) ?? frames[0];
   const place = first?.place ?? (fallback ? (await mapped(fallback.file, fallback.line, fallback.column)).place : null);
   const message = `${error.name}: ${error.message}`;
-  return { what, message, place, stack: frames.map((frame) => (frame.name ? `${frame.name} (${placeText(frame.place)})` : placeText(frame.place))) };
+  return {
+    what,
+    message,
+    place,
+    stack: frames.map((frame) => (frame.name ? `${frame.name} (${placeText(frame.place)})` : placeText(frame.place))),
+  };
 }
 
 function describe(value: unknown): string {
@@ -98,10 +121,12 @@ function describe(value: unknown): string {
 export function looksBlank(body: HTMLElement | null): boolean {
   if (!body) return true;
   if (body.innerText.trim() !== '') return false;
-  return !Array.from(body.querySelectorAll('img, svg, video, canvas, iframe, input, textarea, select, button')).some((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  });
+  return !Array.from(body.querySelectorAll('img, svg, video, canvas, iframe, input, textarea, select, button')).some(
+    (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    },
+  );
 }
 
 export interface CrashWatchHooks {
@@ -127,12 +152,18 @@ export function watchCrashes(hooks: CrashWatchHooks): void {
   });
   window.addEventListener('unhandledrejection', (event) => send(fromError('rejection', event.reason, null)));
   document.addEventListener('securitypolicyviolation', (event) => {
-    const trustedTypes = event.violatedDirective.startsWith('require-trusted-types-for') || event.violatedDirective.startsWith('trusted-types');
+    const trustedTypes =
+      event.violatedDirective.startsWith('require-trusted-types-for') ||
+      event.violatedDirective.startsWith('trusted-types');
     const message = trustedTypes
       ? `Trusted Types 拒绝了 ${event.sample || '一次写入'}（${event.violatedDirective}）：渲染的 HTML 只能经由 templates.ts 的策略进入页面`
       : `内容安全策略拒绝了 ${event.blockedURI || event.sample || '一项内容'}（${event.violatedDirective}）`;
     const at = event.sourceFile ? { file: event.sourceFile, line: event.lineNumber, column: event.columnNumber } : null;
-    send(at ? mapped(at.file, at.line, at.column).then(({ place }) => ({ what: 'policy', message, place, stack: [] })) : Promise.resolve({ what: 'policy', message, place: null, stack: [] }));
+    send(
+      at
+        ? mapped(at.file, at.line, at.column).then(({ place }) => ({ what: 'policy', message, place, stack: [] }))
+        : Promise.resolve({ what: 'policy', message, place: null, stack: [] }),
+    );
   });
 
   // The runtime's error sink: `console.error('[velmora]', error)`.

@@ -50,9 +50,14 @@ export interface Screen {
 
 /** The screen of a preset held as asked: in landscape the notch's side is left and right. */
 export function screenOf(preset: DevicePreset, landscape: boolean): Screen {
-  if (!landscape || preset.height === null) return { width: preset.width, height: preset.height, insets: preset.insets };
+  if (!landscape || preset.height === null)
+    return { width: preset.width, height: preset.height, insets: preset.insets };
   const { top, bottom } = preset.insets;
-  return { width: preset.height, height: preset.width, insets: { top: 0, right: top, bottom: bottom > 0 ? LANDSCAPE_BOTTOM : 0, left: top } };
+  return {
+    width: preset.height,
+    height: preset.width,
+    insets: { top: 0, right: top, bottom: bottom > 0 ? LANDSCAPE_BOTTOM : 0, left: top },
+  };
 }
 
 /**
@@ -99,7 +104,8 @@ export function frameInsets(): Insets {
     const saved: unknown = JSON.parse(sessionStorage.getItem(INSETS_KEY) ?? 'null');
     if (typeof saved !== 'object' || saved === null) return NONE;
     const value = saved as Record<string, unknown>;
-    const side = (name: string): number => (typeof value[name] === 'number' && Number.isFinite(value[name]) ? Number(value[name]) : 0);
+    const side = (name: string): number =>
+      typeof value[name] === 'number' && Number.isFinite(value[name]) ? Number(value[name]) : 0;
     return { top: side('top'), right: side('right'), bottom: side('bottom'), left: side('left') };
   } catch {
     return NONE;

@@ -12,7 +12,10 @@ export interface Choice<T> {
   value: T;
 }
 
-function openDialog(title: string, message: string): { dialog: HTMLDialogElement; actions: HTMLElement; form: HTMLFormElement } {
+function openDialog(
+  title: string,
+  message: string,
+): { dialog: HTMLDialogElement; actions: HTMLElement; form: HTMLFormElement } {
   const dialog = element('dialog', 'vd-dialog');
   const form = element('form', 'vd-dialog__form');
   form.method = 'dialog';
@@ -38,7 +41,12 @@ function actionButton(label: string, onTap: () => void, primary = false): HTMLBu
  * Asks the user to pick one of choices; null when the dialog is dismissed
  * (Escape). `list` lays long lists of choices out one per line, scrolling.
  */
-export function choose<T>(title: string, message: string, choices: readonly Choice<T>[], list = false): Promise<T | null> {
+export function choose<T>(
+  title: string,
+  message: string,
+  choices: readonly Choice<T>[],
+  list = false,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const { dialog, actions, form } = openDialog(title, message);
     if (list) actions.classList.add('vd-dialog__actions--list');

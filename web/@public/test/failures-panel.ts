@@ -64,12 +64,22 @@ export class FailuresPanel {
     add.addEventListener('click', () => {
       if (!isUrlKey(endpoint.value) || !isKind(kind.value)) return;
       const delayMs = Math.max(0, Number(delay.value) || 0);
-      setFailureRules([...failureRules(), { endpoint: endpoint.value, kind: kind.value, errorMsg: errorMsg.value, delayMs, once: times.value === 'next' }]);
+      setFailureRules([
+        ...failureRules(),
+        { endpoint: endpoint.value, kind: kind.value, errorMsg: errorMsg.value, delayMs, once: times.value === 'next' },
+      ]);
       this.render();
     });
     this.list = element('ul', 'failures__rules');
     const form = element('div', 'failures__form');
-    form.append(labelled('接口', endpoint), labelled('怎样失败', kind), errorField, delayField, labelled('次数', times), add);
+    form.append(
+      labelled('接口', endpoint),
+      labelled('怎样失败', kind),
+      errorField,
+      delayField,
+      labelled('次数', times),
+      add,
+    );
     area.append(form, this.list);
     // A rule for the next call goes once a page has used it.
     window.addEventListener('storage', () => this.render());

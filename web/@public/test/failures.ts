@@ -68,6 +68,10 @@ export function takeFailure(endpoint: UrlKey | null): FailureRule | undefined {
 /** What a rule means, for the panel and for the developer notice of a call it made fail. */
 export function describeFailure(rule: FailureRule): string {
   const what =
-    rule.kind === 'transport' ? `传输错误（错误回调，errorMsg "${rule.errorMsg}"）` : rule.kind === 'refused' ? `success "false"（errorMsg "${rule.errorMsg}"）` : `慢 ${rule.delayMs} ms`;
+    rule.kind === 'transport'
+      ? `传输错误（错误回调，errorMsg "${rule.errorMsg}"）`
+      : rule.kind === 'refused'
+        ? `success "false"（errorMsg "${rule.errorMsg}"）`
+        : `慢 ${rule.delayMs} ms`;
   return `${rule.once ? '下一次' : '每一次'} ${rule.endpoint}：${what}`;
 }

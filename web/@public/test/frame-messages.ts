@@ -26,18 +26,31 @@ export interface FrameMessageTargets {
 
 /** The record a call read and deleted (getPageParams with isDel "true" that found one), if it is one. */
 function consumedRecord(call: CallView, answer: AnswerView): { key: string; text: string } | null {
-  if (call.service !== 'PagePlugin' || call.action !== 'getPageParams' || call.args[1] !== 'true' || !answer.ok) return null;
+  if (call.service !== 'PagePlugin' || call.action !== 'getPageParams' || call.args[1] !== 'true' || !answer.ok)
+    return null;
   const [key] = call.args;
   const text = isRecord(answer.value) ? answer.value.data : undefined;
   return typeof key === 'string' && typeof text === 'string' ? { key, text } : null;
 }
 
-export function applyFrameMessage(frame: PageFrame, message: FrameMessage, { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged }: FrameMessageTargets): void {
+export function applyFrameMessage(
+  frame: PageFrame,
+  message: FrameMessage,
+  { stack, view, chrome, inspector, webRoot, sessionId, signedInChanged }: FrameMessageTargets,
+): void {
   switch (message.kind) {
     case 'hello':
       // A (re)loaded document starts with an empty bar, no calls and no notices. Its
       // toasts stay: the same page showed them (the sign-in screen's "登录成功" before it reloads).
-      Object.assign(frame, { title: '', buttons: [], paging: { busy: null, noMore: false }, loading: null, hasGetData: false, notices: [], crashes: [] });
+      Object.assign(frame, {
+        title: '',
+        buttons: [],
+        paging: { busy: null, noMore: false },
+        loading: null,
+        hasGetData: false,
+        notices: [],
+        crashes: [],
+      });
       frame.log.clear();
       view.refreshLog(frame.log);
       break;
@@ -84,7 +97,11 @@ export function applyFrameMessage(frame: PageFrame, message: FrameMessage, { sta
     }
     case 'notice': {
       const { kind: _kind, ...notice } = message;
-      frame.notices.push({ text: String(redact(notice.text, sessionId)), endpoint: notice.endpoint, address: String(redact(notice.address, sessionId)) });
+      frame.notices.push({
+        text: String(redact(notice.text, sessionId)),
+        endpoint: notice.endpoint,
+        address: String(redact(notice.address, sessionId)),
+      });
       if (frame === stack.top) view.renderNotices(frame);
       return;
     }

@@ -106,17 +106,28 @@ function body(data: unknown): Record<string, unknown> | null {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 function isButtonView(value: unknown): value is ButtonView {
   return isRecord(value) && isText(value.text) && isText(value.picName) && isText(value.side);
 }
 
 function isPagingState(value: unknown): value is PagingState {
-  return isRecord(value) && (value.busy === null || value.busy === 'refresh' || value.busy === 'more') && typeof value.noMore === 'boolean';
+  return (
+    isRecord(value) &&
+    (value.busy === null || value.busy === 'refresh' || value.busy === 'more') &&
+    typeof value.noMore === 'boolean'
+  );
 }
 
-const CRASH_KINDS: ReadonlySet<unknown> = new Set<CrashView['what']>(['error', 'rejection', 'guarded', 'policy', 'blank']);
+const CRASH_KINDS: ReadonlySet<unknown> = new Set<CrashView['what']>([
+  'error',
+  'rejection',
+  'guarded',
+  'policy',
+  'blank',
+]);
 const isCrashKind = (value: unknown): value is CrashView['what'] => CRASH_KINDS.has(value);
 
 function isPlace(value: unknown): value is SourcePlace {
@@ -125,7 +136,14 @@ function isPlace(value: unknown): value is SourcePlace {
 
 function readCrash(m: Record<string, unknown>): CrashView | null {
   const { what, message, place, stack } = m;
-  if (!isCrashKind(what) || !isText(message) || !(place === null || isPlace(place)) || !Array.isArray(stack) || !stack.every(isText)) return null;
+  if (
+    !isCrashKind(what) ||
+    !isText(message) ||
+    !(place === null || isPlace(place)) ||
+    !Array.isArray(stack) ||
+    !stack.every(isText)
+  )
+    return null;
   return { what, message, place, stack };
 }
 
@@ -152,13 +170,22 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
     case 'close':
       return typeof m.reload === 'boolean' ? { kind: 'close', reload: m.reload } : null;
     case 'call':
-      return isCount(m.seq) && isText(m.service) && isText(m.action) && Array.isArray(m.args) && typeof m.waits === 'boolean' && isCount(m.at)
+      return isCount(m.seq) &&
+        isText(m.service) &&
+        isText(m.action) &&
+        Array.isArray(m.args) &&
+        typeof m.waits === 'boolean' &&
+        isCount(m.at)
         ? { kind: 'call', seq: m.seq, service: m.service, action: m.action, args: m.args, waits: m.waits, at: m.at }
         : null;
     case 'answer':
-      return isCount(m.seq) && typeof m.ok === 'boolean' && isCount(m.at) ? { kind: 'answer', seq: m.seq, ok: m.ok, value: m.value, at: m.at } : null;
+      return isCount(m.seq) && typeof m.ok === 'boolean' && isCount(m.at)
+        ? { kind: 'answer', seq: m.seq, ok: m.ok, value: m.value, at: m.at }
+        : null;
     case 'notice':
-      return isText(m.text) && isText(m.endpoint) && isText(m.address) ? { kind: 'notice', text: m.text, endpoint: m.endpoint, address: m.address } : null;
+      return isText(m.text) && isText(m.endpoint) && isText(m.address)
+        ? { kind: 'notice', text: m.text, endpoint: m.endpoint, address: m.address }
+        : null;
     case 'crash': {
       const crash = readCrash(m);
       return crash ? { kind: 'crash', ...crash } : null;

@@ -122,7 +122,11 @@ function framedHost(flag: string): ShellHost {
  * stands in for the shell here, and how to open it in the launcher.
  */
 function outsideNote(launcher: string): HTMLElement {
-  const note = element('p', 'vd-outside', '这个页面在 Velmora App 里运行。这里是手机的用户代理，却没有 App 的桥接（比如浏览器开发者工具的设备模式），所以由桌面模式的替身壳回答它的调用。');
+  const note = element(
+    'p',
+    'vd-outside',
+    '这个页面在 Velmora App 里运行。这里是手机的用户代理，却没有 App 的桥接（比如浏览器开发者工具的设备模式），所以由桌面模式的替身壳回答它的调用。',
+  );
   note.setAttribute('role', 'note');
   const link = element('a', 'vd-outside__link', '在桌面模式中打开（npm start）');
   const address = new URL(launcher);

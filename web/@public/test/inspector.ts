@@ -19,7 +19,14 @@ const FOLLOW_SLACK = 8;
 const SHORT_TEXT = 160;
 
 /** Every service, for the filter; a service missing here fails to compile. */
-const SERVICES: Record<ShellService, true> = { PagePlugin: true, NetworkPlugin: true, AppPlugin: true, ButtonPlugin: true, ToolsPlugin: true, PayPlugin: true };
+const SERVICES: Record<ShellService, true> = {
+  PagePlugin: true,
+  NetworkPlugin: true,
+  AppPlugin: true,
+  ButtonPlugin: true,
+  ToolsPlugin: true,
+  PayPlugin: true,
+};
 
 export interface CallEntry {
   call: CallView;
@@ -35,7 +42,8 @@ export class CallLog {
     const entry: CallEntry = { call, answer: null };
     this.entries.push(entry);
     this.bySeq.set(call.seq, entry);
-    for (const old of this.entries.splice(0, Math.max(0, this.entries.length - CALL_LIMIT))) this.bySeq.delete(old.call.seq);
+    for (const old of this.entries.splice(0, Math.max(0, this.entries.length - CALL_LIMIT)))
+      this.bySeq.delete(old.call.seq);
     return entry;
   }
 
@@ -79,7 +87,10 @@ function valueView(className: string, value: unknown): HTMLElement {
   const line = jsonText(value);
   if (line.length <= SHORT_TEXT) return element('code', className, line);
   const details = element('details', className);
-  details.append(element('summary', 'inspector__summary', `${line.slice(0, SHORT_TEXT)}…`), element('pre', 'inspector__full', jsonText(value, 2)));
+  details.append(
+    element('summary', 'inspector__summary', `${line.slice(0, SHORT_TEXT)}…`),
+    element('pre', 'inspector__full', jsonText(value, 2)),
+  );
   return details;
 }
 
@@ -181,11 +192,25 @@ export class Inspector {
     const item = element('li', 'inspector__call');
     item.dataset.service = call.service;
     const head = element('div', 'inspector__head');
-    head.append(element('span', 'inspector__seq', `#${call.seq}`), element('span', 'inspector__name', `${call.service}.${call.action}`), element('time', 'inspector__time', clock(call.at)));
+    head.append(
+      element('span', 'inspector__seq', `#${call.seq}`),
+      element('span', 'inspector__name', `${call.service}.${call.action}`),
+      element('time', 'inspector__time', clock(call.at)),
+    );
     item.append(head, valueView('inspector__args', redact(call.args, this.sessionId)));
-    const result = element('div', `inspector__answer inspector__answer--${answer ? (answer.ok ? 'ok' : 'error') : 'none'}`);
+    const result = element(
+      'div',
+      `inspector__answer inspector__answer--${answer ? (answer.ok ? 'ok' : 'error') : 'none'}`,
+    );
     if (answer) {
-      result.append(element('span', 'inspector__outcome', `${answer.ok ? '✓ 成功' : '✗ 失败'} · ${Math.max(0, answer.at - call.at)} ms`), valueView('inspector__value', redact(answer.value, this.sessionId)));
+      result.append(
+        element(
+          'span',
+          'inspector__outcome',
+          `${answer.ok ? '✓ 成功' : '✗ 失败'} · ${Math.max(0, answer.at - call.at)} ms`,
+        ),
+        valueView('inspector__value', redact(answer.value, this.sessionId)),
+      );
     } else {
       result.append(element('span', 'inspector__outcome', call.waits ? '等待回答…' : '无回调'));
     }

@@ -57,7 +57,11 @@ export class LauncherView {
     this.elements.emptyNote.hidden = current !== undefined;
     chrome.setTitle(current ? current.title : '页面目录');
     chrome.setButtons(current ? current.buttons : []);
-    chrome.setPaging(current ? current.flag : '0', current ? current.paging : { busy: null, noMore: false }, current?.hasGetData ?? false);
+    chrome.setPaging(
+      current ? current.flag : '0',
+      current ? current.paging : { busy: null, noMore: false },
+      current?.hasGetData ?? false,
+    );
     chrome.setLoading(current ? current.loading : null);
     this.renderStack();
     this.renderRecordHint(current);
@@ -78,7 +82,9 @@ export class LauncherView {
   linkAlone(): void {
     const { pages, stack } = this.parts;
     pages.linkAlone((entry) => {
-      const record = [...stack.frames].reverse().find((frame) => frame.entry === entry && typeof frame.record === 'string')?.record;
+      const record = [...stack.frames]
+        .reverse()
+        .find((frame) => frame.entry === entry && typeof frame.record === 'string')?.record;
       return { simulate: simulateDataOn(), signedIn: signedIn(), ...(typeof record === 'string' ? { record } : {}) };
     });
   }
@@ -96,7 +102,10 @@ export class LauncherView {
       list,
       ...stack.frames.map((frame) => {
         const item = element('li', 'stack__page');
-        const parts = [element('span', 'stack__title', frameLabel(frame)), element('span', 'stack__id', frame.entry?.id ?? new URL(frame.href).pathname)];
+        const parts = [
+          element('span', 'stack__title', frameLabel(frame)),
+          element('span', 'stack__id', frame.entry?.id ?? new URL(frame.href).pathname),
+        ];
         if (frame === current) {
           item.classList.add('stack__page--top');
           item.setAttribute('aria-current', 'page');

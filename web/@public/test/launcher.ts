@@ -81,7 +81,11 @@ const stack = new PageStack(byId('frames', HTMLElement), webRoot, {
   // The page underneath keeps its state, not its toasts.
   opened: () => chrome.dropToasts(),
   unreachable: (frame) => {
-    frame.notices.push({ text: '开发服务器没有回答：页面打不开（npm start 在运行吗？）', endpoint: '', address: frame.href });
+    frame.notices.push({
+      text: '开发服务器没有回答：页面打不开（npm start 在运行吗？）',
+      endpoint: '',
+      address: frame.href,
+    });
     if (frame === stack.top) view.renderNotices(frame);
   },
 });
@@ -151,7 +155,11 @@ function wireSwitches(): void {
 
 applySimulateParam(location.search);
 wireSwitches();
-wireDevice(byId('device', HTMLElement), byId('device-preset', HTMLSelectElement), byId('device-landscape', HTMLInputElement));
+wireDevice(
+  byId('device', HTMLElement),
+  byId('device-preset', HTMLSelectElement),
+  byId('device-landscape', HTMLInputElement),
+);
 wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
 view.render();
 pages.probe().catch(reportError);
@@ -169,7 +177,9 @@ watchBuilds(webRoot, {
 });
 const first = new URLSearchParams(location.search).get('page');
 // A reload of the launcher shows the stack it had.
-const reloaded = performance.getEntriesByType('navigation').some((entry) => entry instanceof PerformanceNavigationTiming && entry.type === 'reload');
+const reloaded = performance
+  .getEntriesByType('navigation')
+  .some((entry) => entry instanceof PerformanceNavigationTiming && entry.type === 'reload');
 const restored = reloaded && stack.restore();
 if (first && !restored) {
   const href = pageAddress(first, webRoot);

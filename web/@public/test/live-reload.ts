@@ -24,7 +24,8 @@ function isProblem(value: unknown): value is BuildProblem {
   );
 }
 
-const problemsOf = (value: unknown): BuildProblem[] | null => (Array.isArray(value) && value.every(isProblem) ? value : null);
+const problemsOf = (value: unknown): BuildProblem[] | null =>
+  Array.isArray(value) && value.every(isProblem) ? value : null;
 
 function readTypes(value: unknown): TypeCheck | null {
   if (!isRecord(value)) return null;

@@ -113,7 +113,15 @@ async function signInScreen(): Promise<void> {
   const choice = await choose(
     '登录（模拟）',
     wasIn ? `已登录：${name}` : '未登录',
-    wasIn ? [{ label: '退出登录', value: 'out' }, { label: '取消', value: null }] : [{ label: `以${name}登录`, value: 'in' }, { label: '取消', value: null }],
+    wasIn
+      ? [
+          { label: '退出登录', value: 'out' },
+          { label: '取消', value: null },
+        ]
+      : [
+          { label: `以${name}登录`, value: 'in' },
+          { label: '取消', value: null },
+        ],
   );
   if (choice === null) return;
   setSignedIn(choice === 'in');
@@ -126,7 +134,13 @@ async function signInScreen(): Promise<void> {
 /** The search screen: a field that adds to the history and opens the result page it was given. */
 async function searchScreen(resultPage: string, flag: OpenRequest['flag']): Promise<void> {
   const question = resultPage === 'messageSearchList' ? '搜索问题' : '搜索课程';
-  const query = await askText('搜索', '', { label: question, value: searchScreenText(pageParams), type: 'search', confirm: '搜索', cancel: '取消' });
+  const query = await askText('搜索', '', {
+    label: question,
+    value: searchScreenText(pageParams),
+    type: 'search',
+    confirm: '搜索',
+    cancel: '取消',
+  });
   if (query === null || query === '') return;
   searchScreenSearch(pageParams, searchHistory, resultPage, query);
   openPage({ web: false, url: resultPage, flag, closeNum: 0, isRef: true });
@@ -154,7 +168,8 @@ async function wechatPay(prepaymentText: string): Promise<Reply> {
     return notPaid('-1');
   }
   const told = await notifyPaid(prepayid);
-  if (!told) console.warn('[velmora debug] onWechat: the development server did not take the payment; reported as failed');
+  if (!told)
+    console.warn('[velmora debug] onWechat: the development server did not take the payment; reported as failed');
   return told ? paid() : notPaid('-1');
 }
 
@@ -168,7 +183,9 @@ async function failOnDemand(path: string): Promise<TransportReply | null> {
     await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     return null;
   }
-  return rule.kind === 'transport' ? { ok: false, value: { errorMsg: rule.errorMsg }, to } : { ok: true, value: { success: 'false', errorMsg: rule.errorMsg }, to };
+  return rule.kind === 'transport'
+    ? { ok: false, value: { errorMsg: rule.errorMsg }, to }
+    : { ok: true, value: { success: 'false', errorMsg: rule.errorMsg }, to };
 }
 
 /** One request, to the development server or the simulated data; a failed one is also a developer notice. */
@@ -201,7 +218,13 @@ const desktop: CoreHost = {
   selectCity: () => askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' }),
   selectDate: () => askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' }),
   alert: async ({ type, title, confirmTitle, cancelTitle, content }) => {
-    if (type !== '1') return askText(title, content, { label: '', type: type === '3' ? 'password' : 'text', confirm: confirmTitle || '确定', cancel: cancelTitle });
+    if (type !== '1')
+      return askText(title, content, {
+        label: '',
+        type: type === '3' ? 'password' : 'text',
+        confirm: confirmTitle || '确定',
+        cancel: cancelTitle,
+      });
     const choices = [{ label: confirmTitle || '确定', value: true }];
     if (cancelTitle) choices.unshift({ label: cancelTitle, value: false });
     return (await choose(title, content, choices)) ? '' : null;
@@ -262,21 +285,34 @@ let calls = 0;
  * answer, also one to a callback nobody waits for: the shell answers those
  * too. Each answer comes in a later task, through the page's error guard.
  */
-function exec(ok: Callback | undefined, err: Callback | undefined, service: string, action: string, args: unknown[]): void {
+function exec(
+  ok: Callback | undefined,
+  err: Callback | undefined,
+  service: string,
+  action: string,
+  args: unknown[],
+): void {
   checkGetData();
   let seq: number | null = null;
   if (core.knows(service, action)) {
     calls += 1;
     seq = calls;
     const copied = shown(args);
-    host.call({ seq, service, action, args: Array.isArray(copied) ? copied : [], waits: ok !== undefined || err !== undefined, at: Date.now() });
+    host.call({
+      seq,
+      service,
+      action,
+      args: Array.isArray(copied) ? copied : [],
+      waits: ok !== undefined || err !== undefined,
+      at: Date.now(),
+    });
   } else console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
   const deliver = (reply: Reply): void => {
     if (!reply) return;
     setTimeout(() =>
       guard(() => {
         if (seq !== null) host.answer({ seq, ok: reply.ok, value: shown(reply.value), at: Date.now() });
-        (reply.ok ? ok ?? noop : err ?? noop)(reply.value);
+        (reply.ok ? (ok ?? noop) : (err ?? noop))(reply.value);
         checkGetData();
       }),
     );

@@ -16,7 +16,10 @@ export const NOTICE_LIMIT = 20;
 /** One notice as a list item: the reason, then the endpoint and the address. */
 function noticeItem(notice: NoticeView): HTMLLIElement {
   const item = element('li', 'vd-notice');
-  item.append(element('strong', 'vd-notice__label', '请求失败'), element('span', 'vd-notice__text', notice.text || '（没有说明）'));
+  item.append(
+    element('strong', 'vd-notice__label', '请求失败'),
+    element('span', 'vd-notice__text', notice.text || '（没有说明）'),
+  );
   const where = element('span', 'vd-notice__where');
   if (notice.endpoint) where.append(element('span', 'vd-notice__endpoint', notice.endpoint));
   if (notice.address) where.append(element('span', 'vd-notice__address', notice.address));
@@ -36,8 +39,12 @@ const CRASH_LABELS: Readonly<Record<CrashView['what'], string>> = {
 function crashItem(crash: CrashView): HTMLLIElement {
   const item = element('li', 'vd-notice vd-notice--crash');
   item.dataset.what = crash.what;
-  item.append(element('strong', 'vd-notice__label', CRASH_LABELS[crash.what]), element('span', 'vd-notice__text', crash.message));
-  if (crash.place) item.append(element('code', 'vd-notice__place', `${crash.place.file}:${crash.place.line}:${crash.place.column}`));
+  item.append(
+    element('strong', 'vd-notice__label', CRASH_LABELS[crash.what]),
+    element('span', 'vd-notice__text', crash.message),
+  );
+  if (crash.place)
+    item.append(element('code', 'vd-notice__place', `${crash.place.file}:${crash.place.line}:${crash.place.column}`));
   if (crash.stack.length > 1) {
     const stack = element('details', 'vd-notice__stack');
     stack.append(element('summary', '', '调用栈'), element('pre', 'vd-notice__frames', crash.stack.join('\n')));
@@ -50,7 +57,15 @@ function crashItem(crash: CrashView): HTMLLIElement {
  * Shows the crashes, then the request notices, each newest first, in list
  * (an element that is a `ul` or `ol`); hidden when there are none.
  */
-export function renderNotices(list: HTMLElement, notices: readonly NoticeView[], crashes: readonly CrashView[] = []): void {
-  replaceContent(list, ...crashes.slice(-NOTICE_LIMIT).reverse().map(crashItem), ...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem));
+export function renderNotices(
+  list: HTMLElement,
+  notices: readonly NoticeView[],
+  crashes: readonly CrashView[] = [],
+): void {
+  replaceContent(
+    list,
+    ...crashes.slice(-NOTICE_LIMIT).reverse().map(crashItem),
+    ...notices.slice(-NOTICE_LIMIT).reverse().map(noticeItem),
+  );
   list.hidden = notices.length + crashes.length === 0;
 }

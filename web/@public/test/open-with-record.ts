@@ -22,12 +22,16 @@ async function askTypedRecord(page: string, key: string): Promise<string | null>
   let text = '';
   let problem = '';
   for (;;) {
-    const given = await askText(`打开「${page}」`, problem || `页面参数 "${key}" 的记录，JSON，照约定（contract/bridge.json 的 Store_${key}）检查后存入。`, {
-      label: `"${key}" 的记录`,
-      value: text,
-      confirm: '检查并打开',
-      cancel: '取消',
-    });
+    const given = await askText(
+      `打开「${page}」`,
+      problem || `页面参数 "${key}" 的记录，JSON，照约定（contract/bridge.json 的 Store_${key}）检查后存入。`,
+      {
+        label: `"${key}" 的记录`,
+        value: text,
+        confirm: '检查并打开',
+        cancel: '取消',
+      },
+    );
     if (given === null) return null;
     problem = typedRecordProblem(key, given) ?? '';
     if (problem === '') return given;
@@ -73,11 +77,19 @@ export class RootOpener {
       });
       const other = key === 'SearchText' ? [{ label: '输入其他文字…', value: 'other' as const }] : [];
       const typed = { label: '输入或粘贴 JSON 记录…', value: 'typed' as const };
-      const offer = choices.length + other.length > 0 ? `选择${source.what}：页面读取页面参数 "${key}"（${source.members}）` : `开发数据里没有可选的${source.what}`;
+      const offer =
+        choices.length + other.length > 0
+          ? `选择${source.what}：页面读取页面参数 "${key}"（${source.members}）`
+          : `开发数据里没有可选的${source.what}`;
       const picked = await choose<number | 'other' | 'typed' | null>(
         `打开「${entry.comment}」`,
         source.note ? `${offer}。${source.note}` : offer,
-        [...choices.map((choice, index) => ({ label: choice.label, value: index })), ...other, typed, { label: '取消', value: null }],
+        [
+          ...choices.map((choice, index) => ({ label: choice.label, value: index })),
+          ...other,
+          typed,
+          { label: '取消', value: null },
+        ],
         true,
       );
       if (picked === null) return;
@@ -87,7 +99,12 @@ export class RootOpener {
         if (given === null) return;
         text = given;
       } else if (picked === 'other') {
-        const search = await askText(`打开「${entry.comment}」`, '', { label: '搜索文字', type: 'search', confirm: '打开', cancel: '取消' });
+        const search = await askText(`打开「${entry.comment}」`, '', {
+          label: '搜索文字',
+          type: 'search',
+          confirm: '打开',
+          cancel: '取消',
+        });
         if (search === null) return;
         text = JSON.stringify({ Text: search });
       } else {

@@ -40,7 +40,8 @@ export class PageList {
       open.type = 'button';
       open.dataset.page = entry.id;
       open.append(element('span', 'launcher__name', entry.comment));
-      if (entry.title !== undefined && entry.title !== entry.comment) open.append(element('span', 'launcher__title', `「${entry.title}」`));
+      if (entry.title !== undefined && entry.title !== entry.comment)
+        open.append(element('span', 'launcher__title', `「${entry.title}」`));
       open.append(element('span', 'launcher__id', entry.id));
       open.addEventListener('click', () => actions.open(entry, href));
       const alone = element('a', 'launcher__alone', '单独打开');

@@ -65,7 +65,8 @@ interface SavedFrame {
 /** One saved stack per launcher of the tab: the live build's, a loaded release's. */
 const stackKey = (webRoot: URL): string => `velmora.debug.stack:${webRoot.pathname}`;
 
-const isTextRecord = (value: unknown): value is Record<string, string> => isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
 
 /** The saved stack, without entries that are not what `save` writes. */
 function readSaved(text: string | null): SavedFrame[] {
@@ -144,7 +145,15 @@ export class PageStack {
     this.events.changed();
   }
 
-  private add(href: string, flag: string, record: string | null | undefined, closeNum: number, isRef: boolean, consumed: Record<string, string>, dormant: boolean): PageFrame {
+  private add(
+    href: string,
+    flag: string,
+    record: string | null | undefined,
+    closeNum: number,
+    isRef: boolean,
+    consumed: Record<string, string>,
+    dormant: boolean,
+  ): PageFrame {
     this.count += 1;
     const iframe = document.createElement('iframe');
     iframe.className = 'launcher__frame';
@@ -196,7 +205,8 @@ export class PageStack {
 
   /** Puts back the records the frame's page read and deleted on its last start, where the store holds none now. */
   private putBack(frame: PageFrame): void {
-    for (const [key, text] of Object.entries(frame.consumed)) if (pageParams.read(key, false) === undefined) pageParams.write(key, text);
+    for (const [key, text] of Object.entries(frame.consumed))
+      if (pageParams.read(key, false) === undefined) pageParams.write(key, text);
   }
 
   /** Loads a frame's page for the first time, as it started the last time. */
@@ -248,7 +258,15 @@ export class PageStack {
     const saved = readSaved(text).filter((item) => new URL(item.href, this.webRoot).origin === this.webRoot.origin);
     saved.forEach((item, index) => {
       // A page beneath shows its title until it loads and sets it again.
-      this.add(item.href, item.flag, item.record, item.closeNum, item.isRef, { ...item.consumed }, index < saved.length - 1).title = item.title;
+      this.add(
+        item.href,
+        item.flag,
+        item.record,
+        item.closeNum,
+        item.isRef,
+        { ...item.consumed },
+        index < saved.length - 1,
+      ).title = item.title;
     });
     if (saved.length > 0) this.events.changed();
     return saved.length > 0;

@@ -14,8 +14,21 @@ const KINDS = [
 
 /** A posting reply with a choice in every kind: `<field>Id` "e-<field>", `<field>Name` "<field>名". */
 function posting(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const choices = Object.fromEntries(KINDS.flatMap(([, field]) => [[`${field}Id`, `e-${field}`], [`${field}Name`, `${field}名`]]));
-  return { id: 7, title: '招聘培训项目经理', workPlace: '杭州市西湖区', telephone: '13800138000', content: '负责培训项目', ...choices, ...extra };
+  const choices = Object.fromEntries(
+    KINDS.flatMap(([, field]) => [
+      [`${field}Id`, `e-${field}`],
+      [`${field}Name`, `${field}名`],
+    ]),
+  );
+  return {
+    id: 7,
+    title: '招聘培训项目经理',
+    workPlace: '杭州市西湖区',
+    telephone: '13800138000',
+    content: '负责培训项目',
+    ...choices,
+    ...extra,
+  };
 }
 
 const DICTIONARY = { nameList: ['570b43bb6af26f150cdfc150,公司性质', '570b43c16af26f150cdfc151,公司规模,旧名'] };
@@ -23,7 +36,15 @@ const DICTIONARY = { nameList: ['570b43bb6af26f150cdfc150,公司性质', '570b43
 describe('the record step 1 of the posting wizard leaves for step 2, for an edit', () => {
   it('holds the kinds, one change per kind in the wizard order, the fields, the reply id and the description, in that order', () => {
     const record = wizardRecord(posting(), DICTIONARY);
-    expect(Object.keys(record)).toEqual(['nameList', 'nameChangeList', 'workPlace', 'title', 'telephone', 'Rid', 'desc']);
+    expect(Object.keys(record)).toEqual([
+      'nameList',
+      'nameChangeList',
+      'workPlace',
+      'title',
+      'telephone',
+      'Rid',
+      'desc',
+    ]);
     expect(record).toEqual({
       // A kind name ends at a second comma.
       nameList: [
@@ -45,7 +66,14 @@ describe('the record step 1 of the posting wizard leaves for step 2, for an edit
     ['a "null" description counts as empty', { content: 'null' }, { Rid: '7' }],
     ['without an id the record is a new posting: no Rid, no desc', { id: undefined }, {}],
   ])('%s', (_name, extra, tail) => {
-    const { nameList: _kinds, nameChangeList: _changes, workPlace: _place, title: _title, telephone: _phone, ...rest } = wizardRecord(posting(extra), DICTIONARY);
+    const {
+      nameList: _kinds,
+      nameChangeList: _changes,
+      workPlace: _place,
+      title: _title,
+      telephone: _phone,
+      ...rest
+    } = wizardRecord(posting(extra), DICTIONARY);
     expect(rest).toEqual(tail);
   });
 

@@ -46,7 +46,11 @@ async function ask<K extends EndpointKey>(key: K, params: ParamsOf<K>): Promise<
   const reply = await post(UrlConstants.urls[key], params);
   if (reply.ok && isTrue(reply.value.success)) return reply.value.data as DataOf<K>;
   const errorMsg = reply.value.errorMsg;
-  throw new PickFailure({ text: typeof errorMsg === 'string' && errorMsg !== '' ? errorMsg : '请求没有成功', endpoint: key, address: reply.to.address });
+  throw new PickFailure({
+    text: typeof errorMsg === 'string' && errorMsg !== '' ? errorMsg : '请求没有成功',
+    endpoint: key,
+    address: reply.to.address,
+  });
 }
 
 const LIST = { pageSize: 50, pageNum: 1 } as const;
@@ -54,18 +58,34 @@ const LIST = { pageSize: 50, pageNum: 1 } as const;
 const RECRUIT_LIST = { pageNum: LIST.pageNum, pageSize: LIST.pageSize } as const;
 
 /** Rows of a list reply that are records with an id (in `id`, or the member idOf reads). */
-function rowsOf<R extends object>(list: R[] | undefined, idOf: (row: R) => unknown = (row) => (row as { id?: unknown }).id): { row: R; id: string }[] {
+function rowsOf<R extends object>(
+  list: R[] | undefined,
+  idOf: (row: R) => unknown = (row) => (row as { id?: unknown }).id,
+): { row: R; id: string }[] {
   return (Array.isArray(list) ? list : []).flatMap((row) => {
     const id = isRecord(row) ? idText(idOf(row)) : undefined;
     return id === undefined ? [] : [{ row, id }];
   });
 }
 
-const label = (...parts: unknown[]): string => parts.map(textOf).filter((part) => part !== '').join(' · ');
+const label = (...parts: unknown[]): string =>
+  parts
+    .map(textOf)
+    .filter((part) => part !== '')
+    .join(' · ');
 
 async function courses(): Promise<{ id: string; title: string; price: unknown }[]> {
-  const data = await ask('GETCOURSE_LIST_INFO', { userId: '', pageSize: LIST.pageSize, pageNum: LIST.pageNum, type: '' });
-  return rowsOf(data.courseList, (row) => row.course_id).map(({ row, id }) => ({ id, title: textOf(row.title), price: row.price }));
+  const data = await ask('GETCOURSE_LIST_INFO', {
+    userId: '',
+    pageSize: LIST.pageSize,
+    pageNum: LIST.pageNum,
+    type: '',
+  });
+  return rowsOf(data.courseList, (row) => row.course_id).map(({ row, id }) => ({
+    id,
+    title: textOf(row.title),
+    price: row.price,
+  }));
 }
 
 /**
@@ -73,7 +93,10 @@ async function courses(): Promise<{ id: string; title: string; price: unknown }[
  * `posting` (a `GET_RECRUIT_BYID` reply's data) with the dictionaries
  * `dictionary`: built by the wizard's own rules.
  */
-export function pickedWizardRecord(posting: Record<string, unknown>, dictionary: unknown): StoreRecords['recruitmentUpNext'] {
+export function pickedWizardRecord(
+  posting: Record<string, unknown>,
+  dictionary: unknown,
+): StoreRecords['recruitmentUpNext'] {
   const nameList: unknown[] = isRecord(dictionary) && Array.isArray(dictionary.nameList) ? dictionary.nameList : [];
   return wizardRecord({
     kinds: nameList.map((entry) => splitKind(String(entry))),
@@ -88,8 +111,13 @@ export function pickedWizardRecord(posting: Record<string, unknown>, dictionary:
 
 async function hotSearches(page: PageEntry): Promise<RecordChoice[]> {
   // The search screen's rule: the question results search questions, every other result page courses.
-  const data = await ask(page.id === 'messageSearchList' ? 'GET_HOT_QUESTION_SEARCHSTR' : 'GET_HOT_COURSE_SEARCHSTR', {});
-  const names = (Array.isArray(data.hotList) ? data.hotList : []).map((entry) => (isRecord(entry) ? textOf(entry.name) : '')).filter((name) => name !== '');
+  const data = await ask(
+    page.id === 'messageSearchList' ? 'GET_HOT_QUESTION_SEARCHSTR' : 'GET_HOT_COURSE_SEARCHSTR',
+    {},
+  );
+  const names = (Array.isArray(data.hotList) ? data.hotList : [])
+    .map((entry) => (isRecord(entry) ? textOf(entry.name) : ''))
+    .filter((name) => name !== '');
   return names.map((name) => ({ label: name, record: async () => ({ Text: name }) }));
 }
 
@@ -98,7 +126,11 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
   classDetail: {
     what: '课程',
     members: '{"courseId"}',
-    choices: async () => (await courses()).map((course) => ({ label: label(course.title, `¥${textOf(course.price)}`, `#${course.id}`), record: async () => ({ courseId: course.id }) })),
+    choices: async () =>
+      (await courses()).map((course) => ({
+        label: label(course.title, `¥${textOf(course.price)}`, `#${course.id}`),
+        record: async () => ({ courseId: course.id }),
+      })),
   },
   orderDetail: {
     what: '课程（先下单）',
@@ -121,7 +153,11 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
         label: label(course.title, `¥${textOf(course.price)}`, `#${course.id}`),
         record: async () => {
           const order = await ask('CREATE_ORDER', { courseId: course.id });
-          const record: StoreRecords['orderDetail'] = { courseId: course.id, orderNo: isRecord(order) ? order.orderNo : undefined, data };
+          const record: StoreRecords['orderDetail'] = {
+            courseId: course.id,
+            orderNo: isRecord(order) ? order.orderNo : undefined,
+            data,
+          };
           return record;
         },
       }));
@@ -132,7 +168,10 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     members: '{"questionId"}',
     choices: async () => {
       const data = await ask('QUERY_LIST', { typeId: '', pageSize: LIST.pageSize, pageNum: LIST.pageNum });
-      return rowsOf(data.list).map(({ row, id }) => ({ label: label(row.title, `#${id}`), record: async () => ({ questionId: id }) }));
+      return rowsOf(data.list).map(({ row, id }) => ({
+        label: label(row.title, `#${id}`),
+        record: async () => ({ questionId: id }),
+      }));
     },
   },
   SearchText: {
@@ -145,7 +184,10 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     members: '{"id"}',
     choices: async () => {
       const data = await ask('GET_RECRUIT_LIST', RECRUIT_LIST);
-      return rowsOf(data.recruitList).map(({ row, id }) => ({ label: label(row.title, row.workPlace, `#${id}`), record: async () => ({ id }) }));
+      return rowsOf(data.recruitList).map(({ row, id }) => ({
+        label: label(row.title, row.workPlace, `#${id}`),
+        record: async () => ({ id }),
+      }));
     },
   },
   recruitmentUp: {
@@ -153,7 +195,10 @@ export const RECORD_SOURCES: Record<RecordKey, RecordSource> = {
     members: '{"id"}',
     choices: async () => {
       const data = await ask('GET_USER_RECRUIT_LIST', RECRUIT_LIST);
-      return rowsOf(data.recruitList).map(({ row, id }) => ({ label: label(row.title, `#${id}`), record: async () => ({ id }) }));
+      return rowsOf(data.recruitList).map(({ row, id }) => ({
+        label: label(row.title, `#${id}`),
+        record: async () => ({ id }),
+      }));
     },
   },
   recruitmentUpNext: {

@@ -5,11 +5,19 @@ const SESSION = '3f9a1c7e5b2d8f4a6c0e1b3d';
 
 describe('redact', () => {
   it.each([
-    ['the user record of getCurrentUserInfo', { sessionId: SESSION, personName: '林晓雨' }, { sessionId: HIDDEN, personName: '林晓雨' }],
+    [
+      'the user record of getCurrentUserInfo',
+      { sessionId: SESSION, personName: '林晓雨' },
+      { sessionId: HIDDEN, personName: '林晓雨' },
+    ],
     ['a sessionId member of any value', { sessionId: 42 }, { sessionId: HIDDEN }],
     ['the id inside a text, every time', `a=${SESSION}&b=${SESSION}`, `a=${HIDDEN}&b=${HIDDEN}`],
     ['the id as a member name', { [SESSION]: 1 }, { [HIDDEN]: 1 }],
-    ['texts deep in lists and records', [{ headers: { 'X-Velmora-Session': SESSION } }], [{ headers: { 'X-Velmora-Session': HIDDEN } }]],
+    [
+      'texts deep in lists and records',
+      [{ headers: { 'X-Velmora-Session': SESSION } }],
+      [{ headers: { 'X-Velmora-Session': HIDDEN } }],
+    ],
     ['plain values as they are', [1, true, null, 'text', undefined], [1, true, null, 'text', undefined]],
   ])('%s', (_name, value, expected) => {
     expect(redact(value, SESSION)).toEqual(expected);

@@ -16,7 +16,8 @@ const MAX_DEPTH = 24;
 /** value, copied as plain data (records, lists, texts, numbers, booleans, null), without the session id. */
 export function redact(value: unknown, sessionId: string): unknown {
   const seen = new WeakSet<object>();
-  const hide = (text: string): string => (sessionId !== '' && text.includes(sessionId) ? text.split(sessionId).join(HIDDEN) : text);
+  const hide = (text: string): string =>
+    sessionId !== '' && text.includes(sessionId) ? text.split(sessionId).join(HIDDEN) : text;
   const copy = (item: unknown, depth: number): unknown => {
     if (typeof item === 'string') return hide(item);
     if (item === null || item === undefined || typeof item === 'number' || typeof item === 'boolean') return item;
@@ -26,7 +27,12 @@ export function redact(value: unknown, sessionId: string): unknown {
     seen.add(item);
     const result = Array.isArray(item)
       ? item.map((element: unknown) => copy(element, depth + 1))
-      : Object.fromEntries(Object.entries(item).map(([key, member]) => [hide(key), key === 'sessionId' ? HIDDEN : copy(member, depth + 1)]));
+      : Object.fromEntries(
+          Object.entries(item).map(([key, member]) => [
+            hide(key),
+            key === 'sessionId' ? HIDDEN : copy(member, depth + 1),
+          ]),
+        );
     seen.delete(item);
     return result;
   };
@@ -35,5 +41,9 @@ export function redact(value: unknown, sessionId: string): unknown {
 
 /** A crash notice without the session id in its message or its stack. */
 export function redactCrash(crash: CrashView, sessionId: string): CrashView {
-  return { ...crash, message: String(redact(crash.message, sessionId)), stack: crash.stack.map((line) => String(redact(line, sessionId))) };
+  return {
+    ...crash,
+    message: String(redact(crash.message, sessionId)),
+    stack: crash.stack.map((line) => String(redact(line, sessionId))),
+  };
 }

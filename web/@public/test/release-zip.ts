@@ -18,7 +18,8 @@ const SIGNATURE: Readonly<Record<ReleaseView['signature'], string>> = {
 function readView(value: unknown): ReleaseView | null {
   if (!isRecord(value)) return null;
   const { id, name, version, commit, stamp, protocol, signature, launcher } = value;
-  if (typeof id !== 'string' || typeof name !== 'string' || typeof version !== 'string' || typeof commit !== 'string') return null;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof version !== 'string' || typeof commit !== 'string')
+    return null;
   if (typeof stamp !== 'string' || typeof protocol !== 'number' || typeof launcher !== 'string') return null;
   if (signature !== 'checked' && signature !== 'not checked' && signature !== 'unsigned') return null;
   return { id, name, version, commit, stamp, protocol, signature, launcher };
@@ -37,14 +38,20 @@ function say(status: HTMLElement, text: string, failed: boolean): void {
 async function load(file: File): Promise<ReleaseView> {
   let response: Response;
   try {
-    response = await fetch(new URL(RELEASE_LOAD_PATH, location.origin), { method: 'POST', headers: { 'Content-Type': 'application/zip' }, body: file, credentials: 'omit' });
+    response = await fetch(new URL(RELEASE_LOAD_PATH, location.origin), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/zip' },
+      body: file,
+      credentials: 'omit',
+    });
   } catch {
     throw new Error('无法连接开发服务器：载入发布包要用 npm start 启动的开发服务器');
   }
   if (response.status === 404) throw new Error('这里没有开发服务器：载入发布包要用 npm start 启动的开发服务器');
   const envelope: unknown = await response.json().catch(() => null);
   if (!isRecord(envelope)) throw new Error(`开发服务器的回答无法读取（${response.status}）`);
-  if (envelope.success !== 'true') throw new Error(typeof envelope.errorMsg === 'string' ? envelope.errorMsg : `载入失败（${response.status}）`);
+  if (envelope.success !== 'true')
+    throw new Error(typeof envelope.errorMsg === 'string' ? envelope.errorMsg : `载入失败（${response.status}）`);
   const view = readView(envelope.data);
   if (!view) throw new Error('开发服务器的回答无法读取');
   return view;
@@ -55,7 +62,10 @@ async function servedRelease(): Promise<ReleaseView | null> {
   const prefix = `${RELEASE_LOAD_PATH}/`;
   if (!location.pathname.startsWith(prefix)) return null;
   const id = location.pathname.slice(prefix.length).split('/')[0] ?? '';
-  const response = await fetch(new URL(`${prefix}${id}.json`, location.origin), { cache: 'no-store', credentials: 'omit' }).catch(() => null);
+  const response = await fetch(new URL(`${prefix}${id}.json`, location.origin), {
+    cache: 'no-store',
+    credentials: 'omit',
+  }).catch(() => null);
   return response?.ok ? readView(await response.json().catch(() => null)) : null;
 }
 

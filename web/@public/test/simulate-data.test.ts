@@ -16,10 +16,13 @@ type Shape<T> = { [K in keyof T]-?: Check };
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const text: Check = (value, at) => (typeof value === 'string' ? [] : [`${at}: text expected, got ${JSON.stringify(value)}`]);
+const text: Check = (value, at) =>
+  typeof value === 'string' ? [] : [`${at}: text expected, got ${JSON.stringify(value)}`];
 /** A number, or a text of digits: both forms occur in replies. */
 const num: Check = (value, at) =>
-  typeof value === 'number' || (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) ? [] : [`${at}: number expected, got ${JSON.stringify(value)}`];
+  typeof value === 'number' || (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value))
+    ? []
+    : [`${at}: number expected, got ${JSON.stringify(value)}`];
 const flag: Check = (value, at) => (value === 'true' || value === 'false' ? [] : [`${at}: "true" or "false" expected`]);
 const optional =
   (check: Check): Check =>
@@ -52,15 +55,34 @@ function list(check: Check): Check {
 const anything: Check = () => [];
 
 const courseRow = record<Api.CourseRow>({
-  course_id: num, course_img: text, course_time_length: text, expire_time: num, title: text,
-  teacher_name: text, publish_date: text, price: num, payed_count: num, content: text,
+  course_id: num,
+  course_img: text,
+  course_time_length: text,
+  expire_time: num,
+  title: text,
+  teacher_name: text,
+  publish_date: text,
+  price: num,
+  payed_count: num,
+  content: text,
 });
 
 const questionRow = record<Api.QuestionRow>({
-  id: num, title: text, unreadCount: num, lastestRepliedTime: optional(text), createTime: text, readCount: num, repliedCount: num,
+  id: num,
+  title: text,
+  unreadCount: num,
+  lastestRepliedTime: optional(text),
+  createTime: text,
+  readCount: num,
+  repliedCount: num,
 });
 const searchQuestionRow = record<Omit<Api.QuestionRow, 'unreadCount'>>({
-  id: num, title: text, lastestRepliedTime: text, createTime: text, readCount: num, repliedCount: num,
+  id: num,
+  title: text,
+  lastestRepliedTime: text,
+  createTime: text,
+  readCount: num,
+  repliedCount: num,
 });
 
 const hotList = record<Api.HotSearchData>({ hotList: list(record<{ name?: string }>({ name: text })) });
@@ -77,7 +99,10 @@ const KINDS: Record<string, string> = {
   '570b43b06af26f150cdfc14e': 'workExperience',
 };
 
-const dicEntry = record<Api.DicEntry>({ id: both(text, (v, at) => (/^[0-9a-f]{24}$/.test(String(v)) ? [] : [`${at}: 24 hex digits expected`])), dicName: text });
+const dicEntry = record<Api.DicEntry>({
+  id: both(text, (v, at) => (/^[0-9a-f]{24}$/.test(String(v)) ? [] : [`${at}: 24 hex digits expected`])),
+  dicName: text,
+});
 
 const dictionary: Check = (value, at) => {
   if (!isRecord(value) || !Array.isArray(value.nameList)) return [`${at}.nameList: list expected`];
@@ -91,11 +116,29 @@ const dictionary: Check = (value, at) => {
 
 /** Every dictionary kind as an id/name pair of a posting, with entry ids from the dictionary file. */
 const recruitDetail = record<Api.RecruitDetail>({
-  id: num, title: text, workPlace: text, telephone: text, content: text, modifyTime: text, count: num,
-  companyNatureId: text, companySizeId: text, educationId: text, industryCategoryId: text,
-  jobCategoryId: text, jobTypeId: text, monthPayId: text, workExperienceId: text,
-  companyNatureName: text, companySizeName: text, educationName: text, industryCategoryName: text,
-  jobCategoryName: text, jobTypeName: text, monthPayName: text, workExperienceName: text,
+  id: num,
+  title: text,
+  workPlace: text,
+  telephone: text,
+  content: text,
+  modifyTime: text,
+  count: num,
+  companyNatureId: text,
+  companySizeId: text,
+  educationId: text,
+  industryCategoryId: text,
+  jobCategoryId: text,
+  jobTypeId: text,
+  monthPayId: text,
+  workExperienceId: text,
+  companyNatureName: text,
+  companySizeName: text,
+  educationName: text,
+  industryCategoryName: text,
+  jobCategoryName: text,
+  jobTypeName: text,
+  monthPayName: text,
+  workExperienceName: text,
 });
 
 const saveMessage = record<Api.RecruitSaveData>({ message: text });
@@ -106,14 +149,34 @@ const REPLIES: Record<Exclude<UrlKey, 'GETHOT_SEARCH_STR'>, Check> = {
   UPLOAD_IMG: anything,
   GETCOURSE_LIST_INFO: record<Api.CourseListData>({ courseList: list(courseRow), hasMore: flag }),
   GETCOURSE_INFO_BYID: record<Api.CourseDetail>({
-    course_resourse_id: text, course_img: text, teacher_img: text, price: num, uid: optional(text), status: num,
-    course_time_length: text, expire_time: num, title: text, payed_count: num, content: text, teacher_name: text, teacher_desc: text,
+    course_resourse_id: text,
+    course_img: text,
+    teacher_img: text,
+    price: num,
+    uid: optional(text),
+    status: num,
+    course_time_length: text,
+    expire_time: num,
+    title: text,
+    payed_count: num,
+    content: text,
+    teacher_name: text,
+    teacher_desc: text,
   }),
   GETUSERPAYED_COURSE_LIST: record<Api.PurchaseListData>({
     payedList: list(
       record<Api.PurchaseRow>({
-        courseId: num, course_img: text, status: num, course_status: num, course_time_length: text, expire_time: num,
-        title: text, teacher_name: text, price: num, payed_date: text, expire_date: text,
+        courseId: num,
+        course_img: text,
+        status: num,
+        course_status: num,
+        course_time_length: text,
+        expire_time: num,
+        title: text,
+        teacher_name: text,
+        price: num,
+        payed_date: text,
+        expire_date: text,
       }),
     ),
     hasMore: flag,
@@ -122,15 +185,33 @@ const REPLIES: Record<Exclude<UrlKey, 'GETHOT_SEARCH_STR'>, Check> = {
   QUERY_LIST: record<Api.QuestionListData>({ list: list(questionRow), hasMore: flag }),
   GET_QUESTION_DETAIL: record<Api.QuestionDetailData>({
     question: record<NonNullable<Api.QuestionDetailData['question']>>({
-      title: text, readCount: num, repliedCount: num, avatarId: text, userName: text, createTime: text, content: text,
+      title: text,
+      readCount: num,
+      repliedCount: num,
+      avatarId: text,
+      userName: text,
+      createTime: text,
+      content: text,
     }),
     messageList: list(
       record<Api.Floor>({
-        id: num, avatarId: text, userType: oneOf(0, 1, '0', '1'), creatorId: text, creatorName: text, content: text, createTime: text,
+        id: num,
+        avatarId: text,
+        userType: oneOf(0, 1, '0', '1'),
+        creatorId: text,
+        creatorName: text,
+        content: text,
+        createTime: text,
         children: (value, at) =>
           Array.isArray(value)
             ? value.flatMap((reply, index) =>
-                record<Api.NestedReply>({ repliedId: num, creatorId: text, creatorName: text, repliedToUserName: text, content: text })(reply, `${at}[${index}]`),
+                record<Api.NestedReply>({
+                  repliedId: num,
+                  creatorId: text,
+                  creatorName: text,
+                  repliedToUserName: text,
+                  content: text,
+                })(reply, `${at}[${index}]`),
               )
             : [`${at}: list expected`],
       }),
@@ -144,22 +225,40 @@ const REPLIES: Record<Exclude<UrlKey, 'GETHOT_SEARCH_STR'>, Check> = {
   GET_USER_RECRUIT_LIST: record<Api.UserRecruitListData>({
     recruitList: list(
       record<Api.UserRecruitRow>({
-        id: num, title: text, status: oneOf(0, 1, 2, '0', '1', '2'), feedback: text, industryCategoryName: text, companySizeName: text,
-        workExperienceName: text, workPlace: text, educationName: text, monthPayName: text, companyNatureName: text,
-        jobCategoryName: text, desc: text,
+        id: num,
+        title: text,
+        status: oneOf(0, 1, 2, '0', '1', '2'),
+        feedback: text,
+        industryCategoryName: text,
+        companySizeName: text,
+        workExperienceName: text,
+        workPlace: text,
+        educationName: text,
+        monthPayName: text,
+        companyNatureName: text,
+        jobCategoryName: text,
+        desc: text,
       }),
     ),
     hasMore: flag,
   }),
   GET_DIC_LIST: dictionary,
   GET_RECRUIT_LIST: record<Api.RecruitListData>({
-    recruitList: list(record<Api.RecruitRow>({ id: num, title: text, workPlace: text, monthPayName: text, createTime: text })),
+    recruitList: list(
+      record<Api.RecruitRow>({ id: num, title: text, workPlace: text, monthPayName: text, createTime: text }),
+    ),
     hasMore: flag,
   }),
   GET_RECRUIT_BYID: recruitDetail,
   INSERT_ONE_RECRUIT: saveMessage,
   GET_CURRENT_USER_QUESTION: record<Api.QuestionListData>({ list: list(questionRow), hasMore: flag }),
-  GET_USER_INFO: record<Api.UserInfoData>({ personName: text, gender: num, companyName: text, position: text, companyBusiness: text }),
+  GET_USER_INFO: record<Api.UserInfoData>({
+    personName: text,
+    gender: num,
+    companyName: text,
+    position: text,
+    companyBusiness: text,
+  }),
   USER_WATCH_VIDEO: record<Api.WatchVideoData>({ residue_seeing_times: num }),
   SELECT_FUZZY_QUESTION: record<Api.QuestionListData>({ list: list(searchQuestionRow), hasMore: flag }),
   GET_HOT_QUESTION_SEARCHSTR: hotList,
@@ -168,7 +267,9 @@ const REPLIES: Record<Exclude<UrlKey, 'GETHOT_SEARCH_STR'>, Check> = {
   FERR_COURSE_CALLBACK: anything,
   DELETE_RECRUIT: anything,
   EDIT_RECRUIT: saveMessage,
-  SELECT_RECRUITLINKMAN_LIST: record<Api.ContactListData>({ list: list(record<Api.Contact>({ name: text, email: text, telephone: text })) }),
+  SELECT_RECRUITLINKMAN_LIST: record<Api.ContactListData>({
+    list: list(record<Api.Contact>({ name: text, email: text, telephone: text })),
+  }),
 };
 
 function readFile(name: string): unknown {
@@ -188,35 +289,59 @@ const fileOf = (key: string): Record<string, unknown> => {
 
 describe('simulated-data files', () => {
   it('are exactly one per endpoint path, named by the file-name rule', () => {
-    const expected = new Set(Object.values(UrlConstants.urls).map((path) => UrlConstants.getSimulateDataFileName(path)));
+    const expected = new Set(
+      Object.values(UrlConstants.urls).map((path) => UrlConstants.getSimulateDataFileName(path)),
+    );
     expect(readdirSync(DATA).sort()).toEqual([...expected].sort());
     expect(readdirSync(DATA)).not.toContain('GETHOT_SEARCH_STR.txt');
   });
 
-  it.each(Object.entries(REPLIES))('%s.txt is a successful envelope of the endpoint reply, and so is each variant that succeeds', (key, check) => {
-    const envelope = fileOf(key);
-    expect(envelope.success).toBe('true');
-    expect('data' in envelope).toBe(true);
-    expect(check(envelope.data, 'data')).toEqual([]);
-    const variants = variantsOf(envelope);
-    expect(variants.length, 'variants that are not {when, reply} records').toBe(Array.isArray(envelope.variants) ? envelope.variants.length : 0);
-    const params: readonly string[] = VARIANT_PARAMS[key as UrlKey] ?? [];
-    variants.forEach(({ when, reply }, index) => {
-      expect(Object.keys(when).filter((name) => !params.includes(name)), `variant ${index}: not a parameter the variants are chosen by`).toEqual([]);
-      if (reply.success === 'true') expect(check(reply.data, `variants[${index}].reply.data`)).toEqual([]);
-      else expect({ success: reply.success, errorMsg: typeof reply.errorMsg }).toEqual({ success: 'false', errorMsg: 'string' });
-    });
-  });
+  it.each(Object.entries(REPLIES))(
+    '%s.txt is a successful envelope of the endpoint reply, and so is each variant that succeeds',
+    (key, check) => {
+      const envelope = fileOf(key);
+      expect(envelope.success).toBe('true');
+      expect('data' in envelope).toBe(true);
+      expect(check(envelope.data, 'data')).toEqual([]);
+      const variants = variantsOf(envelope);
+      expect(variants.length, 'variants that are not {when, reply} records').toBe(
+        Array.isArray(envelope.variants) ? envelope.variants.length : 0,
+      );
+      const params: readonly string[] = VARIANT_PARAMS[key as UrlKey] ?? [];
+      variants.forEach(({ when, reply }, index) => {
+        expect(
+          Object.keys(when).filter((name) => !params.includes(name)),
+          `variant ${index}: not a parameter the variants are chosen by`,
+        ).toEqual([]);
+        if (reply.success === 'true') expect(check(reply.data, `variants[${index}].reply.data`)).toEqual([]);
+        else
+          expect({ success: reply.success, errorMsg: typeof reply.errorMsg }).toEqual({
+            success: 'false',
+            errorMsg: 'string',
+          });
+      });
+    },
+  );
 
   describe('the simulated courses', () => {
     const details = fileOf('GETCOURSE_INFO_BYID');
-    const listed = ((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) => String(row.course_id));
-    const course = (id: string): Api.CourseDetail => (simulatedReply(details, { courseId: id })?.data ?? {}) as Api.CourseDetail;
-    const viewsLeft = (id: string): unknown => (simulatedReply(fileOf('USER_WATCH_VIDEO'), { course_id: id })?.data as Api.WatchVideoData | undefined)?.residue_seeing_times;
+    const listed = ((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) =>
+      String(row.course_id),
+    );
+    const course = (id: string): Api.CourseDetail =>
+      (simulatedReply(details, { courseId: id })?.data ?? {}) as Api.CourseDetail;
+    const viewsLeft = (id: string): unknown =>
+      (simulatedReply(fileOf('USER_WATCH_VIDEO'), { course_id: id })?.data as Api.WatchVideoData | undefined)
+        ?.residue_seeing_times;
     const bought = (id: string): boolean => String(course(id).status) === '1';
 
     it('open as themselves from the course list', () => {
-      const titles = new Map(((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) => [String(row.course_id), row.title]));
+      const titles = new Map(
+        ((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) => [
+          String(row.course_id),
+          row.title,
+        ]),
+      );
       expect(listed.map((id) => course(id).title)).toEqual(listed.map((id) => titles.get(id)));
     });
 
@@ -228,7 +353,8 @@ describe('simulated-data files', () => {
   });
 
   it('names every dictionary choice of a posting by an entry of the dictionary file', () => {
-    const dictionaryData = (readFile('GET_DIC_LIST.txt') as { data: Record<string, { id: string; dicName: string }[]> }).data;
+    const dictionaryData = (readFile('GET_DIC_LIST.txt') as { data: Record<string, { id: string; dicName: string }[]> })
+      .data;
     const posting = (readFile('GET_RECRUIT_BYID.txt') as { data: Record<string, unknown> }).data;
     for (const [kindId, stem] of Object.entries(KINDS)) {
       const entry = dictionaryData[kindId]?.find((candidate) => candidate.id === posting[`${stem}Id`]);
@@ -240,10 +366,36 @@ describe('simulated-data files', () => {
 describe('the shape checker', () => {
   // The checker must catch what it is there for, or the file tests above prove nothing.
   it.each([
-    ['a number sent as text of digits passes', courseRow, { course_id: '7', course_img: 'x', course_time_length: '', expire_time: 1, title: '', teacher_name: '', publish_date: '', price: '0', payed_count: 0, content: '' }, 0],
+    [
+      'a number sent as text of digits passes',
+      courseRow,
+      {
+        course_id: '7',
+        course_img: 'x',
+        course_time_length: '',
+        expire_time: 1,
+        title: '',
+        teacher_name: '',
+        publish_date: '',
+        price: '0',
+        payed_count: 0,
+        content: '',
+      },
+      0,
+    ],
     ['a missing member fails', courseRow, { course_id: 7 }, 9],
-    ['a word where a number belongs fails', record<Api.WatchVideoData>({ residue_seeing_times: num }), { residue_seeing_times: 'two' }, 1],
-    ['hasMore as a boolean fails', record<Api.CourseListData>({ courseList: anything, hasMore: flag }), { courseList: [], hasMore: true }, 1],
+    [
+      'a word where a number belongs fails',
+      record<Api.WatchVideoData>({ residue_seeing_times: num }),
+      { residue_seeing_times: 'two' },
+      1,
+    ],
+    [
+      'hasMore as a boolean fails',
+      record<Api.CourseListData>({ courseList: anything, hasMore: flag }),
+      { courseList: [], hasMore: true },
+      1,
+    ],
     ['an empty list fails', hotList, { hotList: [] }, 1],
   ] as const)('%s', (_name, check, value, problems) => {
     expect(check(value, 'data')).toHaveLength(problems);

@@ -20,10 +20,13 @@ export interface Variant {
   reply: Envelope;
 }
 
-const isEnvelope = (value: unknown): value is Envelope & Record<string, unknown> => isRecord(value) && 'success' in value;
+const isEnvelope = (value: unknown): value is Envelope & Record<string, unknown> =>
+  isRecord(value) && 'success' in value;
 
 const sameValue = (sent: unknown, wanted: unknown): boolean =>
-  (typeof sent === 'string' || typeof sent === 'number') && (typeof wanted === 'string' || typeof wanted === 'number') && String(sent) === String(wanted);
+  (typeof sent === 'string' || typeof sent === 'number') &&
+  (typeof wanted === 'string' || typeof wanted === 'number') &&
+  String(sent) === String(wanted);
 
 /** The file's variants that are well formed; others are left out. */
 export function variantsOf(file: Record<string, unknown>): Variant[] {
@@ -39,7 +42,9 @@ export function variantsOf(file: Record<string, unknown>): Variant[] {
 export function simulatedReply(file: unknown, params: unknown): Envelope | null {
   if (!isEnvelope(file)) return null;
   const sent = isRecord(params) ? params : {};
-  const match = variantsOf(file).find((variant) => Object.entries(variant.when).every(([name, wanted]) => sameValue(sent[name], wanted)));
+  const match = variantsOf(file).find((variant) =>
+    Object.entries(variant.when).every(([name, wanted]) => sameValue(sent[name], wanted)),
+  );
   if (match) return match.reply;
   const { variants: _variants, ...own } = file;
   return own;

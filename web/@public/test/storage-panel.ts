@@ -78,7 +78,11 @@ export class StoragePanel {
     adding.append(
       key,
       value,
-      button('添加', () => key.value !== '' && this.change(() => pageParams.write(key.value, value.value)), '添加页面参数'),
+      button(
+        '添加',
+        () => key.value !== '' && this.change(() => pageParams.write(key.value, value.value)),
+        '添加页面参数',
+      ),
     );
     part.append(element('h3', 'storage__heading', '页面参数'));
     if (list.childElementCount === 0) part.append(element('p', 'tool__none', '页面参数里没有记录。'));
@@ -97,14 +101,31 @@ export class StoragePanel {
       const others = (): string[] => entries.filter((_entry, at) => at !== index);
       item.append(
         value,
-        button('保存', () => this.change(() => writeHistory(kind, entries.map((entry, at) => (at === index ? value.value : entry)))), `保存 "${kind}" 第 ${index + 1} 条`),
+        button(
+          '保存',
+          () =>
+            this.change(() =>
+              writeHistory(
+                kind,
+                entries.map((entry, at) => (at === index ? value.value : entry)),
+              ),
+            ),
+          `保存 "${kind}" 第 ${index + 1} 条`,
+        ),
         button('删除', () => this.change(() => writeHistory(kind, others())), `删除 "${kind}" 第 ${index + 1} 条`),
       );
       list.append(item);
     });
     const adding = element('div', 'storage__add');
     const value = field('', `加到 "${kind}" 的搜索`, false);
-    adding.append(value, button('添加', () => value.value !== '' && this.change(() => searchHistory.add(kind, value.value)), `添加到 "${kind}"`));
+    adding.append(
+      value,
+      button(
+        '添加',
+        () => value.value !== '' && this.change(() => searchHistory.add(kind, value.value)),
+        `添加到 "${kind}"`,
+      ),
+    );
     part.append(element('h3', 'storage__heading', `搜索历史 "${kind}"（最新的在前）`));
     if (entries.length === 0) part.append(element('p', 'tool__none', '没有搜索历史。'));
     else part.append(list);

@@ -11,10 +11,22 @@ const defs = bridge.$defs as Record<string, object>;
 /** Where in the record the problem is: "" for the record itself, else `"member"` or `"member" → "inner"`. */
 function where(unit: OutputUnit): string {
   const path = unit.instanceLocation.replace(/^#\/?/, '');
-  return path === '' ? '记录' : path.split('/').map((part) => `"${decodeURIComponent(part)}"`).join(' → ');
+  return path === ''
+    ? '记录'
+    : path
+        .split('/')
+        .map((part) => `"${decodeURIComponent(part)}"`)
+        .join(' → ');
 }
 
-const TYPE_NAMES: Readonly<Record<string, string>> = { string: '文本', number: '数字', integer: '整数', boolean: '布尔值', object: ' JSON 对象', array: '列表' };
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  string: '文本',
+  number: '数字',
+  integer: '整数',
+  boolean: '布尔值',
+  object: ' JSON 对象',
+  array: '列表',
+};
 
 /** One problem in words: the deepest one the validator found says the most. */
 function reason(units: readonly OutputUnit[]): string {
@@ -38,5 +50,7 @@ export function typedRecordProblem(key: string, text: string): string | null {
     return `不是 JSON：${error instanceof Error ? error.message : String(error)}`;
   }
   const result = new Validator({ $defs: defs, ...schema }, '2020-12', false).validate(value);
-  return result.valid ? null : `不符合 "${key}" 的记录（contract/bridge.json 的 Store_${key}）：${reason(result.errors)}`;
+  return result.valid
+    ? null
+    : `不符合 "${key}" 的记录（contract/bridge.json 的 Store_${key}）：${reason(result.errors)}`;
 }

@@ -32,7 +32,9 @@ export function order(courseId: string, course: unknown): void {
     (envelope) => {
       if (isTrue(envelope.success)) {
         const orderNo = isRecord(envelope.data) ? envelope.data.orderNo : undefined;
-        storeRecord('orderDetail', { courseId, orderNo, data: course }, () => page.openWebPage('orderDetail', '0', '0', 'true'));
+        storeRecord('orderDetail', { courseId, orderNo, data: course }, () =>
+          page.openWebPage('orderDetail', '0', '0', 'true'),
+        );
       } else {
         orderFailed(envelope.errorMsg);
       }

@@ -49,7 +49,16 @@ const apiDefs = (apiContract as unknown as { $defs: Definitions }).$defs;
 const validators = new Map<string, Validator>();
 
 /** Containers whose errors only say that something inside them failed. */
-const CONTAINER_KEYWORDS = new Set(['$ref', 'properties', 'items', 'prefixItems', 'allOf', 'anyOf', 'oneOf', 'additionalProperties']);
+const CONTAINER_KEYWORDS = new Set([
+  '$ref',
+  'properties',
+  'items',
+  'prefixItems',
+  'allOf',
+  'anyOf',
+  'oneOf',
+  'additionalProperties',
+]);
 
 /**
  * Why value does not fit the definition `name` of bridge.json (or, for
@@ -73,7 +82,12 @@ export function misfit(name: string, value: unknown): string | undefined {
 export function redacted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redacted);
   if (!isRecord(value)) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, key === 'sessionId' ? `（已隐藏，${typeof item === 'string' ? item.length : 0} 个字符）` : redacted(item)]));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      key === 'sessionId' ? `（已隐藏，${typeof item === 'string' ? item.length : 0} 个字符）` : redacted(item),
+    ]),
+  );
 }
 
 /** A value as JSON text for the report (undefined as its word). */

@@ -26,7 +26,6 @@ export interface Timing {
   network: number;
 }
 
-
 const pass = (reason: string): Verdict => ({ status: 'pass', reason });
 const fail = (reason: string): Verdict => ({ status: 'fail', reason });
 
@@ -43,13 +42,17 @@ function notSuccess(outcome: Outcome, ms: number, okShape: string): string {
 }
 
 const store = {
-  write: (key: string, text: string): Promise<Answer> => answerOf(`setPageParams ${key}`, (ok, err) => page.setPageParams(ok, err, key, text)),
-  read: (key: string, isDel: 'true' | 'false'): Promise<Answer> => answerOf(`getPageParams ${key} ${isDel}`, (ok, err) => page.getPageParams(ok, err, key, isDel)),
+  write: (key: string, text: string): Promise<Answer> =>
+    answerOf(`setPageParams ${key}`, (ok, err) => page.setPageParams(ok, err, key, text)),
+  read: (key: string, isDel: 'true' | 'false'): Promise<Answer> =>
+    answerOf(`getPageParams ${key} ${isDel}`, (ok, err) => page.getPageParams(ok, err, key, isDel)),
 };
 
 /** Texts stored under a key, read back as the store answers them; an entry that is not there reads as undefined. */
 function storedText(answer: Answer): string | undefined {
-  return isRecord(answer.value) && answer.value.success === 'true' && typeof answer.value.data === 'string' ? answer.value.data : undefined;
+  return isRecord(answer.value) && answer.value.success === 'true' && typeof answer.value.data === 'string'
+    ? answer.value.data
+    : undefined;
 }
 
 /**
@@ -58,11 +61,20 @@ function storedText(answer: Answer): string | undefined {
  * until ready when it has not come yet.
  */
 export function startQueueProbe(): { answers: Promise<Answer[]> } {
-  const answers = Promise.all([store.write(ORDER_KEY, '1'), store.write(ORDER_KEY, '2'), store.write(ORDER_KEY, '3'), store.read(ORDER_KEY, 'true')]);
+  const answers = Promise.all([
+    store.write(ORDER_KEY, '1'),
+    store.write(ORDER_KEY, '2'),
+    store.write(ORDER_KEY, '3'),
+    store.read(ORDER_KEY, 'true'),
+  ]);
   return { answers };
 }
 
-export async function judgeQueue(probe: { answers: Promise<Answer[]> }, queued: boolean, timing: Timing): Promise<Verdict> {
+export async function judgeQueue(
+  probe: { answers: Promise<Answer[]> },
+  queued: boolean,
+  timing: Timing,
+): Promise<Verdict> {
   const outcome = await within(
     probe.answers.then((answers): Answer => ({ route: 'ok', value: answers })),
     timing.local,
@@ -70,11 +82,16 @@ export async function judgeQueue(probe: { answers: Promise<Answer[]> }, queued: 
   if (outcome.route === 'none') return fail(NO_ANSWER(timing.local));
   const answers = outcome.value as Answer[];
   const last = answers[3];
-  const note = queued ? '这些调用在 ready 之前发出，在页面里排队，ready 后按顺序发出。' : 'ready 在页面脚本运行之前就到了，这次调用没有排队；它们仍须按到达的顺序处理。';
-  if (answers.some((answer) => answer.route !== 'ok')) return fail(`${note}有一个写入或读取走到了错误回调：${shown(answers.map((answer) => answer.value))}。`);
+  const note = queued
+    ? '这些调用在 ready 之前发出，在页面里排队，ready 后按顺序发出。'
+    : 'ready 在页面脚本运行之前就到了，这次调用没有排队；它们仍须按到达的顺序处理。';
+  if (answers.some((answer) => answer.route !== 'ok'))
+    return fail(`${note}有一个写入或读取走到了错误回调：${shown(answers.map((answer) => answer.value))}。`);
   const text = last ? storedText(last) : undefined;
   if (text !== '3') {
-    return fail(`${note}先后写入 "1"、"2"、"3" 后读到的是 ${shown(last?.value)}，应为 "3"。外壳必须一条一条地、按调用到达的顺序处理它们。`);
+    return fail(
+      `${note}先后写入 "1"、"2"、"3" 后读到的是 ${shown(last?.value)}，应为 "3"。外壳必须一条一条地、按调用到达的顺序处理它们。`,
+    );
   }
   return pass(`${note}写入 "1"、"2"、"3" 后读到 "3"。`);
 }
@@ -93,12 +110,21 @@ async function routingId(timing: Timing): Promise<Verdict> {
 
 async function routingOk(timing: Timing): Promise<Verdict> {
   const success = await within(store.read(ROUTING_KEY, 'true'), timing.local);
-  if (success.route !== 'ok') return fail(`读取一个空键应当运行成功回调。${notSuccess(success, timing.local, 'Ok_PagePlugin_getPageParams')}`);
-  const probe = await within(answerOf(PROBE_ACTION, (ok, err) => exec(ok, err, 'ToolsPlugin', PROBE_ACTION, [])), timing.local);
+  if (success.route !== 'ok')
+    return fail(`读取一个空键应当运行成功回调。${notSuccess(success, timing.local, 'Ok_PagePlugin_getPageParams')}`);
+  const probe = await within(
+    answerOf(PROBE_ACTION, (ok, err) => exec(ok, err, 'ToolsPlugin', PROBE_ACTION, [])),
+    timing.local,
+  );
   if (probe.route === 'none') {
-    return fail(`外壳没有回答它不认识的动作 ToolsPlugin.${PROBE_ACTION}。应回答 ok false 和 {"errorMsg":"unknown action ToolsPlugin.${PROBE_ACTION}"}，否则页面的回调会一直等下去。`);
+    return fail(
+      `外壳没有回答它不认识的动作 ToolsPlugin.${PROBE_ACTION}。应回答 ok false 和 {"errorMsg":"unknown action ToolsPlugin.${PROBE_ACTION}"}，否则页面的回调会一直等下去。`,
+    );
   }
-  if (probe.route === 'ok') return fail(`外壳对它不认识的动作 ToolsPlugin.${PROBE_ACTION} 回答了 ok true（${shown(probe.value)}），应回答 ok false。`);
+  if (probe.route === 'ok')
+    return fail(
+      `外壳对它不认识的动作 ToolsPlugin.${PROBE_ACTION} 回答了 ok true（${shown(probe.value)}），应回答 ok false。`,
+    );
   const why = misfit('ErrorValue', probe.value);
   if (why) return fail(`不认识的动作走到了错误回调，但值 ${shown(probe.value)} ${why}`);
   return pass('ok true 运行了成功回调；对不认识的动作，ok false 运行了错误回调，带 errorMsg。');
@@ -112,10 +138,14 @@ async function storeKeeps(timing: Timing): Promise<Verdict> {
   if (writeMisfit) return fail(`写入的回答 ${shown(written.value)} ${writeMisfit}`);
   for (const round of ['第一次', '第二次']) {
     const read = await within(store.read(STORE_KEY, 'false'), timing.local);
-    if (read.route !== 'ok') return fail(`${round}用 isDel "false" 读取：${notSuccess(read, timing.local, 'Ok_PagePlugin_getPageParams')}`);
+    if (read.route !== 'ok')
+      return fail(`${round}用 isDel "false" 读取：${notSuccess(read, timing.local, 'Ok_PagePlugin_getPageParams')}`);
     const why = misfit('Ok_PagePlugin_getPageParams', read.value);
     if (why) return fail(`${round}读取的回答 ${shown(read.value)} ${why}`);
-    if (storedText(read) !== text) return fail(`${round}用 isDel "false" 读取，得到 ${shown(read.value)}；应为写入的原文 ${JSON.stringify(text)}，一字不改，而且 isDel "false" 不删除条目。`);
+    if (storedText(read) !== text)
+      return fail(
+        `${round}用 isDel "false" 读取，得到 ${shown(read.value)}；应为写入的原文 ${JSON.stringify(text)}，一字不改，而且 isDel "false" 不删除条目。`,
+      );
   }
   // Nothing of the page's own is left in the store.
   await within(store.read(STORE_KEY, 'true'), timing.local);
@@ -128,10 +158,14 @@ async function storeDeletes(timing: Timing): Promise<Verdict> {
   const written = await within(store.write(key, text), timing.local);
   if (written.route !== 'ok') return fail(`写入：${notSuccess(written, timing.local, 'Ok_PagePlugin_setPageParams')}`);
   const taken = await within(store.read(key, 'true'), timing.local);
-  if (taken.route !== 'ok' || storedText(taken) !== text) return fail(`用 isDel "true" 读取应得到原文，得到 ${taken.route === 'none' ? '没有回答' : shown(taken.value)}。`);
+  if (taken.route !== 'ok' || storedText(taken) !== text)
+    return fail(`用 isDel "true" 读取应得到原文，得到 ${taken.route === 'none' ? '没有回答' : shown(taken.value)}。`);
   const after = await within(store.read(key, 'false'), timing.local);
   if (after.route !== 'ok') return fail(`再次读取：${notSuccess(after, timing.local, 'Ok_PagePlugin_getPageParams')}`);
-  if (storedText(after) !== undefined) return fail(`用 isDel "true" 读取之后，条目还在（再读得到 ${shown(after.value)}）。isDel "true" 必须在读取后删除条目，应回答 {"success":"false"}。`);
+  if (storedText(after) !== undefined)
+    return fail(
+      `用 isDel "true" 读取之后，条目还在（再读得到 ${shown(after.value)}）。isDel "true" 必须在读取后删除条目，应回答 {"success":"false"}。`,
+    );
   const why = misfit('Ok_PagePlugin_getPageParams', after.value);
   if (why) return fail(`删除后的回答 ${shown(after.value)} ${why}`);
   return pass('用 isDel "true" 读取后，条目已删除，再读得到 {"success":"false"}。');
@@ -140,7 +174,8 @@ async function storeDeletes(timing: Timing): Promise<Verdict> {
 async function storeEmpty(timing: Timing): Promise<Verdict> {
   const read = await within(store.read(EMPTY_KEY, 'false'), timing.local);
   if (read.route !== 'ok') return fail(notSuccess(read, timing.local, 'Ok_PagePlugin_getPageParams'));
-  if (!isRecord(read.value) || read.value.success !== 'false') return fail(`从没写入过的键得到 ${shown(read.value)}；应为 {"success":"false"}（不是空文字，也不是 null）。`);
+  if (!isRecord(read.value) || read.value.success !== 'false')
+    return fail(`从没写入过的键得到 ${shown(read.value)}；应为 {"success":"false"}（不是空文字，也不是 null）。`);
   const why = misfit('Ok_PagePlugin_getPageParams', read.value);
   if (why) return fail(`回答 ${shown(read.value)} ${why}`);
   return pass('没有条目的键回答 {"success":"false"}。');
@@ -152,22 +187,30 @@ const history = (action: 'getSearchHistory' | 'clearSearchHistory'): Promise<Ans
 
 async function searchHistory(timing: Timing): Promise<Verdict> {
   const before = await within(history('getSearchHistory'), timing.local);
-  if (before.route !== 'ok') return fail(`读取种类 "${HISTORY_KIND}" 的历史：${notSuccess(before, timing.local, 'Ok_ToolsPlugin_getSearchHistory')} 外壳应为它收到的每个种类各保存一份历史，不只是 "class" 和 "message"。`);
+  if (before.route !== 'ok')
+    return fail(
+      `读取种类 "${HISTORY_KIND}" 的历史：${notSuccess(before, timing.local, 'Ok_ToolsPlugin_getSearchHistory')} 外壳应为它收到的每个种类各保存一份历史，不只是 "class" 和 "message"。`,
+    );
   const why = misfit('Ok_ToolsPlugin_getSearchHistory', before.value);
   if (why) return fail(`历史的回答 ${shown(before.value)} ${why}`);
   const cleared = await within(history('clearSearchHistory'), timing.local);
-  if (cleared.route !== 'ok') return fail(`清空：${notSuccess(cleared, timing.local, 'Ok_ToolsPlugin_clearSearchHistory')}`);
+  if (cleared.route !== 'ok')
+    return fail(`清空：${notSuccess(cleared, timing.local, 'Ok_ToolsPlugin_clearSearchHistory')}`);
   const clearMisfit = misfit('Ok_ToolsPlugin_clearSearchHistory', cleared.value);
   if (clearMisfit) return fail(`清空的回答 ${shown(cleared.value)} ${clearMisfit}`);
   const after = await within(history('getSearchHistory'), timing.local);
-  if (after.route !== 'ok') return fail(`清空后读取：${notSuccess(after, timing.local, 'Ok_ToolsPlugin_getSearchHistory')}`);
+  if (after.route !== 'ok')
+    return fail(`清空后读取：${notSuccess(after, timing.local, 'Ok_ToolsPlugin_getSearchHistory')}`);
   const list = isRecord(after.value) && typeof after.value.data === 'string' ? after.value.data : undefined;
   if (list?.replace(/\s/g, '') !== '[]') return fail(`清空后读到 ${shown(after.value)}；data 应为 "[]"。`);
   return pass(`种类 "${HISTORY_KIND}" 的历史：读取、清空、再读取为 "[]"。只清空了这个种类。`);
 }
 
 async function serverUrl(timing: Timing): Promise<Verdict> {
-  const answer = await within(answerOf('getServerUrl', (ok, err) => app.getServerUrl(ok, err)), timing.local);
+  const answer = await within(
+    answerOf('getServerUrl', (ok, err) => app.getServerUrl(ok, err)),
+    timing.local,
+  );
   if (answer.route !== 'ok') return fail(notSuccess(answer, timing.local, 'Ok_AppPlugin_getServerUrl'));
   const why = misfit('Ok_AppPlugin_getServerUrl', answer.value);
   if (why) return fail(`回答 ${shown(answer.value)} ${why}（应为不以 "/" 结尾的地址文字）`);
@@ -175,16 +218,23 @@ async function serverUrl(timing: Timing): Promise<Verdict> {
 }
 
 async function currentUser(timing: Timing): Promise<Verdict> {
-  const answer = await within(answerOf('getCurrentUserInfo', (ok, err) => app.getCurrentUserInfo(ok, err)), timing.local);
+  const answer = await within(
+    answerOf('getCurrentUserInfo', (ok, err) => app.getCurrentUserInfo(ok, err)),
+    timing.local,
+  );
   if (answer.route !== 'ok') return fail(notSuccess(answer, timing.local, 'Ok_AppPlugin_getCurrentUserInfo'));
   const why = misfit('Ok_AppPlugin_getCurrentUserInfo', answer.value);
-  if (why) return fail(`回答 ${shown(answer.value)} ${why}（已登录时至少有 sessionId、userId、personName；未登录时为 {}）`);
+  if (why)
+    return fail(`回答 ${shown(answer.value)} ${why}（已登录时至少有 sessionId、userId、personName；未登录时为 {}）`);
   const signedIn = isRecord(answer.value) && Object.keys(answer.value).length > 0;
   return pass(`${signedIn ? '已登录' : '未登录'}：${shown(answer.value)}。`);
 }
 
 async function appVersion(timing: Timing): Promise<Verdict> {
-  const answer = await within(answerOf('getAppVersionInfo', (ok, err) => app.getAppVersionInfo(ok, err)), timing.local);
+  const answer = await within(
+    answerOf('getAppVersionInfo', (ok, err) => app.getAppVersionInfo(ok, err)),
+    timing.local,
+  );
   if (answer.route !== 'ok') return fail(notSuccess(answer, timing.local, 'Ok_AppPlugin_getAppVersionInfo'));
   const why = misfit('Ok_AppPlugin_getAppVersionInfo', answer.value);
   if (why) return fail(`回答 ${shown(answer.value)} ${why}`);
@@ -193,20 +243,26 @@ async function appVersion(timing: Timing): Promise<Verdict> {
 
 /** A post and what came back; the success callback must get the parsed envelope. */
 async function postOf(path: string, params: Record<string, string | number>, timing: Timing): Promise<Outcome> {
-  return within(answerOf(`post ${path}`, (ok: Callback, err: Callback) => network.post(path, params, ok, err)), timing.network);
+  return within(
+    answerOf(`post ${path}`, (ok: Callback, err: Callback) => network.post(path, params, ok, err)),
+    timing.network,
+  );
 }
 
 function envelopeProblem(outcome: Outcome, reply: string, timing: Timing): string | undefined {
   if (outcome.route === 'none') return NO_ANSWER(timing.network);
-  if (outcome.route === 'err') return `请求走到了错误回调：${shown(outcome.value)}。服务器的回复是响应信封时，外壳必须把它（无论 HTTP 状态）交给成功回调。`;
-  if (typeof outcome.value === 'string') return `成功回调得到的是文字 ${shown(outcome.value.slice(0, 80))}，不是解析后的记录：外壳必须先把回复的 JSON 解析成对象。`;
+  if (outcome.route === 'err')
+    return `请求走到了错误回调：${shown(outcome.value)}。服务器的回复是响应信封时，外壳必须把它（无论 HTTP 状态）交给成功回调。`;
+  if (typeof outcome.value === 'string')
+    return `成功回调得到的是文字 ${shown(outcome.value.slice(0, 80))}，不是解析后的记录：外壳必须先把回复的 JSON 解析成对象。`;
   const why = misfit(reply, outcome.value);
   return why === undefined ? undefined : `回复 ${shown(outcome.value)} ${why}`;
 }
 
 async function post(timing: Timing): Promise<Verdict> {
   const outcome = await postOf(GET_HOT_COURSE_SEARCHSTR.path, {}, timing);
-  if (outcome.route === 'ok' && isRecord(outcome.value) && outcome.value.success === 'false') return fail(`服务器拒绝了请求：${shown(outcome.value.errorMsg)}。`);
+  if (outcome.route === 'ok' && isRecord(outcome.value) && outcome.value.success === 'false')
+    return fail(`服务器拒绝了请求：${shown(outcome.value.errorMsg)}。`);
   const problem = envelopeProblem(outcome, 'Reply_GET_HOT_COURSE_SEARCHSTR', timing);
   if (problem) return fail(problem);
   return pass('POST 热门搜索（空参数记录），成功回调得到解析后的响应信封，data.hotList 是列表。');
@@ -232,19 +288,29 @@ async function failure(timing: Timing): Promise<Verdict> {
   if (outcome.route === 'none') return fail(NO_ANSWER(timing.network));
   if (outcome.route === 'err') {
     const why = misfit('ErrorValue', outcome.value);
-    if (why || !isRecord(outcome.value) || outcome.value.errorMsg === '') return fail(`错误回调得到 ${shown(outcome.value)}；应为 {"errorMsg": 给用户看的文字}。${why ?? ''}`);
+    if (why || !isRecord(outcome.value) || outcome.value.errorMsg === '')
+      return fail(`错误回调得到 ${shown(outcome.value)}；应为 {"errorMsg": 给用户看的文字}。${why ?? ''}`);
     return pass(`错误回调得到 ${shown(outcome.value)}。`);
   }
-  if (isRecord(outcome.value) && outcome.value.success === 'false' && typeof outcome.value.errorMsg === 'string' && outcome.value.errorMsg !== '') {
+  if (
+    isRecord(outcome.value) &&
+    outcome.value.success === 'false' &&
+    typeof outcome.value.errorMsg === 'string' &&
+    outcome.value.errorMsg !== ''
+  ) {
     return pass(`服务器用响应信封拒绝了它，交给了成功回调：${shown(outcome.value)}。`);
   }
-  return fail(`一个服务器上没有的地址却得到 ${shown(outcome.value)}。应为错误回调和 {"errorMsg": …}，或者服务器的拒绝信封 {"success":"false","errorMsg": …}。`);
+  return fail(
+    `一个服务器上没有的地址却得到 ${shown(outcome.value)}。应为错误回调和 {"errorMsg": …}，或者服务器的拒绝信封 {"success":"false","errorMsg": …}。`,
+  );
 }
 
 /** Run after all the others: no call's callbacks may have run twice. */
 export function judgeKeep(): Verdict {
   if (answeredTwice.length > 0) {
-    return fail(`这些调用的回调运行了不止一次：${answeredTwice.join('、')}。外壳对同一个 id 回答了多次，并带 keep true。本合同里的每个动作只回答一次，keep 为 false 或省略。`);
+    return fail(
+      `这些调用的回调运行了不止一次：${answeredTwice.join('、')}。外壳对同一个 id 回答了多次，并带 keep true。本合同里的每个动作只回答一次，keep 为 false 或省略。`,
+    );
   }
   return pass('每个调用的回调只运行了一次。');
 }

@@ -63,28 +63,88 @@ const confirm = (id: string, yes: string, no: string) => [
   { label: no, action: 'confirmSeen', id: `${id}:no` },
 ];
 
-report.add('interactive', 'title', `标题栏显示“${TITLE}”`, 'manual', '看一看标题栏。', confirm('title', '显示了', '没有显示'));
-report.add('interactive', 'buttons', '标题栏按钮的 onclick 回到页面', 'manual', '先点标题栏左边的“左”，再点右边的“右”。');
-report.add('interactive', 'toast', '提示（showTxtInfo）', 'manual', '点“显示提示”，看屏幕上是否出现“一致性检查：这是一条提示”，约 2 秒后自己消失。', [
-  { label: '显示提示', action: 'showToast', id: 'toast' },
-  ...confirm('toast', '看到了', '没看到'),
-]);
-report.add('interactive', 'loading', '加载指示（showLoading、hideLoading）', 'manual', '点“显示加载指示”：出现写着“检查中”的加载指示，2 秒后页面把它隐藏。', [
-  { label: '显示加载指示', action: 'showLoadingNow', id: 'loading' },
-  ...confirm('loading', '出现了，也消失了', '没出现或没消失'),
-]);
+report.add(
+  'interactive',
+  'title',
+  `标题栏显示“${TITLE}”`,
+  'manual',
+  '看一看标题栏。',
+  confirm('title', '显示了', '没有显示'),
+);
+report.add(
+  'interactive',
+  'buttons',
+  '标题栏按钮的 onclick 回到页面',
+  'manual',
+  '先点标题栏左边的“左”，再点右边的“右”。',
+);
+report.add(
+  'interactive',
+  'toast',
+  '提示（showTxtInfo）',
+  'manual',
+  '点“显示提示”，看屏幕上是否出现“一致性检查：这是一条提示”，约 2 秒后自己消失。',
+  [{ label: '显示提示', action: 'showToast', id: 'toast' }, ...confirm('toast', '看到了', '没看到')],
+);
+report.add(
+  'interactive',
+  'loading',
+  '加载指示（showLoading、hideLoading）',
+  'manual',
+  '点“显示加载指示”：出现写着“检查中”的加载指示，2 秒后页面把它隐藏。',
+  [
+    { label: '显示加载指示', action: 'showLoadingNow', id: 'loading' },
+    ...confirm('loading', '出现了，也消失了', '没出现或没消失'),
+  ],
+);
 
 /** What a native developer tries by hand: each has lasting effects or needs another page. */
 const MANUAL: readonly [string, string, string][] = [
-  ['manual.web', '打开网页（kind "0"）', '在“关于Velmora”页点“Velmora官网”：openWebPage 以 https:// 地址发出 kind "0"。外壳在应用内浏览器中打开它，那里没有桥接。'],
-  ['manual.pages', '打开页面、返回、关闭并刷新', '在课程列表点一门课：课程详情以 kind "1"、isRef "true" 打开。返回键和侧滑返回只关闭当前页，下面的页不刷新；closeWin("true") 关闭当前页并让下面的页重新加载（一次新的页面加载）。'],
-  ['manual.closeNum', 'closeNum', '发布招聘信息第 1 步以 closeNum "1" 打开第 2 步：第 2 步用 closeWin 关闭时第 1 步随之关闭；在第 2 步按返回键只回到第 1 步。（提交会保存一条招聘信息。）'],
-  ['manual.paging', '下拉刷新和加载更多', '在课程列表下拉：外壳调用 getData("1")；滑到底：外壳读取 "pageNum" 下的分页记录，调用其 method 和 value，如 getData("2")；noticeNoMoreData("true") 之后不再加载更多，直到下一次下拉刷新。'],
-  ['manual.signIn', '登录（会改变登录状态）', '未登录时在课程详情点播放：showNativeActivity("LoginController") 打开登录页；登录成功后，打开登录页的那一页重新加载。'],
-  ['manual.search', '搜索页（会改动搜索历史）', '在课程搜索开始页点一个热门搜索：showNativeWebActivity("ClassSearchListController", "classSearchList", "1")。搜索框预填 "SearchText" 的 Text（读取时不删除）；这次搜索和之后输入的搜索加入 "class" 历史，最新的在前。'],
-  ['manual.pay', '微信支付（会付款）', '只用测试商户和测试订单：onWechat 把预支付记录交给微信 SDK 的 PayReq（字段对应见 docs/bridge-protocol.md）。支付成功回答 {"success":"true"}，取消 {"success":"false","data":"-2"}，未完成 "-100"。'],
-  ['manual.video', '视频全屏', '在已购买课程的详情页全屏播放：videoFullScreen 时隐藏标题栏和状态栏、允许横屏；videoCloseFullScreen 时恢复。'],
-  ['manual.upload', '上传图片（会改动头像）', 'uploadImage：选图后以 {"img": …} POST 到 UPLOAD_IMG 的路径，把服务器的信封交给成功回调。目前没有页面使用。'],
+  [
+    'manual.web',
+    '打开网页（kind "0"）',
+    '在“关于Velmora”页点“Velmora官网”：openWebPage 以 https:// 地址发出 kind "0"。外壳在应用内浏览器中打开它，那里没有桥接。',
+  ],
+  [
+    'manual.pages',
+    '打开页面、返回、关闭并刷新',
+    '在课程列表点一门课：课程详情以 kind "1"、isRef "true" 打开。返回键和侧滑返回只关闭当前页，下面的页不刷新；closeWin("true") 关闭当前页并让下面的页重新加载（一次新的页面加载）。',
+  ],
+  [
+    'manual.closeNum',
+    'closeNum',
+    '发布招聘信息第 1 步以 closeNum "1" 打开第 2 步：第 2 步用 closeWin 关闭时第 1 步随之关闭；在第 2 步按返回键只回到第 1 步。（提交会保存一条招聘信息。）',
+  ],
+  [
+    'manual.paging',
+    '下拉刷新和加载更多',
+    '在课程列表下拉：外壳调用 getData("1")；滑到底：外壳读取 "pageNum" 下的分页记录，调用其 method 和 value，如 getData("2")；noticeNoMoreData("true") 之后不再加载更多，直到下一次下拉刷新。',
+  ],
+  [
+    'manual.signIn',
+    '登录（会改变登录状态）',
+    '未登录时在课程详情点播放：showNativeActivity("LoginController") 打开登录页；登录成功后，打开登录页的那一页重新加载。',
+  ],
+  [
+    'manual.search',
+    '搜索页（会改动搜索历史）',
+    '在课程搜索开始页点一个热门搜索：showNativeWebActivity("ClassSearchListController", "classSearchList", "1")。搜索框预填 "SearchText" 的 Text（读取时不删除）；这次搜索和之后输入的搜索加入 "class" 历史，最新的在前。',
+  ],
+  [
+    'manual.pay',
+    '微信支付（会付款）',
+    '只用测试商户和测试订单：onWechat 把预支付记录交给微信 SDK 的 PayReq（字段对应见 docs/bridge-protocol.md）。支付成功回答 {"success":"true"}，取消 {"success":"false","data":"-2"}，未完成 "-100"。',
+  ],
+  [
+    'manual.video',
+    '视频全屏',
+    '在已购买课程的详情页全屏播放：videoFullScreen 时隐藏标题栏和状态栏、允许横屏；videoCloseFullScreen 时恢复。',
+  ],
+  [
+    'manual.upload',
+    '上传图片（会改动头像）',
+    'uploadImage：选图后以 {"img": …} POST 到 UPLOAD_IMG 的路径，把服务器的信封交给成功回调。目前没有页面使用。',
+  ],
 ];
 for (const [id, title, how] of MANUAL) report.add('manual', id, title, 'manual', how);
 
@@ -122,7 +182,11 @@ const SEEN_FAILURES: Record<string, string> = {
 onAction(document.body, {
   confirmSeen: (id) => {
     const [check = '', answer] = id.split(':');
-    report.set(check, answer === 'yes' ? 'pass' : 'fail', answer === 'yes' ? '开发者确认看到了。' : SEEN_FAILURES[check] ?? '');
+    report.set(
+      check,
+      answer === 'yes' ? 'pass' : 'fail',
+      answer === 'yes' ? '开发者确认看到了。' : (SEEN_FAILURES[check] ?? ''),
+    );
   },
   showToast: () => page.showTxtInfo('一致性检查：这是一条提示'),
   showLoadingNow: () => {
@@ -178,10 +242,19 @@ async function start(): Promise<void> {
   clearTimeout(handshakeTimer);
   const after = Math.round(performance.now() - startedAt);
   const late = report.status('handshake') === 'fail';
-  report.set('handshake', late ? 'fail' : 'pass', late ? `ready 来了，但在页面脚本运行 ${after} 毫秒之后。外壳应在收到 hello 后立即回答 ready。` : `hello 得到了 ready（页面脚本运行后 ${after} 毫秒内）。`);
+  report.set(
+    'handshake',
+    late ? 'fail' : 'pass',
+    late
+      ? `ready 来了，但在页面脚本运行 ${after} 毫秒之后。外壳应在收到 hello 后立即回答 ready。`
+      : `hello 得到了 ready（页面脚本运行后 ${after} 毫秒内）。`,
+  );
   page.setNavTitle(TITLE);
   button.setNavButton(BUTTONS);
-  await Promise.all([judged('queue', () => judgeQueue(queueProbe, queued, timing)), ...AUTOMATIC.map((check) => judged(check.id, () => check.run(timing)))]);
+  await Promise.all([
+    judged('queue', () => judgeQueue(queueProbe, queued, timing)),
+    ...AUTOMATIC.map((check) => judged(check.id, () => check.run(timing))),
+  ]);
   record('routing.keep', judgeKeep());
   document.body.dataset.run = 'done';
 }

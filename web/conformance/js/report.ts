@@ -6,7 +6,13 @@
  */
 export type Status = 'waiting' | 'pass' | 'fail' | 'manual' | 'skipped';
 
-const LABELS: Record<Status, string> = { waiting: '等待中', pass: '通过', fail: '未通过', manual: '需确认', skipped: '未运行' };
+const LABELS: Record<Status, string> = {
+  waiting: '等待中',
+  pass: '通过',
+  fail: '未通过',
+  manual: '需确认',
+  skipped: '未运行',
+};
 
 export type Section = 'automatic' | 'interactive' | 'manual';
 
@@ -26,7 +32,11 @@ export interface RowButton {
   id: string;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   node.textContent = text;
@@ -42,7 +52,14 @@ export class Report {
     private readonly summary: HTMLTextAreaElement | null,
   ) {}
 
-  add(section: Section, id: string, title: string, status: Status, reason = '', buttons: readonly RowButton[] = []): void {
+  add(
+    section: Section,
+    id: string,
+    title: string,
+    status: Status,
+    reason = '',
+    buttons: readonly RowButton[] = [],
+  ): void {
     const item = element('li', 'check');
     item.dataset.check = id;
     const head = element('div', 'check__head');
@@ -82,12 +99,20 @@ export class Report {
 
   /** The rows of a section still waiting for their verdict. */
   waiting(section: Section): string[] {
-    return [...this.rows.values()].filter((row) => row.section === section && row.status === 'waiting').map((row) => row.id);
+    return [...this.rows.values()]
+      .filter((row) => row.section === section && row.status === 'waiting')
+      .map((row) => row.id);
   }
 
   /** The summary as JSON text: every row's id, section, status, title and reason. */
   summaryText(): string {
-    const results = [...this.rows.values()].map(({ id, section, status, title, reason }) => ({ id, section, status, title, reason }));
+    const results = [...this.rows.values()].map(({ id, section, status, title, reason }) => ({
+      id,
+      section,
+      status,
+      title,
+      reason,
+    }));
     return JSON.stringify({ contract: 'contract/bridge.json', userAgent: navigator.userAgent, results }, null, 2);
   }
 

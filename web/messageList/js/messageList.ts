@@ -26,7 +26,13 @@ const list = createPagedList({
   onReply: (_reply, sent) => storeRecord('messageType', sent.typeId),
   // The shell's loads read the filter back (and delete it). No record, or a
   // text that is not JSON, is the empty filter; a store error loads nothing.
-  beforeLoad: (load) => readStoreRecord('messageType', 'true', (value) => value, (filter) => load({ typeId: filter ?? '' })),
+  beforeLoad: (load) =>
+    readStoreRecord(
+      'messageType',
+      'true',
+      (value) => value,
+      (filter) => load({ typeId: filter ?? '' }),
+    ),
 });
 
 function loadData(pageNum: number | string, typeId: Json, isRefresh: string): void {

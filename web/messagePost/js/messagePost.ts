@@ -16,7 +16,15 @@ import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
 import { idText, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
-import { PART_MESSAGES, WHOLE_THREAD, nextPart, prepareFloor, readThread, type ThreadCursor, type ThreadData } from './thread';
+import {
+  PART_MESSAGES,
+  WHOLE_THREAD,
+  nextPart,
+  prepareFloor,
+  readThread,
+  type ThreadCursor,
+  type ThreadData,
+} from './thread';
 import { ADD_MESSAGE, GET_QUESTION_DETAIL } from '../../@public/URLConstants';
 
 // ---- Page state ----
@@ -111,9 +119,16 @@ let latest: unknown;
  * do not match: the template rendered otherwise, which is reported, and the
  * page fails.
  */
-function bindFloors(holder: Element, floors: readonly { floor: Row; children: readonly Row[] }[]): Element[] | undefined {
+function bindFloors(
+  holder: Element,
+  floors: readonly { floor: Row; children: readonly Row[] }[],
+): Element[] | undefined {
   const elements = Array.from(holder.querySelectorAll('.floor'));
-  const bound = bindRows(elements, floors.map((f) => f.floor)) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), floors[i]?.children ?? []));
+  const bound =
+    bindRows(
+      elements,
+      floors.map((f) => f.floor),
+    ) && elements.every((el, i) => bindRows(Array.from(el.querySelectorAll('.nested')), floors[i]?.children ?? []));
   if (bound) return elements;
   reportError(new Error('the thread template did not render one element per floor and nested reply'));
   showFailure();
@@ -125,7 +140,13 @@ function showWhole(holder: HTMLElement, thread: ThreadData): void {
   for (const floor of thread.floors) prepareFloor(floor);
   setHTML(holder, render('thread', { question: thread.question, messageList: thread.floors }));
   // Prepared, a floor's children are the records of its nested replies.
-  if (bindFloors(holder, thread.floors.map((floor) => ({ floor, children: floor.children as Row[] })))) shownWhole = thread.messages;
+  if (
+    bindFloors(
+      holder,
+      thread.floors.map((floor) => ({ floor, children: floor.children as Row[] })),
+    )
+  )
+    shownWhole = thread.messages;
 }
 
 function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
@@ -151,7 +172,9 @@ function show(holder: HTMLElement, data: unknown, shownBefore: number): void {
   shown = state;
   // Shown in the task that empties the content, the floors shown before a reload keep the page as long as it was.
   if (!showPart(state, Math.max(PART_MESSAGES, shownBefore))) return;
-  new IntersectionObserver((entries, observer) => guard(nearEnd, state, entries, observer), { rootMargin: '0px 0px 100%' }).observe(end);
+  new IntersectionObserver((entries, observer) => guard(nearEnd, state, entries, observer), {
+    rootMargin: '0px 0px 100%',
+  }).observe(end);
 }
 
 /**
@@ -172,7 +195,8 @@ function showPart(state: Shown, budget?: number): boolean {
   if (!elements) return false;
   elements.forEach((el, i) => {
     if (i > 0 || !goingOn) state.list.append(el);
-    else state.list.lastElementChild?.querySelector('.nested-list')?.append(...Array.from(el.querySelectorAll('.nested')));
+    else
+      state.list.lastElementChild?.querySelector('.nested-list')?.append(...Array.from(el.querySelectorAll('.nested')));
   });
   state.messages += next.messages;
   return state.cursor.floor < state.floors.length;
@@ -217,7 +241,10 @@ function isReplyTarget(value: unknown): value is ReplyTarget {
 
 function update(text: string, Params: unknown): void {
   if (!isReplyTarget(Params)) return;
-  sendReply({ questionId, content: text, repliedId: Params.floorId, repliedToUid: Params.repliedToUid }, draftKey(Params));
+  sendReply(
+    { questionId, content: text, repliedId: Params.floorId, repliedToUid: Params.repliedToUid },
+    draftKey(Params),
+  );
 }
 
 /** Posts a reply; success reloads the thread, a refusal or a transport failure keeps the text as the target's draft. */
@@ -247,7 +274,8 @@ function sendReply(params: AddMessageParams, draft: string): void {
 onAction(document.body, {
   openPrompt,
   // A floor's "回复" (its `id`) and a nested reply's line (its `repliedId`): answer that record's author in the floor.
-  replyPrompt: (floorId, _target, _event, row) => replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
+  replyPrompt: (floorId, _target, _event, row) =>
+    replyPrompt(floorId, idText(row?.creatorId) ?? '', textOf(row?.creatorName)),
 });
 
 startWithTitle(() => {

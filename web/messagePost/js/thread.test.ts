@@ -4,7 +4,10 @@ import { nextPart, readThread, type ThreadCursor } from './thread';
 
 /** Floors named by letter, each with the number of nested replies given. */
 const floorsOf = (counts: Record<string, number>): Row[] =>
-  Object.entries(counts).map(([id, n]) => ({ id, children: Array.from({ length: n }, (_, c) => ({ id: `${id}${c}` })) }));
+  Object.entries(counts).map(([id, n]) => ({
+    id,
+    children: Array.from({ length: n }, (_, c) => ({ id: `${id}${c}` })),
+  }));
 
 /** Every part from the start, written "floor:first-last" per floor shown ("a:" for a floor without its nested replies), parts apart by " | ". */
 function parts(floors: Row[], budget: number, first = budget): string {
@@ -12,7 +15,11 @@ function parts(floors: Row[], budget: number, first = budget): string {
   let cursor: ThreadCursor = { floor: 0, child: -1 };
   let messages = 0;
   for (let next = nextPart(floors, cursor, first); next; next = nextPart(floors, cursor, budget)) {
-    written.push(next.part.map(({ floor, children }) => `${String(floor.id)}:${children.map((c) => String(c.id)).join(',')}`).join(' '));
+    written.push(
+      next.part
+        .map(({ floor, children }) => `${String(floor.id)}:${children.map((c) => String(c.id)).join(',')}`)
+        .join(' '),
+    );
     cursor = next.cursor;
     messages += next.messages;
   }

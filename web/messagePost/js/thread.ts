@@ -27,7 +27,10 @@ function recordsOf(value: unknown, what: string): Row[] | undefined {
   if (isNull(value)) return [];
   if (!Array.isArray(value)) return undefined;
   const records = value.filter(isRecord);
-  if (records.length < value.length) console.warn(`[velmora] ${value.length - records.length} of ${value.length} ${what} are not records and are not shown`);
+  if (records.length < value.length)
+    console.warn(
+      `[velmora] ${value.length - records.length} of ${value.length} ${what} are not records and are not shown`,
+    );
   return records;
 }
 
@@ -84,7 +87,13 @@ export function prepareFloor(floor: Row): void {
 export function prepareThread(data: unknown): ThreadView | undefined {
   const thread = readThread(data);
   for (const floor of thread?.floors ?? []) prepareFloor(floor);
-  return thread && { question: thread.question, messageList: thread.floors, nested: thread.floors.map((floor) => floor.children as Row[]) };
+  return (
+    thread && {
+      question: thread.question,
+      messageList: thread.floors,
+      nested: thread.floors.map((floor) => floor.children as Row[]),
+    }
+  );
 }
 
 // ---- A long thread, part by part ----
@@ -121,7 +130,11 @@ export interface FloorPart {
  * shown. A floor is prepared as it joins a part; one with more nested
  * replies than a part goes on over the next parts.
  */
-export function nextPart(floors: readonly Row[], at: ThreadCursor, budget = PART_MESSAGES): { part: FloorPart[]; cursor: ThreadCursor; messages: number } | undefined {
+export function nextPart(
+  floors: readonly Row[],
+  at: ThreadCursor,
+  budget = PART_MESSAGES,
+): { part: FloorPart[]; cursor: ThreadCursor; messages: number } | undefined {
   const given = budget;
   let { floor, child } = at;
   if (floor >= floors.length) return undefined;

@@ -19,7 +19,12 @@ import { GET_USER_INFO, MODIFY_USER_INFO } from '../../@public/URLConstants';
 let gender: Num | undefined;
 
 /** The text fields, by their ids; each is sent as the member beside it. */
-const FIELDS = { name: 'personName', companyName: 'companyName', postName: 'position', business: 'companyBusiness' } as const;
+const FIELDS = {
+  name: 'personName',
+  companyName: 'companyName',
+  postName: 'position',
+  business: 'companyBusiness',
+} as const;
 type FieldId = keyof typeof FIELDS;
 
 const field = (id: FieldId): HTMLInputElement | null => document.querySelector<HTMLInputElement>(`input#${id}`);
@@ -71,12 +76,15 @@ const GENDERS = [
 
 function changeSex(): void {
   const opener = document.getElementById('gender');
-  selectList({ title: '请选择性别', arrayList: GENDERS, items: { key: 'id', value: 'value' } }, (_params: [], choice: SelectionRecord) => {
-    const label = typeof choice.value === 'string' ? choice.value : '';
-    setGenderText(label);
-    if (isNotNull(choice.key) && typeof choice.key === 'string') gender = choice.key;
-    opener?.focus();
-  });
+  selectList(
+    { title: '请选择性别', arrayList: GENDERS, items: { key: 'id', value: 'value' } },
+    (_params: [], choice: SelectionRecord) => {
+      const label = typeof choice.value === 'string' ? choice.value : '';
+      setGenderText(label);
+      if (isNotNull(choice.key) && typeof choice.key === 'string') gender = choice.key;
+      opener?.focus();
+    },
+  );
 }
 
 // ---- Saving ----

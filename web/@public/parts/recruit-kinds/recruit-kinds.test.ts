@@ -6,9 +6,10 @@ import { EDIT_RECRUIT, INSERT_ONE_RECRUIT } from '../../URLConstants';
 import { DICTIONARY_KINDS } from './recruit-kinds';
 
 describe('the dictionary kinds of the posting wizard', () => {
-  it('are the kind members of the posting record, in the order the record sends them (the wizard sends them in the kinds\' order)', () => {
+  it("are the kind members of the posting record, in the order the record sends them (the wizard sends them in the kinds' order)", () => {
     const requests = DICTIONARY_KINDS.map((kind) => kind.request);
-    for (const row of [INSERT_ONE_RECRUIT, EDIT_RECRUIT]) expect(row.order.slice(-requests.length), row.key).toEqual(requests);
+    for (const row of [INSERT_ONE_RECRUIT, EDIT_RECRUIT])
+      expect(row.order.slice(-requests.length), row.key).toEqual(requests);
   });
 
   it('read each choice back from the reply member the server names after the request member', () => {

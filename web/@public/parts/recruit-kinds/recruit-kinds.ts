@@ -48,7 +48,11 @@ export function splitKind(text: string): Kind {
 
 /** The change-list records an edit's posting adds, one per known kind, in the kinds' fixed order. */
 export function postingChoices(posting: Record<string, unknown>): PostingChoice[] {
-  return DICTIONARY_KINDS.map((kind) => ({ kId: kind.id, id: textOf(posting[kind.request]), name: textOf(posting[kind.name]) }));
+  return DICTIONARY_KINDS.map((kind) => ({
+    kId: kind.id,
+    id: textOf(posting[kind.request]),
+    name: textOf(posting[kind.name]),
+  }));
 }
 
 /**
@@ -65,7 +69,13 @@ export function wizardRecord(step: {
   Rid: string | undefined;
   description: unknown;
 }): WizardRecord {
-  const record: WizardRecord = { nameList: step.kinds, nameChangeList: step.choices, workPlace: step.workPlace, title: step.title, telephone: step.telephone };
+  const record: WizardRecord = {
+    nameList: step.kinds,
+    nameChangeList: step.choices,
+    workPlace: step.workPlace,
+    title: step.title,
+    telephone: step.telephone,
+  };
   if (step.Rid !== undefined && isNotNull(step.Rid)) {
     record.Rid = step.Rid;
     if (isNotNull(step.description)) record.desc = textOf(step.description);

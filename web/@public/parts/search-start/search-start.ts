@@ -34,7 +34,11 @@ export interface SearchStartPage {
 /** One row per search start page, by page id. */
 export const SEARCH_START_PAGES = {
   historySearch: { hotEndpoint: GET_HOT_COURSE_SEARCHSTR, historyKind: 'class', resultPage: 'classSearchList' },
-  historySearchMessage: { hotEndpoint: GET_HOT_QUESTION_SEARCHSTR, historyKind: 'message', resultPage: 'messageSearchList' },
+  historySearchMessage: {
+    hotEndpoint: GET_HOT_QUESTION_SEARCHSTR,
+    historyKind: 'message',
+    resultPage: 'messageSearchList',
+  },
 } as const satisfies Record<string, SearchStartPage>;
 
 export type SearchStartPageId = keyof typeof SEARCH_START_PAGES;

@@ -21,7 +21,12 @@ onAction(document.body, {
   openNext: () => {
     const note = document.getElementById('note');
     const text = note instanceof HTMLInputElement ? note.value : '';
-    page.setPageParams(() => page.openWebPage('/__fixtures__/desktop/desktop.html?step=2', '0', '0', 'true'), () => {}, 'desktopNext', JSON.stringify({ note: text }));
+    page.setPageParams(
+      () => page.openWebPage('/__fixtures__/desktop/desktop.html?step=2', '0', '0', 'true'),
+      () => {},
+      'desktopNext',
+      JSON.stringify({ note: text }),
+    );
   },
   // "closeNum,isRef": the next page closes this many pages beneath it with itself; isRef "false" keeps this page from reloading.
   openAbove: (options) => {
@@ -31,9 +36,16 @@ onAction(document.body, {
   },
   closeWith: (isReload) => page.closeWin(isReload),
   signIn: () => page.showNativeActivity('LoginController'),
-  payNow: () => pay.onWechat((answer) => show('result', answer), JSON.stringify({ appid: 'wx1', prepayid: 'wx-prepay-7' })),
+  payNow: () =>
+    pay.onWechat((answer) => show('result', answer), JSON.stringify({ appid: 'wx1', prepayid: 'wx-prepay-7' })),
   search: () =>
-    page.setPageParams(() => page.showNativeWebActivity('ClassSearchListController', '/__fixtures__/desktop/desktop.html?step=results', '1'), () => {}, 'SearchText', JSON.stringify({ Text: '领导力' })),
+    page.setPageParams(
+      () =>
+        page.showNativeWebActivity('ClassSearchListController', '/__fixtures__/desktop/desktop.html?step=results', '1'),
+      () => {},
+      'SearchText',
+      JSON.stringify({ Text: '领导力' }),
+    ),
 });
 
 function upDate(): void {
@@ -73,7 +85,19 @@ onDeviceReady(() => {
   setNavAttr('', 'share', 'alert(document.cookie)', 'R');
   setNavAttr('提示', '', 'showNote("来自按钮")', 'L');
   button.setNavButton(navArray);
-  if (step === '2') page.getPageParams((answer) => show('received', answer), () => {}, 'desktopNext', 'true');
-  if (step === 'results') page.getPageParams((answer) => show('received', answer), () => {}, 'SearchText', 'true');
+  if (step === '2')
+    page.getPageParams(
+      (answer) => show('received', answer),
+      () => {},
+      'desktopNext',
+      'true',
+    );
+  if (step === 'results')
+    page.getPageParams(
+      (answer) => show('received', answer),
+      () => {},
+      'SearchText',
+      'true',
+    );
   show('state', 'started');
 });

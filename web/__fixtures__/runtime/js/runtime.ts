@@ -54,7 +54,18 @@ onPlayback(document.body, actions);
 
 // Test hooks: the tests open popups and send requests through these.
 Object.assign(window, {
-  fixture: { selectList, popupPrompt, openEditor, closeEdit, personList, noneHtml, network, page, onDeviceReady, urls: UrlConstants.urls },
+  fixture: {
+    selectList,
+    popupPrompt,
+    openEditor,
+    closeEdit,
+    personList,
+    noneHtml,
+    network,
+    page,
+    onDeviceReady,
+    urls: UrlConstants.urls,
+  },
 });
 
 onDeviceReady(() => {
