@@ -75,6 +75,38 @@ test.describe('crash notices', () => {
     await expect(crashNotices(page)).toHaveText([/页面空白.*没有调用过桥接/]);
   });
 
+  // Real pages, each with its page script planted so that it never hands its start to onDeviceReady: the course
+  // list holds only its visually hidden heading then, the feedback page only its written-in form.
+  const planted: [string, string, RegExp][] = [
+    ['classList', '/classList/js/classList.js', /页面空白.*仍是空白，也没有调用过桥接/],
+    ['feedback', '/feedback/js/feedback.js', /页面空白.*只显示页面里写定的内容，也没有调用过桥接/],
+  ];
+  for (const [id, script, notice] of planted) {
+    test(`${id} whose script never starts is flagged, whatever its markup holds for a screen reader`, async ({
+      page,
+      desktop,
+    }) => {
+      await page.route(`${TEST_PAGES_ORIGIN}${script}`, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: 'void 0;' }),
+      );
+      await page.clock.install();
+      await desktop.launcher(`page=${id}`);
+      await desktop.frame(1);
+      await page.clock.fastForward(5000);
+      await expect(crashNotices(page)).toHaveText([notice]);
+    });
+  }
+
+  test('a real page that starts and shows its content is not flagged', async ({ page, desktop }) => {
+    await page.clock.install();
+    await desktop.launcher('page=feedback');
+    const frame = await desktop.frame(1);
+    await expect(frame.getByLabel('反馈内容')).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(page.locator('.vd-bar').getByRole('button', { name: '提交' })).toBeVisible();
+    await expect(page.locator('#no-notices')).toBeVisible();
+  });
+
   test('a page that shows its content is not flagged as blank', async ({ page, desktop }) => {
     await page.clock.install();
     await desktop.launcher(`page=/${FIXTURE}`);
