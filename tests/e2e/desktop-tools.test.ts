@@ -224,6 +224,46 @@ test.describe('a record typed by hand', () => {
   });
 });
 
+test.describe('records the page cannot render', () => {
+  test("the order page's picker refuses a course record without what the page shows, naming the members", async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher('simulate=1');
+    await page.locator('.launcher__page[data-page="orderDetail"] .launcher__pick').click();
+    await page.getByRole('dialog').getByRole('button', { name: '输入或粘贴 JSON 记录…' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('"orderDetail" 的记录').fill('{"courseId":"4","orderNo":"X1","data":{"videoUrl":"a"}}');
+    await dialog.getByRole('button', { name: '检查并打开' }).click();
+    await expect(page.getByRole('dialog')).toContainText('"data"缺少成员 "title"、"teacher_name"、"price"');
+    await expect(page.locator('#stack > li')).toHaveCount(0);
+  });
+
+  const refused: [string, string, string, string][] = [
+    ['text that is not JSON', 'classDetail', 'not json', '没有保存 "classDetail"：不是 JSON：'],
+    [
+      'an order record without its course',
+      'orderDetail',
+      '{"courseId":"4","orderNo":"X1"}',
+      '没有保存 "orderDetail"：不符合 "orderDetail" 的记录（contract/bridge.json 的 Store_orderDetail）：记录缺少成员 "data"',
+    ],
+  ];
+  for (const [name, key, text, reason] of refused) {
+    test(`the storage panel refuses ${name}, says why and keeps the text`, async ({ page, desktop }) => {
+      await desktop.launcher(`page=/${FIXTURE}`);
+      await desktop.started(1);
+      await page.locator('#storage-tool summary').click();
+      const panel = page.locator('#storage');
+      await panel.getByLabel('新记录的键').fill(key);
+      await panel.getByLabel('新记录的文本').fill(text);
+      await panel.getByRole('button', { name: '添加页面参数' }).click();
+      await expect(panel.getByRole('alert')).toContainText(reason);
+      await expect(panel.getByLabel('新记录的文本')).toHaveValue(text);
+      expect(await page.evaluate((k) => sessionStorage.getItem(`velmora.debug.params.${k}`), key)).toBeNull();
+    });
+  }
+});
+
 test.describe('device presets', () => {
   test("the notched phone: the page is 393 wide, its env(safe-area-inset-bottom) is the home indicator's 34 px; landscape puts the notch at the sides", async ({
     page,
