@@ -525,6 +525,40 @@ test.describe('the bridge inspector', () => {
     expect(await page.content()).not.toContain(MOCK_USER.sessionId);
   });
 
+  test('follows new calls and their answers on the forum list until scrolled up, from the keyboard too', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher('simulate=1&page=messageList');
+    const forum = await desktop.frame(1);
+    await expect(forum.locator('.question-row').first()).toBeVisible();
+    const list = page.locator('#inspector-calls');
+    const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const count = () => inspectorNames(page).count();
+    const loadMore = async () => {
+      const before = await count();
+      await page.getByRole('button', { name: '加载更多' }).click();
+      await expect.poll(count).toBeGreaterThan(before);
+      await expect(page.locator('.inspector__outcome', { hasText: '等待回答…' })).toHaveCount(0);
+    };
+    for (let load = 0; load < 4; load += 1) await loadMore();
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+
+    // Scrolled up with the keyboard: the view stays where the developer put it.
+    await list.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await loadMore();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Back at the end, it follows again.
+    await list.focus();
+    await page.keyboard.press('End');
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    await loadMore();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  });
+
   test('filters by service and clears; without a clipboard the JSON is shown selected', async ({ page, desktop }) => {
     await page.addInitScript(() => {
       if (window.top === window) Object.defineProperty(navigator, 'clipboard', { value: undefined });
