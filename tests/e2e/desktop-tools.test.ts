@@ -4,8 +4,9 @@
  * presets, failures on demand, the page stack, a launcher reload, toasts,
  * the development server away, and "单独打开".
  */
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { MOCK_USER, TEST_PAGES_ORIGIN } from '../../scripts/settings';
+import { RELEASE_LOAD_PATH } from '../../web/@public/test/dev-server';
 import { test, expect, type Desktop } from './harness/desktop';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
@@ -288,6 +289,103 @@ test.describe('device presets', () => {
     expect(
       await next.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim()),
     ).toBe('21px');
+  });
+});
+
+test.describe('the launcher in its own language', () => {
+  test('the empty launcher has no back button; a page in the phone has one', async ({ page, desktop }) => {
+    await desktop.launcher();
+    await expect(page.locator('#empty')).toBeVisible();
+    await expect(page.locator('.vd-bar__back')).toBeHidden();
+    await desktop.launcher(`page=/${FIXTURE}`);
+    await desktop.started(1);
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  });
+
+  test('the release zip is chosen with a button of its own, and the file chosen is named in Chinese', async ({
+    page,
+    desktop,
+  }) => {
+    // The development server takes its time: the name of the file being checked stays in view.
+    await page.route(`${TEST_PAGES_ORIGIN}${RELEASE_LOAD_PATH}`, () => undefined);
+    await desktop.launcher();
+    // The browser's own file input would read "Choose File / No file chosen".
+    await expect(page.locator('input[type="file"]')).toBeHidden();
+    await expect(page.locator('#release-zip-file')).toHaveText('未选择文件');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '选择发布包…' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'velmora-pages.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') });
+    await expect(page.locator('#release-status')).toHaveText('正在校验 velmora-pages.zip…');
+    await expect(page.locator('#release-zip-file')).toHaveText('velmora-pages.zip');
+  });
+});
+
+test.describe('landscape insets on real pages', () => {
+  const NOTCH = 59;
+  const course = {
+    title: '非人力资源经理的人力资源管理',
+    teacher_name: '王老师',
+    price: 199,
+    payed_count: 12,
+    course_time_length: '45分钟',
+    expire_time: 365,
+    content: '简介',
+    videoImgUrl: '',
+  };
+
+  /** Whether every box of the selector lies within the sides the notch and the corners leave. */
+  const clearOfSides = (frame: Frame, selector: string) =>
+    frame.locator(selector).evaluateAll(
+      (elements, inset) =>
+        elements.length > 0 &&
+        elements.every((el) => {
+          const box = el.getBoundingClientRect();
+          return box.left >= inset && box.right <= window.innerWidth - inset;
+        }),
+      NOTCH,
+    );
+
+  async function landscape(page: Page): Promise<void> {
+    await page.getByLabel('尺寸').selectOption('notched');
+    await page.getByLabel('横屏').check();
+  }
+
+  test('the order page keeps its course, its payment row and its footer clear of the notch', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher('simulate=1');
+    await landscape(page);
+    await page.locator('.launcher__page[data-page="orderDetail"] .launcher__pick').click();
+    await page.getByRole('dialog').getByRole('button', { name: '输入或粘贴 JSON 记录…' }).click();
+    await page
+      .getByRole('dialog')
+      .getByLabel('"orderDetail" 的记录')
+      .fill(JSON.stringify({ courseId: '4', orderNo: 'X1', data: course }));
+    await page.getByRole('dialog').getByRole('button', { name: '检查并打开' }).click();
+    const frame = await desktop.frame(1);
+    await expect(frame.locator('.order-course__title')).toHaveText(course.title);
+    await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(852);
+    for (const selector of [
+      '.order-course__image',
+      '.order-course__title',
+      '.order-method__label',
+      '.order-method__radio',
+      '.buy-footer__total',
+      '.buy-footer__button',
+    ])
+      await expect.poll(() => clearOfSides(frame, selector), selector).toBe(true);
+  });
+
+  test("the forum list keeps its rows' text clear of the notch", async ({ page, desktop }) => {
+    await desktop.launcher('simulate=1&page=messageList');
+    await landscape(page);
+    const frame = await desktop.frame(1);
+    await expect(frame.locator('.question-row').first()).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(852);
+    await expect.poll(() => clearOfSides(frame, '.question-row__title')).toBe(true);
   });
 });
 

@@ -684,6 +684,33 @@ test.describe('developer notices', () => {
   });
 });
 
+test.describe('the launcher for everyone', () => {
+  test('passes axe at every impact with its tools folded and open, the inspector full of calls', async ({
+    page,
+    desktop,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await desktop.launcher('simulate=1&page=messageList');
+    const forum = await desktop.frame(1);
+    await expect(forum.locator('.question-row').first()).toBeVisible();
+    const calls = page.locator('.inspector__call');
+    for (let load = 0; load < 5; load += 1) {
+      const before = await calls.count();
+      await page.getByRole('button', { name: '加载更多' }).click();
+      await expect.poll(() => calls.count()).toBeGreaterThan(before);
+    }
+    // Calls with short values only: a list of nothing but text, scrolled, must still be reachable from the keyboard.
+    await page.getByLabel('服务', { exact: true }).selectOption('PagePlugin');
+    expect(await page.locator('#inspector-calls').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await page.locator('#inspector-calls details').count()).toBe(0);
+    await expectAccessible(page);
+    await page.locator('#storage-tool summary').click();
+    await page.locator('#failures-tool summary').click();
+    await expect(page.locator('#storage')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
+
 test.describe('refresh and load more', () => {
   test('show only for a page that has getData', async ({ page, desktop }) => {
     await desktop.launcher(`page=/${FIXTURE}`);

@@ -160,7 +160,10 @@ wireDevice(
   byId('device-preset', HTMLSelectElement),
   byId('device-landscape', HTMLInputElement),
 );
-wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
+wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement), {
+  choose: byId('release-zip-choose', HTMLButtonElement),
+  fileName: byId('release-zip-file', HTMLElement),
+});
 view.render();
 pages.probe().catch(reportError);
 const overlay = new BuildOverlay(sessionId);
