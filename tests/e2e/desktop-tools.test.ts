@@ -42,6 +42,7 @@ test.describe('crash notices', () => {
       /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
     ],
     ['HTML past the page policy', 'policy', '安全策略拒绝', /^web\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
+    ['an error thrown in a timer', 'timer', '页面出错', /^web\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/],
   ];
   for (const [name, what, label, place] of cases) {
     test(`${name}: the message and the place in web/ beside the phone`, async ({ page, desktop }) => {
@@ -52,6 +53,26 @@ test.describe('crash notices', () => {
       expectErrors(desktop, /./);
     });
   }
+
+  test("every notice has the stack there was, each frame by its function's name in the sources", async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher(`page=/${CRASH}?what=start`);
+    const frames = crashNotices(page).first().locator('.vd-notice__frames');
+    // The bundle calls guard "y"; the notice calls it guard, as the source does.
+    await expect(frames).toContainText(
+      /^start \(web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+\)\nguard \(web\/@public\/scripts\/guard\.ts:\d+:\d+\)\n/,
+    );
+    expectErrors(desktop, /开始函数出错/);
+
+    // A timer's error has a stack of one frame: it shows all the same.
+    await desktop.launcher(`page=/${CRASH}?what=timer`);
+    await expect(crashNotices(page).first().locator('.vd-notice__frames')).toHaveText(
+      /^web\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/,
+    );
+    expectErrors(desktop, /计时器里出错/);
+  });
 
   test('the template error says which section is open, and the stack goes down to the page script', async ({
     page,

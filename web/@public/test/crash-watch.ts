@@ -16,6 +16,8 @@ import type { CrashView, SourcePlace } from './host-protocol';
 export const BLANK_AFTER_MS = 4000;
 /** The notices a page sends at most: a page that throws in a loop says so once in a while, not without end. */
 const CRASH_LIMIT = 20;
+/** The bundle's renamed identifiers are this long at most ("y", "Ot"); the sources' function names are longer. */
+const BUNDLE_NAME_LENGTH = 2;
 /** Stack frames shown. */
 const STACK_LIMIT = 8;
 
@@ -40,9 +42,16 @@ interface Frame {
   ours: boolean;
 }
 
+interface Mapped {
+  place: SourcePlace;
+  ours: boolean;
+  /** The source's own name of the identifier at the place, when the map has one (a call's callee). */
+  name: string | null;
+}
+
 /** A place of a script of our origin, in our sources where its map tells; the script's own place otherwise. */
-async function mapped(file: string, line: number, column: number): Promise<{ place: SourcePlace; ours: boolean }> {
-  const own = { place: { file, line, column }, ours: false };
+async function mapped(file: string, line: number, column: number): Promise<Mapped> {
+  const own = { place: { file, line, column }, ours: false, name: null };
   let url: URL;
   try {
     url = new URL(file, location.href);
@@ -57,9 +66,19 @@ async function mapped(file: string, line: number, column: number): Promise<{ pla
   return {
     place: { file: found.source, line: found.line, column: found.column + 1 },
     ours: found.source.startsWith('web/'),
+    name: found.name,
   };
 }
 
+/**
+ * The stack's frames in our sources, each with its function's own name. The
+ * bundle renames functions ("y" for `guard`); a frame's caller calls it by
+ * that name, and the map names the callee at the caller's place, so a frame
+ * with a renamed name takes its source name from the frame below it. A
+ * name the bundle kept (a property's, longer than the bundle's own) stays, and
+ * so does the name of a frame whose caller tells nothing (the last one, a call
+ * through the browser).
+ */
 async function framesOf(error: Error): Promise<Frame[]> {
   let frames: StackFrame[];
   try {
@@ -67,21 +86,26 @@ async function framesOf(error: Error): Promise<Frame[]> {
   } catch {
     return [];
   }
-  const located = frames.slice(0, STACK_LIMIT).flatMap((frame) =>
-    frame.fileName && frame.lineNumber !== undefined
-      ? [
-          {
-            name: frame.functionName ?? '',
-            file: frame.fileName,
-            line: frame.lineNumber,
-            column: frame.columnNumber ?? 1,
-          },
-        ]
-      : [],
+  const all = await Promise.all(
+    frames.slice(0, STACK_LIMIT + 1).map(async (frame) =>
+      frame.fileName && frame.lineNumber !== undefined
+        ? {
+            given: frame.functionName ?? '',
+            at: await mapped(frame.fileName, frame.lineNumber, frame.columnNumber ?? 1),
+          }
+        : { given: frame.functionName ?? '', at: null },
+    ),
   );
-  return Promise.all(
-    located.map(async ({ name, file, line, column }) => ({ name, ...(await mapped(file, line, column)) })),
-  );
+  return all.slice(0, STACK_LIMIT).flatMap(({ given, at }, index) => {
+    if (!at) return [];
+    const callee = all[index + 1]?.at?.name;
+    // "Object.y": the receiver stays, the renamed function takes its own name.
+    const last = /[^.\s]*$/.exec(given)?.[0] ?? '';
+    // An anonymous function stays so: its caller's callee is whatever expression held it ("fn", "ok ?? noop").
+    const renamed = last !== '' && last.length <= BUNDLE_NAME_LENGTH;
+    const name = callee && renamed ? given.slice(0, given.length - last.length) + callee : given;
+    return [{ name, place: at.place, ours: at.ours }];
+  });
 }
 
 const placeText = (place: SourcePlace): string => `${place.file}:${place.line}:${place.column}`;

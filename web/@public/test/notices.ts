@@ -45,7 +45,7 @@ function crashItem(crash: CrashView): HTMLLIElement {
   );
   if (crash.place)
     item.append(element('code', 'vd-notice__place', `${crash.place.file}:${crash.place.line}:${crash.place.column}`));
-  if (crash.stack.length > 1) {
+  if (crash.stack.length > 0) {
     const stack = element('details', 'vd-notice__stack');
     stack.append(element('summary', '', '调用栈'), element('pre', 'vd-notice__frames', crash.stack.join('\n')));
     item.append(stack);
