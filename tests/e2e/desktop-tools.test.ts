@@ -568,6 +568,21 @@ test.describe('the development server away', () => {
     await expect(frame.locator('main.course-page')).toBeAttached();
     desktop.errors.length = 0;
   });
+
+  test('once the server answers again, the page loads by itself, as it started', async ({ page, desktop }) => {
+    const address = `${TEST_PAGES_ORIGIN}/classList/classList.html`;
+    await page.route(address, (route) => route.abort('connectionrefused'));
+    await desktop.launcher('page=classList');
+    const frame = await desktop.frame(1);
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('开发服务器没有回答');
+    // Still away a while later: it keeps showing so, and says so once.
+    await page.waitForTimeout(2000);
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText('开发服务器没有回答');
+    await expect(page.locator('#notices .vd-notice')).toHaveCount(1);
+    await page.unroute(address);
+    await expect(frame.locator('main.course-page')).toBeAttached();
+    desktop.errors.length = 0;
+  });
 });
 
 test.describe('"单独打开"', () => {
