@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../web/@public/test/dev-server';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
+import { serveOpenInEditor } from './open-in-editor';
 import { BUILD_SOURCES, SERVED_WEB_ROOT, buildWebRoot, type WebRootTarget } from './webroot';
 
 /** Changes closer together than this make one build (an editor saves a file in several writes). */
@@ -252,8 +253,8 @@ export function serveBuildStatus(app: FastifyInstance, live: LiveBuild): void {
 
 /**
  * Live rebuild for the server `app`: watches and rebuilds the production
- * web root, answers the launcher's status requests, and stops when the
- * server closes.
+ * web root, answers the launcher's status requests and its requests to open
+ * a place in the editor, and stops when the server closes.
  */
 export function startLiveBuild(
   app: FastifyInstance,
@@ -263,6 +264,8 @@ export function startLiveBuild(
 ): LiveBuild {
   const live = watchWebRoot(target, log, options);
   serveBuildStatus(app, live);
+  // The places the launcher shows open in the editor: the sources of this live build are the developer's.
+  serveOpenInEditor(app, target.root, log);
   log('live rebuild: edits to the sources are rebuilt, and the launcher reloads its page');
   app.addHook('onClose', async () => live.close());
   return live;

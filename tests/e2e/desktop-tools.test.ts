@@ -6,7 +6,8 @@
  */
 import type { Frame, Page } from '@playwright/test';
 import { MOCK_USER, TEST_PAGES_ORIGIN } from '../../scripts/settings';
-import { RELEASE_LOAD_PATH } from '../../web/@public/test/dev-server';
+import { BUILD_STATUS_PATH, RELEASE_LOAD_PATH } from '../../web/@public/test/dev-server';
+import { OPEN_IN_EDITOR_PATH } from '../../web/@public/test/open-in-editor';
 import { test, expect, type Desktop } from './harness/desktop';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
@@ -72,6 +73,32 @@ test.describe('crash notices', () => {
       /^web\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/,
     );
     expectErrors(desktop, /计时器里出错/);
+  });
+
+  test('the place opens in the editor through the development server; without one, the notice says so', async ({
+    page,
+    desktop,
+  }) => {
+    const asked: unknown[] = [];
+    await page.route(`${TEST_PAGES_ORIGIN}${OPEN_IN_EDITOR_PATH}`, async (route) => {
+      asked.push(route.request().postDataJSON());
+      await route.fulfill({ status: 204 });
+    });
+    await desktop.launcher(`page=/${CRASH}?what=start`);
+    const place = crashNotices(page)
+      .first()
+      .getByRole('button', { name: /crash\.ts:12:/ });
+    await place.click();
+    await expect(crashNotices(page).first().getByRole('status')).toHaveText('已在编辑器中打开');
+    expect(asked).toEqual([{ file: 'web/__fixtures__/crash/js/crash.ts', line: 12, column: expect.any(Number) }]);
+
+    // The browser tests' server is no development server: nothing opens.
+    await page.unroute(`${TEST_PAGES_ORIGIN}${OPEN_IN_EDITOR_PATH}`);
+    await place.click();
+    await expect(crashNotices(page).first().getByRole('status')).toHaveText(
+      '要用 npm start 启动的开发服务器才能在编辑器中打开',
+    );
+    expectErrors(desktop, /开始函数出错/);
   });
 
   test('the template error says which section is open, and the stack goes down to the page script', async ({
@@ -545,6 +572,68 @@ test.describe('toasts as a phone shows them', () => {
     await submit.click();
     await expect.poll(() => page.locator('.inspector__call', { hasText: 'showTxtInfo' }).count()).toBe(2);
     await expect(page.locator('.vd-toast')).toHaveText(['请填写信息']);
+  });
+});
+
+test.describe('the build overlay', () => {
+  const problem = (file: string, line: number, column: number, message: string) => ({
+    file,
+    line,
+    column,
+    message,
+    frame: `> ${line} | …`,
+  });
+  const syntax = problem('web/classList/js/classList.ts', 13, 44, 'Unexpected ";"');
+  const other = problem(
+    'web/orderDetail/js/orderDetail.ts',
+    20,
+    3,
+    "TS2322: Type 'string' is not assignable to type 'number'.",
+  );
+
+  test('lists each error once, and says it is checking again rather than showing errors that may be fixed', async ({
+    page,
+    desktop,
+  }) => {
+    let status: unknown = {
+      server: 's',
+      build: 1,
+      state: 'failed',
+      error: 'x',
+      problems: [syntax],
+      // The type check finds the same syntax error, a column apart, and one of its own.
+      types: { state: 'failed', problems: [{ ...syntax, column: 45, message: 'TS1109: Expression expected.' }, other] },
+    };
+    await page.route(`${TEST_PAGES_ORIGIN}${BUILD_STATUS_PATH}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(status) }),
+    );
+    await desktop.launcher();
+    const overlay = page.locator('.build-overlay');
+    await expect(overlay.locator('.build-overlay__place')).toHaveText([
+      'web/classList/js/classList.ts:13:44',
+      'web/orderDetail/js/orderDetail.ts:20:3',
+    ]);
+    await expect(overlay.getByRole('heading')).toHaveText([
+      '构建失败：手机上仍是上一次的构建',
+      '类型检查发现 1 个错误（构建照常进行）',
+    ]);
+    await expect(page.locator('#build-status')).toContainText('类型检查发现 1 个错误');
+    const asked: unknown[] = [];
+    await page.route(`${TEST_PAGES_ORIGIN}${OPEN_IN_EDITOR_PATH}`, async (route) => {
+      asked.push(route.request().postDataJSON());
+      await route.fulfill({ status: 204 });
+    });
+    await overlay.getByRole('button', { name: 'web/orderDetail/js/orderDetail.ts:20:3' }).click();
+    await expect.poll(() => asked).toEqual([{ file: 'web/orderDetail/js/orderDetail.ts', line: 20, column: 3 }]);
+
+    // Fixed: the build goes through, and the type check runs again over the errors it found last.
+    status = { server: 's', build: 2, state: 'ready', types: { state: 'checking', problems: [syntax, other] } };
+    await expect(overlay.getByRole('heading')).toHaveText(['正在重新做类型检查…']);
+    await expect(overlay.locator('.build-overlay__place')).toHaveCount(0);
+    await expect(page.locator('#build-status')).toContainText('正在重新做类型检查…');
+
+    status = { server: 's', build: 2, state: 'ready', types: { state: 'passed', problems: [] } };
+    await expect(overlay).toBeHidden();
   });
 });
 
