@@ -94,7 +94,7 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     };
   }
   const members = Object.keys(properties);
-  const missing = members.filter((name) => !(order as readonly string[]).includes(name));
+  const missing = members.filter((name) => !order.includes(name));
   const extra = order.filter((name) => !members.includes(name));
   if (missing.length > 0 || extra.length > 0 || new Set(order).size !== order.length) {
     throw new Error(
@@ -316,7 +316,9 @@ export function buildBridgeContract(code: CodeTypes): Schema {
 /** The stored record's schema with the members its reader renders pinned: each of their shape, each required. */
 function withReadMembers(stored: Schema, reads: Readonly<Record<string, Schema>>): Schema {
   const properties = typeof stored.properties === 'object' && stored.properties !== null ? stored.properties : {};
-  const required = Array.isArray(stored.required) ? stored.required : [];
+  const required = Array.isArray(stored.required)
+    ? stored.required.filter((name): name is string => typeof name === 'string')
+    : [];
   return {
     ...stored,
     properties: { ...properties, ...reads },

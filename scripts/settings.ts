@@ -93,6 +93,16 @@ export interface DebugSettings {
   user: typeof MOCK_USER;
 }
 
+/** The user debug mode pretends to be; the development server seeds the same user. */
+export const MOCK_USER = {
+  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
+  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
+  personName: '林晓雨',
+  avatorId: 'pic-001',
+  userLevel: 1,
+  userLevelName: '初级',
+} as const;
+
 export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
   const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${builtDevPort(process.env.VELMORA_PORT)}`;
@@ -144,13 +154,3 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
     ...connect,
   ].join('; ');
 }
-
-/** The user debug mode pretends to be; the development server seeds the same user. */
-export const MOCK_USER = {
-  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
-  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
-  personName: '林晓雨',
-  avatorId: 'pic-001',
-  userLevel: 1,
-  userLevelName: '初级',
-} as const;

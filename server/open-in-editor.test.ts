@@ -83,7 +83,9 @@ describe('open in the editor', () => {
   ])('refuses %s', async (_name, body) => {
     const reply = await ask(body);
     expect(reply.statusCode).toBe(403);
-    expect(reply.json()).toMatchObject({ success: 'false', errorMsg: expect.stringContaining('不是仓库里的文件') });
+    const refusal = reply.json<{ success: string; errorMsg: string }>();
+    expect(refusal.success).toBe('false');
+    expect(refusal.errorMsg).toContain('不是仓库里的文件');
     expect(opened).toEqual([]);
   });
 
