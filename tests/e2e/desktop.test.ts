@@ -820,6 +820,74 @@ test.describe('layout', () => {
     });
   }
 
+  test('every preset in both orientations fits 1280×800 and 1024×640: the phone whole in its column, the tools column whole, nothing of the menu cut', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    await desktop.started(1);
+    const presets = await page
+      .locator('#device-preset option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    expect(presets.length).toBeGreaterThan(1);
+    const misfits: string[] = [];
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const preset of presets)
+        for (const landscape of [false, true]) {
+          await page.getByLabel('尺寸').selectOption(preset);
+          if (await page.getByLabel('横屏').isEnabled()) await page.getByLabel('横屏').setChecked(landscape);
+          else if (landscape) continue;
+          const fits = await page.evaluate(() => {
+            const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+            const device = box('#device');
+            const tools = box('.launcher__tools');
+            const menu = document.querySelector<HTMLElement>('.launcher__menu');
+            // A fieldset grows to its widest control, so what it cannot hold shows as the menu's own overflow.
+            const cut = Array.from(document.querySelectorAll<HTMLElement>('.launcher__menu fieldset'))
+              .filter(
+                (set) =>
+                  set.scrollWidth > set.clientWidth + 1 ||
+                  (menu && set.getBoundingClientRect().right > menu.getBoundingClientRect().right),
+              )
+              .map((set) => set.querySelector('legend')?.textContent ?? '?');
+            return {
+              page: document.documentElement.scrollWidth <= innerWidth,
+              device: !!device && !!tools && device.right <= tools.left && device.bottom <= innerHeight,
+              tools: !!tools && tools.right <= innerWidth && tools.width >= 299,
+              cut,
+            };
+          });
+          if (!fits.page || !fits.device || !fits.tools || fits.cut.length > 0)
+            misfits.push(`${width}×${height} ${preset}${landscape ? ' 横屏' : ''}: ${JSON.stringify(fits)}`);
+        }
+    }
+    expect(misfits).toEqual([]);
+  });
+
+  test('"缩放" "100 %" draws the phone at its own size, "适应窗口" scales it to its room', async ({
+    page,
+    desktop,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await page.getByLabel('尺寸').selectOption('notched');
+    await page.getByLabel('横屏').check();
+    const device = page.locator('#device');
+    // 852 + 2 × 10 of frame: scaled to fit.
+    await expect.poll(async () => (await device.boundingBox())?.width ?? 0).toBeLessThan(872);
+    await page.getByLabel('缩放').selectOption('100');
+    await expect.poll(async () => (await device.boundingBox())?.width).toBe(872);
+    // The page is laid out at the phone's size either way.
+    expect(await frame.evaluate(() => window.innerWidth)).toBe(852);
+    await page.getByLabel('缩放').selectOption('fit');
+    await expect.poll(async () => (await device.boundingBox())?.width ?? 0).toBeLessThan(872);
+  });
+
   test('a page on its own sits in a phone-wide column, its fixed footer too', async ({ page, desktop }) => {
     await desktop.open('orderDetail/orderDetail.html');
     const footer = page.locator('.fixed-footer');

@@ -162,6 +162,7 @@ wireDevice(
   byId('device', HTMLElement),
   byId('device-preset', HTMLSelectElement),
   byId('device-landscape', HTMLInputElement),
+  byId('device-zoom', HTMLSelectElement),
 );
 wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement), {
   choose: byId('release-zip-choose', HTMLButtonElement),
