@@ -1177,6 +1177,54 @@ test.describe('live rebuild', () => {
     await server?.close();
   });
 
+  test('a style edit swaps the stylesheet in place, a script edit reloads only the frames that use the script', async ({
+    desktop,
+  }) => {
+    test.setTimeout(90_000);
+    server = await startLiveServer();
+    const { sources, live, origin } = server;
+    desktop.serveWebRootFrom(origin);
+    await desktop.launcher('simulate=1&page=classList');
+    const list = await desktop.frame(1);
+    await expect(list.locator('.course-card')).toHaveCount(5);
+    await list.locator('.course-card__top').first().click();
+    const detail = await desktop.frame(2);
+    await expect(detail.locator('#content')).not.toBeEmpty();
+    // What a reload would take away: a mark in each page's window.
+    const mark = (frame: typeof list) => frame.evaluate(() => Object.assign(window, { velmoraMark: 'kept' }));
+    const marked = (frame: typeof list) =>
+      frame.evaluate(() => (window as unknown as { velmoraMark?: string }).velmoraMark ?? 'reloaded');
+    await mark(list);
+    await mark(detail);
+
+    const edit = async (file: string, from: string, to: string): Promise<void> => {
+      const path = sources.path(file);
+      const original = readFileSync(path, 'utf8');
+      expect(original).toContain(from);
+      const rebuilt = live.nextBuild();
+      writeFileSync(path, original.replace(from, to));
+      expect((await rebuilt).state).toBe('ready');
+    };
+
+    // The course list's own stylesheet: the list beneath gets it in place; the course page on top uses none of it.
+    await edit('web/classList/css/classList.css', 'padding: 10px 0 0;', 'padding: 30px 0 0;');
+    await expect
+      .poll(() => list.locator('main.course-page').evaluate((main) => getComputedStyle(main).paddingTop))
+      .toBe('30px');
+    expect(await marked(list)).toBe('kept');
+    expect(await marked(detail)).toBe('kept');
+
+    // The course page's own script: the course page loads again, the list beneath keeps its state.
+    await edit(
+      'web/classDetail/js/classDetail.ts',
+      "warmUp('course-detail');\n}",
+      "warmUp('course-detail');\n  document.body.dataset.edited = 'yes';\n}",
+    );
+    await expect(detail.locator('body')).toHaveAttribute('data-edited', 'yes', { timeout: 10_000 });
+    expect(await marked(detail)).toBe('reloaded');
+    expect(await marked(list)).toBe('kept');
+  });
+
   test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({
     page,
     desktop,

@@ -13,6 +13,7 @@
  * tab; `page=<page id or path>` opens that page at once.
  */
 import { reportError } from '../scripts/guard';
+import { applyBuild } from './apply-build';
 import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from './chrome';
 import { FailuresPanel } from './failures-panel';
@@ -177,8 +178,8 @@ watchBuilds(webRoot, {
     showBuild(buildStatus, status, sessionId);
     overlay.show(status);
   },
-  rebuilt: () => {
-    if (stack.top) stack.reload(stack.top);
+  rebuilt: (status) => {
+    applyBuild(stack, webRoot, status.changes, status.build);
     pages.probe().catch(reportError);
   },
 });
