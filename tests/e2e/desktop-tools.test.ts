@@ -331,7 +331,9 @@ test.describe('device presets', () => {
     await page.getByLabel('横屏').check();
     await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(852);
     await expect.poll(inset).toBe('21px');
-    // A page opened now gets the preset's insets from its start.
+    // A page opened now gets the preset's insets from its start. The phone at its own size: the test driver does not
+    // place a click inside a frame of a scaled phone where the page shows it.
+    await page.getByLabel('缩放').selectOption('100');
     await frame.getByRole('button', { name: '打开下一页' }).click();
     const next = await desktop.started(2);
     expect(
@@ -390,7 +392,8 @@ test.describe('landscape insets on real pages', () => {
         elements.length > 0 &&
         elements.every((el) => {
           const box = el.getBoundingClientRect();
-          return box.left >= inset && box.right <= window.innerWidth - inset;
+          // A scaled phone draws on a fraction of a pixel: a quarter pixel either way is the same place.
+          return box.left >= inset - 0.25 && box.right <= window.innerWidth - inset + 0.25;
         }),
       NOTCH,
     );
@@ -604,8 +607,9 @@ test.describe('the build overlay', () => {
       // The type check finds the same syntax error, a column apart, and one of its own.
       types: { state: 'failed', problems: [{ ...syntax, column: 45, message: 'TS1109: Expression expected.' }, other] },
     };
-    await page.route(`${TEST_PAGES_ORIGIN}${BUILD_STATUS_PATH}`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(status) }),
+    await page.route(
+      (url) => url.origin === TEST_PAGES_ORIGIN && url.pathname === BUILD_STATUS_PATH,
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(status) }),
     );
     await desktop.launcher();
     const overlay = page.locator('.build-overlay');
