@@ -111,7 +111,7 @@ describe('a release loaded for the desktop mode', () => {
       async () => writeZip([...(await fixtureEntries(null)), { path: '../../escaped.txt', bytes: text('x') }]),
       /^发布包没有通过校验：the archive holds an entry named "\.\.\/\.\.\/escaped\.txt"/,
     ],
-    ['a file that is no zip', async () => text('not a zip'), /^发布包没有通过校验：not a zip archive/],
+    ['a file that is no zip', async () => text('not a zip'), /^发布包没有通过校验：the archive is not a zip archive/],
   ])('refuses %s and changes nothing: the release loaded before is still served', async (_name, make, message) => {
     const served = await server({ dir: folder() });
     const before = (await load(served, await fixtureZip(null))).data;

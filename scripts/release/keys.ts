@@ -14,6 +14,7 @@ import {
   generateKeyPairSync,
   sign,
   verify,
+  webcrypto,
   type KeyObject,
 } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
@@ -30,8 +31,15 @@ import {
 } from '../../contract/shell-core/release-check';
 import { PUBLIC_KEY_SETTING, SIGNING_KEY_SETTING } from './settings';
 
+/** From this size on, hashing a file costs more than handing it to another thread. */
+const ASYNC_HASH_BYTES = 256 * 1024;
+
 export const nodeCrypto: ReleaseCrypto = {
-  sha256: (data) => createHash('sha256').update(data).digest(),
+  // Large files are hashed off the main thread, so a server checking a release keeps answering.
+  sha256: async (data) =>
+    data.length < ASYNC_HASH_BYTES
+      ? createHash('sha256').update(data).digest()
+      : new Uint8Array(await webcrypto.subtle.digest('SHA-256', data)),
   verifyEd25519: (publicKey, message, signature) => {
     try {
       return verify(null, message, publicKeyObject(publicKey), signature);

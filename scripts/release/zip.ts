@@ -3,10 +3,20 @@
  * order given, every one with the same time, mode and compression, so the
  * same files give the same bytes on any machine (fflate is plain
  * JavaScript: no zlib of the machine's own is involved). Reading gives the
- * archive as the release check sees it (`Bundle`), within limits that keep
- * a hostile archive from filling the memory.
+ * archive as the release check sees it (`Bundle`), each byte accounted for
+ * and the inflation bounded, so a hostile archive neither fills the memory
+ * nor holds the thread.
  */
-import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
+import { zipSync, type Zippable } from 'fflate';
+import {
+  ARCHIVE_LIMITS,
+  entryFault,
+  openArchive,
+  readArchiveStructure,
+  type ArchiveCodec,
+  type ArchiveLimits,
+} from '../../contract/shell-core/release-archive';
 import type { Bundle } from '../../contract/shell-core/release-check';
 
 export interface ZipEntry {
@@ -33,37 +43,53 @@ export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
   return zipSync(files);
 }
 
-export interface ZipLimits {
-  /** Most entries an archive may hold. */
-  entries: number;
-  /** Most bytes all its entries may hold unpacked. */
-  unpacked: number;
-}
-
-export const DEFAULT_LIMITS: ZipLimits = { entries: 10_000, unpacked: 512 * 1024 * 1024 };
-
 export class ZipError extends Error {}
 
-/** Reads an archive whole; throws ZipError when it is no zip or breaks a limit. */
-export function readZip(bytes: Uint8Array, limits: ZipLimits = DEFAULT_LIMITS): Bundle {
-  const names: string[] = [];
-  let unpacked = 0;
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes, {
-      filter: (file) => {
-        names.push(file.name);
-        unpacked += file.originalSize;
-        if (names.length > limits.entries) throw new ZipError(`the archive holds more than ${limits.entries} entries`);
-        if (unpacked > limits.unpacked) throw new ZipError(`the archive unpacks to more than ${limits.unpacked} bytes`);
-        return true;
-      },
-    });
-  } catch (error) {
-    if (error instanceof ZipError) throw error;
-    throw new ZipError(
-      `not a zip archive that can be read (${error instanceof Error ? error.message : String(error)})`,
-    );
+/** Node's zlib for the archive reader: inflation stops past the declared size, and runs off the main thread. */
+export const nodeCodec: ArchiveCodec = {
+  inflateRaw: (data, size) =>
+    new Promise((resolve) => {
+      // zlib wants room for at least one byte; one past the size tells "more than declared".
+      inflateRaw(data, { maxOutputLength: size + 1 }, (error, result) => resolve(error ? undefined : result));
+    }),
+  crc32: (data) => crc32(data),
+};
+
+/** The same inflation on the calling thread, for the kit's own archives. */
+const syncCodec: ArchiveCodec = {
+  inflateRaw: (data, size) => {
+    try {
+      return inflateRawSync(data, { maxOutputLength: size + 1 });
+    } catch {
+      return undefined;
+    }
+  },
+  crc32: (data) => crc32(data),
+};
+
+/**
+ * Reads an archive that came from outside, every byte of it checked
+ * (release-archive.ts), inflating off the main thread; throws ZipError when
+ * it is not exactly a zip or breaks a limit.
+ */
+export async function openZip(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<Bundle> {
+  const bundle = await openArchive(bytes, nodeCodec, limits);
+  if (typeof bundle === 'string') throw new ZipError(`the archive ${bundle}`);
+  return bundle;
+}
+
+/** The same on the calling thread, for an archive the kit wrote itself. */
+export function readZip(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Bundle {
+  const entries = readArchiveStructure(bytes, limits);
+  if (typeof entries === 'string') throw new ZipError(`the archive ${entries}`);
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    const data = bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+    const unpacked = entry.method === 0 ? data : syncCodec.inflateRaw(data, entry.size);
+    const bytesRead = unpacked instanceof Uint8Array ? unpacked : undefined;
+    const wrong = entryFault(entry, bytesRead, syncCodec);
+    if (wrong) throw new ZipError(`the archive ${wrong}`);
+    if (bytesRead && !files.has(entry.name)) files.set(entry.name, bytesRead);
   }
-  return { names, read: (name) => (Object.hasOwn(files, name) ? files[name] : undefined) };
+  return { names: entries.map((entry) => entry.name), read: (name) => files.get(name) };
 }
