@@ -87,7 +87,7 @@ describe('records off the contract', () => {
       '/rest/question.do?method=queryList',
       `{"typeId":${nested(32)},"pageSize":10,"pageNum":1}`,
     );
-    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确' });
+    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确（应为数字或文本）' });
   });
 
   it('nested too deeply on a business path are refused only after the sign-in rule', async () => {

@@ -39,8 +39,8 @@ export interface StoreRecords {
   orderDetail: { courseId: string; orderNo: unknown; data: unknown };
   /** The question whose thread to show. */
   MessageDetail: { questionId: string };
-  /** The forum list's type filter: whatever JSON value was sent as `typeId`. */
-  messageType: Json;
+  /** The forum list's type filter: the text or number sent as `typeId`. */
+  messageType: string | number;
   /** The search text of a search result page. */
   SearchText: { Text: string };
   /** The posting the wizard edits. */
