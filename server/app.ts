@@ -23,6 +23,7 @@ import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
 import {
   BODY_LIMIT,
+  BODY_VALUES_LIMIT,
   CONNECTION_TIMEOUT_MS,
   DEV_CONTEXT_PATH,
   DEV_HOST,
@@ -71,6 +72,20 @@ const PAYMENT_NOTICE: Operation = {
   writes: true,
   handler: ({ db, params, user, now }) => notifyPayment(db, params, user.id, now),
 };
+
+/** JSON texts: a quote, then anything but a quote or a backslash, or an escape, up to the closing quote. */
+const JSON_TEXT_RE = /"(?:[^"\\]|\\.)*"/g;
+
+/** Whether the body holds more separators of members and list items (":" and ",") outside texts than the limit. */
+function tooWide(source: string): boolean {
+  const structure = source.replace(JSON_TEXT_RE, '');
+  let count = 0;
+  for (let at = 0; at < structure.length; at++) {
+    const code = structure.charCodeAt(at);
+    if ((code === 0x2c || code === 0x3a) && ++count > BODY_VALUES_LIMIT) return true;
+  }
+  return false;
+}
 
 function bodyParams(body: unknown): Params {
   if (body === undefined) return {};
@@ -173,6 +188,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8');
     if (source.trim() === '') return done(null, {});
+    if (tooWide(source))
+      return done(
+        Object.assign(new Error('too many values'), { statusCode: 400, code: 'VELMORA_TOO_WIDE' }),
+        undefined,
+      );
     try {
       done(null, JSON.parse(source));
     } catch {
@@ -185,6 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 413) return transportFault(reply, 413, `请求内容过大（不能超过 ${BODY_LIMIT / 1024} KB）`);
     if (status === 415) return transportFault(reply, 415, '请求内容必须是 JSON（Content-Type: application/json）');
     if (error.code === 'VELMORA_INVALID_JSON') return transportFault(reply, 400, '请求内容不是有效的 JSON');
+    if (error.code === 'VELMORA_TOO_WIDE')
+      return transportFault(reply, 400, `请求参数过多（成员和列表元素合计不能超过 ${BODY_VALUES_LIMIT} 个）`);
     // A file of the web root that is refused (a dot file, a way out of the root) is simply not there.
     if (status === 403 || status === 404) return transportFault(reply, 404, NOT_FOUND);
     if (status >= 400 && status < 500) return transportFault(reply, status, '请求无效');
