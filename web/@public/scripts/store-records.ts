@@ -13,7 +13,8 @@ import { idText, isRecord, isTrue } from './value-tests';
 export interface PostingChoice {
   kId: string;
   id: string;
-  name: string;
+  /** The entry's label; absent for an entry chosen from a record without one. */
+  name?: string;
 }
 
 /**
