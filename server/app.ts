@@ -41,6 +41,7 @@ import { holdsLongList, jsonPieces } from './json-pieces';
 import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { releaseRoutes, type ReleaseRouteOptions } from './release';
+import { clientNetwork, WindowStore } from './rate-window';
 import { sendResource } from './resources';
 import { STORE_REFUSALS, storeRefusalOf } from './store-faults';
 import { notifyPayment } from './routes/orders';
@@ -226,14 +227,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limit = options.rateLimit ?? writesPerMinute(process.env.VELMORA_RATE_LIMIT);
   let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
   if (limit > 0) {
-    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyRateLimit, { global: false, store: WindowStore });
     const count = app.createRateLimit({
       max: limit,
       timeWindow: 60_000,
-      // A valid session counts on its own; requests without one count by their address.
+      // A valid session counts on its own; requests without one count by their address's network.
       keyGenerator: (request) => {
         const session = sessionId(request);
-        return session !== undefined && userOf(request) ? `session:${session}` : `address:${request.ip}`;
+        return session !== undefined && userOf(request) ? `session:${session}` : `address:${clientNetwork(request.ip)}`;
       },
     });
     overLimit = async (request) => {
