@@ -171,6 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? String(address.port) : undefined;
+    // Node keeps the first of several Host headers; a proxy in front may have read another.
+    const hosts = request.raw.rawHeaders.filter(
+      (_value, index, all) => index % 2 === 0 && /^host$/i.test(all[index] ?? ''),
+    );
+    if (hosts.length > 1) return transportFault(reply, 400, '请求只能有一个 Host 头');
     const header = request.headers.host ?? '';
     const given = splitHost(header);
     if (hostNames.has(given.name) && (port === undefined || given.port === port)) return;
