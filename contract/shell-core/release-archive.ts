@@ -25,7 +25,7 @@ export interface ArchiveCodec {
    */
   inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array | undefined> | Uint8Array | undefined;
   /** The CRC-32 (ISO 3309, as zip uses it) of the bytes. */
-  crc32(data: Uint8Array): number;
+  crc32(data: Uint8Array): Promise<number> | number;
 }
 
 export interface ArchiveLimits {
@@ -188,7 +188,7 @@ export async function openArchive(
   for (const entry of entries) {
     const data = bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
     const unpacked = entry.method === 0 ? data : await codec.inflateRaw(data, entry.size);
-    const wrong = entryFault(entry, unpacked, codec);
+    const wrong = entryFault(entry, unpacked, unpacked && (await codec.crc32(unpacked)));
     if (wrong) return wrong;
     // A name held twice keeps its first bytes; the check refuses the archive for it anyway.
     if (unpacked && !files.has(entry.name)) files.set(entry.name, unpacked);
@@ -196,16 +196,16 @@ export async function openArchive(
   return { names: entries.map((entry) => entry.name), read: (name) => files.get(name) };
 }
 
-/** What is wrong with an entry's unpacked bytes (undefined: they did not inflate), if anything. */
+/** What is wrong with an entry's unpacked bytes (undefined: they did not inflate) and their CRC-32, if anything. */
 export function entryFault(
   entry: ArchiveEntry,
   unpacked: Uint8Array | undefined,
-  codec: ArchiveCodec,
+  crc: number | undefined,
 ): string | undefined {
   const label = JSON.stringify(entry.name);
   if (!unpacked || unpacked.length !== entry.size)
     return `holds the entry ${label}, which does not inflate to the ${entry.size} bytes it declares`;
-  if (codec.crc32(unpacked) >>> 0 !== entry.crc)
+  if (crc === undefined || crc >>> 0 !== entry.crc)
     return `holds the entry ${label}, whose CRC-32 is not the one it declares`;
   return undefined;
 }

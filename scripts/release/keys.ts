@@ -14,10 +14,10 @@ import {
   generateKeyPairSync,
   sign,
   verify,
-  webcrypto,
   type KeyObject,
 } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import { homedir } from 'node:os';
 import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import {
@@ -31,15 +31,19 @@ import {
 } from '../../contract/shell-core/release-check';
 import { PUBLIC_KEY_SETTING, SIGNING_KEY_SETTING } from './settings';
 
-/** From this size on, hashing a file costs more than handing it to another thread. */
-const ASYNC_HASH_BYTES = 256 * 1024;
+/** What is hashed between two turns of the event loop: about a millisecond's work. */
+const HASH_SLICE_BYTES = 1024 * 1024;
 
 export const nodeCrypto: ReleaseCrypto = {
-  // Large files are hashed off the main thread, so a server checking a release keeps answering.
-  sha256: async (data) =>
-    data.length < ASYNC_HASH_BYTES
-      ? createHash('sha256').update(data).digest()
-      : new Uint8Array(await webcrypto.subtle.digest('SHA-256', data)),
+  // Large files are hashed a slice at a time, so a server checking a release keeps answering meanwhile.
+  sha256: async (data) => {
+    const hash = createHash('sha256');
+    for (let at = 0; at < data.length; at += HASH_SLICE_BYTES) {
+      hash.update(data.subarray(at, at + HASH_SLICE_BYTES));
+      if (at + HASH_SLICE_BYTES < data.length) await yieldToOthers();
+    }
+    return hash.digest();
+  },
   verifyEd25519: (publicKey, message, signature) => {
     try {
       return verify(null, message, publicKeyObject(publicKey), signature);

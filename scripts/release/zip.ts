@@ -7,7 +7,8 @@
  * and the inflation bounded, so a hostile archive neither fills the memory
  * nor holds the thread.
  */
-import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
+import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
 import {
   ARCHIVE_LIMITS,
@@ -45,15 +46,44 @@ export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
 
 export class ZipError extends Error {}
 
-/** Node's zlib for the archive reader: inflation stops past the declared size, and runs off the main thread. */
+/**
+ * Node's zlib for the archive reader: inflation runs on zlib's thread, a
+ * slice at a time into a buffer of the declared size, and stops at the
+ * first byte past it, so the main thread only copies slices meanwhile.
+ */
 export const nodeCodec: ArchiveCodec = {
   inflateRaw: (data, size) =>
     new Promise((resolve) => {
-      // zlib wants room for at least one byte; one past the size tells "more than declared".
-      inflateRaw(data, { maxOutputLength: size + 1 }, (error, result) => resolve(error ? undefined : result));
+      const out = new Uint8Array(size);
+      let filled = 0;
+      const stream = createInflateRaw({ chunkSize: INFLATE_SLICE_BYTES });
+      stream.on('data', (slice: Buffer) => {
+        if (filled + slice.length > size) {
+          stream.destroy();
+          resolve(undefined);
+          return;
+        }
+        out.set(slice, filled);
+        filled += slice.length;
+      });
+      stream.on('error', () => resolve(undefined));
+      stream.on('end', () => resolve(filled === size ? out : undefined));
+      stream.end(data);
     }),
-  crc32: (data) => crc32(data),
+  // A slice at a time, as the hashing does (keys.ts).
+  crc32: async (data) => {
+    let value = 0;
+    for (let at = 0; at < data.length; at += CRC_SLICE_BYTES) {
+      value = crc32(data.subarray(at, at + CRC_SLICE_BYTES), value);
+      if (at + CRC_SLICE_BYTES < data.length) await yieldToOthers();
+    }
+    return value;
+  },
 };
+
+/** What zlib inflates in one go, and what goes through the CRC between two turns of the event loop: about a millisecond's work. */
+const INFLATE_SLICE_BYTES = 1024 * 1024;
+const CRC_SLICE_BYTES = 4 * 1024 * 1024;
 
 /** The same inflation on the calling thread, for the kit's own archives. */
 const syncCodec: ArchiveCodec = {
@@ -87,7 +117,7 @@ export function readZip(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMIT
     const data = bytes.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
     const unpacked = entry.method === 0 ? data : syncCodec.inflateRaw(data, entry.size);
     const bytesRead = unpacked instanceof Uint8Array ? unpacked : undefined;
-    const wrong = entryFault(entry, bytesRead, syncCodec);
+    const wrong = entryFault(entry, bytesRead, bytesRead && crc32(bytesRead));
     if (wrong) throw new ZipError(`the archive ${wrong}`);
     if (bytesRead && !files.has(entry.name)) files.set(entry.name, bytesRead);
   }
