@@ -17,7 +17,6 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import { homedir } from 'node:os';
 import { dirname, join, relative, resolve, isAbsolute } from 'node:path';
 import {
@@ -30,8 +29,9 @@ import {
   type ReleaseSignature,
 } from '../../contract/shell-core/release-check';
 import { PUBLIC_KEY_SETTING, SIGNING_KEY_SETTING } from './settings';
+import { slice } from './slices';
 
-/** What is hashed between two turns of the event loop: about a millisecond's work. */
+/** What is hashed at once: about a millisecond's work. */
 const HASH_SLICE_BYTES = 1024 * 1024;
 
 export const nodeCrypto: ReleaseCrypto = {
@@ -40,7 +40,7 @@ export const nodeCrypto: ReleaseCrypto = {
     const hash = createHash('sha256');
     for (let at = 0; at < data.length; at += HASH_SLICE_BYTES) {
       hash.update(data.subarray(at, at + HASH_SLICE_BYTES));
-      if (at + HASH_SLICE_BYTES < data.length) await yieldToOthers();
+      await slice();
     }
     return hash.digest();
   },

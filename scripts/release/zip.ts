@@ -7,7 +7,6 @@
  * and the inflation bounded, so a hostile archive neither fills the memory
  * nor holds the thread.
  */
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
 import { zipSync, type Zippable } from 'fflate';
 import {
@@ -19,6 +18,7 @@ import {
   type ArchiveLimits,
 } from '../../contract/shell-core/release-archive';
 import type { Bundle } from '../../contract/shell-core/release-check';
+import { slice } from './slices';
 
 export interface ZipEntry {
   path: string;
@@ -52,8 +52,13 @@ export class ZipError extends Error {}
  * first byte past it, so the main thread only copies slices meanwhile.
  */
 export const nodeCodec: ArchiveCodec = {
-  inflateRaw: (data, size) =>
-    new Promise((resolve) => {
+  inflateRaw: async (data, size) => {
+    // A small entry inflates here at once (a millisecond at most), the thread let go now and then.
+    if (size <= INFLATE_SLICE_BYTES) {
+      await slice();
+      return syncCodec.inflateRaw(data, size);
+    }
+    return new Promise((resolve) => {
       const out = new Uint8Array(size);
       let filled = 0;
       const stream = createInflateRaw({ chunkSize: INFLATE_SLICE_BYTES });
@@ -69,19 +74,20 @@ export const nodeCodec: ArchiveCodec = {
       stream.on('error', () => resolve(undefined));
       stream.on('end', () => resolve(filled === size ? out : undefined));
       stream.end(data);
-    }),
+    });
+  },
   // A slice at a time, as the hashing does (keys.ts).
   crc32: async (data) => {
     let value = 0;
     for (let at = 0; at < data.length; at += CRC_SLICE_BYTES) {
       value = crc32(data.subarray(at, at + CRC_SLICE_BYTES), value);
-      if (at + CRC_SLICE_BYTES < data.length) await yieldToOthers();
+      await slice();
     }
     return value;
   },
 };
 
-/** What zlib inflates in one go, and what goes through the CRC between two turns of the event loop: about a millisecond's work. */
+/** What zlib inflates in one go, and what goes through the CRC at once: about a millisecond's work each. */
 const INFLATE_SLICE_BYTES = 1024 * 1024;
 const CRC_SLICE_BYTES = 4 * 1024 * 1024;
 
