@@ -47,7 +47,7 @@ export const ARCHIVE_LIMITS: ArchiveLimits = {
   entries: 10_000,
   unpacked: 512 * 1024 * 1024,
   ratio: 10,
-  manifest: 4 * 1024 * 1024,
+  manifest: 2 * 1024 * 1024,
 };
 
 /** An entry as the central directory lists it, checked against its local header. */
