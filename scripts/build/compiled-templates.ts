@@ -9,7 +9,7 @@
  * template at run time.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'esbuild';
 import Mustache, { type TemplateSpans } from 'mustache';
 import { textHash } from '../../web/@public/scripts/template-runtime';
@@ -125,9 +125,9 @@ function compiledRecord(templates: ReadonlyMap<string, string>, deferErrors = fa
 }
 
 /**
- * What runs before a page's script: its templates, handed to the run time
- * before the script's own code runs (the start of the module that imports
- * the script).
+ * What goes before a page's script: its templates, handed to the run time
+ * before the script's own code runs. It is one line, put in front of the
+ * script's first, so that every line of the script keeps its number.
  */
 export function templatesPrelude(
   templates: ReadonlyMap<string, string>,
@@ -170,18 +170,11 @@ export function templatesForScript(
   return templates;
 }
 
-/** The namespace of the module each page's script is built from: it imports its templates, then the script as it is. */
-const PAGE_ENTRY = 'velmora-page';
-/** The namespace of a page script's templates: a module that hands them to the run time when it runs. */
-const PAGE_TEMPLATES = 'velmora-templates';
-
 /**
  * The esbuild plugin: each of the pages' own scripts (`scripts`, absolute
- * paths, each `<folder>/js/<name>.ts`) is built from a module that imports
- * a module handing over its pages' compiled templates, then the script,
- * which itself loads unchanged (its source map holds the file as it is);
- * `expand` makes a page's HTML from its source (the shared parts
- * included).
+ * paths, each `<folder>/js/<name>.ts`) starts by handing over its pages'
+ * compiled templates; `expand` makes a page's HTML from its source (the
+ * shared parts included).
  */
 export function compiledTemplates(
   scripts: readonly string[],
@@ -191,36 +184,17 @@ export function compiledTemplates(
   return {
     name: 'velmora-compiled-templates',
     setup(build) {
-      const root = build.initialOptions.absWorkingDir ?? process.cwd();
-      build.onResolve({ filter: /\.ts$/ }, (args) => {
-        if (args.kind !== 'entry-point') return undefined;
-        const script = resolve(root, args.path);
-        // Named from the repository, as the source maps name every module.
-        return pageScripts.has(script)
-          ? { path: relative(root, script).split('\\').join('/'), namespace: PAGE_ENTRY }
-          : undefined;
-      });
-      // Imports run in order, each module whole before the next: the templates are there before the script runs.
-      build.onLoad({ filter: /.*/, namespace: PAGE_ENTRY }, (args) => ({
-        contents: `import ${JSON.stringify(`${PAGE_TEMPLATES}:${args.path}`)};import ${JSON.stringify(`./${basename(args.path)}`)};`,
-        loader: 'js',
-        resolveDir: dirname(resolve(root, args.path)),
-      }));
-      build.onResolve({ filter: new RegExp(`^${PAGE_TEMPLATES}:`) }, (args) => ({
-        path: args.path.slice(PAGE_TEMPLATES.length + 1),
-        namespace: PAGE_TEMPLATES,
-      }));
-      build.onLoad({ filter: /.*/, namespace: PAGE_TEMPLATES }, (args) => {
-        const script = resolve(root, args.path);
-        const folder = dirname(dirname(script));
+      build.onLoad({ filter: /\.ts$/ }, (args) => {
+        if (!pageScripts.has(args.path)) return undefined;
+        const folder = dirname(dirname(args.path));
         const watchFiles = readdirSync(folder)
           .filter((file) => file.endsWith('.html'))
           .map((file) => join(folder, file));
         // A template that does not parse fails the page's build; a test page's renders the parser's error at run time, where the tests look for it.
-        const deferErrors = /[\\/]__fixtures__[\\/]/.test(script);
+        const deferErrors = /[\\/]__fixtures__[\\/]/.test(args.path);
         let prelude: string;
         try {
-          prelude = templatesPrelude(templatesForScript(script, expand), deferErrors, script);
+          prelude = templatesPrelude(templatesForScript(args.path, expand), deferErrors, args.path);
         } catch (error) {
           return {
             errors: [
@@ -231,12 +205,7 @@ export function compiledTemplates(
             watchFiles,
           };
         }
-        return {
-          contents: prelude,
-          loader: 'js',
-          resolveDir: dirname(script),
-          watchFiles,
-        };
+        return { contents: `${prelude}${readFileSync(args.path, 'utf8')}`, loader: 'ts', watchFiles };
       });
     },
   };

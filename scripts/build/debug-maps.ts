@@ -30,8 +30,7 @@ export function repositoryMap(text: string, mapFile: string, repo: string): stri
   const map = JSON.parse(text) as { sources?: unknown };
   const sources = Array.isArray(map.sources) ? map.sources : [];
   map.sources = sources.map((source) =>
-    // A module of the build's own ("velmora-page:web/…") is named from the repository already.
-    typeof source === 'string' && !/^[a-z-]+:/.test(source)
+    typeof source === 'string'
       ? relative(repo, resolve(dirname(mapFile), source))
           .split('\\')
           .join('/')

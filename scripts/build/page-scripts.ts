@@ -66,8 +66,7 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
             `${name} includes the loader; only the start scripts may (it finds the web root from its own address)`,
           );
         }
-        for (const input of inputs)
-          if (!input.includes('node_modules') && !/^[a-z-]+:/.test(input)) this.addWatchFile(resolve(REPO, input));
+        for (const input of inputs) if (!input.includes('node_modules')) this.addWatchFile(resolve(REPO, input));
       }
       for (const file of result.outputFiles) {
         const fileName = posix(relative(WEB, file.path));

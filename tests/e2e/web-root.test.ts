@@ -117,19 +117,15 @@ test("every built page links the shared stylesheet, then its parts' styles, then
   }
 });
 
-test("every source map names its sources from the repository, holds their text as it is, and nothing of the checkout's folder", () => {
+test("every source map names its sources from the repository, and holds nothing of the checkout's folder", () => {
   const repo = resolve(import.meta.dirname, '../..');
   const maps = readdirSync(webRoot, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.js.map'));
   expect(maps.length).toBeGreaterThan(0);
   for (const file of maps) {
     const text = readFileSync(join(webRoot, file), 'utf8');
     expect(text.includes(repo), file).toBe(false);
-    const { sources, sourcesContent } = JSON.parse(text) as { sources: string[]; sourcesContent: string[] };
-    for (const [index, source] of sources.entries()) {
-      // Paths inside the repository: relative, none leaving it; a file's text as it is, line for line.
-      expect(source, file).toMatch(/^(?!\.\.\/|\/)\S+$/);
-      if (existsSync(join(repo, source)) && source.startsWith('web/'))
-        expect(sourcesContent[index] === readFileSync(join(repo, source), 'utf8'), `${file}: ${source}`).toBe(true);
-    }
+    const { sources } = JSON.parse(text) as { sources: string[] };
+    // Paths inside the repository: relative, none leaving it.
+    for (const source of sources) expect(source, file).toMatch(/^(?!\.\.\/|\/)\S+$/);
   }
 });
