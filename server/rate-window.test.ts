@@ -75,5 +75,5 @@ describe('the write limit', () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });

@@ -306,6 +306,28 @@ async function checkSignature(
   return undefined;
 }
 
+/** The paths of a release as they unpack: no path may be both a file and a folder. */
+class PathTree {
+  private readonly files = new Set<string>();
+  private readonly folders = new Set<string>();
+
+  constructor(paths: readonly string[]) {
+    for (const path of paths) this.add(path);
+  }
+
+  /** Adds a file's path; answers the path that is now both a file and a folder, if one is. */
+  add(path: string): string | undefined {
+    if (this.folders.has(path)) return path;
+    this.files.add(path);
+    for (let end = path.indexOf('/'); end !== -1; end = path.indexOf('/', end + 1)) {
+      const folder = path.slice(0, end);
+      if (this.files.has(folder)) return folder;
+      this.folders.add(folder);
+    }
+    return undefined;
+  }
+}
+
 /** Checks a release; the first fault found ends the check. */
 export async function checkRelease(bundle: Bundle, options: CheckOptions): Promise<ReleaseCheck> {
   const { crypto } = options;
@@ -387,28 +409,6 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   if (missing)
     return fault('missing-page', `the page ${missing.id} (${missing.url}) of the page directory is not in the release`);
   return { ok: true, manifest, signature };
-}
-
-/** The paths of a release as they unpack: no path may be both a file and a folder. */
-class PathTree {
-  private readonly files = new Set<string>();
-  private readonly folders = new Set<string>();
-
-  constructor(paths: readonly string[]) {
-    for (const path of paths) this.add(path);
-  }
-
-  /** Adds a file's path; answers the path that is now both a file and a folder, if one is. */
-  add(path: string): string | undefined {
-    if (this.folders.has(path)) return path;
-    this.files.add(path);
-    for (let end = path.indexOf('/'); end !== -1; end = path.indexOf('/', end + 1)) {
-      const folder = path.slice(0, end);
-      if (this.files.has(folder)) return folder;
-      this.folders.add(folder);
-    }
-    return undefined;
-  }
 }
 
 /** Whether the page directory's text lists exactly the manifest's pages, in order. */

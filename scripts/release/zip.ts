@@ -46,6 +46,22 @@ export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
 
 export class ZipError extends Error {}
 
+/** What zlib inflates in one go, and what goes through the CRC at once: about a millisecond's work each. */
+const INFLATE_SLICE_BYTES = 1024 * 1024;
+const CRC_SLICE_BYTES = 4 * 1024 * 1024;
+
+/** The same inflation on the calling thread, for the kit's own archives. */
+const syncCodec: ArchiveCodec = {
+  inflateRaw: (data, size) => {
+    try {
+      return inflateRawSync(data, { maxOutputLength: size + 1 });
+    } catch {
+      return undefined;
+    }
+  },
+  crc32: (data) => crc32(data),
+};
+
 /**
  * Node's zlib for the archive reader: inflation runs on zlib's thread, a
  * slice at a time into a buffer of the declared size, and stops at the
@@ -85,22 +101,6 @@ export const nodeCodec: ArchiveCodec = {
     }
     return value;
   },
-};
-
-/** What zlib inflates in one go, and what goes through the CRC at once: about a millisecond's work each. */
-const INFLATE_SLICE_BYTES = 1024 * 1024;
-const CRC_SLICE_BYTES = 4 * 1024 * 1024;
-
-/** The same inflation on the calling thread, for the kit's own archives. */
-const syncCodec: ArchiveCodec = {
-  inflateRaw: (data, size) => {
-    try {
-      return inflateRawSync(data, { maxOutputLength: size + 1 });
-    } catch {
-      return undefined;
-    }
-  },
-  crc32: (data) => crc32(data),
 };
 
 /**

@@ -203,7 +203,7 @@ test.describe('choosing', () => {
     await fill(page);
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
-    const [choice] = JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList;
+    const [choice] = (JSON.parse(wizardRecord(shell) ?? '{}') as { nameChangeList: unknown[] }).nameChangeList;
     expect(choice).toStrictEqual({ kId: kind.id, id: 'bare' });
   });
 
