@@ -71,6 +71,21 @@ describe('the latest release, for a shell in development', () => {
     expect(zip.headers.etag).toMatch(/^"[0-9a-f]{64}"$/);
   });
 
+  it('is read once, and again when a newer release is written or the file is replaced', async () => {
+    const dir = folder();
+    writeFileSync(releaseFiles(dir, '1.0.0').zip, await fixtureZip(null, ENTRIES, { ...ABOUT, version: '1.0.0' }));
+    const served = await server({ dir });
+    const version = async (): Promise<unknown> =>
+      (await served.inject({ method: 'GET', url: LATEST_MANIFEST_PATH })).json<{ version: string }>().version;
+    expect(await version()).toBe('1.0.0');
+    expect(await version()).toBe('1.0.0');
+    writeFileSync(releaseFiles(dir, '1.1.0').zip, await fixtureZip(null, ENTRIES, { ...ABOUT, version: '1.1.0' }));
+    expect(await version()).toBe('1.1.0');
+    // The same name written anew (a release made again), one byte longer in its version.
+    writeFileSync(releaseFiles(dir, '1.1.0').zip, await fixtureZip(null, ENTRIES, { ...ABOUT, version: '1.1.0-rc' }));
+    expect(await version()).toBe('1.1.0-rc');
+  });
+
   it('is not there until a release is made, and says how to make one', async () => {
     const served = await server({ dir: join(folder(), 'release') });
     for (const url of [LATEST_MANIFEST_PATH, LATEST_ZIP_PATH]) {
