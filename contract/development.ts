@@ -1,9 +1,12 @@
 /**
- * What the desktop debug mode and the development server agree on: the
- * context path of the API and resource addresses, and the header that
- * carries the user's session, and how the live rebuild is reported. One
- * definition for the pages' debug set, the server and the build settings.
+ * What the desktop mode and the development server agree on: the context
+ * path of the API and resource addresses, the header that carries the
+ * user's session, the mock user, how the live rebuild is reported and where
+ * a release zip is loaded. One definition for the endpoint table, the build
+ * settings, the server and the desktop tree; nothing of it reaches a
+ * release's web root.
  */
+import type { DebugUser } from '../web/@public/test/debug';
 
 /** Context path of the development server's API and resource addresses. */
 export const DEV_CONTEXT_PATH = '/velmora';
@@ -55,8 +58,9 @@ export interface BuildStatus {
 /**
  * Where the desktop mode hands the development server a release zip to
  * look at (POST, the zip as the body), and under which the server then
- * serves it: `<path>/<id>/index.html` is the release's own launcher,
- * `<path>/<id>.json` what the server found in it (ReleaseView).
+ * serves it: `<path>/<id>/` holds the release's web root, run in the
+ * desktop mode's own launcher, `<path>/<id>.json` what the server found in
+ * it (ReleaseView).
  */
 export const RELEASE_LOAD_PATH = '/__velmora/release';
 
@@ -70,6 +74,20 @@ export interface ReleaseView {
   protocol: number;
   /** Whether its signature was checked against the server's release key, could not be (no key set), or there is none. */
   signature: 'checked' | 'not checked' | 'unsigned';
-  /** The release's launcher, from the origin. */
+  /** The launcher address that runs the release's pages, from the origin. */
   launcher: string;
 }
+
+/**
+ * The user the desktop mode pretends to be; the development server seeds
+ * the same user with this session (the build settings let
+ * `VELMORA_MOCK_SESSION_ID` and `VELMORA_MOCK_USER_ID` change the two ids).
+ */
+export const MOCK_USER: Readonly<DebugUser> = {
+  sessionId: '3f9a1c7e5b2d8f4a6c0e1b3d',
+  userId: 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
+  personName: '林晓雨',
+  avatorId: 'pic-001',
+  userLevel: 1,
+  userLevelName: '初级',
+};

@@ -8,7 +8,7 @@
 import { entryAt } from './page-address';
 import { pageParams } from './page-store';
 import { setSignedIn, setSimulateData } from './switches';
-import { isRecord } from '../scripts/value-tests';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 
 const PARAM = 'velmora-debug';
 

@@ -10,7 +10,7 @@
  * that has a `getData` for them to call. A toast belongs to the page that
  * showed it: the host takes it away when that page is no longer shown.
  */
-import { element, replaceContent } from '../scripts/dom';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
 import type { ButtonView, PagingState } from './host-protocol';
 
 export interface ChromeActions {

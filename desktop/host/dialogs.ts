@@ -5,7 +5,7 @@
  * them; DOM calls and text only.
  */
 
-import { element } from '../scripts/dom';
+import { element } from '../../web/@public/scripts/dom';
 
 export interface Choice<T> {
   label: string;

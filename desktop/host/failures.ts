@@ -8,8 +8,8 @@
  * tab, in a frame or on its own, follows them; a rule for the next call is
  * used up by the first page that makes one.
  */
-import { isRecord } from '../scripts/value-tests';
-import type { UrlKey } from '../URLConstants';
+import { isRecord } from '../../web/@public/scripts/value-tests';
+import type { UrlKey } from '../../web/@public/URLConstants';
 
 export type FailureKind = 'transport' | 'refused' | 'slow';
 

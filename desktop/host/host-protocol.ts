@@ -5,7 +5,7 @@
  * below, so another window cannot drive either.
  */
 
-import { isRecord } from '../scripts/value-tests';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 
 export const PROTOCOL = 'velmora-desktop/1';
 

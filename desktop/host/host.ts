@@ -5,8 +5,8 @@
  * bridge inspector); a page opened on its own draws a minimal bar and its
  * notices itself, in a phone-wide column, and opens pages by navigating.
  */
-import { checkIsMobile } from '../scripts/device';
-import { element } from '../scripts/dom';
+import { checkIsMobile } from '../../web/@public/scripts/device';
+import { element } from '../../web/@public/scripts/dom';
 import { takeAloneState } from './alone-state';
 import { ShellChrome } from './chrome';
 import { frameInsets, INSETS_KEY } from './device-presets';
@@ -61,7 +61,7 @@ const NO_RELOAD_PREFIX = 'velmora.debug.noReload.';
 function linkStyles(webRoot: URL): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = new URL('@public/test/desktop.css', webRoot).href;
+  link.href = new URL('host/desktop.css', webRoot).href;
   document.head.append(link);
 }
 

@@ -1,26 +1,22 @@
 /**
- * The mock bridge runtime of the desktop debug mode: installs itself as the
- * page's bridge and answers every (service, action, args) that the six
- * bridge modules send, standing in for the native shell. What the shell
- * keeps and answers is the shell core's (`contract/shell-core/`); this host
- * gives it the desktop's screens: the launcher's chrome, dialogs for the
- * native screens, and requests to the development server or the
- * simulated data. Page scripts use the same modules in both modes and
- * cannot tell them apart. Answers are delivered asynchronously, as the
- * shell's are.
+ * The mock bridge of the desktop build, at the debug set's address: the
+ * debug set's core (web/@public/test/mockBridge.ts) with the desktop's
+ * screens: the launcher's chrome, dialogs for the native screens, and
+ * requests to the development server or the simulated data.
  *
  * For the developer it reports every call and its answer to the launcher's
  * inspector (without the session id), each failed request as a notice, and
  * whether the page has `getData` for refresh and load more.
  */
-import { guard, reportError } from '../scripts/guard';
-import { sharedImage } from '../scripts/placeholders';
-import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
-import { isRecord, isTrue } from '../scripts/value-tests';
-import { failed, notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
-import { searchScreenSearch, searchScreenText } from '../../../contract/shell-core/search-history';
-import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
-import { _debug_serverurl, _debug_userinfo } from './debug';
+import { guard, reportError } from '../../web/@public/scripts/guard';
+import { sharedImage } from '../../web/@public/scripts/placeholders';
+import { webRootUrl } from '../../web/@public/scripts/runtime';
+import { isRecord, isTrue } from '../../web/@public/scripts/value-tests';
+import { failed, notPaid, paid, type Reply } from '../../contract/shell-core/answers';
+import { searchScreenSearch, searchScreenText } from '../../contract/shell-core/search-history';
+import { type OpenRequest, type CoreHost } from '../../contract/shell-core/shell-core';
+import { _debug_userinfo } from '../../web/@public/test/debug';
+import { callCount, startMockBridge } from '../../web/@public/test/mockBridge';
 import { askText, choose, showPicture } from './dialogs';
 import { watchCrashes } from './crash-watch';
 import { connectHost } from './host';
@@ -36,7 +32,7 @@ import { setSignedIn, signedIn } from './switches';
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
 // Before anything of the page runs: its crashes go beside the phone, with the place in our sources.
-watchCrashes({ report: (crash) => host.crash(redactCrash(crash, _debug_userinfo.sessionId)), calls: () => calls });
+watchCrashes({ report: (crash) => host.crash(redactCrash(crash, _debug_userinfo.sessionId)), calls: callCount });
 
 // The pictures a failure shows (the "没有数据" placeholder, the image
 // fallbacks) are fetched now, while the development server is there, and
@@ -266,63 +262,14 @@ const desktop: CoreHost = {
   problem: (text) => console.warn(`[velmora debug] ${text}`),
 };
 
-const core = new ShellCore(
-  {
-    params: pageParams,
-    history: searchHistory,
-    serverUrl: () => _debug_serverurl,
-    // As the shell: the mock user while signed in, an empty record once signed out.
-    user: () => (signedIn() ? _debug_userinfo : null),
-    version: 'desktop',
-  },
-  desktop,
-);
-
-let calls = 0;
-
-/**
- * Hands a call to the shell core. The inspector gets the call and every
- * answer, also one to a callback nobody waits for: the shell answers those
- * too. Each answer comes in a later task, through the page's error guard.
- */
-function exec(
-  ok: Callback | undefined,
-  err: Callback | undefined,
-  service: string,
-  action: string,
-  args: unknown[],
-): void {
-  checkGetData();
-  let seq: number | null = null;
-  if (core.knows(service, action)) {
-    calls += 1;
-    seq = calls;
+// As the shell: the mock user while signed in, an empty record once signed out.
+startMockBridge(desktop, () => (signedIn() ? _debug_userinfo : null), 'desktop', {
+  // The inspector gets every call and every answer, also one to a callback nobody waits for: the shell answers those too.
+  call: (seq, service, action, args, waits) => {
     const copied = shown(args);
-    host.call({
-      seq,
-      service,
-      action,
-      args: Array.isArray(copied) ? copied : [],
-      waits: ok !== undefined || err !== undefined,
-      at: Date.now(),
-    });
-  } else console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
-  const deliver = (reply: Reply): void => {
-    if (!reply) return;
-    setTimeout(() =>
-      guard(() => {
-        if (seq !== null) host.answer({ seq, ok: reply.ok, value: shown(reply.value), at: Date.now() });
-        (reply.ok ? (ok ?? noop) : (err ?? noop))(reply.value);
-        checkGetData();
-      }),
-    );
-  };
-  guard(() => {
-    const reply = core.handle({ service, action, args });
-    if (reply instanceof Promise) reply.then(deliver, reportError);
-    else deliver(reply);
-  });
-}
-
-installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });
+    host.call({ seq, service, action, args: Array.isArray(copied) ? copied : [], waits, at: Date.now() });
+  },
+  answer: (seq, reply) => host.answer({ seq, ok: reply.ok, value: shown(reply.value), at: Date.now() }),
+  tick: checkGetData,
+});
 window.addEventListener('load', checkGetData);

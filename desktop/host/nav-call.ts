@@ -5,7 +5,7 @@
  * `name("arg")`, `name('arg')` and `name(2)` are accepted, and only a
  * function that the page itself put on window; anything else is refused.
  */
-import { guard } from '../scripts/guard';
+import { guard } from '../../web/@public/scripts/guard';
 
 export interface NavCall {
   name: string;

@@ -7,7 +7,7 @@
  * state. The launcher lists the notices of the page on top; a page opened
  * on its own lists its own under its bar. Text only.
  */
-import { element, replaceContent } from '../scripts/dom';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
 import type { CrashView, NoticeView } from './host-protocol';
 
 /** The newest notices shown; older ones drop off. */

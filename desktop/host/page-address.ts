@@ -3,7 +3,7 @@
  * or a page path from the web root ("/classList/classList.html"), with any
  * query kept. Only same-origin pages are opened in the page stack.
  */
-import { PAGE_DIRECTORY, pageUrl, type PageEntry } from '../../pages';
+import { PAGE_DIRECTORY, pageUrl, type PageEntry } from '../../web/pages';
 
 /** The page's address, or null when the id is unknown or the path leaves the web root's origin. */
 export function pageAddress(target: string, webRoot: URL): string | null {

@@ -9,7 +9,7 @@
 import type { PagingState } from './host-protocol';
 import { runNavCall } from './nav-call';
 import { pageParams } from './page-store';
-import { isRecord } from '../scripts/value-tests';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 
 const NAME_RE = /^[A-Za-z_$][\w$]*$/;
 

@@ -4,7 +4,7 @@
  * sees the same value: whether requests are answered from simulated data,
  * and whether the mock user is signed in.
  */
-import { _use_simulate_data } from './debug';
+import { _use_simulate_data } from '../../web/@public/test/debug';
 
 const SIMULATE_KEY = 'velmora.debug.simulate';
 const SIGNED_OUT_KEY = 'velmora.debug.signedOut';

@@ -6,13 +6,13 @@
  * message the page can show. Each reply also says where the request went,
  * for the developer notices.
  */
-import type { Envelope, RequestError } from '../api';
-import { UrlConstants, type UrlKey } from '../URLConstants';
-import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from './debug';
-import { SESSION_HEADER } from './dev-server';
-import { simulatedReply } from './simulated-reply';
+import type { Envelope, RequestError } from '../../web/@public/api';
+import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
+import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url } from '../../web/@public/test/debug';
+import { SESSION_HEADER } from '../../contract/development';
+import { simulatedReply } from '../../web/@public/test/mockBridge';
 import { signedIn, simulateDataOn } from './switches';
-import { isRecord } from '../scripts/value-tests';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 
 /** Where a request went: the endpoint key of its path (when the table has it) and the address asked. */
 export interface Destination {

@@ -6,9 +6,9 @@
  * developer can close it; it comes back when the errors change, and goes
  * once they are fixed. Text only.
  */
-import { element, replaceContent } from '../scripts/dom';
-import type { BuildProblem, BuildStatus } from './dev-server';
-import { redact } from './redact';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
+import type { BuildProblem, BuildStatus } from '../../contract/development';
+import { redact } from '../host/redact';
 
 function problemItem(problem: BuildProblem, sessionId: string): HTMLLIElement {
   const item = element('li', 'build-overlay__problem');

@@ -4,8 +4,8 @@
  * notch above the shell's title bar, the home indicator over the bottom of
  * the page, all scaled down together when the window is not tall enough.
  */
-import { element } from '../scripts/dom';
-import { DEVICE_PRESETS, deviceChoice, screenOf, setDeviceChoice, type DeviceChoice } from './device-presets';
+import { element } from '../../web/@public/scripts/dom';
+import { DEVICE_PRESETS, deviceChoice, screenOf, setDeviceChoice, type DeviceChoice } from '../host/device-presets';
 
 /** The launcher's padding around its columns, and the device's border. */
 const GAP = 12;

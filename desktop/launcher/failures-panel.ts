@@ -4,9 +4,9 @@
  * or delay, and whether the next call or every call does; the rules in
  * force are listed, each with a button that takes it away (failures.ts).
  */
-import { element, replaceContent } from '../scripts/dom';
-import { UrlConstants, type UrlKey } from '../URLConstants';
-import { describeFailure, failureRules, setFailureRules, type FailureKind } from './failures';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
+import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
+import { describeFailure, failureRules, setFailureRules, type FailureKind } from '../host/failures';
 
 const KIND_LABELS: readonly [FailureKind, string][] = [
   ['transport', '传输错误（错误回调）'],

@@ -4,14 +4,14 @@
  * the page on top, opens and closes frames, and collects the frame's bridge
  * calls and developer notices.
  */
-import type { ShellChrome } from './chrome';
-import type { AnswerView, CallView, FrameMessage } from './host-protocol';
-import { isRecord } from '../scripts/value-tests';
+import type { ShellChrome } from '../host/chrome';
+import type { AnswerView, CallView, FrameMessage } from '../host/host-protocol';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 import type { Inspector } from './inspector';
 import type { LauncherView } from './launcher-view';
-import { pageAddress } from './page-address';
+import { pageAddress } from '../host/page-address';
 import type { PageFrame, PageStack } from './page-stack';
-import { redact, redactCrash } from './redact';
+import { redact, redactCrash } from '../host/redact';
 
 export interface FrameMessageTargets {
   stack: PageStack;

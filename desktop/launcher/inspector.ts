@@ -6,10 +6,10 @@
  * session id taken out already (mockBridge); it takes it out once more
  * before showing or copying anything. Text only.
  */
-import { element, replaceContent } from '../scripts/dom';
-import type { ShellService } from '../../plugins/shell-actions';
-import type { AnswerView, CallView } from './host-protocol';
-import { redact } from './redact';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
+import type { ShellService } from '../../web/plugins/shell-actions';
+import type { AnswerView, CallView } from '../host/host-protocol';
+import { redact } from '../host/redact';
 
 /** Calls kept per page; the oldest drop off. */
 const CALL_LIMIT = 1000;

@@ -4,16 +4,16 @@
  * stack, which record the page on top read, the developer notices and the
  * bridge inspector. Text only; the session id never shows.
  */
-import { element, replaceContent } from '../scripts/dom';
-import type { ShellChrome } from './chrome';
-import type { NoticeView } from './host-protocol';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
+import type { ShellChrome } from '../host/chrome';
+import type { NoticeView } from '../host/host-protocol';
 import type { CallLog, Inspector } from './inspector';
-import { renderNotices } from './notices';
+import { renderNotices } from '../host/notices';
 import type { PageList } from './page-list';
 import type { PageFrame, PageStack } from './page-stack';
 import { recordSource } from './record-picker';
-import { redact } from './redact';
-import { signedIn, simulateDataOn } from './switches';
+import { redact } from '../host/redact';
+import { signedIn, simulateDataOn } from '../host/switches';
 
 export interface LauncherElements {
   emptyNote: HTMLElement;

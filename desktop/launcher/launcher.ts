@@ -12,25 +12,25 @@
  * Address parameters: `simulate=1|0` sets the simulated-data switch for the
  * tab; `page=<page id or path>` opens that page at once.
  */
-import { reportError } from '../scripts/guard';
+import { reportError } from '../../web/@public/scripts/guard';
 import { BuildOverlay } from './build-overlay';
-import { ShellChrome } from './chrome';
+import { ShellChrome } from '../host/chrome';
 import { FailuresPanel } from './failures-panel';
 import { StoragePanel } from './storage-panel';
 import { wireDevice } from './device-frame';
-import { _debug_userinfo } from './debug';
-import { readFrameMessage, wrap, type HostMessage } from './host-protocol';
+import { _debug_userinfo } from '../../web/@public/test/debug';
+import { readFrameMessage, wrap, type HostMessage } from '../host/host-protocol';
 import { Inspector } from './inspector';
 import { applyFrameMessage } from './frame-messages';
 import { LauncherView } from './launcher-view';
 import { watchBuilds } from './live-reload';
 import { RootOpener } from './open-with-record';
-import { entryAt, pageAddress } from './page-address';
+import { entryAt, pageAddress } from '../host/page-address';
 import { PageList } from './page-list';
 import { PageStack } from './page-stack';
 import { showBuild } from './rebuild-reload';
 import { wireReleaseZip } from './release-zip';
-import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from './switches';
+import { applySimulateParam, setSignedIn, setSimulateData, signedIn, simulateDataOn } from '../host/switches';
 
 const webRoot = new URL('./', document.baseURI);
 const sessionId = _debug_userinfo.sessionId;

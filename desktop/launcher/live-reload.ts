@@ -6,8 +6,8 @@
  * browser tests' own server) it stops asking at once; while the server does
  * not answer at all it asks less often.
  */
-import { isRecord } from '../scripts/value-tests';
-import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from './dev-server';
+import { isRecord } from '../../web/@public/scripts/value-tests';
+import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../../contract/development';
 
 const POLL_MS = 1000;
 /** While the server does not answer (restarting), ask less often. */

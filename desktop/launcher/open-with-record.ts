@@ -4,13 +4,13 @@
  * the development data and stored under the page's key the way its opener
  * page stores it.
  */
-import type { PageEntry } from '../../pages';
-import { reportError } from '../scripts/guard';
-import type { ShellChrome } from './chrome';
-import { askText, choose } from './dialogs';
+import type { PageEntry } from '../../web/pages';
+import { reportError } from '../../web/@public/scripts/guard';
+import type { ShellChrome } from '../host/chrome';
+import { askText, choose } from '../host/dialogs';
 import type { LauncherView } from './launcher-view';
 import type { PageStack } from './page-stack';
-import { pageParams } from './page-store';
+import { pageParams } from '../host/page-store';
 import { PickFailure, recordSource } from './record-picker';
 import { typedRecordProblem } from './typed-record';
 

@@ -5,10 +5,10 @@
  * (their file is not served) are marked and cannot be opened; the page on
  * top of the stack is marked as open.
  */
-import { PAGE_DIRECTORY, type PageEntry } from '../../pages';
-import { pageHref } from './page-address';
-import { element } from '../scripts/dom';
-import { aloneHref, type AloneState } from './alone-state';
+import { PAGE_DIRECTORY, type PageEntry } from '../../web/pages';
+import { pageHref } from '../host/page-address';
+import { element } from '../../web/@public/scripts/dom';
+import { aloneHref, type AloneState } from '../host/alone-state';
 import { recordSource } from './record-picker';
 
 export interface PageListActions {

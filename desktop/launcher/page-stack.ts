@@ -10,13 +10,13 @@
  * each page beneath only when it is shown again, each with its records put
  * back first, so that every page starts as it did.
  */
-import type { PageEntry } from '../../pages';
-import { replaceContent } from '../scripts/dom';
-import { isRecord } from '../scripts/value-tests';
-import { frameName, type ButtonView, type CrashView, type NoticeView, type PagingState } from './host-protocol';
+import type { PageEntry } from '../../web/pages';
+import { replaceContent } from '../../web/@public/scripts/dom';
+import { isRecord } from '../../web/@public/scripts/value-tests';
+import { frameName, type ButtonView, type CrashView, type NoticeView, type PagingState } from '../host/host-protocol';
 import { CallLog } from './inspector';
-import { entryAt } from './page-address';
-import { pageParams } from './page-store';
+import { entryAt } from '../host/page-address';
+import { pageParams } from '../host/page-store';
 
 export interface PageFrame {
   iframe: HTMLIFrameElement;

@@ -3,8 +3,8 @@
  * status line over the switches. (The page on top is reloaded with the
  * records it read put back, `PageStack.reload`.)
  */
-import type { BuildStatus } from './dev-server';
-import { redact } from './redact';
+import type { BuildStatus } from '../../contract/development';
+import { redact } from '../host/redact';
 
 /** The status line of the live rebuild; null: the development server did not answer. */
 export function showBuild(line: HTMLElement, status: BuildStatus | null, sessionId: string): void {

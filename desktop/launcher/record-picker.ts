@@ -5,15 +5,15 @@
  * switch is on. Each record is the one the page's opener stores, member for
  * member, so the page starts as it would when opened from the app.
  */
-import type { DataOf, EndpointKey, ParamsOf } from '../api';
-import { UrlConstants } from '../URLConstants';
-import type { PageEntry } from '../../pages';
-import type { StoreKey, StoreRecords } from '../scripts/store-records';
-import { idText, isRecord, isTrue, textOf } from '../scripts/value-tests';
-import { isZeroPrice, mayPlay, prepareCourse } from '../../classDetail/js/course-record';
-import { postingChoices, splitKind, wizardRecord } from '../parts/recruit-kinds/recruit-kinds';
-import type { NoticeView } from './host-protocol';
-import { post } from './transport';
+import type { DataOf, EndpointKey, ParamsOf } from '../../web/@public/api';
+import { UrlConstants } from '../../web/@public/URLConstants';
+import type { PageEntry } from '../../web/pages';
+import type { StoreKey, StoreRecords } from '../../web/@public/scripts/store-records';
+import { idText, isRecord, isTrue, textOf } from '../../web/@public/scripts/value-tests';
+import { isZeroPrice, mayPlay, prepareCourse } from '../../web/classDetail/js/course-record';
+import { postingChoices, splitKind, wizardRecord } from '../../web/@public/parts/recruit-kinds/recruit-kinds';
+import type { NoticeView } from '../host/host-protocol';
+import { post } from '../host/transport';
 
 /** The keys a launcher can fill; the paging record and the forum's own filter are the pages' business. */
 export type RecordKey = Exclude<StoreKey, 'pageNum' | 'messageType'>;

@@ -6,8 +6,8 @@
  * served from a loaded release says which release it is, with the way back
  * to the live build.
  */
-import { isRecord } from '../scripts/value-tests';
-import { RELEASE_LOAD_PATH, type ReleaseView } from './dev-server';
+import { isRecord } from '../../web/@public/scripts/value-tests';
+import { RELEASE_LOAD_PATH, type ReleaseView } from '../../contract/development';
 
 const SIGNATURE: Readonly<Record<ReleaseView['signature'], string>> = {
   checked: '签名已核对',

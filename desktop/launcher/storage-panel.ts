@@ -6,8 +6,8 @@
  * as the developer left it. It follows what the pages write, but never
  * redraws under a field the developer is editing. Text only.
  */
-import { element, replaceContent } from '../scripts/dom';
-import { historyKinds, pageParams, searchHistory, storedParams, writeHistory } from './page-store';
+import { element, replaceContent } from '../../web/@public/scripts/dom';
+import { historyKinds, pageParams, searchHistory, storedParams, writeHistory } from '../host/page-store';
 
 function button(label: string, onTap: () => void, name: string): HTMLButtonElement {
   const el = element('button', 'tool__button storage__button', label);

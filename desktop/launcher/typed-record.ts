@@ -4,7 +4,7 @@
  * before it is stored: the reason in words when it does not fit.
  */
 import { Validator, type OutputUnit } from '@cfworker/json-schema';
-import bridge from '../../../contract/bridge.json';
+import bridge from '../../contract/bridge.json';
 
 const defs = bridge.$defs as Record<string, object>;
 

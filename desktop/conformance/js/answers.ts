@@ -7,8 +7,8 @@
 import { Validator } from '@cfworker/json-schema';
 import apiContract from '../../../contract/api.json';
 import bridgeContract from '../../../contract/bridge.json';
-import type { Callback } from '../../@public/scripts/runtime';
-import { isRecord } from '../../@public/scripts/value-tests';
+import type { Callback } from '../../../web/@public/scripts/runtime';
+import { isRecord } from '../../../web/@public/scripts/value-tests';
 
 export type Answer = { route: 'ok' | 'err'; value: unknown };
 export type Outcome = Answer | { route: 'none' };

@@ -6,14 +6,14 @@
  * search history are used under keys and a kind of the page's own, and the
  * server is asked only for public lists and for a path that is not there.
  */
-import { GETCOURSE_LIST_INFO, GET_HOT_COURSE_SEARCHSTR } from '../../@public/URLConstants';
-import { exec, sender, type Callback } from '../../@public/scripts/runtime';
-import { isRecord } from '../../@public/scripts/value-tests';
-import { app } from '../../plugins/app';
-import { network } from '../../plugins/network';
-import { page } from '../../plugins/page';
-import { PROTOCOL_VERSION } from '../../bridge-protocol';
-import type { ToolsAction } from '../../plugins/tools';
+import { GETCOURSE_LIST_INFO, GET_HOT_COURSE_SEARCHSTR } from '../../../web/@public/URLConstants';
+import { exec, sender, type Callback } from '../../../web/@public/scripts/runtime';
+import { isRecord } from '../../../web/@public/scripts/value-tests';
+import { app } from '../../../web/plugins/app';
+import { network } from '../../../web/plugins/network';
+import { page } from '../../../web/plugins/page';
+import { PROTOCOL_VERSION } from '../../../web/bridge-protocol';
+import type { ToolsAction } from '../../../web/plugins/tools';
 import { answeredTwice, answerOf, misfit, shown, within, type Answer, type Outcome } from './answers';
 import { EMPTY_KEY, HISTORY_KIND, MISSING_PATH, ORDER_KEY, PROBE_ACTION, ROUTING_KEY, STORE_KEY } from './probes';
 

@@ -6,12 +6,12 @@
  * store, the search history, the network, the title bar, toasts and the
  * loading indicator. `?wait=<ms>` sets how long it waits for each answer.
  */
-import { exposeToShell, onAction } from '../../@public/scripts/actions';
-import { guard } from '../../@public/scripts/guard';
-import { onDeviceReady, whenBridgeReady } from '../../@public/scripts/runtime';
-import { button, type NavButton } from '../../plugins/button';
-import { page } from '../../plugins/page';
-import { PROTOCOL_VERSION } from '../../bridge-protocol';
+import { exposeToShell, onAction } from '../../../web/@public/scripts/actions';
+import { guard } from '../../../web/@public/scripts/guard';
+import { onDeviceReady, whenBridgeReady } from '../../../web/@public/scripts/runtime';
+import { button, type NavButton } from '../../../web/plugins/button';
+import { page } from '../../../web/plugins/page';
+import { PROTOCOL_VERSION } from '../../../web/bridge-protocol';
 import { AUTOMATIC, judgeKeep, judgeQueue, startQueueProbe, type Timing, type Verdict } from './checks';
 import { Report, type Status } from './report';
 

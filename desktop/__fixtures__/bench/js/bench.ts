@@ -4,9 +4,9 @@
 // render task, "restyle" makes every added row restyle the rows shown,
 // "member" shows a text that the bench's view of the rows does not hold,
 // "leak" keeps every row it has shown in a list that is never emptied.
-import { createPagedList } from '../../../@public/scripts/paged-list';
-import { onDeviceReady } from '../../../@public/scripts/runtime';
-import { GETCOURSE_LIST_INFO } from '../../../@public/URLConstants';
+import { createPagedList } from '../../../../web/@public/scripts/paged-list';
+import { onDeviceReady } from '../../../../web/@public/scripts/runtime';
+import { GETCOURSE_LIST_INFO } from '../../../../web/@public/URLConstants';
 
 const query = new URLSearchParams(location.search);
 const fault = query.get('fault') ?? '';

@@ -2,8 +2,8 @@
 // desktop mode's crash notices: a start function that throws, a template
 // that does not render, a promise nobody handles, HTML past the page
 // policy, or no start function at all (a page that stays blank).
-import { render } from '../../../@public/scripts/templates';
-import { onDeviceReady } from '../../../@public/scripts/runtime';
+import { render } from '../../../../web/@public/scripts/templates';
+import { onDeviceReady } from '../../../../web/@public/scripts/runtime';
 
 const what = new URLSearchParams(location.search).get('what');
 

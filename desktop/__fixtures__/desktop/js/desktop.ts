@@ -1,14 +1,14 @@
 // Test-only page for the desktop debug mode: shows what the start hook filled
 // in, registers title-bar buttons, and opens, closes, signs in, pays and
 // searches through the bridge modules, as the app's pages do.
-import { exposeToShell, onAction } from '../../../@public/scripts/actions';
-import { currentUser, onDeviceReady, serverUrl } from '../../../@public/scripts/runtime';
-import { getImageThumb } from '../../../@public/test/common';
-import { button, navArray, setNavAttr } from '../../../plugins/button';
-import { network } from '../../../plugins/network';
-import { page } from '../../../plugins/page';
-import { pay } from '../../../plugins/pay';
-import { tools } from '../../../plugins/tools';
+import { exposeToShell, onAction } from '../../../../web/@public/scripts/actions';
+import { currentUser, onDeviceReady, serverUrl } from '../../../../web/@public/scripts/runtime';
+import { getImageThumb } from '../../../../web/@public/test/common';
+import { button, navArray, setNavAttr } from '../../../../web/plugins/button';
+import { network } from '../../../../web/plugins/network';
+import { page } from '../../../../web/plugins/page';
+import { pay } from '../../../../web/plugins/pay';
+import { tools } from '../../../../web/plugins/tools';
 
 const STARTS_KEY = 'fixture.desktop.starts';
 

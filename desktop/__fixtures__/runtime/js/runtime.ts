@@ -1,14 +1,14 @@
 // Test-only page: exercises the shared runtime, popups and paged list protocol
 // under the list variants named by `?list=` (append, replace, stagger, body).
-import { GETCOURSE_LIST_INFO, UrlConstants } from '../../../@public/URLConstants';
-import { onAction, onPlayback } from '../../../@public/scripts/actions';
-import { createPagedList, type Clears, type ListSettings } from '../../../@public/scripts/paged-list';
-import { noneHtml } from '../../../@public/scripts/placeholders';
-import { personList, popupPrompt, selectList } from '../../../@public/scripts/popups';
-import { openReplyEditor as openEditor, closeEdit } from '../../../@public/scripts/reply-editor';
-import { onDeviceReady } from '../../../@public/scripts/runtime';
-import { page } from '../../../plugins/page';
-import { network } from '../../../plugins/network';
+import { GETCOURSE_LIST_INFO, UrlConstants } from '../../../../web/@public/URLConstants';
+import { onAction, onPlayback } from '../../../../web/@public/scripts/actions';
+import { createPagedList, type Clears, type ListSettings } from '../../../../web/@public/scripts/paged-list';
+import { noneHtml } from '../../../../web/@public/scripts/placeholders';
+import { personList, popupPrompt, selectList } from '../../../../web/@public/scripts/popups';
+import { openReplyEditor as openEditor, closeEdit } from '../../../../web/@public/scripts/reply-editor';
+import { onDeviceReady } from '../../../../web/@public/scripts/runtime';
+import { page } from '../../../../web/plugins/page';
+import { network } from '../../../../web/plugins/network';
 
 type Settings = ListSettings<'GETCOURSE_LIST_INFO', 'courseList'>;
 

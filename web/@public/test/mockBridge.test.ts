@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { simulatedReply } from './simulated-reply';
+import { simulatedReply } from './mockBridge';
 
 const course = (id: string) => ({ success: 'true', data: { title: `课程${id}` }, errorMsg: '' });
 
