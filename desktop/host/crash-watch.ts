@@ -36,7 +36,7 @@ function mapOf(script: string): Promise<TraceMap | null> {
 interface Frame {
   name: string;
   place: SourcePlace;
-  /** Whether the place is in our own sources (`web/…`). */
+  /** Whether the place is in our own sources (`web/…`, `desktop/…`). */
   ours: boolean;
 }
 
@@ -56,7 +56,7 @@ async function mapped(file: string, line: number, column: number): Promise<{ pla
   if (!found || found.source === null || found.line === null || found.column === null) return own;
   return {
     place: { file: found.source, line: found.line, column: found.column + 1 },
-    ours: found.source.startsWith('web/'),
+    ours: found.source.startsWith('web/') || found.source.startsWith('desktop/'),
   };
 }
 

@@ -43,7 +43,7 @@ test.describe('crash notices', () => {
     ['HTML past the page policy', 'policy', '安全策略拒绝', /^desktop\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
   ];
   for (const [name, what, label, place] of cases) {
-    test(`${name}: the message and the place in web/ beside the phone`, async ({ page, desktop }) => {
+    test(`${name}: the message and the place in our sources beside the phone`, async ({ page, desktop }) => {
       await desktop.launcher(`page=/${CRASH}?what=${what}`);
       const notice = crashNotices(page).filter({ hasText: label }).first();
       await expect(notice.locator('.vd-notice__place')).toHaveText(place);
