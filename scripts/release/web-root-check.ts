@@ -23,8 +23,16 @@ const LOOPBACK = /\b(?:localhost|127(?:\.\d{1,3}){3}|0\.0\.0\.0)\b|\[::1\]/i;
 /** Files read as text for the address and session checks. */
 const TEXT_FILE = /\.(?:html|js|mjs|css|json|txt|svg|map)$/i;
 
+export interface WebRootCheck {
+  /**
+   * Addresses the release names on purpose (a development release's
+   * recorded resource server on this machine): not counted as naming it.
+   */
+  allowedAddresses?: readonly string[];
+}
+
 /** Each fault of the web root at webRoot, as "<path>: <what is wrong>"; empty when it may ship. */
-export function webRootFaults(webRoot: string): string[] {
+export function webRootFaults(webRoot: string, { allowedAddresses = [] }: WebRootCheck = {}): string[] {
   const faults: string[] = [];
   const places = desktopPlaces();
   const debugSet = new Set<string>(DEBUG_SET);
@@ -37,7 +45,7 @@ export function webRootFaults(webRoot: string): string[] {
       faults.push(`${file}: not one of the debug set's scripts (${DEBUG_SET.join(', ')})`);
     if (!TEXT_FILE.test(file)) continue;
     const text = readFileSync(path, 'utf8');
-    const address = LOOPBACK.exec(text);
+    const address = LOOPBACK.exec(allowedAddresses.reduce((rest, allowed) => rest.split(allowed).join(''), text));
     if (address) faults.push(`${file}: names this machine ("${address[0]}")`);
     if (sessions.some((session) => text.includes(session))) faults.push(`${file}: holds the mock user's session id`);
   }
