@@ -40,6 +40,14 @@ describe('webRootFaults', () => {
     );
   });
 
+  it("takes a development release's recorded address of this machine, and only that one", () => {
+    const page = '<meta content="img-src http://127.0.0.1:8080">';
+    const root = webRoot({ ...CLEAN, 'classList/classList.html': page, 'about/about.html': 'http://127.0.0.1:8101/' });
+    expect(webRootFaults(root, { allowedAddresses: ['http://127.0.0.1:8080'] })).toEqual([
+      'about/about.html: names this machine ("127.0.0.1")',
+    ]);
+  });
+
   it.each([
     [
       'the launcher',
