@@ -3,7 +3,8 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { providerSettings, TEST_PAGES_ORIGIN } from '../../scripts/settings';
 import { webRootFaults } from '../../scripts/release/web-root-check';
-import { DIST, PHONE_USER_AGENT, serveFile } from './harness/fake-shell';
+import { DIST, PHONE_USER_AGENT, fileAt, serveFile } from './harness/fake-shell';
+import { fulfil } from './harness/shell-driver';
 import { DESKTOP_USER_AGENT } from './harness/desktop';
 import { releaseWebRoot } from './harness/release-web-root';
 
@@ -138,6 +139,33 @@ test.describe('the download page of a release, outside the app', () => {
       });
     });
   }
+});
+
+test.describe('a list page of a release in a desktop browser', () => {
+  test.use({ userAgent: DESKTOP_USER_AGENT });
+
+  test('answers from the simulated data of the web root it was served from, with nothing of the stand-in', async ({
+    page,
+    context,
+  }) => {
+    const root = await releaseWebRoot();
+    const asked: string[] = [];
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    // The web root one folder down the origin: the debug set finds its files from where the page is.
+    await context.route(`${TEST_PAGES_ORIGIN}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.pathname);
+      url.pathname = url.pathname.replace(/^\/app\//, '/');
+      await fulfil(route, asked.at(-1)?.startsWith('/app/') ? fileAt(url, root) : { status: 404, body: 'not found' });
+    });
+    await page.goto(`${TEST_PAGES_ORIGIN}/app/classList/classList.html`);
+    await expect(page.getByText('高效团队管理的五项修炼')).toBeVisible();
+    expect(asked).toContain('/app/simulate_data/data/GETCOURSE_LIST_INFO.txt');
+    expect(asked.filter((path) => !path.startsWith('/app/'))).toEqual([]);
+    expect(await page.locator('[class*="vd-"], [role="note"]').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe("a release's web root", () => {
