@@ -44,8 +44,9 @@ describe('the two builds', () => {
       useSimulateData: true,
       simulateDataUrl: '',
       serverUrl: '',
-      user: expect.objectContaining({ sessionId: '0'.repeat(24) }),
+      user: set.RELEASE_MOCK_USER,
     });
+    expect(set.RELEASE_MOCK_USER.sessionId).toBe('0'.repeat(24));
     // The desktop build takes them.
     const desktop = set.buildSettings('production', true);
     expect(desktop.debug.serverUrl).toBe(DEVELOPMENT.VELMORA_DEBUG_SERVER_URL);

@@ -80,6 +80,18 @@ export const RELEASE_MOCK_USER: Readonly<DebugUser> = {
   userId: '00000-00000-000000-000000000',
 };
 
+/** The debug server address the desktop debug mode posts to: no "/" at the end. */
+export const DEBUG_SERVER_URL = (
+  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
+).replace(/\/+$/, '');
+
+/** The user the desktop mode pretends to be; the development server seeds the same user. */
+export const MOCK_USER: Readonly<DebugUser> = {
+  ...MOCK_USER_RECORD,
+  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? MOCK_USER_RECORD.sessionId,
+  userId: process.env.VELMORA_MOCK_USER_ID ?? MOCK_USER_RECORD.userId,
+};
+
 export function buildSettings(mode: string, desktop = isDesktopBuild(mode)): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
   if (!desktop) {
@@ -136,15 +148,3 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
     ...connect,
   ].join('; ');
 }
-
-/** The debug server address the desktop debug mode posts to: no "/" at the end. */
-export const DEBUG_SERVER_URL = (
-  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
-).replace(/\/+$/, '');
-
-/** The user the desktop mode pretends to be; the development server seeds the same user. */
-export const MOCK_USER: Readonly<DebugUser> = {
-  ...MOCK_USER_RECORD,
-  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? MOCK_USER_RECORD.sessionId,
-  userId: process.env.VELMORA_MOCK_USER_ID ?? MOCK_USER_RECORD.userId,
-};

@@ -8,7 +8,7 @@
  * inspector (without the session id), each failed request as a notice, and
  * whether the page has `getData` for refresh and load more.
  */
-import { guard, reportError } from '../../web/@public/scripts/guard';
+import { reportError } from '../../web/@public/scripts/guard';
 import { sharedImage } from '../../web/@public/scripts/placeholders';
 import { webRootUrl } from '../../web/@public/scripts/runtime';
 import { isRecord, isTrue } from '../../web/@public/scripts/value-tests';

@@ -16,6 +16,8 @@ export const REPO = resolve(import.meta.dirname, '../..');
 /** The web root's sources, laid out as the built web root. */
 export const WEB = resolve(REPO, 'web');
 
+export const posix = (path: string): string => path.split(sep).join('/');
+
 /**
  * The desktop tree, laid out as the web root it is built into in the
  * desktop build: its launcher at the root, its pages and fixtures in
@@ -35,8 +37,6 @@ export function sourceOf(webPath: string): string | undefined {
   const inDesktop = resolve(DESKTOP, relative(WEB, webPath));
   return !relative(WEB, webPath).startsWith('..') && existsSync(inDesktop) ? inDesktop : undefined;
 }
-
-export const posix = (path: string): string => path.split(sep).join('/');
 
 const withoutJs = (file: string): string => file.replace(/\.js$/, '');
 
