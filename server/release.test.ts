@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RELEASE_LOAD_PATH, type ReleaseView } from '../web/@public/test/dev-server';
+import { RELEASE_LOAD_PATH, type ReleaseView } from '../contract/development';
 import { joinZip, withData, zerosStream, zipParts } from '../scripts/release/crafted-zip';
 import { ABOUT, ENTRIES, fixtureEntries, fixtureZip, text } from '../scripts/release/fixture';
 import { rawPublicKey } from '../scripts/release/keys';

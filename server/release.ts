@@ -13,13 +13,13 @@
  * desktop mode must be signed with that key.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RELEASE_LOAD_PATH, type ReleaseView } from '../web/@public/test/dev-server';
+import { RELEASE_LOAD_PATH, type ReleaseView } from '../contract/development';
 import { checkRelease, MANIFEST_FILE, type Bundle } from '../contract/shell-core/release-check';
 import { nodeCrypto, publicKeyFrom } from '../scripts/release/keys';
 import { releaseDir, releaseFiles, releaseVersions } from '../scripts/release/settings';
@@ -40,7 +40,12 @@ export interface ReleaseRouteOptions {
   dir?: string;
   /** The key loaded releases must be signed with; by default the VELMORA_RELEASE_PUBLIC_KEY setting's, if any. */
   publicKey?: Uint8Array;
+  /** The served desktop build, whose launcher and debug set run a loaded release's pages. */
+  desktopRoot?: string;
 }
+
+/** What a loaded release runs under from the served desktop build: the launcher, its tools and the desktop debug set. */
+const DESKTOP_PARTS = ['index.html', 'launcher', 'host', '@public/test'];
 
 /** The newest release of the folder, by version. */
 function latestRelease(dir: string): string | undefined {
@@ -170,6 +175,12 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
         const target = join(partial, file.path.slice(manifest.webRoot.length));
         await mkdir(dirname(target), { recursive: true });
         await writeFile(target, bytes);
+      }
+      // A release carries no launcher and the plain debug set: the desktop mode's current ones take their place.
+      const desktopRoot = options.desktopRoot;
+      for (const part of desktopRoot ? DESKTOP_PARTS : []) {
+        const from = join(desktopRoot ?? '', part);
+        if (existsSync(from)) await cp(from, join(partial, part), { recursive: true, force: true });
       }
       // The same zip loaded again: its folder is there already, whole.
       if (statSync(folder, { throwIfNoEntry: false })) await rm(partial, { recursive: true, force: true });
