@@ -1,19 +1,14 @@
 /**
- * Settings of the development server. Host, port, context path, session
- * header and the mock user come from the shared development settings; the
- * database file and the limits are the server's own.
+ * Settings of the development server. The context path and the session
+ * header are what it agrees on with the desktop mode
+ * (contract/development.ts); host, port and the mock user (with its ids as
+ * set) come from the build settings; the database file and the limits are
+ * the server's own.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  DEV_CONTEXT_PATH,
-  DEV_HOST,
-  MOCK_USER,
-  SESSION_HEADER,
-  SettingError,
-  builtDevPort,
-  listeningPort,
-} from '../scripts/settings';
+import { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
+import { DEV_HOST, MOCK_USER, SettingError, builtDevPort, listeningPort } from '../scripts/settings';
 
 export { DEV_CONTEXT_PATH, DEV_HOST, MOCK_USER, SESSION_HEADER, SettingError, builtDevPort, listeningPort };
 
@@ -33,6 +28,14 @@ export const RESOURCE_DIR = resolve(here, 'resources');
 
 /** Largest request body accepted, in bytes: parameter records are small. */
 export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * Most members and list items a request body may hold, all levels together
+ * (a record has at most a few dozen): a body of tens of thousands costs
+ * JSON.parse and the contract check milliseconds each, so it is refused
+ * before it is parsed.
+ */
+export const BODY_VALUES_LIMIT = 256;
 
 /** Largest page of rows a list answers; larger page sizes are cut to it. */
 export const MAX_PAGE_SIZE = 50;

@@ -12,8 +12,16 @@ import { readdirSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { onlyStylesDiffer, statusKey, type BuildChanges, type LiveStatus } from '../web/@public/test/build-changes';
-import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../web/@public/test/dev-server';
+import {
+  BUILD_STATUS_PATH,
+  onlyStylesDiffer,
+  statusKey,
+  type BuildChanges,
+  type BuildProblem,
+  type BuildStatus,
+  type LiveStatus,
+  type TypeCheck,
+} from '../contract/development';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
 import { serveOpenInEditor } from './open-in-editor';

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OPEN_IN_EDITOR_PATH } from '../web/@public/test/open-in-editor';
+import { OPEN_IN_EDITOR_PATH } from '../contract/development';
 import { serveOpenInEditor } from './open-in-editor';
 
 let dir: string;

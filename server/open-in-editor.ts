@@ -11,7 +11,7 @@ import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import launchEditor from 'launch-editor';
-import { OPEN_IN_EDITOR_PATH, type EditorPlace } from '../web/@public/test/open-in-editor';
+import { OPEN_IN_EDITOR_PATH, type EditorPlace } from '../contract/development';
 import { isLoopbackAddress } from './exposure';
 
 /** Opens an existing file of the repository, given by its real path, at line and column. */

@@ -6,8 +6,7 @@
  */
 import type { Frame, Page } from '@playwright/test';
 import { MOCK_USER, TEST_PAGES_ORIGIN } from '../../scripts/settings';
-import { BUILD_STATUS_PATH, RELEASE_LOAD_PATH } from '../../web/@public/test/dev-server';
-import { OPEN_IN_EDITOR_PATH } from '../../web/@public/test/open-in-editor';
+import { BUILD_STATUS_PATH, OPEN_IN_EDITOR_PATH, RELEASE_LOAD_PATH } from '../../contract/development';
 import { test, expect, type Desktop } from './harness/desktop';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
@@ -27,26 +26,26 @@ test.describe('crash notices', () => {
       'a start function that throws',
       'start',
       '页面出错（已由 guard 拦下）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/,
     ],
     // A template that does not parse throws where the build put the page's templates: the first line of its script.
     [
       'a template that does not render',
       'template',
       '页面出错（已由 guard 拦下）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/,
     ],
     [
       'a promise nobody handles',
       'rejection',
       '页面出错（未处理的 Promise）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
     ],
-    ['HTML past the page policy', 'policy', '安全策略拒绝', /^web\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
-    ['an error thrown in a timer', 'timer', '页面出错', /^web\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/],
+    ['HTML past the page policy', 'policy', '安全策略拒绝', /^desktop\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
+    ['an error thrown in a timer', 'timer', '页面出错', /^desktop\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/],
   ];
   for (const [name, what, label, place] of cases) {
-    test(`${name}: the message and the place in web/ beside the phone`, async ({ page, desktop }) => {
+    test(`${name}: the message and the place in our sources beside the phone`, async ({ page, desktop }) => {
       await desktop.launcher(`page=/${CRASH}?what=${what}`);
       const notice = crashNotices(page).filter({ hasText: label }).first();
       await expect(notice.locator('.vd-notice__place')).toHaveText(place);
@@ -63,14 +62,14 @@ test.describe('crash notices', () => {
     const frames = crashNotices(page).first().locator('.vd-notice__frames');
     // The bundle calls guard "y"; the notice calls it guard, as the source does.
     await expect(frames).toContainText(
-      /^start \(web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+\)\nguard \(web\/@public\/scripts\/guard\.ts:\d+:\d+\)\n/,
+      /^start \(desktop\/__fixtures__\/crash\/js\/crash\.ts:12:\d+\)\nguard \(web\/@public\/scripts\/guard\.ts:\d+:\d+\)\n/,
     );
     expectErrors(desktop, /开始函数出错/);
 
     // A timer's error has a stack of one frame: it shows all the same.
     await desktop.launcher(`page=/${CRASH}?what=timer`);
     await expect(crashNotices(page).first().locator('.vd-notice__frames')).toHaveText(
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:26:\d+$/,
     );
     expectErrors(desktop, /计时器里出错/);
   });
@@ -90,7 +89,7 @@ test.describe('crash notices', () => {
       .getByRole('button', { name: /crash\.ts:12:/ });
     await place.click();
     await expect(crashNotices(page).first().getByRole('status')).toHaveText('已在编辑器中打开');
-    expect(asked).toEqual([{ file: 'web/__fixtures__/crash/js/crash.ts', line: 12, column: expect.any(Number) }]);
+    expect(asked).toEqual([{ file: 'desktop/__fixtures__/crash/js/crash.ts', line: 12, column: expect.any(Number) }]);
 
     // The browser tests' server is no development server: nothing opens.
     await page.unroute(`${TEST_PAGES_ORIGIN}${OPEN_IN_EDITOR_PATH}`);
@@ -108,7 +107,7 @@ test.describe('crash notices', () => {
     await desktop.launcher(`page=/${CRASH}?what=template`);
     const notice = crashNotices(page).first();
     await expect(notice).toContainText('Unclosed section "title"');
-    await expect(notice.locator('.vd-notice__frames')).toContainText('web/__fixtures__/crash/js/crash.ts:15:');
+    await expect(notice.locator('.vd-notice__frames')).toContainText('desktop/__fixtures__/crash/js/crash.ts:15:');
     expectErrors(desktop, /Unclosed section/);
   });
 
@@ -167,7 +166,7 @@ test.describe('crash notices', () => {
   test('a page on its own lists its crashes under its bar', async ({ page, desktop }) => {
     await desktop.open(`${CRASH}?what=start`);
     await expect(page.locator('.vd-standalone .vd-notice--crash .vd-notice__place')).toHaveText(
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:12:/,
     );
     expectErrors(desktop, /开始函数出错/);
   });

@@ -1,7 +1,7 @@
 /**
  * The desktop mode runs a release zip in place of the live build: the
- * development server checks it and serves it with its own launcher, whose
- * pages and debug set are the release's.
+ * development server checks it and serves its pages under the live desktop
+ * build's launcher and desktop debug set (a release carries neither).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,13 +52,21 @@ test.describe('a release loaded into the desktop mode', () => {
     await page.waitForURL(/\/__velmora\/release\/[0-9a-f]{16}\/index\.html$/);
     const status = page.locator('#release-status');
     await expect(status).toHaveText(
-      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名），不是实时构建。 回到实时构建`,
+      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名：来源无法核对，只载入你自己做的发布包），不是实时构建。 回到实时构建`,
     );
 
     await page.locator('.launcher__open[data-page="about"]').click();
     const aboutFrame = await desktop.frame(1);
     await expect(aboutFrame.locator('.about-footer p').first()).toHaveText(RELEASE_FOOTER);
     expect(new URL(aboutFrame.url()).pathname).toMatch(/^\/__velmora\/release\/[0-9a-f]{16}\/about\/about\.html$/);
+    // Its pages run with the live desktop build's mock bridge, not the plain one the release carries.
+    const served = await aboutFrame.evaluate(() =>
+      fetch('../@public/test/mockBridge.js').then((reply) => reply.text()),
+    );
+    expect(
+      served === readFileSync(join(DIST, '@public/test/mockBridge.js'), 'utf8'),
+      "the live build's mock bridge",
+    ).toBe(true);
 
     // The release's course list, over the development server's data.
     await page.locator('.launcher__open[data-page="classList"]').click();
@@ -82,7 +90,7 @@ test.describe('a release loaded into the desktop mode', () => {
 
     await desktop.launcher();
     await page.locator('#release-zip').setInputFiles(broken);
-    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：not a zip archive');
+    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：the archive is not a zip archive');
     await expect(page.locator('#release-status')).toHaveClass(/launcher__build--failed/);
     expect(new URL(page.url()).pathname).toBe('/index.html');
   });

@@ -1,15 +1,17 @@
 // The built web root: its layout, the page directory, and every page's head.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
+import { DESKTOP_PAGES } from '../../desktop/pages';
 
 const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
-const webSources = resolve(import.meta.dirname, '../../web');
-const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
+const sources = ['../../web', '../../desktop'].map((folder) => resolve(import.meta.dirname, folder));
+// The test build is a desktop build: the desktop tree's pages are built beside the web root's.
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES, ...DESKTOP_PAGES];
 
 test('the web root holds the shared runtime where the layout puts it', () => {
   for (const file of [
@@ -103,7 +105,7 @@ test("every built page links the shared stylesheet, then its parts' styles, then
     expect(declared, page.id).toEqual([
       '@public/styles/common.css',
       ...parts,
-      ...(existsSync(join(webSources, own)) ? [own] : []),
+      ...(sources.some((folder) => existsSync(join(folder, own))) ? [own] : []),
     ]);
     // The build names each file after its source; a page's own styles may be another page's file when they are equal byte for byte.
     const built = links.map((href) => {
@@ -114,5 +116,18 @@ test("every built page links the shared stylesheet, then its parts' styles, then
       return /^\w+\/css\/\w+$/.test(name) ? own : href;
     });
     expect(built, page.id).toEqual(declared);
+  }
+});
+
+test("every source map names its sources from the repository, and holds nothing of the checkout's folder", () => {
+  const repo = resolve(import.meta.dirname, '../..');
+  const maps = readdirSync(webRoot, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.js.map'));
+  expect(maps.length).toBeGreaterThan(0);
+  for (const file of maps) {
+    const text = readFileSync(join(webRoot, file), 'utf8');
+    expect(text.includes(repo), file).toBe(false);
+    const { sources } = JSON.parse(text) as { sources: string[] };
+    // Paths inside the repository: relative, none leaving it.
+    for (const source of sources) expect(source, file).toMatch(/^(?!\.\.\/|\/)\S+$/);
   }
 });
