@@ -478,6 +478,29 @@ test.describe('failures on demand', () => {
   });
 });
 
+test.describe('a slowed call', () => {
+  test('shows a notice with its delay while the page waits, and is answered as usual after it', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher('simulate=1');
+    await page.locator('#failures-tool summary').click();
+    const panel = page.locator('#failures');
+    await panel.getByLabel('接口').selectOption('GETCOURSE_LIST_INFO');
+    await panel.getByLabel('怎样失败').selectOption('slow');
+    await panel.getByLabel('延迟（ms）').fill('1500');
+    await panel.getByLabel('次数').selectOption('next');
+    await panel.getByRole('button', { name: '添加' }).click();
+    await page.locator('.launcher__open[data-page="classList"]').click();
+    const list = await desktop.frame(1);
+    const notice = page.locator('#notices .vd-notice').first();
+    await expect(notice).toContainText('这次调用慢 1500 ms，之后照常回答');
+    await expect(notice).toContainText('GETCOURSE_LIST_INFO');
+    await expect(list.locator('.course-card')).toHaveCount(0);
+    await expect(list.locator('.course-card')).toHaveCount(5);
+  });
+});
+
 test.describe('the page stack and a reload of the launcher', () => {
   test('a tap on a page beneath goes back to it, closing the pages above it without reload', async ({
     page,
