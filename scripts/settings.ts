@@ -26,16 +26,49 @@ export interface ProviderSettings {
   androidDownload: string;
 }
 
+/**
+ * The addresses a release names, given to \`npm run release\` and recorded in
+ * its manifest: the resource server and the provider's addresses. A build
+ * that has them takes nothing from the environment for them.
+ */
+export interface ReleaseSettings extends ProviderSettings {
+  /** Where the pages take images and videos from, no "/" at the end. */
+  resourceServer: string;
+}
+
+/**
+ * How the release settings reach the Vite configuration, which runs in the
+ * same process: set by buildWebRoot for the length of one build only.
+ */
+export const RELEASE_SETTINGS_ENV = 'VELMORA_BUILD_RELEASE_SETTINGS';
+
+/** The release settings of the build under way, or undefined for a development build. */
+export function releaseSettingsOfBuild(env: NodeJS.ProcessEnv = process.env): ReleaseSettings | undefined {
+  const text = env[RELEASE_SETTINGS_ENV];
+  return text ? (JSON.parse(text) as ReleaseSettings) : undefined;
+}
+
+/** The provider's addresses of a development build and a development release, where none is given. */
+export const DEVELOPMENT_PROVIDER: ProviderSettings = {
+  website: 'https://www.velmora.example',
+  hotline: '400-820-6571',
+  iosDownload: 'https://apps.apple.com/cn/app/velmora/id0000000000',
+  androidDownload: 'https://download.velmora.example/android/velmora.apk',
+};
+
+/** The resource server of a development release where none is given: the development server's default address, fixed. */
+export const DEVELOPMENT_RESOURCE_SERVER = 'http://127.0.0.1:8080';
+
 export function providerSettings(): ProviderSettings {
-  const website = process.env.VELMORA_WEBSITE ?? 'https://www.velmora.example';
+  const website = process.env.VELMORA_WEBSITE ?? DEVELOPMENT_PROVIDER.website;
   // Any other address would reach the shell as a page id (see openWebPage).
   if (!/^https?:\/\//.test(website))
     throw new Error(`VELMORA_WEBSITE must begin with "http://" or "https://": ${website}`);
   return {
     website,
-    hotline: process.env.VELMORA_HOTLINE ?? '400-820-6571',
-    iosDownload: process.env.VELMORA_IOS_DOWNLOAD ?? 'https://apps.apple.com/cn/app/velmora/id0000000000',
-    androidDownload: process.env.VELMORA_ANDROID_DOWNLOAD ?? 'https://download.velmora.example/android/velmora.apk',
+    hotline: process.env.VELMORA_HOTLINE ?? DEVELOPMENT_PROVIDER.hotline,
+    iosDownload: process.env.VELMORA_IOS_DOWNLOAD ?? DEVELOPMENT_PROVIDER.iosDownload,
+    androidDownload: process.env.VELMORA_ANDROID_DOWNLOAD ?? DEVELOPMENT_PROVIDER.androidDownload,
   };
 }
 
@@ -64,13 +97,22 @@ export interface DebugSettings {
   user: typeof MOCK_USER;
 }
 
-export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
+/**
+ * The settings a build bakes into the pages. With release settings (a
+ * release build) the addresses are theirs alone; otherwise they come from
+ * the environment, with defaults for this machine.
+ */
+export function buildSettings(
+  mode: string,
+  release: ReleaseSettings | undefined = releaseSettingsOfBuild(),
+): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
   const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
-  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(
-    /\/+$/,
-    '',
-  );
+  const resourceServer = (
+    release?.resourceServer ??
+    process.env.VELMORA_RESOURCE_SERVER ??
+    (test ? TEST_RESOURCE_SERVER : devOrigin)
+  ).replace(/\/+$/, '');
   const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
   const debug: DebugSettings = {
     useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
@@ -79,7 +121,15 @@ export function buildSettings(mode: string): BuildSettings & { debug: DebugSetti
     serverUrl,
     user: MOCK_USER,
   };
-  return { resourceServer, provider: providerSettings(), debug };
+  const provider: ProviderSettings = release
+    ? {
+        website: release.website,
+        hotline: release.hotline,
+        iosDownload: release.iosDownload,
+        androidDownload: release.androidDownload,
+      }
+    : providerSettings();
+  return { resourceServer, provider, debug };
 }
 
 /** The policy name of the one Trusted Types policy the pages create. */

@@ -8,7 +8,7 @@
  */
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildSettings, contentSecurityPolicy } from '../scripts/settings';
+import { buildSettings, contentSecurityPolicy, RELEASE_SETTINGS_ENV, type ReleaseSettings } from '../scripts/settings';
 import { SOURCE_MAPS_ENV } from '../scripts/build/debug-maps';
 import { DIST_DIR, REPO_ROOT } from './config';
 
@@ -39,6 +39,8 @@ export interface WebRootTarget {
   logLevel?: 'warn' | 'silent';
   /** Source maps beside the scripts, for the desktop mode's crash notices (the test build always has them; a release never). */
   sourceMaps?: boolean;
+  /** The release settings of a release build: the pages' addresses, which then come from nothing else. */
+  release?: ReleaseSettings;
 }
 
 /** What `npm start` builds and serves. */
@@ -65,7 +67,7 @@ interface Stamp {
 }
 
 function bakedSettings(target: WebRootTarget): string {
-  const settings = buildSettings(target.mode);
+  const settings = buildSettings(target.mode, target.release);
   return JSON.stringify({
     settings,
     policy: contentSecurityPolicy(settings.resourceServer, settings.debug),
@@ -119,6 +121,8 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
   const hadMaps = process.env[SOURCE_MAPS_ENV];
   if (target.sourceMaps) process.env[SOURCE_MAPS_ENV] = '1';
   else delete process.env[SOURCE_MAPS_ENV];
+  if (target.release) process.env[RELEASE_SETTINGS_ENV] = JSON.stringify(target.release);
+  else delete process.env[RELEASE_SETTINGS_ENV];
   try {
     await build({
       configFile: resolve(target.root, 'vite.config.ts'),
@@ -136,6 +140,7 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
     }
     if (hadMaps === undefined) delete process.env[SOURCE_MAPS_ENV];
     else process.env[SOURCE_MAPS_ENV] = hadMaps;
+    delete process.env[RELEASE_SETTINGS_ENV];
   }
   const stamp: Stamp = { settings: bakedSettings(target), builtAt: startedAt };
   writeFileSync(join(fresh, STAMP_FILE), `${JSON.stringify(stamp)}\n`);

@@ -23,7 +23,7 @@
 export const MANIFEST_FILE = 'manifest.json';
 
 /** The manifest format this check reads. */
-export const RELEASE_FORMAT = 1;
+export const RELEASE_FORMAT = 2;
 
 /** The page directory, at the top of the web root. */
 export const PAGE_DIRECTORY_FILE = 'url_dict.json';
@@ -53,9 +53,20 @@ export interface ReleaseBuild {
   stamp: string;
   /** "production" for the shells; "test" only in the kit's own tests. */
   mode: string;
-  /** The resource server the pages take images and videos from. */
-  resourceServer: string;
 }
+
+/** The release settings: every address the pages of the release name, as given to `npm run release`. */
+export interface ReleaseSettingsRecord {
+  /** Where the pages take images and videos from (also in every page's Content Security Policy). */
+  resourceServer: string;
+  website: string;
+  hotline: string;
+  iosDownload: string;
+  androidDownload: string;
+}
+
+/** A production release names public addresses only; a development release may name this machine's. */
+export type ReleaseKind = 'production' | 'development';
 
 export interface ReleaseSignature {
   algorithm: typeof SIGNATURE_ALGORITHM;
@@ -74,8 +85,12 @@ export interface ReleaseManifest {
   /** The released commit, 40 hex digits. */
   commit: string;
   build: ReleaseBuild;
-  /** The bridge protocol version the pages speak (the `v` of every message). */
+  kind: ReleaseKind;
+  settings: ReleaseSettingsRecord;
+  /** The bridge protocol version the pages speak (the `v` of every message): what a shell checks. */
   protocol: number;
+  /** The server API version the pages were built against (contract/api.json): what the server team checks. */
+  api: number;
   /** The declared engine floor (browserslist queries). */
   engines: string[];
   /** The folder of the archive the shell serves as the web root, ending in "/". */
@@ -238,8 +253,19 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
     name: isText,
     version: isText,
     commit: (v) => isText(v) && HEX40_RE.test(v),
-    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText, resourceServer: isText }) === undefined,
+    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText }) === undefined,
+    kind: (v) => v === 'production' || v === 'development',
+    settings: (v) =>
+      isRecord(v) &&
+      misfit(v, {
+        resourceServer: isText,
+        website: isText,
+        hotline: isText,
+        iosDownload: isText,
+        androidDownload: isText,
+      }) === undefined,
     protocol: isCount,
+    api: isCount,
     engines: (v) => Array.isArray(v) && v.every(isText),
     webRoot: (v) => isText(v) && v.endsWith('/') && isSafePath(v.slice(0, -1)),
     signature: (v) =>

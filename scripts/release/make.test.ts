@@ -18,6 +18,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { checkReleaseZip } from './check';
 import { generateKeyPair, readPublicKey, signingKeyFromSetting } from './keys';
 import { makeRelease, previousRelease, ReleaseRefused } from './make';
+import type { ReleaseSettings } from './release-settings';
 import { releaseFiles } from './settings';
 import { sourceIdentity, SourceError } from './source';
 import { readZip, writeZip } from './zip';
@@ -57,13 +58,40 @@ async function failing(promise: Promise<unknown>): Promise<{ code: unknown; stde
 
 const SOURCE = { commit: '0123456789abcdef0123456789abcdef01234567', stamp: '2026-01-02T03:04:05Z' };
 
+/** A production release's settings, as options of npm run release. */
+const SETTINGS: ReleaseSettings = {
+  resourceServer: 'https://res.velmora.example',
+  website: 'https://www.velmora.example',
+  hotline: '400-820-6571',
+  iosDownload: 'https://apps.apple.com/cn/app/velmora/id0000000000',
+  androidDownload: 'https://download.velmora.example/android/velmora.apk',
+};
+const SETTING_OPTIONS = [
+  '--resource-server',
+  SETTINGS.resourceServer,
+  '--website',
+  SETTINGS.website,
+  '--hotline',
+  SETTINGS.hotline,
+  '--ios-download',
+  SETTINGS.iosDownload,
+  '--android-download',
+  SETTINGS.androidDownload,
+];
+
 describe('npm run release', () => {
-  it('makes the same bytes from the same commit in two folders, in two time zones', async () => {
+  it('makes the same bytes from the same commit and settings in two folders, time zones and development server settings', async () => {
     const [a, b] = [clone('a'), clone('b')];
     const [outA, outB] = [join(scratch, 'out-a'), join(scratch, 'out-b')];
     const [runA, runB] = await Promise.all([
-      tsx(a, 'scripts/release/release-main.ts', ['--out', outA], { TZ: 'UTC' }),
-      tsx(b, 'scripts/release/release-main.ts', ['--out', outB], { TZ: 'Asia/Shanghai' }),
+      tsx(a, 'scripts/release/release-main.ts', ['--out', outA, ...SETTING_OPTIONS], { TZ: 'UTC' }),
+      tsx(b, 'scripts/release/release-main.ts', ['--out', outB, ...SETTING_OPTIONS], {
+        TZ: 'Asia/Shanghai',
+        VELMORA_HOST: '10.1.2.3',
+        VELMORA_PORT: '9123',
+        VELMORA_RESOURCE_SERVER: 'http://10.1.2.3:9123',
+        VELMORA_WEBSITE: 'http://10.1.2.3:9123/about',
+      }),
     ]);
     const [filesA, filesB] = [releaseFiles(outA, VERSION), releaseFiles(outB, VERSION)];
     expect(readFileSync(filesA.zip).equals(readFileSync(filesB.zip))).toBe(true);
@@ -75,7 +103,10 @@ describe('npm run release', () => {
       name: 'velmora-pages',
       version: VERSION,
       commit: execFileSync('git', ['-C', a, 'rev-parse', 'HEAD'], { encoding: 'utf8' }).trim(),
+      kind: 'production',
+      settings: SETTINGS,
       protocol: 1,
+      api: 1,
       engines: ['chrome >= 78', 'ios_saf >= 15'],
       webRoot: 'web/',
       signature: null,
@@ -86,10 +117,43 @@ describe('npm run release', () => {
     expect(new TextDecoder().decode(readZip(readFileSync(filesA.zip)).read('manifest.json'))).toBe(
       readFileSync(filesA.manifest, 'utf8'),
     );
-    const verified = await tsx(a, 'scripts/release/verify-main.ts', [filesA.zip]);
+    const verified = await tsx(a, 'scripts/release/verify-main.ts', [filesA.zip, '--protocol', '1']);
     expect(verified.stdout).toMatch(
-      /\d+ files and 25 pages, each as the manifest says\n {2}signature: NONE, the release is unsigned/,
+      /a production release .*\d+ files and 25 pages, each as the manifest says\n {2}resource server: https:\/\/res\.velmora\.example\n {2}signature: NONE, the release is unsigned/,
     );
+    // Every page names the release's resource server, in its policy too, and nothing names the laptop.
+    const web = readZip(readFileSync(filesA.zip));
+    const texts = web.names.map((name) => new TextDecoder().decode(web.read(name)));
+    expect(texts.filter((text) => text.includes("img-src 'self' https://res.velmora.example")).length).toBe(25);
+    expect(texts.some((text) => /10\.1\.2\.3|9123/.test(text))).toBe(false);
+
+    // A shell of another protocol refuses it, with its own message.
+    const otherProtocol = await failing(tsx(a, 'scripts/release/verify-main.ts', [filesA.zip, '--protocol', '2,3']));
+    expect(otherProtocol).toMatchObject({ code: 1 });
+    expect(otherProtocol.stderr).toMatch(/speaks bridge protocol 1; this shell speaks 2, 3\n$/);
+
+    // The same commit again: the same bytes. Another commit under the version: refused, with its own message.
+    const zipBefore = readFileSync(filesA.zip);
+    await tsx(a, 'scripts/release/release-main.ts', ['--out', outA, ...SETTING_OPTIONS]);
+    expect(readFileSync(filesA.zip).equals(zipBefore)).toBe(true);
+    execFileSync(
+      'git',
+      ['-C', a, '-c', 'user.name=Test', '-c', 'user.email=test@velmora.example'].concat([
+        'commit',
+        '--quiet',
+        '--allow-empty',
+        '-m',
+        'another commit',
+      ]),
+    );
+    const again = await failing(tsx(a, 'scripts/release/release-main.ts', ['--out', outA, ...SETTING_OPTIONS]));
+    expect(again.code).toBe(1);
+    expect(again.stderr).toMatch(
+      new RegExp(
+        `^release: velmora-pages ${VERSION.replace(/\./g, '\\.')} was released already, from the commit [0-9a-f]{12}; this is [0-9a-f]{12}\. A version is released once: raise the version in package\.json`,
+      ),
+    );
+    expect(readFileSync(filesA.zip).equals(zipBefore)).toBe(true);
 
     // A file changed on the way: exit 1, naming it.
     const bundle = readZip(readFileSync(filesA.zip));
@@ -110,6 +174,27 @@ describe('npm run release', () => {
       /^release:verify: .*tampered\.zip: web\/url_dict\.json is 2 bytes; the manifest says \d+\n$/,
     );
   }, 180_000);
+
+  it('refuses a production release that names this machine or leaves an address unset, before building', async () => {
+    const cases: [string[], RegExp][] = [
+      [
+        SETTING_OPTIONS.map((option) => (option === SETTINGS.resourceServer ? 'http://127.0.0.1:8080' : option)),
+        /^release: the resource server \(images and videos\) \(--resource-server\) http:\/\/127\.0\.0\.1:8080 is a loopback address, which a phone in the field cannot reach: give the real address, or make a development release \(--dev\)\n$/,
+      ],
+      [
+        SETTING_OPTIONS.slice(0, 8),
+        /^release: the Android download address is not set: give --android-download <address> \(or "androidDownload" in release-settings\.json\); only a development release \(--dev\) may leave it out\n$/,
+      ],
+    ];
+    for (const [options, message] of cases) {
+      const refused = await failing(
+        tsx(REPO, 'scripts/release/release-main.ts', ['--out', join(scratch, 'never'), ...options]),
+      );
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(message);
+    }
+    expect(existsSync(join(scratch, 'never'))).toBe(false);
+  }, 60_000);
 
   it('refuses a working tree with changes not committed', () => {
     const dir = clone('dirty');
@@ -150,11 +235,12 @@ describe('makeRelease', () => {
       outDir: out,
       source: SOURCE,
       mode: 'test',
+      settings: SETTINGS,
       since: olderContract('older-same', 1, true),
     });
     await expect(attempt).rejects.toThrow(ReleaseRefused);
     await expect(attempt).rejects.toThrow(
-      /1 breaking contract change at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeAll: action removed/,
+      /1 breaking change to bridge\.json at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeAll: action removed/,
     );
     expect(existsSync(out)).toBe(false);
   });
@@ -168,12 +254,16 @@ describe('makeRelease', () => {
       outDir: out,
       source: SOURCE,
       mode: 'test',
+      kind: 'development',
+      settings: { ...SETTINGS, resourceServer: 'http://127.0.0.1:8102' },
       since: olderContract('older-lower', 0, true),
       ...(signingKey ? { signingKey } : {}),
     });
     expect(release.manifest).toMatchObject({
       commit: SOURCE.commit,
       build: { stamp: SOURCE.stamp, mode: 'test' },
+      kind: 'development',
+      settings: { resourceServer: 'http://127.0.0.1:8102' },
       protocol: 1,
       signature: { algorithm: 'Ed25519', keyId: keys.keyId },
     });

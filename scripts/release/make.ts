@@ -1,15 +1,20 @@
 /**
- * Makes a release of the pages: builds the production web root, lists
- * every file with its size and SHA-256 in a manifest (version, commit,
- * build stamp, bridge protocol version, engine floor, page directory),
- * signs the manifest when a key is given, and writes the zip, its manifest
- * and the contract diff against the previous release into the release
- * folder. The same commit gives the same bytes: nothing in a release
- * depends on the time, the machine or the folder it is made in.
+ * Makes a release of the pages: builds the production web root with the
+ * release settings, lists every file with its size and SHA-256 in a
+ * manifest (version, commit, build stamp, kind and release settings, bridge
+ * protocol and server API versions, engine floor, page directory), signs
+ * the manifest when a key is given, and writes the zip, its manifest and
+ * the contract diff against the newest release of an earlier version into
+ * the release folder. The same commit with the same release settings gives
+ * the same bytes: nothing in a release depends on the time, the machine,
+ * the folder it is made in or the development server's settings. A version
+ * is released once: another commit or other settings under a version
+ * already in the folder are refused.
  */
 import type { KeyObject } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -26,15 +31,25 @@ import {
   MANIFEST_FILE,
   PAGE_DIRECTORY_FILE,
   RELEASE_FORMAT,
+  readManifest,
   type ReleaseFile,
+  type ReleaseKind,
   type ReleaseManifest,
   type ReleasePage,
 } from '../../contract/shell-core/release-check';
-import { buildSettings } from '../settings';
 import { buildWebRoot } from '../../server/webroot';
 import { checkReleaseZip } from './check';
-import { diffContracts, diffText, protocolOf, readContracts, refusal, type ContractDiff } from './contract-diff';
+import {
+  apiVersionOf,
+  diffContracts,
+  diffText,
+  protocolOf,
+  readContracts,
+  refusal,
+  type ContractDiff,
+} from './contract-diff';
 import { rawPublicKey, signManifest } from './keys';
+import { SETTING_NAMES, type ReleaseSettings } from './release-settings';
 import { RELEASE_NAME, releaseFiles, releaseVersions } from './settings';
 import type { SourceIdentity } from './source';
 import { writeZip, type ZipEntry } from './zip';
@@ -53,6 +68,10 @@ export interface ReleaseOptions {
   source: SourceIdentity;
   /** "production" (the default) is what the shells get; the tests also release the test build. */
   mode?: 'production' | 'test';
+  /** The addresses the pages name (checked by releaseSettings in release-settings.ts). */
+  settings: ReleaseSettings;
+  /** A production release (the default) or a development one, which may name this machine. */
+  kind?: ReleaseKind;
   signingKey?: KeyObject;
   /** The older release or contract folder to diff against; by default the newest earlier release in outDir. */
   since?: string;
@@ -115,7 +134,10 @@ function writeWhole(path: string, data: Uint8Array | string): void {
 const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
 
 /** What a manifest says of the release besides its files. */
-export type ReleaseAbout = Pick<ReleaseManifest, 'version' | 'commit' | 'build' | 'protocol' | 'engines' | 'pages'>;
+export type ReleaseAbout = Pick<
+  ReleaseManifest,
+  'version' | 'commit' | 'build' | 'kind' | 'settings' | 'protocol' | 'api' | 'engines' | 'pages'
+>;
 
 /**
  * The manifest of the entries (the contract files and the web root),
@@ -140,7 +162,10 @@ export async function assembleRelease(
     version: about.version,
     commit: about.commit,
     build: about.build,
+    kind: about.kind,
+    settings: about.settings,
     protocol: about.protocol,
+    api: about.api,
     engines: about.engines,
     webRoot: WEB_ROOT,
     pages: about.pages,
@@ -156,10 +181,47 @@ export async function assembleRelease(
   };
 }
 
+/** The release settings in the order of their table, so that the manifest reads the same whatever order they came in. */
+function settingsRecord(settings: ReleaseSettings): ReleaseSettings {
+  return Object.fromEntries(SETTING_NAMES.map((name) => [name, settings[name]])) as unknown as ReleaseSettings;
+}
+
+/**
+ * Refuses a version already released in dir from another commit, or with
+ * other settings: a version names one release. The same commit with the
+ * same settings may be released again; it gives the same bytes.
+ */
+export function checkVersionFree(
+  dir: string,
+  version: string,
+  about: Pick<ReleaseAbout, 'commit' | 'kind' | 'settings'>,
+): void {
+  const files = releaseFiles(dir, version);
+  if (!existsSync(files.zip) && !existsSync(files.manifest)) return;
+  const released = existsSync(files.manifest) ? readManifest(readFileSync(files.manifest)) : 'is missing';
+  if (typeof released === 'string')
+    throw new ReleaseRefused(
+      `${RELEASE_NAME} ${version} is in ${dir} already, and its manifest ${files.manifest} ${released}, so it cannot be told whether this is the same release: raise the version in package.json, or move the old release away`,
+    );
+  if (released.commit !== about.commit)
+    throw new ReleaseRefused(
+      `${RELEASE_NAME} ${version} was released already, from the commit ${released.commit.slice(0, 12)}; this is ${about.commit.slice(0, 12)}. A version is released once: raise the version in package.json (npm version patch) and release again`,
+    );
+  const was = JSON.stringify({ kind: released.kind, settings: settingsRecord(released.settings) });
+  const now = JSON.stringify({ kind: about.kind, settings: settingsRecord(about.settings) });
+  if (was !== now)
+    throw new ReleaseRefused(
+      `${RELEASE_NAME} ${version} was released already from this commit with other settings (${was}; now ${now}). A version is released once: raise the version in package.json, or release to another folder (--out)`,
+    );
+}
+
 export async function makeRelease(options: ReleaseOptions): Promise<Release> {
   const root = resolve(options.root);
   const mode = options.mode ?? 'production';
+  const kind = options.kind ?? 'production';
+  const settings = settingsRecord(options.settings);
   const { version, engines } = readPackage(root);
+  checkVersionFree(options.outDir, version, { commit: options.source.commit, kind, settings });
   const contracts = readContracts(join(root, 'contract'));
   const since = options.since ?? previousRelease(options.outDir, version);
   let diff: Release['diff'];
@@ -174,7 +236,7 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
   try {
     const webRoot = join(work, 'web');
-    await buildWebRoot({ root, distDir: webRoot, mode, logLevel: 'silent' }, true);
+    await buildWebRoot({ root, distDir: webRoot, mode, logLevel: 'silent', release: settings }, true);
     const entries: ZipEntry[] = [
       ...CONTRACT_FILES.map((path) => ({ path, bytes: readFileSync(join(root, path)) })),
       ...webRootFiles(webRoot).map((path) => ({
@@ -186,8 +248,11 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
     const about: ReleaseAbout = {
       version,
       commit: options.source.commit,
-      build: { stamp: options.source.stamp, mode, resourceServer: buildSettings(mode).resourceServer },
+      build: { stamp: options.source.stamp, mode },
+      kind,
+      settings,
       protocol: protocolOf(contracts.bridge),
+      api: apiVersionOf(contracts.api),
       engines,
       pages,
     };

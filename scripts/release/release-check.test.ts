@@ -217,10 +217,10 @@ const FAULTS: [string, () => Promise<Archive>, FaultCode, RegExp, Partial<CheckO
     'a manifest of a format to come',
     async () => {
       const entries = await archive(null);
-      return withManifest(entries, { ...manifestOf(entries), format: 2 });
+      return withManifest(entries, { ...manifestOf(entries), format: 3 });
     },
     'format',
-    /format 2; this check reads format 1/,
+    /format 3; this check reads format 2/,
     { publicKey: undefined },
   ],
   [
