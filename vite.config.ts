@@ -32,7 +32,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       sharedSources(),
       checkStyleSyntax(),
-      pageHead(contentSecurityPolicy(settings.resourceServer, debug)),
+      pageHead(contentSecurityPolicy(settings.resourceServer, debug, settings.forRelease)),
       styleOrder(),
       pageScripts(mode, defines),
       webRootFiles(),

@@ -8,6 +8,8 @@ import { DEV_CONTEXT_PATH } from '../web/@public/test/dev-server';
 export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../web/@public/test/dev-server';
 
 export interface BuildSettings {
+  /** Whether the build is a release's: then nothing of the environment widens the page policy either. */
+  forRelease: boolean;
   /** Resource server address (images and videos), no "/" at the end. */
   resourceServer: string;
   /** The provider's addresses and hotline, shown by the information pages. */
@@ -107,17 +109,21 @@ export function buildSettings(
   release: ReleaseSettings | undefined = releaseSettingsOfBuild(),
 ): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
-  const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
+  // A release's bytes depend on its recorded settings alone: none of the development server's settings reach it.
+  const devOrigin = test ? TEST_PAGES_ORIGIN : release ? DEVELOPMENT_RESOURCE_SERVER : `http://${DEV_HOST}:${DEV_PORT}`;
   const resourceServer = (
     release?.resourceServer ??
     process.env.VELMORA_RESOURCE_SERVER ??
     (test ? TEST_RESOURCE_SERVER : devOrigin)
   ).replace(/\/+$/, '');
-  const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
+  const serverUrl = test || release ? `${devOrigin}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
   const debug: DebugSettings = {
-    useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
+    useSimulateData: !release && process.env.VELMORA_USE_SIMULATE_DATA === 'true',
     // The files' address ends in "/": a file name follows it directly.
-    simulateDataUrl: (process.env.VELMORA_SIMULATE_DATA_URL ?? `${devOrigin}/simulate_data/data/`).replace(/\/?$/, '/'),
+    simulateDataUrl: (
+      (!release && process.env.VELMORA_SIMULATE_DATA_URL) ||
+      `${devOrigin}/simulate_data/data/`
+    ).replace(/\/?$/, '/'),
     serverUrl,
     user: MOCK_USER,
   };
@@ -129,21 +135,21 @@ export function buildSettings(
         androidDownload: release.androidDownload,
       }
     : providerSettings();
-  return { resourceServer, provider, debug };
+  return { resourceServer, provider, debug, forRelease: release !== undefined };
 }
 
 /** The policy name of the one Trusted Types policy the pages create. */
 export const TRUSTED_TYPES_POLICY = 'velmora';
 
-/** The content security policy of every page. */
-export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings): string {
+/** The content security policy of every page; `forRelease`: a release build, which no environment variable widens. */
+export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings, forRelease = false): string {
   const resource = new URL(resourceServer).origin;
   // The desktop mode fetches from the development server and the simulated-data
   // files, which `npm start` serves from the pages' own origin. Only addresses
   // set apart on purpose (the environment variables) widen the policy.
   const apart = [
-    process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
-    process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,
+    !forRelease && process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
+    !forRelease && process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,
   ]
     .filter((address): address is string => Boolean(address))
     .map((address) => new URL(address).origin);

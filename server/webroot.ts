@@ -70,7 +70,7 @@ function bakedSettings(target: WebRootTarget): string {
   const settings = buildSettings(target.mode, target.release);
   return JSON.stringify({
     settings,
-    policy: contentSecurityPolicy(settings.resourceServer, settings.debug),
+    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, settings.forRelease),
     sourceMaps: target.sourceMaps === true,
   });
 }
