@@ -121,11 +121,14 @@ describe('npm run release', () => {
     expect(verified.stdout).toMatch(
       /a production release .*\d+ files and 25 pages, each as the manifest says\n {2}resource server: https:\/\/res\.velmora\.example\n {2}signature: NONE, the release is unsigned/,
     );
-    // Every page names the release's resource server, in its policy too, and nothing names the laptop.
+    // Every page's policy names the release's resource server, and nothing names the development server's settings.
     const web = readZip(readFileSync(filesA.zip));
-    const texts = web.names.map((name) => new TextDecoder().decode(web.read(name)));
-    expect(texts.filter((text) => text.includes("img-src 'self' https://res.velmora.example")).length).toBe(25);
-    expect(texts.some((text) => /10\.1\.2\.3|9123/.test(text))).toBe(false);
+    const textOf = (name: string): string => new TextDecoder().decode(web.read(name));
+    const pages = web.names.filter((name) => name.endsWith('.html'));
+    expect(pages.length).toBeGreaterThanOrEqual(25);
+    for (const page of pages)
+      expect(textOf(page), page).toMatch(/img-src (?:'|&#39;)self(?:'|&#39;) https:\/\/res\.velmora\.example;/);
+    expect(web.names.filter((name) => /10\.1\.2\.3|9123/.test(textOf(name)))).toEqual([]);
 
     // A shell of another protocol refuses it, with its own message.
     const otherProtocol = await failing(tsx(a, 'scripts/release/verify-main.ts', [filesA.zip, '--protocol', '2,3']));
