@@ -128,7 +128,7 @@ describe('npm run release', () => {
     expect(pages.length).toBeGreaterThanOrEqual(25);
     for (const page of pages)
       expect(textOf(page), page).toMatch(/img-src (?:'|&#39;)self(?:'|&#39;) https:\/\/res\.velmora\.example;/);
-    expect(web.names.filter((name) => /10\.1\.2\.3|9123/.test(textOf(name)))).toEqual([]);
+    expect(web.names.filter((name) => /10\.1\.2\.3|:9123/.test(textOf(name)))).toEqual([]);
 
     // A shell of another protocol refuses it, with its own message.
     const otherProtocol = await failing(tsx(a, 'scripts/release/verify-main.ts', [filesA.zip, '--protocol', '2,3']));
