@@ -26,16 +26,3 @@ export async function checkReleaseZip(bytes: Uint8Array, options: ZipCheckOption
     ...(options.protocols ? { protocols: options.protocols } : {}),
   });
 }
-
-/** The protocol versions of the --protocol options, or undefined for none given; throws on one that is not a whole number. */
-export function protocolsOf(given: readonly string[] | undefined): number[] | undefined {
-  if (given === undefined || given.length === 0) return undefined;
-  return given
-    .flatMap((text) => text.split(','))
-    .map((text) => {
-      const trimmed = text.trim();
-      if (!/^(0|[1-9][0-9]*)$/.test(trimmed))
-        throw new Error(`--protocol ${JSON.stringify(text)} is not a bridge protocol version (a whole number)`);
-      return Number(trimmed);
-    });
-}

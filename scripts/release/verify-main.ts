@@ -10,11 +10,24 @@
 import './closed-pipe';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { checkReleaseZip, protocolsOf } from './check';
+import { checkReleaseZip } from './check';
 import { publicKeyFrom } from './keys';
 
 const USAGE =
   'usage: npm run release:verify -- <release zip> [--public-key <file>] [--protocol <version>[,<version>…]]…';
+
+/** The protocol versions of the --protocol options, or undefined for none given; throws on one that is not a whole number. */
+function protocolsOf(given: readonly string[] | undefined): number[] | undefined {
+  if (given === undefined || given.length === 0) return undefined;
+  return given
+    .flatMap((text) => text.split(','))
+    .map((text) => {
+      const trimmed = text.trim();
+      if (!/^(0|[1-9][0-9]*)$/.test(trimmed))
+        throw new Error(`--protocol ${JSON.stringify(text)} is not a bridge protocol version (a whole number)`);
+      return Number(trimmed);
+    });
+}
 
 async function verify(): Promise<number> {
   const { values, positionals } = parseArgs({
