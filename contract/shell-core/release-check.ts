@@ -214,6 +214,10 @@ export function isSafePath(path: string): boolean {
 
 // ---- the manifest's form ----
 
+/** A page's url: "/" and a plain relative path, the page's file from the web root. */
+const isPageUrl = (value: unknown): value is string =>
+  isText(value) && value.startsWith('/') && isSafePath(value.slice(1));
+
 type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json =>
@@ -221,8 +225,11 @@ const isRecord = (value: unknown): value is Json =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+const HEX16_RE = /^[0-9a-f]{16}$/;
 const HEX40_RE = /^[0-9a-f]{40}$/;
 const HEX64_RE = /^[0-9a-f]{64}$/;
+/** 64 bytes in standard base64 (RFC 4648 section 4: "+" and "/", padded with "="), nothing else. */
+const SIGNATURE_VALUE_RE = /^[A-Za-z0-9+/]{86}==$/;
 
 /** The first member of record that is not of its form, by name. */
 function misfit(record: Json, forms: Readonly<Record<string, (value: unknown) => boolean>>): string | undefined {
@@ -270,7 +277,13 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
     webRoot: (v) => isText(v) && v.endsWith('/') && isSafePath(v.slice(0, -1)),
     signature: (v) =>
       v === null ||
-      (isRecord(v) && misfit(v, { algorithm: isText, keyId: isText, signed: isText, value: isText }) === undefined),
+      (isRecord(v) &&
+        misfit(v, {
+          algorithm: isText,
+          keyId: (k) => isText(k) && HEX16_RE.test(k),
+          signed: (h) => isText(h) && HEX64_RE.test(h),
+          value: (b) => isText(b) && SIGNATURE_VALUE_RE.test(b),
+        }) === undefined),
   });
   if (member !== undefined) return `its member "${member}" is missing or not of its form`;
   const files = listOf<ReleaseFile>(value.files, {
@@ -282,7 +295,7 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
   const pages = listOf<ReleasePage>(value.pages, {
     id: isText,
     comment: isText,
-    url: (v) => isText(v) && v.startsWith('/'),
+    url: isPageUrl,
   });
   if (typeof pages === 'string') return `its member "pages" ${pages}`;
   return value as unknown as ReleaseManifest;
@@ -395,7 +408,12 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   return { ok: true, manifest, signature };
 }
 
-/** Whether the page directory's text lists exactly the manifest's pages, in order. */
+/**
+ * Whether the page directory's text lists the manifest's pages, in order:
+ * a JSON list as long as theirs, entry by entry a record with the same
+ * texts as id, comment and url. Other members of an entry, in either list,
+ * are not compared.
+ */
 function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolean {
   let entries: unknown;
   try {
@@ -403,10 +421,18 @@ function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolea
   } catch {
     return false;
   }
-  const wanted = pages.map(({ id, comment, url }) => canonicalJson({ id, comment, url }));
   return (
     Array.isArray(entries) &&
-    entries.length === wanted.length &&
-    entries.every((entry, index) => canonicalJson(entry) === wanted[index])
+    entries.length === pages.length &&
+    entries.every((entry: unknown, index) => {
+      const page = pages[index];
+      return (
+        isRecord(entry) &&
+        page !== undefined &&
+        entry.id === page.id &&
+        entry.comment === page.comment &&
+        entry.url === page.url
+      );
+    })
   );
 }
