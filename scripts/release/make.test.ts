@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkReleaseZip } from './check';
 import { generateKeyPair, readPublicKey, signingKeyFromSetting } from './keys';
-import { makeRelease, previousRelease, ReleaseRefused } from './make';
+import { makeRelease, missingReferences, previousRelease, ReleaseRefused } from './make';
 import type { ReleaseSettings } from './release-settings';
 import { releaseFiles } from './settings';
 import { sourceIdentity, SourceError } from './source';
@@ -275,6 +275,22 @@ describe('makeRelease', () => {
     expect(diff).toContain('- bridge.json · `PagePlugin.closeAll`: action removed');
     const check = await checkReleaseZip(readFileSync(release.files.zip), { publicKey: readPublicKey(keys.publicKey) });
     expect(check).toMatchObject({ ok: true, signature: 'checked' });
+
+    // The conformance page's own release: signed the same way, the release's files and the page's folder.
+    const conformance = await checkReleaseZip(readFileSync(release.conformance.files.zip), {
+      publicKey: readPublicKey(keys.publicKey),
+    });
+    expect(conformance).toMatchObject({
+      ok: true,
+      signature: 'checked',
+      manifest: { name: 'velmora-conformance', version: release.manifest.version, commit: SOURCE.commit },
+    });
+    const conformancePaths = release.conformance.manifest.files.map((file) => file.path);
+    expect(conformancePaths).toContain('web/conformance/conformance.html');
+    expect(conformancePaths).toEqual(expect.arrayContaining(release.manifest.files.map((file) => file.path)));
+    expect(readFileSync(release.conformance.files.manifest, 'utf8')).toBe(
+      new TextDecoder().decode(readZip(readFileSync(release.conformance.files.zip)).read('manifest.json')),
+    );
     // Every page of the directory, and the contract it was built against.
     expect(release.manifest.pages).toHaveLength(25);
     const paths = release.manifest.files.map((file) => file.path);
@@ -299,6 +315,20 @@ describe('makeRelease', () => {
     expect(previousRelease(dir, '0.0.10')).toBe(releaseFiles(dir, '0.0.9').zip);
     expect(previousRelease(dir, '0.0.9')).toBeUndefined();
     expect(previousRelease(join(dir, 'none'), '1.0.0')).toBeUndefined();
+  });
+});
+
+describe('the files a page names', () => {
+  it.each([
+    ['../@public/scripts/start.js', []],
+    ['js/conformance.js', []],
+    ['../@public/scripts/gone.js', ['@public/scripts/gone.js']],
+    ['css/gone.css', ['conformance/css/gone.css']],
+    ['https://res.velmora.example/a.png', []],
+  ])('%s', (address, missing) => {
+    const paths = new Set(['@public/scripts/start.js', 'conformance/js/conformance.js']);
+    const html = `<script src="${address}"></script><link rel="x" href="${address}">`;
+    expect(missingReferences(html, 'conformance/conformance.html', paths)).toEqual(missing);
   });
 });
 

@@ -50,12 +50,16 @@ import {
 } from './contract-diff';
 import { rawPublicKey, signManifest } from './keys';
 import { SETTING_NAMES, type ReleaseSettings } from './release-settings';
-import { RELEASE_NAME, releaseFiles, releaseVersions } from './settings';
+import { CONFORMANCE_NAME, conformanceFiles, RELEASE_NAME, releaseFiles, releaseVersions } from './settings';
 import type { SourceIdentity } from './source';
 import { writeZip, type ZipEntry } from './zip';
 
 /** The folder of the web root inside a release. */
 export const WEB_ROOT = 'web/';
+
+/** The conformance page in the web root of the conformance release, and its folder. */
+export const CONFORMANCE_PAGE = 'conformance/conformance.html';
+const CONFORMANCE_FOLDER = 'conformance/';
 
 /** The contract files a release carries, from the repository root (and so inside the release). */
 export const CONTRACT_FILES = ['contract/bridge.json', 'contract/api.json'] as const;
@@ -85,6 +89,13 @@ export interface Release {
   size: number;
   /** The contract diff and what it was made against; undefined when there was nothing to compare with. */
   diff: { against: string; diff: ContractDiff } | undefined;
+  /** The conformance page's own release, made beside it. */
+  conformance: {
+    manifest: ReleaseManifest;
+    files: ReturnType<typeof conformanceFiles>;
+    sha256: string;
+    size: number;
+  };
 }
 
 export class ReleaseRefused extends Error {}
@@ -148,6 +159,7 @@ export async function assembleRelease(
   about: ReleaseAbout,
   entries: readonly ZipEntry[],
   signingKey?: KeyObject,
+  name: string = RELEASE_NAME,
 ): Promise<{ manifest: ReleaseManifest; manifestText: string; zip: Uint8Array }> {
   // In path order, by UTF-16 code units, as a shell sorting texts would.
   const sorted = [...entries].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -158,7 +170,7 @@ export async function assembleRelease(
   }));
   const manifest: ReleaseManifest = {
     format: RELEASE_FORMAT,
-    name: RELEASE_NAME,
+    name,
     version: about.version,
     commit: about.commit,
     build: about.build,
@@ -179,6 +191,35 @@ export async function assembleRelease(
     manifestText,
     zip: writeZip([{ path: MANIFEST_FILE, bytes: new TextEncoder().encode(manifestText) }, ...sorted]),
   };
+}
+
+/** The paths (from the web root) that an HTML file's src and href attributes name and that are not in paths. */
+export function missingReferences(html: string, htmlPath: string, paths: ReadonlySet<string>): string[] {
+  const base = new URL(htmlPath, 'https://web-root.invalid/');
+  const named = [...html.matchAll(/\s(?:src|href)="([^"]*)"/g)]
+    .map((match) => new URL(match[1] ?? '', base))
+    .filter((url) => url.origin === base.origin)
+    .map((url) => decodeURIComponent(url.pathname.slice(1)));
+  return [...new Set(named)].filter((path) => !paths.has(path));
+}
+
+/**
+ * The conformance release's entries: the release's, and the conformance
+ * page's folder from a web root that has it. Every file its page names
+ * must be among them.
+ */
+function conformanceEntries(entries: readonly ZipEntry[], sourceRoot: string): ZipEntry[] {
+  const added = webRootFiles(sourceRoot)
+    .filter((path) => path.startsWith(CONFORMANCE_FOLDER))
+    .map((path) => ({ path: `${WEB_ROOT}${path}`, bytes: readFileSync(join(sourceRoot, path)) }));
+  const byPath = new Map([...entries, ...added].map((entry) => [entry.path, entry]));
+  const page = byPath.get(`${WEB_ROOT}${CONFORMANCE_PAGE}`);
+  if (!page) throw new ReleaseRefused(`the build has no conformance page (${CONFORMANCE_PAGE})`);
+  const inWebRoot = new Set([...byPath.keys()].map((path) => path.slice(WEB_ROOT.length)));
+  const missing = missingReferences(new TextDecoder().decode(page.bytes), CONFORMANCE_PAGE, inWebRoot);
+  if (missing.length > 0)
+    throw new ReleaseRefused(`the conformance page names files its release would not hold: ${missing.join(', ')}`);
+  return [...byPath.values()];
 }
 
 /** The release settings in the order of their table, so that the manifest reads the same whatever order they came in. */
@@ -257,18 +298,46 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
       pages,
     };
     const { manifest, manifestText, zip } = await assembleRelease(about, entries, options.signingKey);
+    const conformance = await assembleRelease(
+      about,
+      conformanceEntries(entries, webRoot),
+      options.signingKey,
+      CONFORMANCE_NAME,
+    );
 
-    // The release is checked as a shell checks it before anything is written.
-    const check = await checkReleaseZip(zip, options.signingKey ? { publicKey: rawPublicKey(options.signingKey) } : {});
-    if (!check.ok) throw new ReleaseRefused(`the release fails its own check: ${check.fault.message}`);
+    // Each release is checked as a shell checks it before anything is written.
+    const publicKey = options.signingKey ? { publicKey: rawPublicKey(options.signingKey) } : {};
+    for (const [name, made] of [
+      [RELEASE_NAME, zip],
+      [CONFORMANCE_NAME, conformance.zip],
+    ] as const) {
+      const check = await checkReleaseZip(made, publicKey);
+      if (!check.ok) throw new ReleaseRefused(`the release ${name} fails its own check: ${check.fault.message}`);
+    }
 
     mkdirSync(options.outDir, { recursive: true });
     const out = releaseFiles(options.outDir, version);
+    const conformanceOut = conformanceFiles(options.outDir, version);
+    writeWhole(conformanceOut.zip, conformance.zip);
+    writeWhole(conformanceOut.manifest, conformance.manifestText);
     writeWhole(out.zip, zip);
     writeWhole(out.manifest, manifestText);
     if (diff) writeWhole(out.diff, diffText(diff.diff, diff.against, `${RELEASE_NAME} ${version}`));
     else rmSync(out.diff, { force: true });
-    return { manifest, files: out, sha256: createHash('sha256').update(zip).digest('hex'), size: zip.length, diff };
+    const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+    return {
+      manifest,
+      files: out,
+      sha256: sha256(zip),
+      size: zip.length,
+      diff,
+      conformance: {
+        manifest: conformance.manifest,
+        files: conformanceOut,
+        sha256: sha256(conformance.zip),
+        size: conformance.zip.length,
+      },
+    };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -91,6 +91,9 @@ async function release(request: ReleaseRequest): Promise<void> {
   );
   console.log(`  ${shown(files.zip)}  ${(made.size / 1024).toFixed(0)} KB, SHA-256 ${made.sha256}`);
   console.log(`  ${shown(files.manifest)}  ${manifest.files.length} files, ${pages} pages`);
+  console.log(
+    `  ${shown(made.conformance.files.zip)}  ${(made.conformance.size / 1024).toFixed(0)} KB, SHA-256 ${made.conformance.sha256}: the conformance page (/conformance/conformance.html) for the shells' test builds`,
+  );
   for (const name of SETTING_NAMES) console.log(`  ${RELEASE_SETTINGS[name].what}: ${manifest.settings[name]}`);
   if (kind === 'development')
     console.log(
