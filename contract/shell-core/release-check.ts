@@ -214,16 +214,16 @@ export function isSafePath(path: string): boolean {
 
 // ---- the manifest's form ----
 
-/** A page's url: "/" and a plain relative path, the page's file from the web root. */
-const isPageUrl = (value: unknown): value is string =>
-  isText(value) && value.startsWith('/') && isSafePath(value.slice(1));
-
 type Json = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** A page's url: "/" and a plain relative path, the page's file from the web root. */
+const isPageUrl = (value: unknown): value is string =>
+  isText(value) && value.startsWith('/') && isSafePath(value.slice(1));
 
 const HEX16_RE = /^[0-9a-f]{16}$/;
 const HEX40_RE = /^[0-9a-f]{40}$/;
@@ -312,8 +312,9 @@ async function checkSignature(
 ): Promise<ReleaseCheck | undefined> {
   const signature = manifest.signature;
   if (!signature) return fault('unsigned', 'the release is unsigned, and this check holds it to a key');
-  if (signature.algorithm !== SIGNATURE_ALGORITHM)
-    return fault('signature', `the release is signed with "${signature.algorithm}", not ${SIGNATURE_ALGORITHM}`);
+  const algorithm: string = signature.algorithm;
+  if (algorithm !== SIGNATURE_ALGORITHM)
+    return fault('signature', `the release is signed with "${algorithm}", not ${SIGNATURE_ALGORITHM}`);
   const keyId = await keyIdOf(publicKey, crypto);
   if (signature.keyId !== keyId)
     return fault(
