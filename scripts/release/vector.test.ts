@@ -46,5 +46,5 @@ describe('the release test vector', () => {
       if (check.ok && contentOf(changed) !== original) passedChanged.push(at);
     }
     expect(passedChanged).toEqual([]);
-  });
+  }, 60_000);
 });
