@@ -8,7 +8,13 @@
  */
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildSettings, contentSecurityPolicy, RELEASE_SETTINGS_ENV, type ReleaseSettings } from '../scripts/settings';
+import {
+  DESKTOP_BUILD_ENV,
+  RELEASE_SETTINGS_ENV,
+  buildSettings,
+  contentSecurityPolicy,
+  type ReleaseSettings,
+} from '../scripts/settings';
 import { SOURCE_MAPS_ENV } from '../scripts/build/debug-maps';
 import { DIST_DIR, REPO_ROOT } from './config';
 
@@ -16,9 +22,11 @@ import { DIST_DIR, REPO_ROOT } from './config';
 const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
-// The conformance page bundles the contract files, and the desktop debug set the shell core.
+// The conformance page bundles the contract files, and the debug set the shell core.
 export const BUILD_SOURCES = [
   'web',
+  'desktop',
+  'contract/development.ts',
   'contract/bridge.json',
   'contract/api.json',
   'contract/shell-core',
@@ -35,6 +43,13 @@ export interface WebRootTarget {
   distDir: string;
   /** The Vite mode; `npm start` serves the production build. */
   mode: string;
+  /**
+   * The desktop build (true: `npm start`, the tests): the web root with the
+   * desktop tree laid over it, the desktop mock bridge and the development
+   * server's addresses. A release's build (false) is the web root alone,
+   * whose debug set names no machine and answers from its own simulated data.
+   */
+  desktop: boolean;
   /** What Vite prints while building: its warnings and errors (the default), or nothing. */
   logLevel?: 'warn' | 'silent';
   /** Source maps beside the scripts, for the desktop mode's crash notices (the test build always has them; a release never). */
@@ -48,6 +63,7 @@ export const SERVED_WEB_ROOT: WebRootTarget = {
   root: REPO_ROOT,
   distDir: DIST_DIR,
   mode: 'production',
+  desktop: true,
   sourceMaps: true,
 };
 
@@ -67,10 +83,11 @@ interface Stamp {
 }
 
 function bakedSettings(target: WebRootTarget): string {
-  const settings = buildSettings(target.mode, target.release);
+  const settings = buildSettings(target.mode, target.desktop, target.release);
   return JSON.stringify({
+    desktop: target.desktop,
     settings,
-    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, settings.forRelease),
+    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, target.desktop && !settings.forRelease),
     sourceMaps: target.sourceMaps === true,
   });
 }
@@ -121,6 +138,8 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
   const hadMaps = process.env[SOURCE_MAPS_ENV];
   if (target.sourceMaps) process.env[SOURCE_MAPS_ENV] = '1';
   else delete process.env[SOURCE_MAPS_ENV];
+  const hadFlavour = process.env[DESKTOP_BUILD_ENV];
+  process.env[DESKTOP_BUILD_ENV] = target.desktop ? '1' : '0';
   if (target.release) process.env[RELEASE_SETTINGS_ENV] = JSON.stringify(target.release);
   else delete process.env[RELEASE_SETTINGS_ENV];
   try {
@@ -140,6 +159,8 @@ export async function buildWebRoot(target: WebRootTarget = SERVED_WEB_ROOT, quie
     }
     if (hadMaps === undefined) delete process.env[SOURCE_MAPS_ENV];
     else process.env[SOURCE_MAPS_ENV] = hadMaps;
+    if (hadFlavour === undefined) delete process.env[DESKTOP_BUILD_ENV];
+    else process.env[DESKTOP_BUILD_ENV] = hadFlavour;
     delete process.env[RELEASE_SETTINGS_ENV];
   }
   const stamp: Stamp = { settings: bakedSettings(target), builtAt: startedAt };

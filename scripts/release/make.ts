@@ -39,6 +39,7 @@ import {
 } from '../../contract/shell-core/release-check';
 import { buildWebRoot } from '../../server/webroot';
 import { checkReleaseZip } from './check';
+import { webRootFaults } from './web-root-check';
 import {
   apiVersionOf,
   diffContracts,
@@ -222,6 +223,19 @@ function conformanceEntries(entries: readonly ZipEntry[], sourceRoot: string): Z
   return [...byPath.values()];
 }
 
+/**
+ * Refuses a release web root that holds what must not ship (webRootFaults:
+ * a desktop-tree file, the mock session id, an address of this machine).
+ * A development release may name this machine: its addresses are its settings.
+ */
+function refuseLaboratory(webRoot: string, kind: ReleaseKind): void {
+  const faults = webRootFaults(webRoot).filter(
+    (found) => kind === 'production' || !found.includes(': names this machine'),
+  );
+  if (faults.length > 0)
+    throw new ReleaseRefused(`the release's web root holds what must not ship:\n  ${faults.join('\n  ')}`);
+}
+
 /** The release settings in the order of their table, so that the manifest reads the same whatever order they came in. */
 function settingsRecord(settings: ReleaseSettings): ReleaseSettings {
   return Object.fromEntries(SETTING_NAMES.map((name) => [name, settings[name]])) as unknown as ReleaseSettings;
@@ -277,7 +291,9 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
   try {
     const webRoot = join(work, 'web');
-    await buildWebRoot({ root, distDir: webRoot, mode, logLevel: 'silent', release: settings }, true);
+    await buildWebRoot({ root, distDir: webRoot, mode, desktop: false, logLevel: 'silent', release: settings }, true);
+    // The test build keeps its source maps beside the debug set; only what the shells get is held to it.
+    if (mode === 'production') refuseLaboratory(webRoot, kind);
     const entries: ZipEntry[] = [
       ...CONTRACT_FILES.map((path) => ({ path, bytes: readFileSync(join(root, path)) })),
       ...webRootFiles(webRoot).map((path) => ({
@@ -298,9 +314,15 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
       pages,
     };
     const { manifest, manifestText, zip } = await assembleRelease(about, entries, options.signingKey);
+    // The conformance page lives in the desktop tree: a desktop build with the same settings has it.
+    const desktopRoot = join(work, 'desktop');
+    await buildWebRoot(
+      { root, distDir: desktopRoot, mode, desktop: true, logLevel: 'silent', release: settings },
+      true,
+    );
     const conformance = await assembleRelease(
       about,
-      conformanceEntries(entries, webRoot),
+      conformanceEntries(entries, desktopRoot),
       options.signingKey,
       CONFORMANCE_NAME,
     );
