@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkReleaseZip } from './check';
@@ -22,6 +22,8 @@ import type { ReleaseSettings } from './release-settings';
 import { releaseFiles } from './settings';
 import { sourceIdentity, SourceError } from './source';
 import { readZip, writeZip } from './zip';
+import { webRootFaults } from './web-root-check';
+import { copySources } from '../../tests/e2e/harness/source-copy';
 
 const REPO = resolve(import.meta.dirname, '../..');
 const VERSION = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { version: string }).version;
@@ -129,6 +131,17 @@ describe('npm run release', () => {
     for (const page of pages)
       expect(textOf(page), page).toMatch(/img-src (?:'|&#39;)self(?:'|&#39;) https:\/\/res\.velmora\.example;/);
     expect(web.names.filter((name) => /10\.1\.2\.3|:9123/.test(textOf(name)))).toEqual([]);
+    // Nothing of the laboratory: no desktop-tree file, no address of this machine, no session id.
+    const unpacked = join(scratch, 'unpacked');
+    for (const name of web.names.filter((entry) => entry.startsWith('web/'))) {
+      mkdirSync(dirname(join(unpacked, name)), { recursive: true });
+      writeFileSync(join(unpacked, name), web.read(name) ?? new Uint8Array());
+    }
+    expect(webRootFaults(join(unpacked, 'web'))).toEqual([]);
+    expect(web.names).not.toContain('web/conformance/conformance.html');
+    expect(readZip(readFileSync(join(outA, `velmora-conformance-${VERSION}.zip`))).names).toContain(
+      'web/conformance/conformance.html',
+    );
 
     // A shell of another protocol refuses it, with its own message.
     const otherProtocol = await failing(tsx(a, 'scripts/release/verify-main.ts', [filesA.zip, '--protocol', '2,3']));
@@ -305,6 +318,23 @@ describe('makeRelease', () => {
     expect(paths).toEqual([...paths].sort());
     expect(paths.some((path) => path.split('/').some((part) => part.startsWith('.')))).toBe(false);
   }, 60_000);
+
+  it('refuses a production release whose web root holds a file of the desktop tree', async () => {
+    const sources = copySources();
+    try {
+      mkdirSync(sources.path('web', 'launcher'), { recursive: true });
+      writeFileSync(sources.path('web', 'launcher', 'launcher.js'), 'export {};\n');
+      const out = join(scratch, 'laboratory');
+      await expect(
+        makeRelease({ root: sources.root, outDir: out, source: SOURCE, settings: SETTINGS }),
+      ).rejects.toThrow(
+        /^the release's web root holds what must not ship:\n {2}launcher\/launcher\.js: a file of the desktop tree \(desktop\/launcher\)$/,
+      );
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      sources.remove();
+    }
+  }, 120_000);
 
   it('compares with the newest earlier release of the folder', () => {
     const dir = join(scratch, 'several');
