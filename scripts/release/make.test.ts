@@ -322,13 +322,17 @@ describe('makeRelease', () => {
   it('refuses a production release whose web root holds a file of the desktop tree', async () => {
     const sources = copySources();
     try {
-      mkdirSync(sources.path('web', 'launcher'), { recursive: true });
-      writeFileSync(sources.path('web', 'launcher', 'launcher.js'), 'export {};\n');
+      // A launcher image left in web/: the build copies every images/ folder into the web root.
+      mkdirSync(sources.path('web', 'launcher', 'images'), { recursive: true });
+      writeFileSync(
+        sources.path('web', 'launcher', 'images', 'launcher.svg'),
+        '<svg xmlns="http://www.w3.org/2000/svg"/>\n',
+      );
       const out = join(scratch, 'laboratory');
       await expect(
         makeRelease({ root: sources.root, outDir: out, source: SOURCE, settings: SETTINGS }),
       ).rejects.toThrow(
-        /^the release's web root holds what must not ship:\n {2}launcher\/launcher\.js: a file of the desktop tree \(desktop\/launcher\)$/,
+        /^the release's web root holds what must not ship:\n {2}launcher\/images\/launcher\.svg: a file of the desktop tree \(desktop\/launcher\)$/,
       );
       expect(existsSync(out)).toBe(false);
     } finally {
