@@ -110,10 +110,7 @@ export class Inspector {
     // Scrollable from the keyboard: the list takes the focus, and the arrows, Page Up/Down, Home and End scroll it.
     list.tabIndex = 0;
     list.setAttribute('aria-label', '桥接调用列表');
-    list.addEventListener('scroll', () => {
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK) this.following = true;
-      else if (list.scrollTop !== this.followedTo) this.following = false;
-    });
+    list.addEventListener('scroll', () => this.noteScroll());
     for (const service of Object.keys(SERVICES)) {
       const option = element('option', '', service);
       option.value = service;
@@ -144,12 +141,25 @@ export class Inspector {
       this.items.delete(old);
     }
     if (this.passes(entry)) {
+      this.noteScroll();
       const item = this.item(entry);
       this.items.set(entry, item);
       this.els.list.append(item);
       this.follow();
     }
     this.status(this.count());
+  }
+
+  /**
+   * Whether the developer has moved the list: it is at its end (it follows
+   * again), or somewhere the list was not put by following (it stops). Asked
+   * on each scroll event, and before each change, since a scroll event comes
+   * a frame late.
+   */
+  private noteScroll(): void {
+    const list = this.els.list;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK) this.following = true;
+    else if (list.scrollTop !== this.followedTo) this.following = false;
   }
 
   /** New calls and answers come into view while the list follows; not once the developer has scrolled up. */
@@ -173,6 +183,7 @@ export class Inspector {
     if (log !== this.log) return;
     const old = this.items.get(entry);
     if (!old) return;
+    this.noteScroll();
     const item = this.item(entry);
     old.replaceWith(item);
     this.items.set(entry, item);
