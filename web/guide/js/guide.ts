@@ -2,6 +2,7 @@
 // pagination dots. The page needs no shell: it starts on its own, without
 // the loader and the bridge.
 import EmblaCarousel from 'embla-carousel';
+import '../../@public/scripts/focus-visible';
 import { onAction } from '../../@public/scripts/actions';
 import { guarded } from '../../@public/scripts/guard';
 
