@@ -3,7 +3,9 @@
 // it shows in the current Chromium with data, without rows and when every
 // request fails, refreshes and loads more, opens each popup over the whole
 // screen, and its layout holds on the phone's screen. Screenshots of every
-// step are kept in engine-screenshots/ for a person to look at.
+// step are held to the engine's baselines in tests/engines/screenshots/
+// (npm run test:update-screenshots writes them anew) and kept in
+// engine-screenshots/ for a person to look at.
 import { resolve } from 'node:path';
 import { buildSettings, contentSecurityPolicy, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import type { Engine } from './engine';
@@ -12,6 +14,18 @@ import { test, expect } from './harness';
 import { INSET_BOTTOM, Session, type Snapshot } from './session';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../engine-screenshots');
+
+/**
+ * How far a step's screenshot may stray from its baseline: a pixel differs
+ * where its colour is more than 0.1 apart on pixelmatch's scale (0 to 1), and
+ * at most 20 such pixels pass (a run on the same machine draws the same).
+ * A popup moved by a few pixels, a changed colour or a missing icon differs
+ * in hundreds of pixels.
+ */
+const SCREENSHOT_TOLERANCE = { threshold: 0.1, maxDiffPixels: 20 };
+
+/** The folder of an engine's screenshots: "chromium-78". */
+const folderOf = (engine: Engine): string => engine.name.replace(/\s+/g, '-');
 
 /** The directives of the pages' policy: an engine that does not know one says so on its console, which is no fault of the page. */
 const POLICY_DIRECTIVES = contentSecurityPolicy(TEST_RESOURCE_SERVER, buildSettings('test').debug)
@@ -37,13 +51,19 @@ interface Run {
  * Runs the steps on the page in one engine and checks what holds in every
  * engine: no error of any kind, a clean layout at each step, one hello.
  */
-async function runIn(engine: Engine, pageCase: PageCase, state: State, name: string, steps: Steps): Promise<Run> {
-  const folder = resolve(SCREENSHOTS, engine.name.replace(/\s+/g, '-'));
-  const session = await Session.start(engine, folder);
+async function runIn(
+  engine: Engine,
+  pageCase: PageCase,
+  state: State,
+  name: string,
+  steps: Steps,
+  held: boolean,
+): Promise<Run> {
+  const session = await Session.start(engine, resolve(SCREENSHOTS, folderOf(engine)));
   try {
     prepare(session.shell, pageCase, state);
     await session.open(pathOf(pageCase));
-    await session.snapshot('shown', `${pageCase.entry.id}-${name}-shown`);
+    await session.snapshot('shown', `${pageCase.entry.id}-${state}-shown`);
     await steps(session, pageCase);
     expect(
       session.shell.errors,
@@ -62,6 +82,12 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
       session.layout,
       `${engine.name}: layout on a 390 × 844 screen with a ${INSET_BOTTOM} px bottom inset, ${inset}`,
     ).toEqual([]);
+    // Each step looks as its baseline: a failure writes baseline, shot and difference into the report.
+    if (held)
+      for (const shot of session.shots)
+        expect
+          .soft(shot.png, `${engine.name}: the screenshot of ${shot.name} against its baseline`)
+          .toMatchSnapshot([folderOf(engine), `${shot.name}.png`], SCREENSHOT_TOLERANCE);
     return { snapshots: session.snapshots, hellos: session.shell.hellos, transport: session.page.transport };
   } finally {
     await session.close();
@@ -77,13 +103,13 @@ async function compare(
   name: string,
   steps: Steps = async () => {},
 ): Promise<Run> {
-  const seen = await runIn(engine, pageCase, state, name, steps);
+  const seen = await runIn(engine, pageCase, state, name, steps, true);
   // The slides need no shell and say nothing to it.
   expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(
     pageCase.entry.start === 'own' ? 0 : 1,
   );
   if (engine !== reference) {
-    const expected = await runIn(reference, pageCase, state, name, steps);
+    const expected = await runIn(reference, pageCase, state, name, steps, false);
     expect(seen.snapshots, `${engine.name} shows and sends what ${reference.name} does`).toEqual(expected.snapshots);
   }
   return seen;
