@@ -228,6 +228,12 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       async tap(selector) {
         await serial(async () => driver.findElement(By.css(selector)).click());
       },
+      async gesture() {
+        throw new Error('WebKitGTK over WebDriver has no touch input');
+      },
+      async throttleCpu() {
+        throw new Error('WebKitGTK over WebDriver cannot slow its processor');
+      },
       async setSafeAreaBottom() {
         throw new Error('WebKitGTK cannot set a safe-area inset');
       },
@@ -242,7 +248,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
     name: 'webkit',
     version: `WebKitGTK ${version}`,
     device,
-    abilities: { safeAreaInset: false, browserConsole: false },
+    abilities: { safeAreaInset: false, browserConsole: false, gestures: false },
     newPage,
     async close() {
       await driver.quit().catch(() => undefined);
