@@ -7,7 +7,7 @@ import { DIST, fileAt } from '../e2e/harness/fake-shell';
 import type { Engine } from './engine';
 import { PAGE_CASES, pathOf } from './cases';
 import { test, expect } from './harness';
-import { Session } from './session';
+import { INSET_BOTTOM, Session } from './session';
 import type { GestureTiming } from './touch';
 
 const guide = PAGE_CASES.find((pageCase) => pageCase.entry.id === 'guide');
@@ -70,6 +70,23 @@ function settledSlide(): Promise<{ dot: number; shown: number }> {
 }
 
 test.describe('guide', () => {
+  test(`the dots stand 16 px above a ${INSET_BOTTOM} px bottom inset`, async ({ engine }) => {
+    if (!guide) throw new Error('no slides in the page cases');
+    const session = await Session.start(engine);
+    try {
+      await session.open(pathOf(guide));
+      // The snapshot sets the inset: in the engine where it can, else through the pages' inset variable.
+      await session.snapshot('shown', 'guide-inset');
+      const above = await session.page.evaluate(() => {
+        const dots = document.querySelector('.guide__dots');
+        return dots ? innerHeight - dots.getBoundingClientRect().bottom : null;
+      });
+      expect(above, `${engine.name}: the dots' distance from the screen's bottom`).toBe(16 + INSET_BOTTOM);
+    } finally {
+      await session.close();
+    }
+  });
+
   for (const { how, timing } of SWIPES) {
     test(`a 200 px swipe ${how} lands on the next slide on a busy phone`, async ({ engine }) => {
       test.skip(!engine.abilities.gestures, `${engine.name} has no touch input to swipe with`);
