@@ -185,6 +185,10 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
             clickCount: 1,
           });
       },
+      async pressTab() {
+        for (const type of ['keyDown', 'keyUp'] as const)
+          await client.Input.dispatchKeyEvent({ type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+      },
       gesture: (points, timing) => touchGesture(devTools, points, timing),
       throttleCpu: (rate) => throttleCpu(devTools, rate),
       async setSafeAreaBottom() {

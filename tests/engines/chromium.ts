@@ -39,6 +39,7 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
         consoleErrors,
         screenshot: () => page.screenshot(),
         tap: (selector) => (settings.mobile ? page.tap(selector) : page.click(selector)),
+        pressTab: () => page.keyboard.press('Tab'),
         gesture: (points, timing) => touchGesture(devTools, points, timing),
         throttleCpu: (rate) => throttleCpu(devTools, rate),
         async setSafeAreaBottom(px) {

@@ -50,6 +50,8 @@ export interface EnginePage extends ShellDriver {
   screenshot(): Promise<Buffer>;
   /** A tap on the middle of the first element the selector finds, through the engine's input (touch where it has it). */
   tap(selector: string): Promise<void>;
+  /** A press of the Tab key, through the engine's keyboard input. */
+  pressTab(): Promise<void>;
   /** A touch gesture through the points, timed as given (only where `gestures` holds). */
   gesture(points: readonly Point[], timing: GestureTiming): Promise<void>;
   /** Slows the processor down by a factor (only where `gestures` holds). */

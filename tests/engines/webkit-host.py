@@ -145,6 +145,9 @@ def create_web_view(_session):
     window.add(view)
     view.connect('close', lambda _view: close_window(window))
     window.show_all()
+    # The window has the keyboard focus, as a phone's web view does: without it, no element matches :focus.
+    window.present()
+    view.grab_focus()
     windows.append(window)
     return view
 

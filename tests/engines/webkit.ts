@@ -15,7 +15,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Builder, By, Capabilities, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Capabilities, Key, type WebDriver } from 'selenium-webdriver';
 import { SYSTEM_PYTHON, ensureWebKit } from '../../scripts/engines.mjs';
 import type { ShellChannel } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
@@ -227,6 +227,9 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       },
       async tap(selector) {
         await serial(async () => driver.findElement(By.css(selector)).click());
+      },
+      async pressTab() {
+        await serial(() => driver.actions().sendKeys(Key.TAB).perform());
       },
       async gesture() {
         throw new Error('WebKitGTK over WebDriver has no touch input');
