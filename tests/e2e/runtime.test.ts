@@ -5,7 +5,7 @@ const PAGE = '__fixtures__/runtime/runtime.html?load=no';
 /** Messages the page posted, as texts, captured before the fake shell sees them. */
 async function capturePosts(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
-    const host = window as unknown as { AndroidShell: { postMessage(text: string): void }; __posted: string[] };
+    const host = window as unknown as { AndroidShell: { postMessage: (text: string) => void }; __posted: string[] };
     host.__posted = [];
     const original = host.AndroidShell.postMessage;
     host.AndroidShell = {
@@ -104,6 +104,30 @@ test.describe('start-up and the bridge handshake', () => {
     await expect(page.locator('#state')).toHaveText('started');
     const posted = await page.evaluate(() => (window as unknown as { __iosPosted: string[] }).__iosPosted);
     expect(posted.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+test.describe('an iPad in its desktop-class mode', () => {
+  // iPadOS web views send a Mac's user agent by default: no "iPad" in it.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
+  });
+
+  test('in the iOS shell, loads the run set and says hello', async ({ page, shell }) => {
+    // The shell's iOS transport in place of the Android one.
+    await page.addInitScript(() => {
+      const host = window as unknown as Record<string, unknown>;
+      const android = host.AndroidShell as { postMessage(text: string): void };
+      delete host.AndroidShell;
+      host.webkit = { messageHandlers: { shell: { postMessage: (text: string) => android.postMessage(text) } } };
+    });
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    expect(shell.hellos).toBe(1);
+    expect(scripts.filter((path) => path.startsWith('/@public/test/'))).toEqual([]);
   });
 });
 
@@ -292,7 +316,8 @@ test('a start function handed over after ready runs at once, but not in the same
   await expect(page.locator('#state')).toHaveText('started');
   const order = await page.evaluate(async () => {
     const seen: string[] = [];
-    const { onDeviceReady } = (window as unknown as { fixture: { onDeviceReady(start: () => void): void } }).fixture;
+    const { onDeviceReady } = (window as unknown as { fixture: { onDeviceReady: (start: () => void) => void } })
+      .fixture;
     await new Promise<void>((done) => {
       onDeviceReady(() => {
         seen.push('started');

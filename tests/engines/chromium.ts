@@ -4,7 +4,7 @@
  * phone of playwright.config.ts.
  */
 import type { Browser } from '@playwright/test';
-import { playwrightDriver } from '../e2e/harness/shell-driver';
+import { NO_TRANSPORT_SCRIPT, playwrightDriver } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
 import { probeScript } from './probe-script';
 import { throttleCpu, touchGesture, type DevTools } from './touch';
@@ -34,8 +34,13 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
         touch: (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints }),
         throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
       };
+      const driver = playwrightDriver(page);
       return {
-        ...playwrightDriver(page),
+        ...driver,
+        async install(channel) {
+          await driver.install(channel);
+          if (!settings.transport) await page.addInitScript({ content: NO_TRANSPORT_SCRIPT });
+        },
         consoleErrors,
         screenshot: () => page.screenshot(),
         tap: (selector) => (settings.mobile ? page.tap(selector) : page.click(selector)),

@@ -51,14 +51,7 @@ interface Run {
  * Runs the steps on the page in one engine and checks what holds in every
  * engine: no error of any kind, a clean layout at each step, one hello.
  */
-async function runIn(
-  engine: Engine,
-  pageCase: PageCase,
-  state: State,
-  name: string,
-  steps: Steps,
-  held: boolean,
-): Promise<Run> {
+async function runIn(engine: Engine, pageCase: PageCase, state: State, steps: Steps, held: boolean): Promise<Run> {
   const session = await Session.start(engine, resolve(SCREENSHOTS, folderOf(engine)));
   try {
     prepare(session.shell, pageCase, state);
@@ -100,16 +93,15 @@ async function compare(
   reference: Engine,
   pageCase: PageCase,
   state: State,
-  name: string,
   steps: Steps = async () => {},
 ): Promise<Run> {
-  const seen = await runIn(engine, pageCase, state, name, steps, true);
+  const seen = await runIn(engine, pageCase, state, steps, true);
   // The slides need no shell and say nothing to it.
   expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(
     pageCase.entry.start === 'own' ? 0 : 1,
   );
   if (engine !== reference) {
-    const expected = await runIn(reference, pageCase, state, name, steps, false);
+    const expected = await runIn(reference, pageCase, state, steps, false);
     expect(seen.snapshots, `${engine.name} shows and sends what ${reference.name} does`).toEqual(expected.snapshots);
   }
   return seen;
@@ -131,13 +123,13 @@ for (const pageCase of PAGE_CASES) {
         engine,
         reference,
       }) => {
-        await compare(engine, reference, pageCase, state, state);
+        await compare(engine, reference, pageCase, state);
       });
     }
 
     if (pageCase.loads === 'list') {
       test('a refresh and a load-more each end with endRefreshing', async ({ engine, reference }) => {
-        const run = await compare(engine, reference, pageCase, 'data', 'paging', async (session) => {
+        const run = await compare(engine, reference, pageCase, 'data', async (session) => {
           await session.run('getData("1")');
           await session.snapshot('refreshed', `${id}-paging-refreshed`);
           const paging = JSON.parse(session.shell.store.get('pageNum') ?? '{}') as { value?: string };
@@ -178,7 +170,7 @@ for (const pageCase of PAGE_CASES) {
 
     for (const popup of pageCase.popups ?? []) {
       test(`the ${popup.name} covers the screen${popup.then ? ' and goes' : ''}`, async ({ engine, reference }) => {
-        await compare(engine, reference, pageCase, 'data', popup.name.replace(/\s+/g, '-'), async (session) => {
+        await compare(engine, reference, pageCase, 'data', async (session) => {
           await session.tap(popup.open);
           await session.snapshot(`${popup.name} open`, `${id}-${popup.name.replace(/\s+/g, '-')}-open`, popup.layer);
           if (popup.then) {

@@ -164,6 +164,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       VELMORA_HOST_INIT: initFile,
       VELMORA_HOST_USER_AGENT: settings.userAgent,
       VELMORA_HOST_SCREEN: `${settings.screen.width}x${settings.screen.height}`,
+      VELMORA_HOST_TRANSPORT: settings.transport ? '1' : '0',
     },
   });
   const server = `http://127.0.0.1:${port}`;
@@ -189,7 +190,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       Promise.resolve().then(function () { return ${evaluationSource(fn, arg)}; }).then(
         function (value) { done({ value: value === undefined ? null : value }); },
         function (error) { done({ error: String(error && error.stack ? error.message + '\\n' + error.stack : error) }); });`;
-    const outcome = (await serial(() => driver.executeAsyncScript(script))) as { value?: unknown; error?: string };
+    const outcome = await serial(() => driver.executeAsyncScript<{ value?: unknown; error?: string }>(script));
     if (outcome.error !== undefined) throw new Error(`evaluation failed: ${outcome.error}`);
     return outcome.value as R;
   }

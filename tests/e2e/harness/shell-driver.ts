@@ -52,6 +52,9 @@ export const ANDROID_INIT_SCRIPT = `
   });
 `;
 
+/** Takes the Android transport away again, after ANDROID_INIT_SCRIPT: a desktop browser has no shell. */
+export const NO_TRANSPORT_SCRIPT = 'delete window.AndroidShell;';
+
 /** The fake shell in Playwright's page. */
 export function playwrightDriver(page: Page): ShellDriver {
   return {
@@ -74,7 +77,7 @@ export function playwrightDriver(page: Page): ShellDriver {
       await page.goto(url);
     },
     async evaluate<R, A>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R> {
-      if (typeof fn === 'string') return (await page.evaluate(fn)) as R;
+      if (typeof fn === 'string') return await page.evaluate(fn);
       return page.evaluate(fn as (value: unknown) => R | Promise<R>, arg as unknown);
     },
   };

@@ -42,6 +42,13 @@ interface ReplyTarget {
 const drafts = new Map<string, string>();
 const QUESTION_DRAFT = 'question';
 
+/** The thread on screen, while one is. */
+let shown: Shown | undefined;
+/** Messages of the thread shown whole, when it was. */
+let shownWhole = 0;
+/** The latest thread reply: one that a later reply has overtaken is not shown. */
+let latest: unknown;
+
 function draftKey(target: ReplyTarget): string {
   return JSON.stringify([target.floorId, target.repliedToUid]);
 }
@@ -85,10 +92,6 @@ interface Shown {
   messages: number;
 }
 
-let shown: Shown | undefined;
-/** Messages of the thread shown whole, when it was. */
-let shownWhole = 0;
-
 /**
  * Shows a thread: up to WHOLE_THREAD messages whole, at once, in place; a
  * longer one its question and first part, and every further part as the
@@ -109,9 +112,6 @@ function showThread(data: unknown): void {
   if (floors > WHOLE_THREAD) setTimeout(() => guard(show, holder, data, shownBefore));
   else show(holder, data, shownBefore);
 }
-
-/** The latest thread reply: one that a later reply has overtaken is not shown. */
-let latest: unknown;
 
 /**
  * Binds the floor elements rendered under `holder` to `floors` and, inside
