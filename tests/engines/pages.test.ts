@@ -24,6 +24,19 @@ const SCREENSHOTS = resolve(import.meta.dirname, '../../engine-screenshots');
  */
 const SCREENSHOT_TOLERANCE = { threshold: 0.1, maxDiffPixels: 20 };
 
+/**
+ * Steps that an engine draws in one of two ways from run to run, each way
+ * still, and how many pixels the two differ in. WebKit rasterizes the
+ * slides' scaled picture (an SVG under object-fit: cover) with the edges of
+ * its two stand bars one row apart in some runs: 238 pixels.
+ */
+const TWO_WAYS: Partial<Record<string, number>> = { 'webkit/guide-data-shown': 250 };
+
+function toleranceOf(folder: string, shot: string): { threshold: number; maxDiffPixels: number } {
+  const pixels = TWO_WAYS[`${folder}/${shot}`];
+  return pixels === undefined ? SCREENSHOT_TOLERANCE : { ...SCREENSHOT_TOLERANCE, maxDiffPixels: pixels };
+}
+
 /** The folder of an engine's screenshots: "chromium-78". */
 const folderOf = (engine: Engine): string => engine.name.replace(/\s+/g, '-');
 
@@ -80,7 +93,7 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, steps: St
       for (const shot of session.shots)
         expect
           .soft(shot.png, `${engine.name}: the screenshot of ${shot.name} against its baseline`)
-          .toMatchSnapshot([folderOf(engine), `${shot.name}.png`], SCREENSHOT_TOLERANCE);
+          .toMatchSnapshot([folderOf(engine), `${shot.name}.png`], toleranceOf(folderOf(engine), shot.name));
     return { snapshots: session.snapshots, hellos: session.shell.hellos, transport: session.page.transport };
   } finally {
     await session.close();
