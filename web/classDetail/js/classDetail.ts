@@ -5,7 +5,7 @@
 import { GETCOURSE_INFO_BYID } from '../../@public/URLConstants';
 import { onAction, onPlayback } from '../../@public/scripts/actions';
 import { replaceContent } from '../../@public/scripts/dom';
-import { showNoData } from '../../@public/scripts/failure';
+import { showNoDataAndToast } from '../../@public/scripts/failure';
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { request } from '../../@public/scripts/request';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
@@ -37,8 +37,7 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据", and the message shows. */
 function showFailure(errorMsg: unknown): void {
-  showNoData(document.body);
-  page.showTxtInfo(errorMsg);
+  showNoDataAndToast(document.body, errorMsg);
 }
 
 function showCourse(data: unknown): void {
