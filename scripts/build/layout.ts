@@ -5,6 +5,7 @@
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { BRIDGE_MODULES } from '../../contract/bridge-table';
 import { ALL_PAGES, type PageEntry } from '../../web/pages';
 import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
 
@@ -25,12 +26,7 @@ const withoutJs = (file: string): string => file.replace(/\.js$/, '');
  */
 const FIXED_SCRIPTS = [
   ...[...RUN_SET, ...DEBUG_SET, SCRIPT_LOADER].map(withoutJs),
-  'plugins/page',
-  'plugins/network',
-  'plugins/app',
-  'plugins/button',
-  'plugins/tools',
-  'plugins/pay',
+  ...BRIDGE_MODULES.map((module) => posix(relative(WEB, resolve(REPO, module))).replace(/\.ts$/, '')),
   '@public/URLConstants',
   '@public/scripts/toolsCommon',
   '@public/scripts/start',
