@@ -32,7 +32,7 @@ export const POST_TRANSPORT = {
   method: 'POST',
   url: 'the server base address (getServerUrl) followed directly by the path, query included',
   contentType: 'application/json; charset=utf-8',
-  body: 'the parameter record as one JSON object in UTF-8, its members in the order the page sent them (x-order), values with their JSON types (a number stays a number, "" stays "")',
+  body: 'the parameter record as one JSON object in UTF-8, its members in the order the page sent them (the endpoint\'s order), values with their JSON types (a number stays a number, "" stays "")',
   sessionHeader: SESSION_HEADER,
   session: `while a user is signed in, every post carries the header ${SESSION_HEADER} with the user's sessionId, on public paths too; signed out, none`,
   timeout:

@@ -85,12 +85,11 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     const open = type.additionalProperties;
     // No members at all (NoParams), or any JSON members (an open record).
     if (isSchema(open) && isSchema(open.not))
-      return { type: 'object', ...described, properties: {}, additionalProperties: false, 'x-order': [] };
+      return { type: 'object', ...described, properties: {}, additionalProperties: false };
     return {
       type: 'object',
       description: 'an open record: any members, each a JSON value; no page sends it',
       additionalProperties: ref('Json'),
-      'x-order': [],
     };
   }
   const members = Object.keys(properties);
@@ -107,7 +106,6 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     properties: Object.fromEntries(order.map((name) => [name, properties[name]])),
     required: Array.isArray(type.required) ? order.filter((name) => (type.required as unknown[]).includes(name)) : [],
     additionalProperties: false,
-    'x-order': [...order],
   };
 }
 
@@ -162,7 +160,7 @@ export function buildApiContract(code: CodeTypes): Schema {
     $id: 'velmora-api.json',
     title: 'The Velmora server API, as the pages use it',
     description:
-      'Every endpoint the pages post to: its key and path, whether it needs the session, its parameter record (members, types and order: x-order) and the reply members the pages read. Written from web/@public/URLConstants.ts, web/@public/api.ts and contract/api-table.ts by "npm run contract"; see docs/bridge-protocol.md.',
+      'Every endpoint the pages post to: its key and path, whether it needs the session, its parameter record (members and types) with the order its members are sent in (order) and the reply members the pages read. Written from web/@public/URLConstants.ts, web/@public/api.ts and contract/api-table.ts by "npm run contract"; see docs/bridge-protocol.md.',
     'x-request': POST_TRANSPORT,
     'x-endpoints': endpoints,
   };

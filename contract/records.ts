@@ -98,7 +98,7 @@ export class ApiContract {
         path: String(entry.path),
         members,
         required: Array.isArray(params.required) ? (params.required as string[]) : [],
-        order: Array.isArray(params['x-order']) ? (params['x-order'] as string[]) : [],
+        order: Array.isArray(entry.order) ? entry.order.filter((name): name is string => typeof name === 'string') : [],
       };
       this.byKey.set(key, rule);
       // Keys that share a path share a record (a test holds them to it); the first one stands for the path.
