@@ -59,7 +59,13 @@ export default defineConfig(({ mode, command }) => {
       },
     },
     test: {
-      include: ['web/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+      include: [
+        'web/**/*.test.ts',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'contract/**/*.test.ts',
+        'bench/**/*.test.ts',
+      ],
       root: REPO,
       environment: 'node',
     },

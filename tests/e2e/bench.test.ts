@@ -7,12 +7,12 @@ import { test, expect } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { renderBreaches } from '../../scripts/bench/budgets';
-import { chainOf, measureColdStart } from '../../scripts/bench/cold-start';
-import { measureMemory, memoryBreaches } from '../../scripts/bench/memory';
-import { loadPlan, measurePairs, measureRender, planRender } from '../../scripts/bench/measure';
-import { coldRun, type Site } from '../../scripts/bench/runner';
-import { classicScripts } from '../../scripts/bench/sizes';
+import { renderBreaches } from '../../bench/budgets';
+import { chainOf, measureColdStart } from '../../bench/cold-start';
+import { measureMemory, memoryBreaches } from '../../bench/memory';
+import { loadPlan, measurePairs, measureRender, planRender } from '../../bench/measure';
+import { coldRun, type Site } from '../../bench/runner';
+import { classicScripts } from '../../bench/sizes';
 import { DIST } from './harness/fake-shell';
 
 const site = (): Site => ({ webRoot: DIST, resourceOrigin: TEST_RESOURCE_SERVER, extraPages: new Map() });

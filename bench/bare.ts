@@ -6,8 +6,10 @@
  * same markup with the classic script-tag stack and the page's own code as
  * classic scripts in the head, no loader.
  */
-import { Script } from 'node:vm';
-import { BENCH_PATH } from './runner';
+import { buildSync } from 'esbuild';
+
+/** Where the bench serves its own files beside the web root. */
+export const BENCH_PATH = '/__bench__/';
 
 /** The built page without its scripts, module preloads and policy, with Mustache loaded the classic way. */
 export function barePage(html: string): string {
@@ -69,21 +71,30 @@ export function classicPage(html: string, pagePath: string, stack: readonly stri
 
 /**
  * A bundle of the page's own code as a classic script, the way a classic
- * build writes one: esbuild's module output without the export list at its
- * end (what the bundle offers other modules, which a classic script cannot
- * say), in a strict function of its own, since classic scripts share one
- * global scope and the bundles' minified names would collide there. Nothing
- * else of a module may remain.
+ * build writes one: esbuild's `iife` format, strict as the module was, in a
+ * function of its own, since classic scripts share one global scope and the
+ * bundles' minified names would collide there. What the bundle exports to
+ * other modules goes, which a classic script cannot say. A bundle that
+ * imports another file or reads import.meta is refused: a classic script
+ * tag cannot run it.
  */
 export function asClassicScript(code: string, name: string): string {
-  const out = `(function () {\n'use strict';\n${code.replace(/export\s*\{[^}]*\};?\s*$/, '')}\n})();\n`;
+  const refuse = (why: string): Error => new Error(`${name} is a module that a classic script tag cannot run: ${why}`);
+  let result;
   try {
-    // Compiled, not run: a classic script with an import or export statement, or import.meta, does not compile.
-    new Script(out, { filename: name });
+    result = buildSync({
+      stdin: { contents: code, sourcefile: name, loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      banner: { js: "'use strict';" },
+      write: false,
+      logLevel: 'silent',
+    });
   } catch (error) {
-    throw new Error(
-      `${name} is a module that a classic script tag cannot run: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw refuse(error instanceof Error ? error.message : String(error));
   }
-  return out;
+  const warning = result.warnings[0];
+  if (warning) throw refuse(warning.text);
+  return result.outputFiles[0]?.text ?? '';
 }

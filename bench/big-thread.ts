@@ -12,9 +12,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { resultMessage } from '../../contract/shell-core/session';
-import { UrlConstants } from '../../web/@public/URLConstants';
-import { TEST_PAGES_ORIGIN } from '../settings';
+import { resultMessage } from '../contract/shell-core/session';
+import { UrlConstants } from '../web/@public/URLConstants';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
 import { BUDGETS, joined, ratioCheck, spread, type RatioCheck, type RenderResult, type Spread } from './budgets';
 import { bigThread } from './feeds';
 import { BenchShell, type ShellPlan } from './page-shell';

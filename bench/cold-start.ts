@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { TEST_PAGES_ORIGIN } from '../settings';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
 import { classicPage } from './bare';
 import { BUDGETS, inPairs, joined, ratioCheck, spread, type RatioCheck, type Spread } from './budgets';
 import { loadPlan, type RenderPlan } from './measure';

@@ -8,8 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { TEST_PAGES_ORIGIN } from '../settings';
-import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
 import {
   BENCH_SCRIPT_PREFIX,
   DELIVER_MARK,
@@ -21,16 +20,14 @@ import {
   type WatchResult,
 } from './in-page';
 import { BenchShell, type CallRecord, type ShellPlan } from './page-shell';
-import { asClassicScript, CLASSIC_QUERY } from './bare';
+import { asClassicScript, BENCH_PATH, CLASSIC_QUERY } from './bare';
+import { CONTENT_TYPES, PHONE_USER_AGENT, PICTURE } from './stand-ins';
 import { gzipSize, type ClassicScript } from './sizes';
 import { findMark, startTrace, windowFigures, type CpuProfile, type WindowFigures } from './trace';
 
 const here = import.meta.dirname;
-const PICTURE = resolve(here, '../../tests/e2e/fixtures/picture.png');
-const VIDEO = resolve(here, '../../server/resources/video/sample.webm');
+const VIDEO = resolve(here, '../server/resources/video/sample.webm');
 const MUSTACHE = createRequire(import.meta.url).resolve('mustache/mustache.min.js');
-/** Where the bench serves its own files beside the web root. */
-export const BENCH_PATH = '/__bench__/';
 
 export interface Site {
   /** The built web root, served at TEST_PAGES_ORIGIN. */
