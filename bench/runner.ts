@@ -20,7 +20,7 @@ import {
   type WatchResult,
 } from './in-page';
 import { BenchShell, type CallRecord, type ShellPlan } from './page-shell';
-import { asClassicScript, BENCH_PATH, CLASSIC_QUERY } from './bare';
+import { asClassicScript, BENCH_PATH, CLASSIC_QUERY, type FirstCall } from './bare';
 import { CONTENT_TYPES, PHONE_USER_AGENT, PICTURE } from './stand-ins';
 import { gzipSize, type ClassicScript } from './sizes';
 import { findMark, startTrace, windowFigures, type CpuProfile, type WindowFigures } from './trace';
@@ -386,6 +386,8 @@ export interface ColdRun {
   contentAt: number;
   /** The first contentful paint. */
   paintAt: number;
+  /** The call `requestAt` times, as the page sent it. */
+  first?: FirstCall;
   files: FetchedFile[];
   problems: string[];
 }
@@ -459,11 +461,13 @@ export async function coldRun(
     await page.waitForLoadState('load');
     await settle(page);
     const state = await shell.read(page);
+    const first = firstCallOf(state.calls).first;
     return {
       helloAt: state.helloAt,
-      requestAt: firstCallOf(state.calls).first?.at ?? -1,
+      requestAt: first?.at ?? -1,
       contentAt,
       paintAt,
+      ...(first ? { first: { service: first.service, action: first.action, args: first.args } } : {}),
       files,
       problems: [...state.problems, ...errors],
     };

@@ -145,6 +145,10 @@ test.describe('the benchmark', () => {
     }
     expect(result.ours.chain).toEqual({ roundTrips: 2, waiting: [] });
     expect(result.classic.chain).toEqual({ roundTrips: 2, waiting: [] });
+    // The single-file twin: one file, its request sent at the shell's ready, ahead of the page's.
+    expect(result.single.chain.roundTrips).toBe(1);
+    expect(result.single.request.median).toBeGreaterThanOrEqual(result.single.hello.median);
+    expect(result.single.request.median).toBeLessThan(result.ours.request.median);
 
     // The same page without its module preloads: the loader fetches each script only once the one before it has run.
     const unpreloaded = readFileSync(join(DIST, path), 'utf8').replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
