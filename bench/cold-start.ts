@@ -44,7 +44,7 @@ export interface ColdStartResult {
   latency: number;
   ours: ColdSide;
   classic: ColdSide;
-  /** The single-file twin; its content is its first contentful paint. */
+  /** The single-file twin, read at its first request: it shows no content of its own. */
   single: ColdSide;
   /** What "content" is on this page: its first rows, its record, or (a page that renders no data) its first contentful paint. */
   content: string;
@@ -160,27 +160,31 @@ export async function measureColdStart(
   const ours: ColdRun[] = [];
   const twin: ColdRun[] = [];
   const single: ColdRun[] = [];
-  const one = async (site: Site, path: string, into: ColdRun[], what: string, shell = plan): Promise<void> => {
-    const run = await coldRun(browser, site, path, shell, options);
+  const one = async (
+    site: Site,
+    path: string,
+    into: ColdRun[],
+    what: string,
+    until?: 'hello' | 'call',
+  ): Promise<void> => {
+    const run = await coldRun(browser, site, path, plan, options, until);
     if (run.problems.length > 0) throw new Error(`${page.id} (${what}, cold start): ${run.problems.join('; ')}`);
     into.push(run);
   };
   // A run that only learns the page's first request, for the single-file twin to send.
   const learned: ColdRun[] = [];
   await one(served.site, page.path, learned, 'page');
+  const first = learned[0]?.first;
   const singlePath = twinPath(page, 'single');
   const singleSite: Site = {
     ...served.site,
-    extraPages: new Map([...served.site.extraPages, [singlePath, singleFilePage(served.built, learned[0]?.first)]]),
+    extraPages: new Map([...served.site.extraPages, [singlePath, singleFilePage(served.built, first)]]),
   };
-  // The single-file twin renders nothing: its content is its first contentful paint.
-  const singlePlan = { ...plan };
-  delete singlePlan.content;
   await inPairs(
     runs,
     () => one(served.site, page.path, ours, 'page'),
     () => one(served.site, served.twin, twin, 'classic twin'),
-    () => one(singleSite, singlePath, single, 'single-file twin', singlePlan),
+    () => one(singleSite, singlePath, single, 'single-file twin', first ? 'call' : 'hello'),
   );
   const origin = `${TEST_PAGES_ORIGIN}/`;
   const content = !page.plan ? 'first contentful paint' : page.plan.sizes.length > 1 ? 'first row' : 'the record';

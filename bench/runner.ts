@@ -414,6 +414,9 @@ const FIRST_PAINT = `new Promise((done) => new PerformanceObserver((list, observ
  * hello, sent its first request and painted its content: the content
  * call's first element (`plan.content`), or, for a page without one, its
  * first contentful paint. Every file is served after `site.latency` ms.
+ * With `until`, a page that shows nothing of its own (the single-file twin)
+ * is read once it has said hello or made its first call; content and paint
+ * are -1.
  */
 export async function coldRun(
   browser: Browser,
@@ -421,6 +424,7 @@ export async function coldRun(
   path: string,
   plan: ShellPlan,
   options: RunOptions,
+  until?: 'hello' | 'call',
 ): Promise<ColdRun> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
@@ -442,6 +446,29 @@ export async function coldRun(
     await cdp.send('Network.enable');
     const errors = pageErrors(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`, { waitUntil: 'commit' });
+    if (until) {
+      const arrived = async (): Promise<boolean> => {
+        const state = await shell.read(page);
+        return until === 'call' ? state.calls.length > 0 : state.helloAt >= 0;
+      };
+      await withTimeout(
+        (async () => {
+          while (!(await arrived())) await delay(20);
+        })(),
+        options.timeout,
+        `no ${until} came`,
+      );
+      const state = await shell.read(page);
+      const first = firstCallOf(state.calls).first;
+      return {
+        helloAt: state.helloAt,
+        requestAt: first?.at ?? -1,
+        contentAt: -1,
+        paintAt: -1,
+        files,
+        problems: [...state.problems, ...errors],
+      };
+    }
     const painted = page.evaluate(FIRST_PAINT) as Promise<number>;
     const content = plan.content ? (page.evaluate('window.__bench.whenContent') as Promise<number>) : painted;
     // Neither is left to fail unheard when the other throws and the context closes.

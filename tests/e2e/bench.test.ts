@@ -145,8 +145,8 @@ test.describe('the benchmark', () => {
     }
     expect(result.ours.chain).toEqual({ roundTrips: 2, waiting: [] });
     expect(result.classic.chain).toEqual({ roundTrips: 2, waiting: [] });
-    // The single-file twin: one file, its request sent at the shell's ready, ahead of the page's.
-    expect(result.single.chain.roundTrips).toBe(1);
+    // The single-file twin: the page and its styles, no script to fetch, its request sent at the shell's ready, ahead of the page's.
+    expect(result.single.chain).toEqual({ roundTrips: 2, waiting: [] });
     expect(result.single.request.median).toBeGreaterThanOrEqual(result.single.hello.median);
     expect(result.single.request.median).toBeLessThan(result.ours.request.median);
 
