@@ -118,24 +118,22 @@ async function runOnce(
     const stop = await startTrace(cdp);
     // The first screen: the thread template's blocks in #content (at least title, host and floors), painted.
     await page.evaluate(shell.releaseExpression({ container: '#content', expected: 3, quietMs: 0 }));
-    const target = (await page.evaluate(`${SCROLL}(${BIG_THREAD_SCREENS}, ${JSON.stringify(SCROLLED_MARK)})`)) as {
-      x: number;
-      y: number;
-      floors: number;
-    } | null;
+    const target = await page.evaluate<{ x: number; y: number; floors: number } | null>(
+      `${SCROLL}(${BIG_THREAD_SCREENS}, ${JSON.stringify(SCROLLED_MARK)})`,
+    );
     if (!target) throw new Error('messagePost: no floor\'s "回复" on the screen after scrolling the big thread');
-    const tapWait = page.evaluate(`(${WATCH_TAP})(${JSON.stringify(TAPPED_MARK)})`) as Promise<number>;
+    const tapWait = page.evaluate<number>(`(${WATCH_TAP})(${JSON.stringify(TAPPED_MARK)})`);
     await page.touchscreen.tap(target.x, target.y);
     const waited = await tapWait;
     const events = await stop();
     await cdp.detach();
     // The floor no page can go below: parsing the shell's message that carries the reply, in the same page, once it has shown it.
     await settle(page);
-    const parse = (await page.evaluate((text) => {
+    const parse = await page.evaluate((text) => {
       const start = performance.now();
       JSON.parse(text);
       return performance.now() - start;
-    }, message)) as number;
+    }, message);
     const traceDir = process.env.BENCH_TRACE_DIR;
     if (traceDir) {
       mkdirSync(traceDir, { recursive: true });
@@ -201,8 +199,6 @@ export function joinedBigThreads(a: BigThreadResult, b: BigThreadResult): BigThr
     floorsShown: joined(a.floorsShown, b.floorsShown),
   };
 }
-
-const ms = (value: number): string => value.toFixed(value >= 100 ? 0 : 1);
 
 /**
  * The big thread's budgets, as ratio checks (so that one whose runs

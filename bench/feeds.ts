@@ -284,7 +284,9 @@ const HOT_WORDS = [
   '领导力',
 ];
 
-const page = (field: string, rows: Row[]): Row => ({ success: 'true', data: { [field]: rows, hasMore: 'true' } });
+function page(field: string, rows: Row[]): Row {
+  return { success: 'true', data: { [field]: rows, hasMore: 'true' } };
+}
 const record = (data: Row): Row => ({ success: 'true', data, errorMsg: '' });
 
 const hotFeed: RenderFeed = {

@@ -84,12 +84,6 @@ export function installTransport(binding: string): void {
     ShellBridge?: { receive(text: string): void };
     __benchWatch: (watch: WatchPlan) => { run(deliver: () => void): Promise<WatchResult> };
   };
-  // The binding is looked up at each message: a new document may get it after this script has run.
-  const report = (payload: string): void => {
-    const post = (window as unknown as Record<string, unknown>)[binding];
-    if (typeof post === 'function') post(payload);
-    else state.problems.push('the shell binding is missing');
-  };
   let contentNow = (_at: number): void => undefined;
   const state: BenchTransport = {
     times: [],
@@ -106,6 +100,12 @@ export function installTransport(binding: string): void {
     },
   };
   host.__bench = state;
+  // The binding is looked up at each message: a new document may get it after this script has run.
+  const report = (payload: string): void => {
+    const post = (window as unknown as Record<string, ((payload: string) => void) | undefined>)[binding];
+    if (typeof post === 'function') post(payload);
+    else state.problems.push('the shell binding is missing');
+  };
   /** The message being delivered, for the calls the page makes while handling it. */
   let delivering = '';
   let sent = 0;
@@ -176,6 +176,9 @@ export function installTransport(binding: string): void {
 export const DELIVER_MARK = 'bench:deliver';
 export const PAINTED_MARK = 'bench:painted';
 
+/** Where the bench's scripts in a page say they come from (their `sourceURL`). */
+export const BENCH_SCRIPT_PREFIX = 'velmora-bench:///';
+
 /**
  * Wraps an in-page function and its argument as a script. The bench runs
  * under tsx, whose transpiler wraps named functions in a `__name` helper
@@ -186,9 +189,6 @@ export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
   // Named, so that a CPU profile tells the bench's own code from the page's.
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()\n//# sourceURL=${BENCH_SCRIPT_PREFIX}${fn.name}.js`;
 }
-
-/** Where the bench's scripts in a page say they come from (their `sourceURL`). */
-export const BENCH_SCRIPT_PREFIX = 'velmora-bench:///';
 
 /**
  * The rows watcher shared by the page under the bench's shell and the bare page. Delivery
@@ -282,13 +282,6 @@ export function installWatcher(host: { marks: [string, string] }): void {
         };
         // Learning: the first element added after delivery names the container; a quiet period (from delivery, or from the latest addition) ends the run.
         let quiet: ReturnType<typeof setTimeout> | undefined;
-        const restartQuiet = (): void => {
-          clearTimeout(quiet);
-          quiet = setTimeout(() => {
-            observer.disconnect();
-            requestAnimationFrame(endAfterThisFrame);
-          }, plan.quietMs);
-        };
         const observer = new MutationObserver((records) => {
           let inBatch = 0;
           const now = performance.now();
@@ -309,6 +302,13 @@ export function installWatcher(host: { marks: [string, string] }): void {
           batches += 1;
           restartQuiet();
         });
+        function restartQuiet(): void {
+          clearTimeout(quiet);
+          quiet = setTimeout(() => {
+            observer.disconnect();
+            requestAnimationFrame(endAfterThisFrame);
+          }, plan.quietMs);
+        }
         if (!plan.container) observer.observe(document.body, { childList: true, subtree: true });
         channel.port1.onmessage = () => {
           performance.mark(deliverMark);

@@ -116,7 +116,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
   if (storeFeed) {
     source = `store:${storeFeed.key}`;
     feed = storeFeed;
-    finalHold = hold as RenderPlan['hold'];
+    finalHold = hold;
   } else {
     const path = String(heldCall?.args[0]);
     const key = endpointOf(path);

@@ -117,10 +117,7 @@ async function settled(
 ): Promise<number> {
   const counts = children === undefined ? undefined : typeof children === 'number' ? [children] : children;
   const state = async (): Promise<{ mutations: number; children: number }> =>
-    (await page.evaluate(`window.__benchProbe.state(${JSON.stringify(selector)})`)) as {
-      mutations: number;
-      children: number;
-    };
+    page.evaluate<{ mutations: number; children: number }>(`window.__benchProbe.state(${JSON.stringify(selector)})`);
   if (!(await page.evaluate(`window.__benchProbe.watch(${JSON.stringify(selector)})`)))
     throw new Error(`no element ${selector} in the page`);
   const before = (await state()).mutations;
@@ -186,7 +183,7 @@ async function reading(page: Page, cdp: CDPSession, shell: BenchShell, label: st
   for (let gc = 0; gc < 2; gc += 1) await cdp.send('HeapProfiler.collectGarbage');
   const used = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-  const inDocument = (await page.evaluate('window.__benchProbe.inDocument()')) as number;
+  const inDocument = await page.evaluate<number>('window.__benchProbe.inDocument()');
   // The snapshot collects garbage itself before it is taken.
   const chunks: string[] = [];
   const collect = (event: { chunk: string }): void => {
@@ -201,13 +198,13 @@ async function reading(page: Page, cdp: CDPSession, shell: BenchShell, label: st
 /** A tap on the middle of the index-th element matching selector, as a touch: no script of the bench's own enters the page for it. */
 async function tap(page: Page, cdp: CDPSession, selector: string, index = 0): Promise<void> {
   const where = async (): Promise<{ x: number; y: number } | null> =>
-    (await page.evaluate(`(() => {
+    page.evaluate<{ x: number; y: number } | null>(`(() => {
       const element = document.querySelectorAll(${JSON.stringify(selector)})[${index}];
       if (!element) return null;
       element.scrollIntoView({ block: 'nearest' });
       const rect = element.getBoundingClientRect();
       return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-    })()`)) as { x: number; y: number } | null;
+    })()`);
   // A panel that slides in is tapped where it comes to rest.
   let box = await where();
   for (let tries = 0; tries < 40; tries += 1) {
@@ -292,9 +289,9 @@ async function memoryRun(
     };
     switch (target.driver) {
       case 'list': {
-        const base = (await page.evaluate(
+        const base = await page.evaluate<number>(
           `document.querySelector(${JSON.stringify(container)}).childElementCount`,
-        )) as number;
+        );
         await run(
           repeats.refreshes,
           () => page.evaluate('getData("1")'),
@@ -335,7 +332,7 @@ async function memoryRun(
         readings.push(await reading(page, cdp, shell, `${repeats.others} ${STEPS.thread}`));
         break;
       case 'wizard': {
-        const rows = (await page.evaluate(`document.querySelectorAll('.kind-row').length`)) as number;
+        const rows = await page.evaluate<number>(`document.querySelectorAll('.kind-row').length`);
         await run(
           repeats.others,
           async (i) => {
@@ -384,6 +381,8 @@ function resultOf(target: MemoryPage, runs: MemoryRun[], repeats: Repeats): Memo
   return { driver: target.driver, step, runs, heapRatio, leakedNodes };
 }
 
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+
 export function memoryBreaches(page: string, result: MemoryResult): Breach[] {
   const breaches: Breach[] = [];
   const first = result.runs[0]?.readings[0];
@@ -406,8 +405,6 @@ export function memoryBreaches(page: string, result: MemoryResult): Breach[] {
   });
   return breaches;
 }
-
-const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
 
 /**
  * Measures a page's memory in one run; a page that breaks a budget in it

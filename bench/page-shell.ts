@@ -22,7 +22,6 @@ import {
   type CallTimes,
   type ContentWatch,
   type WatchPlan,
-  type WatchResult,
 } from './in-page';
 
 /** A call of the page the shell picks out: a post to a path ("*": the first post), or a store read of a key. */
@@ -195,9 +194,9 @@ export class BenchShell {
   /** The calls the page made, with their times in the page's clock, the hello's time, and the problems of both ends. */
   async read(page: Page): Promise<{ calls: CallRecord[]; helloAt: number; problems: string[] }> {
     await this.sending;
-    const { times, problems } = (await page.evaluate(
+    const { times, problems } = await page.evaluate<{ times: (CallTimes | null)[]; problems: string[] }>(
       '({ times: window.__bench.times, problems: window.__bench.problems })',
-    )) as { times: (CallTimes | null)[]; problems: string[] };
+    );
     return {
       calls: this.session.calls.map(({ service, action, args, seq }) => {
         const at = times[seq] ?? { at: -1, madeIn: '', answeredAt: -1 };

@@ -172,9 +172,7 @@ function pageErrors(page: Page): string[] {
 
 /** The page's `velmora:ready` mark (the timing plugin's), or -1. */
 async function readyMark(page: Page): Promise<number> {
-  return (await page.evaluate(
-    `(performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime`,
-  )) as number;
+  return page.evaluate<number>(`(performance.getEntriesByName('velmora:ready')[0] || { startTime: -1 }).startTime`);
 }
 
 let traceCount = 0;
@@ -198,11 +196,7 @@ async function traced(
   await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL });
   await cdp.send('Profiler.start');
   const stop = await startTrace(cdp);
-  const rendered = await withTimeout(
-    page.evaluate(release) as Promise<WatchResult>,
-    timeout,
-    'the render did not complete',
-  ).then(
+  const rendered = await withTimeout(page.evaluate<WatchResult>(release), timeout, 'the render did not complete').then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
@@ -231,7 +225,9 @@ const pageOwn = (url: string): boolean =>
 const bareOwn = (url: string): boolean =>
   url === `${TEST_PAGES_ORIGIN}${BENCH_PATH}mustache.min.js` || url === `${BENCH_SCRIPT_PREFIX}${installBare.name}.js`;
 
-const delay = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms).unref());
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms).unref());
+}
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise((resolveValue, reject) => {
@@ -360,10 +356,9 @@ export async function topLevelElements(
   try {
     await page.addInitScript({ content: pageScript(installBare, null) });
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`);
-    return (await page.evaluate(`window.__bare.topLevelElements(${JSON.stringify(input)})`)) as {
-      count: number;
-      shape: string;
-    };
+    return await page.evaluate<{ count: number; shape: string }>(
+      `window.__bare.topLevelElements(${JSON.stringify(input)})`,
+    );
   } finally {
     await context.close();
   }
@@ -469,8 +464,8 @@ export async function coldRun(
         problems: [...state.problems, ...errors],
       };
     }
-    const painted = page.evaluate(FIRST_PAINT) as Promise<number>;
-    const content = plan.content ? (page.evaluate('window.__bench.whenContent') as Promise<number>) : painted;
+    const painted = page.evaluate<number>(FIRST_PAINT);
+    const content = plan.content ? page.evaluate<number>('window.__bench.whenContent') : painted;
     // Neither is left to fail unheard when the other throws and the context closes.
     for (const pending of [painted, content]) pending.catch(() => undefined);
     const shown = await withTimeout(

@@ -282,7 +282,7 @@ export interface CpuProfile {
 /** A CPU profile of a measured run, and which scripts are the measured page's own (by their address). */
 export interface OwnCode {
   profile: CpuProfile;
-  own(url: string): boolean;
+  own: (url: string) => boolean;
 }
 
 /**

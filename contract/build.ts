@@ -93,7 +93,7 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     };
   }
   const members = Object.keys(properties);
-  const missing = members.filter((name) => !(order as readonly string[]).includes(name));
+  const missing = members.filter((name) => !order.includes(name));
   const extra = order.filter((name) => !members.includes(name));
   if (missing.length > 0 || extra.length > 0 || new Set(order).size !== order.length) {
     throw new Error(

@@ -223,9 +223,7 @@ function spellings(declaration: Declaration, before: boolean): Declaration[] {
   const nodes = rule.nodes ?? [];
   return (before ? nodes.slice(0, rule.index(declaration)) : nodes).filter(
     (node): node is Declaration =>
-      node !== declaration &&
-      node.type === 'decl' &&
-      unprefixed((node as Declaration).prop) === unprefixed(declaration.prop),
+      node !== declaration && node.type === 'decl' && unprefixed(node.prop) === unprefixed(declaration.prop),
   );
 }
 

@@ -64,6 +64,21 @@ export interface DebugSettings {
   user: typeof MOCK_USER;
 }
 
+/** The user debug mode pretends to be; the development server seeds the same user. */
+export const MOCK_USER = {
+  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
+  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
+  personName: '林晓雨',
+  avatorId: 'pic-001',
+  userLevel: 1,
+  userLevelName: '初级',
+} as const;
+
+/** The debug server address the desktop debug mode posts to: no "/" at the end. */
+export const DEBUG_SERVER_URL = (
+  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
+).replace(/\/+$/, '');
+
 export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
   const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
@@ -110,18 +125,3 @@ export function contentSecurityPolicy(resourceServer: string, debug: DebugSettin
     ...connect,
   ].join('; ');
 }
-
-/** The debug server address the desktop debug mode posts to: no "/" at the end. */
-export const DEBUG_SERVER_URL = (
-  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
-).replace(/\/+$/, '');
-
-/** The user debug mode pretends to be; the development server seeds the same user. */
-export const MOCK_USER = {
-  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
-  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
-  personName: '林晓雨',
-  avatorId: 'pic-001',
-  userLevel: 1,
-  userLevelName: '初级',
-} as const;

@@ -62,6 +62,7 @@ log(`database: ${DB_FILE}`);
 if (!isLoopbackHost(DEV_HOST)) for (const line of beyondLoopbackWarning(DEV_HOST)) console.error(`[velmora] ${line}`);
 log(`open ${address}/`);
 
+let stopping = false;
 /**
  * Stops taking connections, lets open requests finish for a moment, then
  * closes whatever connections are left (a request whose body never comes
@@ -82,5 +83,4 @@ function stop(signal: NodeJS.Signals): void {
   );
 }
 
-let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);

@@ -102,7 +102,7 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
       { parseAs: 'buffer', bodyLimit: MAX_ZIP_BYTES },
       (_request, body, done) => done(null, body),
     );
-    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
       if (error.statusCode === 413)
         return reply.code(413).send(fail(`发布包过大（不能超过 ${MAX_ZIP_BYTES / 1024 / 1024} MB）`));
       if (error.statusCode === 415) return reply.code(415).send(fail(NOT_A_ZIP));

@@ -172,7 +172,7 @@ export interface ServerProcess {
   /** Resolves with the exit code or signal once the process has ended. */
   exited: Promise<number | NodeJS.Signals | null>;
   /** What the process has written so far, standard output and error together. */
-  output(): string;
+  output: () => string;
 }
 
 const LISTEN_WITHIN_MS = 15_000;
@@ -181,7 +181,7 @@ const LISTEN_WITHIN_MS = 15_000;
 function spawnServer(
   dbFile: string,
   env: Record<string, string>,
-): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output(): string } {
+): { child: ChildProcess; exited: Promise<number | NodeJS.Signals | null>; output: () => string } {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--no-build'], {
     cwd: REPO_ROOT,
     env: { ...process.env, VELMORA_DB: dbFile, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0', ...env },

@@ -273,8 +273,9 @@ async function checkSignature(
 ): Promise<ReleaseCheck | undefined> {
   const signature = manifest.signature;
   if (!signature) return fault('unsigned', 'the release is unsigned, and this check holds it to a key');
-  if (signature.algorithm !== SIGNATURE_ALGORITHM)
-    return fault('signature', `the release is signed with "${signature.algorithm}", not ${SIGNATURE_ALGORITHM}`);
+  const algorithm: string = signature.algorithm;
+  if (algorithm !== SIGNATURE_ALGORITHM)
+    return fault('signature', `the release is signed with "${algorithm}", not ${SIGNATURE_ALGORITHM}`);
   const keyId = await keyIdOf(publicKey, crypto);
   if (signature.keyId !== keyId)
     return fault(

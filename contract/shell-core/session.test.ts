@@ -42,18 +42,18 @@ describe('a page load', () => {
   it('answers every hello with ready, and none while its host holds ready back', () => {
     let answers = true;
     const { shell, sent } = session(undefined, { answersHello: () => answers });
-    shell.receive('{"v":1,"kind":"hello"}');
+    void shell.receive('{"v":1,"kind":"hello"}');
     answers = false;
-    shell.receive('{"v":1,"kind":"hello"}');
+    void shell.receive('{"v":1,"kind":"hello"}');
     expect(sent).toEqual([{ v: 1, kind: 'ready' }]);
     expect(shell.hellos).toBe(2);
   });
 
   it('answers a call with a result that echoes its id, keep false; a call without answer gets nothing; every call is logged in order', () => {
     const { shell, sent } = session();
-    shell.receive(call('3f1c9a0b7d2e4c55-1', 'PagePlugin', 'setNavTitle', ['视频详情']));
-    shell.receive(call('3f1c9a0b7d2e4c55-2', 'PagePlugin', 'getPageParams', ['orderDetail', 'true']));
-    shell.receive(call('3f1c9a0b7d2e4c55-3', 'ToolsPlugin', 'conformanceProbe', []));
+    void shell.receive(call('3f1c9a0b7d2e4c55-1', 'PagePlugin', 'setNavTitle', ['视频详情']));
+    void shell.receive(call('3f1c9a0b7d2e4c55-2', 'PagePlugin', 'getPageParams', ['orderDetail', 'true']));
+    void shell.receive(call('3f1c9a0b7d2e4c55-3', 'ToolsPlugin', 'conformanceProbe', []));
     expect(sent).toEqual([
       { v: 1, kind: 'result', id: '3f1c9a0b7d2e4c55-2', ok: true, value: { success: 'false' }, keep: false },
       {
@@ -76,7 +76,7 @@ describe('a page load', () => {
     let answer: (reply: Reply) => void = () => undefined;
     const { shell, sent } = session(() => new Promise((done) => (answer = done)));
     const posted = shell.receive(call('a-1', 'NetworkPlugin', 'post', ['/rest/course.do?method=getHotSearchStr', {}]));
-    shell.receive(call('a-2', 'PagePlugin', 'setPageParams', ['k', 'v']));
+    void shell.receive(call('a-2', 'PagePlugin', 'setPageParams', ['k', 'v']));
     expect(sent.map((message) => (message.kind === 'result' ? message.id : message.kind))).toEqual(['a-2']);
     answer({ ok: false, value: { errorMsg: '网络不可用，请检查网络连接' } });
     await posted;
@@ -95,7 +95,7 @@ describe('a page load', () => {
     const { shell, sent } = session(undefined, {
       answer: (entry, message) => (seen.push(entry, message), { ok: true, value: 'own' }),
     });
-    shell.receive(call('b-1', 'AppPlugin', 'getServerUrl', []));
+    void shell.receive(call('b-1', 'AppPlugin', 'getServerUrl', []));
     expect(seen).toEqual([
       { service: 'AppPlugin', action: 'getServerUrl', args: [] },
       { v: 1, kind: 'call', id: 'b-1', service: 'AppPlugin', action: 'getServerUrl', args: [] },
@@ -120,7 +120,7 @@ describe('a page load', () => {
     ],
   ])('drops %s, telling its host, and logs no call', (_name, text) => {
     const { shell, sent, malformed } = session();
-    shell.receive(text);
+    void shell.receive(text);
     expect({ sent, calls: shell.calls, malformed }).toEqual({ sent: [], calls: [], malformed: [text] });
   });
 });

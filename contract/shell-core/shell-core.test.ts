@@ -84,8 +84,8 @@ describe('the page parameter store', () => {
 
   it("keeps the paging record in the web view's own store and every other key in the app's", () => {
     const { call, app, view } = shell();
-    call('PagePlugin', 'setPageParams', 'pageNum', '{"method":"getData","value":"2"}');
-    call('PagePlugin', 'setPageParams', 'SearchText', '{"Text":"领导力"}');
+    void call('PagePlugin', 'setPageParams', 'pageNum', '{"method":"getData","value":"2"}');
+    void call('PagePlugin', 'setPageParams', 'SearchText', '{"Text":"领导力"}');
     expect([...view.keys()]).toEqual(['pageNum']);
     expect([...app.keys()]).toEqual(['SearchText']);
     expect(call('PagePlugin', 'getPageParams', 'pageNum', 'false')).toEqual({

@@ -28,7 +28,7 @@ export function sourceMapOptions(mode: string): { sourcemap?: 'external'; source
  */
 export function repositoryMap(text: string, mapFile: string, repo: string): string {
   const map = JSON.parse(text) as { sources?: unknown };
-  const sources = Array.isArray(map.sources) ? map.sources : [];
+  const sources: unknown[] = Array.isArray(map.sources) ? map.sources : [];
   map.sources = sources.map((source) =>
     typeof source === 'string'
       ? relative(repo, resolve(dirname(mapFile), source))

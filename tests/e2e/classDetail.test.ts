@@ -508,7 +508,11 @@ test.describe('full screen', () => {
 
   test('a web view with only the request method enters full screen through it', async ({ page, shell }) => {
     await page.addInitScript(() => {
-      for (let proto: object | null = HTMLVideoElement.prototype; proto; proto = Object.getPrototypeOf(proto)) {
+      for (
+        let proto: object | null = HTMLVideoElement.prototype;
+        proto;
+        proto = Object.getPrototypeOf(proto) as object | null
+      ) {
         if (Object.prototype.hasOwnProperty.call(proto, 'webkitEnterFullscreen'))
           delete (proto as Record<string, unknown>).webkitEnterFullscreen;
       }
@@ -558,7 +562,11 @@ test.describe('full screen', () => {
   }) => {
     await page.addInitScript(() => {
       for (const name of ['webkitEnterFullscreen', 'webkitRequestFullScreen']) {
-        for (let proto: object | null = HTMLVideoElement.prototype; proto; proto = Object.getPrototypeOf(proto)) {
+        for (
+          let proto: object | null = HTMLVideoElement.prototype;
+          proto;
+          proto = Object.getPrototypeOf(proto) as object | null
+        ) {
           if (Object.prototype.hasOwnProperty.call(proto, name)) delete (proto as Record<string, unknown>)[name];
         }
       }

@@ -109,9 +109,9 @@ test.describe('flag tests: only the text "true" counts', () => {
         await expect(placeholder(page)).toHaveText('没有数据');
         expect(shell.log('hideLoading')).toHaveLength(1);
       }
-      expect(shell.log('setPageParams').map((call) => JSON.parse(String(call.args[1])).value)).toEqual(
-        next ? [next] : [],
-      );
+      expect(
+        shell.log('setPageParams').map((call) => (JSON.parse(String(call.args[1])) as { value: unknown }).value),
+      ).toEqual(next ? [next] : []);
     });
   }
 });

@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { MOCK_USER, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { startServer, type TestServer } from '../../server/testing';
-import { buildWebRoot } from '../../server/webroot';
 import { PAGE_DIRECTORY } from '../../web/pages';
 import { test, expect } from './harness/desktop';
 import { startLiveServer, type LiveServer } from './harness/live-server';
@@ -333,7 +332,7 @@ test.describe('WeChat Pay asks which outcome to simulate', () => {
     ['支付失败（-1）', { success: 'false', data: '-1' }, false],
   ];
   for (const [label, expected, notifies] of outcomes) {
-    test(label, async ({ page, desktop }) => {
+    test(label, async ({ desktop }) => {
       desktop.answer('/dev/wxpay/notify', { json: { success: 'true' } });
       await desktop.launcher(`page=/${FIXTURE}`);
       const frame = await desktop.started(1);
@@ -544,7 +543,7 @@ test.describe('the bridge inspector', () => {
       start: area.selectionStart,
       end: area.selectionEnd,
     }));
-    expect(JSON.parse(shown.value).map((call: { action: string }) => call.action)).toEqual([
+    expect((JSON.parse(shown.value) as { action: string }[]).map((call) => call.action)).toEqual([
       'getServerUrl',
       'getCurrentUserInfo',
     ]);
@@ -783,10 +782,7 @@ test.describe('layout', () => {
 });
 
 test.describe('the shell conformance page', () => {
-  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({
-    page,
-    desktop,
-  }) => {
+  test('passes every automatic check against the stand-in shell, which wraps the shell core', async ({ desktop }) => {
     const server = await startServer();
     try {
       desktop.forwardTo(server.origin);

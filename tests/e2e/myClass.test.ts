@@ -187,7 +187,7 @@ test.describe('paging, empty lists and flag tests', () => {
     await expect(rows(page)).toHaveCount(2);
     const order = await page
       .locator('#purchased-list > *')
-      .evaluateAll((children) => children.map((child) => child.className));
+      .evaluateAll((children: Element[]) => children.map((child) => child.className));
     expect(order).toEqual(['none-data', 'purchase-row', 'purchase-row']);
   });
 

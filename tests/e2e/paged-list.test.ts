@@ -183,7 +183,7 @@ test.describe('flag tests', () => {
       const stored = shell
         .log('setPageParams')
         .slice(1)
-        .map((call) => JSON.parse(String(call.args[1])).value);
+        .map((call) => (JSON.parse(String(call.args[1])) as { value: unknown }).value);
       expect(stored).toEqual(next ? [next] : []);
     });
   }

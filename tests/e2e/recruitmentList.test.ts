@@ -114,7 +114,7 @@ test.describe('paging', () => {
     await expect(rows(page)).toHaveCount(2);
     const order = await page
       .locator('#board-list > *')
-      .evaluateAll((children) => children.map((child) => child.className));
+      .evaluateAll((children: Element[]) => children.map((child) => child.className));
     expect(order).toEqual(['none-data', 'board-row', 'board-row']);
   });
 

@@ -25,6 +25,13 @@ const kindRow = (page: Page, name: string) =>
 const popup = (page: Page) => page.locator('.overlay--select');
 const next = (page: Page) => page.getByRole('button', { name: '下一步' });
 const wizardRecord = (shell: FakeShell): string | undefined => shell.store.get('recruitmentUpNext');
+/** The wizard's record, read as the next step reads it ("{}" while there is none). */
+const wizardStored = (shell: FakeShell): WizardStored => JSON.parse(wizardRecord(shell) ?? '{}') as WizardStored;
+type WizardStored = {
+  nameChangeList: { kId: string; id: string; name: string }[];
+  title: string;
+  Rid: string;
+} & Record<string, unknown>;
 
 interface Opening {
   dic?: PostReply;
@@ -179,7 +186,7 @@ test.describe('choosing', () => {
     await fill(page);
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
-    expect(JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList).toEqual([
+    expect(wizardStored(shell).nameChangeList).toEqual([
       { kId: kind.id, id: `${kind.id}-1`, name: '月薪范围一' },
       { kId: kind.id, id: `${kind.id}-2`, name: '月薪范围二' },
     ]);
@@ -246,7 +253,7 @@ test.describe('"下一步"', () => {
     await next(page).click();
     release();
     await expect.poll(() => opened(shell)).toHaveLength(2);
-    expect(JSON.parse(wizardRecord(shell) ?? '{}').title).toBe('招聘副店长');
+    expect(wizardStored(shell).title).toBe('招聘副店长');
   });
 
   const incomplete: [string, { title?: string; address?: string; telephone?: string }, number][] = [
@@ -280,7 +287,7 @@ test.describe('"下一步"', () => {
       await chooseAll(page);
       await next(page).click();
       await expect.poll(() => opened(shell)).toHaveLength(1);
-      expect(JSON.parse(wizardRecord(shell) ?? '{}').title).toBe(fields.title);
+      expect(wizardStored(shell).title).toBe(fields.title);
     });
   }
 
@@ -290,7 +297,7 @@ test.describe('"下一步"', () => {
     await fill(page);
     await next(page).click();
     await expect.poll(() => opened(shell)).toHaveLength(1);
-    expect(JSON.parse(wizardRecord(shell) ?? '{}')).toMatchObject({ nameList: [], nameChangeList: [] });
+    expect(wizardStored(shell)).toMatchObject({ nameList: [], nameChangeList: [] });
   });
 
   test('a kind the wizard does not know must still be chosen', async ({ page, shell }) => {
@@ -303,7 +310,7 @@ test.describe('"下一步"', () => {
     await choose(page, unknown, '福利待遇二');
     await next(page).click();
     await expect.poll(() => opened(shell)).toHaveLength(1);
-    expect(JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList.at(-1)).toEqual({
+    expect(wizardStored(shell).nameChangeList.at(-1)).toEqual({
       kId: unknown.id,
       id: `${unknown.id}-2`,
       name: '福利待遇二',
@@ -382,7 +389,7 @@ test.describe('editing a posting', () => {
     await expect(kindRow(page, '公司性质').locator('.kind-row__value')).toHaveText('公司性质二');
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
-    const changes = JSON.parse(wizardRecord(shell) ?? '{}').nameChangeList as { kId: string; id: string }[];
+    const changes = wizardStored(shell).nameChangeList;
     expect(changes.map((change) => change.id)).toEqual([
       `${knownKind('companyNature').id}-1`,
       ...WIZARD_ORDER.map((stem) => `${knownKind(stem).id}-2`),
@@ -407,7 +414,7 @@ test.describe('editing a posting', () => {
     ]);
     await next(page).click();
     await expect.poll(() => wizardRecord(shell)).toBeDefined();
-    const record = JSON.parse(wizardRecord(shell) ?? '{}');
+    const record = wizardStored(shell);
     expect(Object.keys(record)).toEqual(['nameList', 'nameChangeList', 'workPlace', 'title', 'telephone', 'Rid']);
     expect(record.Rid).toBe('p-9');
     expect(record.nameChangeList).toHaveLength(8);
@@ -440,7 +447,7 @@ test.describe('editing a posting', () => {
       await chooseAll(page);
       await next(page).click();
       await expect.poll(() => wizardRecord(shell)).toBeDefined();
-      expect(Object.keys(JSON.parse(wizardRecord(shell) ?? '{}'))).toEqual([
+      expect(Object.keys(wizardStored(shell))).toEqual([
         'nameList',
         'nameChangeList',
         'workPlace',

@@ -5,7 +5,7 @@ const PAGE = '__fixtures__/runtime/runtime.html?load=no';
 /** Messages the page posted, as texts, captured before the fake shell sees them. */
 async function capturePosts(page: import('@playwright/test').Page): Promise<void> {
   await page.addInitScript(() => {
-    const host = window as unknown as { AndroidShell: { postMessage(text: string): void }; __posted: string[] };
+    const host = window as unknown as { AndroidShell: { postMessage: (text: string) => void }; __posted: string[] };
     host.__posted = [];
     const original = host.AndroidShell.postMessage;
     host.AndroidShell = {
@@ -292,7 +292,8 @@ test('a start function handed over after ready runs at once, but not in the same
   await expect(page.locator('#state')).toHaveText('started');
   const order = await page.evaluate(async () => {
     const seen: string[] = [];
-    const { onDeviceReady } = (window as unknown as { fixture: { onDeviceReady(start: () => void): void } }).fixture;
+    const { onDeviceReady } = (window as unknown as { fixture: { onDeviceReady: (start: () => void) => void } })
+      .fixture;
     await new Promise<void>((done) => {
       onDeviceReady(() => {
         seen.push('started');

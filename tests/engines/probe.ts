@@ -446,7 +446,7 @@ async function restWithFrames(): Promise<void> {
   for (const frame of frames()) {
     const loaded = frame.contentDocument && frame.contentDocument.readyState === 'complete';
     if (!loaded) await new Promise((done) => frame.addEventListener('load', done, { once: true }));
-    const inner = frame.contentWindow as (Window & { __engineProbe?: Probe }) | null;
+    const inner = frame.contentWindow;
     if (inner && inner.__engineProbe) await inner.__engineProbe.rest();
   }
 }

@@ -48,7 +48,8 @@ export class Session {
    */
   static async start(engine: Engine, screenshots?: string): Promise<Session> {
     const page = await engine.newPage();
-    let session: Session | undefined;
+    // Set once the session is made; the counting wrapper is made before it.
+    let session: Session | undefined = undefined;
     const counted: EnginePage = {
       ...page,
       install: (channel) =>

@@ -172,7 +172,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       Promise.resolve().then(function () { return ${evaluationSource(fn, arg)}; }).then(
         function (value) { done({ value: value === undefined ? null : value }); },
         function (error) { done({ error: String(error && error.stack ? error.message + '\\n' + error.stack : error) }); });`;
-    const outcome = (await serial(() => driver.executeAsyncScript(script))) as { value?: unknown; error?: string };
+    const outcome = await serial(() => driver.executeAsyncScript<{ value?: unknown; error?: string }>(script));
     if (outcome.error !== undefined) throw new Error(`evaluation failed: ${outcome.error}`);
     return outcome.value as R;
   }

@@ -74,7 +74,7 @@ export function playwrightDriver(page: Page): ShellDriver {
       await page.goto(url);
     },
     async evaluate<R, A>(fn: string | ((arg: A) => R | Promise<R>), arg?: A): Promise<R> {
-      if (typeof fn === 'string') return (await page.evaluate(fn)) as R;
+      if (typeof fn === 'string') return await page.evaluate(fn);
       return page.evaluate(fn as (value: unknown) => R | Promise<R>, arg as unknown);
     },
   };

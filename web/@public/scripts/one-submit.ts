@@ -6,9 +6,9 @@
  * `show`, where the page shows the state, marks its control meanwhile.
  */
 export interface OneSubmit {
-  waiting(): boolean;
-  start(): void;
-  settle(): void;
+  waiting: () => boolean;
+  start: () => void;
+  settle: () => void;
 }
 
 export function oneSubmit(show?: (waiting: boolean) => void): OneSubmit {

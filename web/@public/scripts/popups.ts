@@ -137,7 +137,7 @@ export function popupPrompt<P>(
     if (opener?.isConnected) opener.focus();
   };
   const row = element('div', 'confirm__buttons');
-  const items = Array.isArray(paramObj.items) ? paramObj.items : [];
+  const items: readonly string[] = Array.isArray(paramObj.items) ? paramObj.items : [];
   const [confirmLabel, closeLabel] = items;
   const confirm = element('button', 'confirm__button confirm__button--ok', confirmLabel ?? '');
   confirm.type = 'button';
@@ -188,7 +188,7 @@ export function personList(list: readonly ContactEntry[]): void {
   const { layer, box } = overlay('contacts', '应聘请联系');
   box.append(element('h2', 'contacts__title', '应聘请联系'));
   const entries = element('ul', 'contacts__list');
-  for (const contact of Array.isArray(list) ? list : []) {
+  for (const contact of Array.isArray(list) ? (list as readonly ContactEntry[]) : []) {
     const entry = element('li', 'contacts__entry');
     const name = element('p', 'contacts__line');
     name.append(element('span', 'contacts__label', '联系人:'), textOf(contact.name));

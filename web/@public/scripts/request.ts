@@ -24,7 +24,7 @@ export function request<K extends EndpointKey>(
   network.post(
     row.path,
     params,
-    (reply) => ok(envelopeOf(reply) as Envelope<DataOf<K>>),
+    (reply) => ok(envelopeOf(reply)),
     err && ((error) => err(isRecord(error) ? error : {})),
   );
 }

@@ -110,7 +110,7 @@ export function storedText(member: string): (value: Json) => string | undefined 
 
 /** Accepts a stored record. */
 export function storedRecord(value: Json): { [member: string]: Json } | undefined {
-  return isRecord(value) ? (value as { [member: string]: Json }) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /**

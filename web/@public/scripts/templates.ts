@@ -125,6 +125,8 @@ export function renderRows(id: string, view: unknown, rows: readonly Row[]): Nod
   return bindRows(rowElements(nodes), rows) ? nodes : undefined;
 }
 
+const warmed = new Set<string>();
+
 /**
  * Renders the page template `id` once, every section shown once over empty
  * records, and drops the output. Called while the page waits for its data:
@@ -137,5 +139,3 @@ export function warmUp(id: string): void {
   const template = compiled.get(id);
   if (template) toNodes(render(id, template.standIn));
 }
-
-const warmed = new Set<string>();

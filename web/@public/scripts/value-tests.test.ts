@@ -106,7 +106,10 @@ describe('reading replies', () => {
 
 describe('hasOwn', () => {
   // A dictionary keyed by the server's kind ids: only its own members count, whatever the key.
-  const dictionary: Record<string, unknown> = JSON.parse('{"companyNature":[],"__proto__":[1]}');
+  const dictionary: Record<string, unknown> = JSON.parse('{"companyNature":[],"__proto__":[1]}') as Record<
+    string,
+    unknown
+  >;
   it.each([
     ['companyNature', true],
     ['__proto__', true],

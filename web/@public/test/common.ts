@@ -36,6 +36,17 @@ export function onDeviceReady(start: () => void): void {
   );
 }
 
+/** Replaced throughout, in this order; upper-case forms and other escapes stay. */
+const DECODINGS: readonly [string, string][] = [
+  ['%3a', ':'],
+  ['%2f', '/'],
+  ['%3f', '?'],
+  ['%3d', '='],
+  ['%26', '&'],
+  ['%25', '%'],
+  ['+', ' '],
+];
+
 /**
  * The value of paramName in address, read the way debug pages always have:
  * the first plain-text occurrence of `paramName=` after the first "?", up to
@@ -56,17 +67,6 @@ export function urlParamOf(address: string, paramName: string): string | undefin
   }
   return value;
 }
-
-/** Replaced throughout, in this order; upper-case forms and other escapes stay. */
-const DECODINGS: readonly [string, string][] = [
-  ['%3a', ':'],
-  ['%2f', '/'],
-  ['%3f', '?'],
-  ['%3d', '='],
-  ['%26', '&'],
-  ['%25', '%'],
-  ['+', ' '],
-];
 
 /** A parameter of the page's own address, by the rule of `urlParamOf`. */
 export function getURLParam(paramName: string): string | undefined {

@@ -130,7 +130,7 @@ export function looksBlank(body: HTMLElement | null): boolean {
 }
 
 export interface CrashWatchHooks {
-  report(crash: CrashView): void;
+  report: (crash: CrashView) => void;
   /** How many bridge calls the page has made: a blank page that made none never handed over its start. */
   calls(): number;
 }

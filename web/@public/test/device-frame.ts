@@ -47,11 +47,11 @@ export function wireDevice(device: HTMLElement, presetSelect: HTMLSelectElement,
   };
 
   // A phone taller than the window is drawn smaller, its pages laid out at its own size all the same.
-  const fit = (height: number | null): void => {
+  function fit(height: number | null): void {
     const needed = height === null ? 0 : height + 2 * BORDER;
     const room = window.innerHeight - 2 * GAP;
     device.style.zoom = needed > room && room > 0 ? String(Math.max(0.5, room / needed)) : '';
-  };
+  }
 
   const choose = (): void => {
     const preset = DEVICE_PRESETS.find((candidate) => candidate.id === presetSelect.value) ?? deviceChoice().preset;

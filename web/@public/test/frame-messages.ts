@@ -21,7 +21,7 @@ export interface FrameMessageTargets {
   webRoot: URL;
   sessionId: string;
   /** The sign-in screen of a page changed who is signed in. */
-  signedInChanged(): void;
+  signedInChanged: () => void;
 }
 
 /** The record a call read and deleted (getPageParams with isDel "true" that found one), if it is one. */

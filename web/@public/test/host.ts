@@ -147,6 +147,7 @@ function standaloneHost(launcher: string, webRoot: URL): ShellHost {
   const notices: NoticeView[] = [];
   const crashes: CrashView[] = [];
   const chrome = new ShellChrome({
+    // eslint-disable-next-line @typescript-eslint/no-use-before-define -- called back only after the host is made
     back: () => host.close(false),
     tapButton: (index) => handler({ kind: 'tapButton', index }),
     refresh: () => handler({ kind: 'refresh' }),

@@ -44,6 +44,8 @@ const byId = <T extends HTMLElement>(id: string, type: new () => T): T => {
 const buildStatus = byId('build-status', HTMLElement);
 const loginSwitch = byId('signed-in', HTMLInputElement);
 
+// The launcher's parts call one another back; no callback runs before all of them are made.
+/* eslint-disable @typescript-eslint/no-use-before-define */
 /** Sends a command to the page on top; only ever to a frame the launcher made. */
 function command(message: HostMessage): void {
   stack.top?.iframe.contentWindow?.postMessage(wrap(message), location.origin);
@@ -109,6 +111,7 @@ const view = new LauncherView(
 );
 
 const opener = new RootOpener(stack, view, chrome);
+/* eslint-enable @typescript-eslint/no-use-before-define */
 
 const targets = {
   stack,

@@ -33,6 +33,8 @@ import { describeFailure, takeFailure } from './failures';
 import { endpointOf, notifyPaid, post, type Reply as TransportReply } from './transport';
 import { setSignedIn, signedIn } from './switches';
 
+/** Bridge calls the page has made so far. */
+let calls = 0;
 const webRoot = webRootUrl();
 const host = connectHost(webRoot);
 // Before anything of the page runs: its crashes go beside the phone, with the place in our sources.
@@ -277,8 +279,6 @@ const core = new ShellCore(
   },
   desktop,
 );
-
-let calls = 0;
 
 /**
  * Hands a call to the shell core. The inspector gets the call and every

@@ -44,7 +44,7 @@ export class PickFailure extends Error {
 /** Posts to an endpoint as the pages do and gives the reply's `data`, or fails with the reason. */
 async function ask<K extends EndpointKey>(key: K, params: ParamsOf<K>): Promise<DataOf<K>> {
   const reply = await post(UrlConstants.urls[key], params);
-  if (reply.ok && isTrue(reply.value.success)) return reply.value.data as DataOf<K>;
+  if (reply.ok && isTrue(reply.value.success)) return reply.value.data;
   const errorMsg = reply.value.errorMsg;
   throw new PickFailure({
     text: typeof errorMsg === 'string' && errorMsg !== '' ? errorMsg : '请求没有成功',

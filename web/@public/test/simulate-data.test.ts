@@ -328,8 +328,7 @@ describe('simulated-data files', () => {
     const listed = ((fileOf('GETCOURSE_LIST_INFO').data as Api.CourseListData).courseList ?? []).map((row) =>
       String(row.course_id),
     );
-    const course = (id: string): Api.CourseDetail =>
-      (simulatedReply(details, { courseId: id })?.data ?? {}) as Api.CourseDetail;
+    const course = (id: string): Api.CourseDetail => simulatedReply(details, { courseId: id })?.data ?? {};
     const viewsLeft = (id: string): unknown =>
       (simulatedReply(fileOf('USER_WATCH_VIDEO'), { course_id: id })?.data as Api.WatchVideoData | undefined)
         ?.residue_seeing_times;

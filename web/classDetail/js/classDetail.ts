@@ -10,7 +10,7 @@ import { startWithTitle } from '../../@public/scripts/page-start';
 import { request } from '../../@public/scripts/request';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
 import { render, setHTML, warmUp } from '../../@public/scripts/templates';
-import { equalsNumber, isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
+import { isFalse, isNotNull, isNull, isRecord, isTrue, textOf } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
 import { offerCourse, order } from './buying';
 import { mayPlay, prepareCourse } from './course-record';

@@ -13,7 +13,7 @@ import { button, type NavButton } from '../../plugins/button';
 import { page } from '../../plugins/page';
 import { PROTOCOL_VERSION } from '../../bridge-protocol';
 import { AUTOMATIC, judgeKeep, judgeQueue, startQueueProbe, type Timing, type Verdict } from './checks';
-import { Report, type Status } from './report';
+import { Report } from './report';
 
 /** The title of the page's row in the page directory, which the build makes the document's title. */
 const TITLE = document.title;

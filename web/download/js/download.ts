@@ -3,7 +3,6 @@
 // the shell nor the start function; only the title waits for the shell.
 import { onAction } from '../../@public/scripts/actions';
 import { startWithTitle } from '../../@public/scripts/page-start';
-import { page } from '../../plugins/page';
 
 const IOS_DOWNLOAD = __VELMORA_IOS_DOWNLOAD__;
 const ANDROID_DOWNLOAD = __VELMORA_ANDROID_DOWNLOAD__;

@@ -4,7 +4,6 @@ import { onAction } from '../../@public/scripts/actions';
 import { prepareQuestionRow, questionRowActions } from '../../@public/parts/question-row/question-row';
 import { createPagedList } from '../../@public/scripts/paged-list';
 import { startWithTitle } from '../../@public/scripts/page-start';
-import { page } from '../../plugins/page';
 import { GET_CURRENT_USER_QUESTION } from '../../@public/URLConstants';
 
 const list = createPagedList({

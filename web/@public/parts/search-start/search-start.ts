@@ -62,7 +62,7 @@ function historyTexts(answer: unknown): string[] | undefined {
   } catch {
     list = undefined;
   }
-  if (Array.isArray(list) && list.every((text) => typeof text === 'string')) return list as string[];
+  if (Array.isArray(list) && list.every((text) => typeof text === 'string')) return list;
   console.warn('[velmora] the search history is not a JSON list of texts; the page stays without history');
   return undefined;
 }
