@@ -4,7 +4,7 @@
  * page's HTML) and esbuild (every script of the web root).
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BRIDGE_MODULES } from '../../contract/bridge-table';
 import { ALL_PAGES, type PageEntry } from '../../web/pages';
 import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
@@ -59,6 +59,29 @@ export function walk(dir: string): string[] {
 
 const FIXTURES = resolve(WEB, '__fixtures__');
 
+/**
+ * The bench's fixture page, kept in the bench's package (`bench/fixture/`)
+ * and built by the test build at its place in the web root,
+ * `__fixtures__/bench/`, as if it lay there.
+ */
+const BENCH_FIXTURE = resolve(REPO, 'bench/fixture');
+const BENCH_FIXTURE_PLACE = resolve(FIXTURES, 'bench');
+
+/** The bench fixture's source of a path at its place in the web root; undefined for any other path. */
+export function benchFixtureSource(path: string): string | undefined {
+  const inside = relative(BENCH_FIXTURE_PLACE, path);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return undefined;
+  return resolve(BENCH_FIXTURE, inside);
+}
+
+/** The bench fixture's files with an extension, by their place in the web root. */
+function benchFixtureFiles(extension: string): string[] {
+  if (!existsSync(BENCH_FIXTURE)) return [];
+  return walk(BENCH_FIXTURE)
+    .filter((file) => file.endsWith(extension) && !file.endsWith('.test.ts'))
+    .map((file) => resolve(BENCH_FIXTURE_PLACE, relative(BENCH_FIXTURE, file)));
+}
+
 /** The HTML the build processes: every page whose source exists, the launcher, and in the test build the fixture pages. */
 export function htmlInputs(mode: string, building: boolean): Record<string, string> {
   const inputs: Record<string, string> = {};
@@ -75,6 +98,9 @@ export function htmlInputs(mode: string, building: boolean): Record<string, stri
     for (const path of walk(FIXTURES).filter((file) => file.endsWith('.html')))
       inputs[posix(relative(WEB, path)).replace(/\.html$/, '')] = path;
   }
+  if (mode === 'test') {
+    for (const place of benchFixtureFiles('.html')) inputs[posix(relative(WEB, place)).replace(/\.html$/, '')] = place;
+  }
   return inputs;
 }
 
@@ -90,6 +116,12 @@ export function pageScriptInputs(mode: string): Record<string, string> {
       (file) => /\/js\/[^/]+\.ts$/.test(posix(file)) && !file.endsWith('.test.ts'),
     )) {
       inputs[posix(relative(WEB, path)).replace(/\.ts$/, '')] = path;
+    }
+  }
+  if (mode === 'test') {
+    for (const place of benchFixtureFiles('.ts').filter((file) => /\/js\/[^/]+\.ts$/.test(posix(file)))) {
+      const source = benchFixtureSource(place);
+      if (source) inputs[posix(relative(WEB, place)).replace(/\.ts$/, '')] = source;
     }
   }
   return inputs;
