@@ -1,12 +1,14 @@
 /**
- * Where the build finds its sources: the web root's source folder, each
- * page's HTML, source and script, and the inputs it hands Vite (every
- * page's HTML) and esbuild (every script of the web root).
+ * Where the build finds its sources: the web root's source folder, the
+ * desktop tree laid over it in the desktop build, each page's HTML, source
+ * and script, and the inputs it hands Vite (every page's HTML) and esbuild
+ * (every script of the web root).
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BRIDGE_MODULES } from '../../contract/bridge-table';
 import { ALL_PAGES, type PageEntry } from '../../web/pages';
+import { DESKTOP_PAGES } from '../../desktop/pages';
 import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
 
 /** The repository. */
@@ -16,6 +18,48 @@ export const REPO = resolve(import.meta.dirname, '../..');
 export const WEB = resolve(REPO, 'web');
 
 export const posix = (path: string): string => path.split(sep).join('/');
+
+/**
+ * The desktop tree, laid out as the web root it is built into in the
+ * desktop build: its launcher at the root, its pages and fixtures in
+ * folders of their own, its tools in `launcher/` and `host/`.
+ */
+export const DESKTOP = resolve(REPO, 'desktop');
+
+/**
+ * The bench's test page, kept in the bench's package and laid over the web
+ * root with the desktop tree, at `__fixtures__/bench/`.
+ */
+const BENCH_FIXTURE = resolve(REPO, 'bench/fixture');
+const BENCH_FIXTURE_PLACE = '__fixtures__/bench';
+
+/** A path inside dir, from it; undefined for a path outside. */
+function inside(dir: string, path: string): string | undefined {
+  const part = relative(dir, path);
+  return part.startsWith('..') || isAbsolute(part) ? undefined : part;
+}
+
+/** A source file's place in the web root, whether it lies in web/, in the desktop tree or in the bench's test page. */
+export function placeInWebRoot(path: string): string {
+  const inBench = inside(BENCH_FIXTURE, path);
+  if (inBench !== undefined) return posix(join(BENCH_FIXTURE_PLACE, inBench));
+  const inDesktop = relative(DESKTOP, path);
+  return posix(inDesktop.startsWith('..') ? relative(WEB, path) : inDesktop);
+}
+
+/** Where a file of the web root comes from: web/, else the bench's test page or the desktop tree; undefined when none has it. */
+export function sourceOf(webPath: string): string | undefined {
+  if (existsSync(webPath)) return webPath;
+  const place = inside(WEB, webPath);
+  if (place === undefined) return undefined;
+  const inBench = inside(resolve(WEB, BENCH_FIXTURE_PLACE), webPath);
+  if (inBench !== undefined) {
+    const source = resolve(BENCH_FIXTURE, inBench);
+    return existsSync(source) ? source : undefined;
+  }
+  const inDesktop = resolve(DESKTOP, place);
+  return existsSync(inDesktop) ? inDesktop : undefined;
+}
 
 const withoutJs = (file: string): string => file.replace(/\.js$/, '');
 
@@ -31,8 +75,22 @@ const FIXED_SCRIPTS = [
   '@public/scripts/toolsCommon',
   '@public/scripts/start',
   '@public/scripts/judgeDevice',
-  '@public/test/launcher',
 ];
+
+/**
+ * The desktop build's own scripts, by output name: the launcher, and the
+ * mock bridge with the desktop host, which takes the place of the plain one
+ * at the debug set's address.
+ */
+const DESKTOP_SCRIPTS: Record<string, string> = {
+  'launcher/launcher': resolve(DESKTOP, 'launcher/launcher.ts'),
+  '@public/test/mockBridge': resolve(DESKTOP, 'host/mockBridge.ts'),
+};
+
+/** The pages a build makes: the web root's, and in the desktop build the desktop tree's too. */
+export function builtPages(desktop: boolean): readonly PageEntry[] {
+  return desktop ? [...ALL_PAGES, ...DESKTOP_PAGES] : ALL_PAGES;
+}
 
 export function pageHtml(page: PageEntry): string {
   return resolve(WEB, page.dir, `${page.file}.html`);
@@ -40,15 +98,17 @@ export function pageHtml(page: PageEntry): string {
 
 /** The file a page's HTML is built from: its own, or the shared source it names. */
 export function pageSource(page: PageEntry): string {
-  return resolve(WEB, page.dir, `${page.source ?? page.file}.html`);
+  const path = resolve(WEB, page.dir, `${page.source ?? page.file}.html`);
+  return sourceOf(path) ?? path;
 }
 
 function pageScript(page: PageEntry): string {
-  return resolve(WEB, page.dir, 'js', `${page.dir}.ts`);
+  const path = resolve(WEB, page.dir, 'js', `${page.dir}.ts`);
+  return sourceOf(path) ?? path;
 }
 
 /** Pages by the address of their HTML in the build. */
-export const pagesByHtml = new Map(ALL_PAGES.map((page) => [pageHtml(page), page]));
+export const pagesByHtml = new Map(builtPages(true).map((page) => [pageHtml(page), page]));
 
 export function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -57,85 +117,67 @@ export function walk(dir: string): string[] {
   });
 }
 
-const FIXTURES = resolve(WEB, '__fixtures__');
+const FIXTURES = resolve(DESKTOP, '__fixtures__');
+
+/** The fixture pages' files (the desktop test build's, the bench's test page among them), by their place in the web root. */
+function fixtureFiles(test: (path: string) => boolean): [string, string][] {
+  return [FIXTURES, BENCH_FIXTURE]
+    .filter((dir) => existsSync(dir))
+    .flatMap((dir) => walk(dir))
+    .filter(test)
+    .map((path) => [placeInWebRoot(path), path]);
+}
 
 /**
- * The bench's fixture page, kept in the bench's package (`bench/fixture/`)
- * and built by the test build at its place in the web root,
- * `__fixtures__/bench/`, as if it lay there.
+ * The HTML the build processes: every page whose source exists, and in the
+ * desktop build the launcher and the desktop tree's pages, in its test
+ * build the fixture pages too. The desktop tree's HTML is named by its
+ * place in the web root (its source is read from the desktop tree).
  */
-const BENCH_FIXTURE = resolve(REPO, 'bench/fixture');
-const BENCH_FIXTURE_PLACE = resolve(FIXTURES, 'bench');
-
-/** The bench fixture's source of a path at its place in the web root; undefined for any other path. */
-export function benchFixtureSource(path: string): string | undefined {
-  const inside = relative(BENCH_FIXTURE_PLACE, path);
-  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return undefined;
-  return resolve(BENCH_FIXTURE, inside);
-}
-
-/** The bench fixture's files with an extension, by their place in the web root. */
-function benchFixtureFiles(extension: string): string[] {
-  if (!existsSync(BENCH_FIXTURE)) return [];
-  return walk(BENCH_FIXTURE)
-    .filter((file) => file.endsWith(extension) && !file.endsWith('.test.ts'))
-    .map((file) => resolve(BENCH_FIXTURE_PLACE, relative(BENCH_FIXTURE, file)));
-}
-
-/** The HTML the build processes: every page whose source exists, the launcher, and in the test build the fixture pages. */
-export function htmlInputs(mode: string, building: boolean): Record<string, string> {
+export function htmlInputs(mode: string, building: boolean, desktop: boolean): Record<string, string> {
   const inputs: Record<string, string> = {};
   const missing: string[] = [];
-  for (const page of ALL_PAGES) {
+  for (const page of builtPages(desktop)) {
     if (existsSync(pageSource(page))) inputs[`${page.dir}/${page.file}`] = pageHtml(page);
     else missing.push(page.id);
   }
   if (building && missing.length > 0 && process.env.VELMORA_BUILD_QUIET !== '1')
     console.warn(`pages not built yet: ${missing.join(', ')}`);
-  const launcher = resolve(WEB, 'index.html');
-  if (existsSync(launcher)) inputs.index = launcher;
-  if (mode === 'test' && existsSync(FIXTURES)) {
-    for (const path of walk(FIXTURES).filter((file) => file.endsWith('.html')))
-      inputs[posix(relative(WEB, path)).replace(/\.html$/, '')] = path;
-  }
+  if (!desktop) return inputs;
+  if (existsSync(resolve(DESKTOP, 'index.html'))) inputs.index = resolve(WEB, 'index.html');
   if (mode === 'test') {
-    for (const place of benchFixtureFiles('.html')) inputs[posix(relative(WEB, place)).replace(/\.html$/, '')] = place;
+    for (const [name] of fixtureFiles((file) => file.endsWith('.html')))
+      inputs[name.replace(/\.html$/, '')] = resolve(WEB, name);
   }
   return inputs;
 }
 
-/** The pages' own scripts (and in the test build the fixture pages'): output name (without ".js") to its source. */
-export function pageScriptInputs(mode: string): Record<string, string> {
+/** The pages' own scripts (and in the desktop test build the fixture pages'): output name (without ".js") to its source. */
+export function pageScriptInputs(mode: string, desktop: boolean): Record<string, string> {
   const inputs: Record<string, string> = {};
-  for (const page of ALL_PAGES) {
+  for (const page of builtPages(desktop)) {
     if (existsSync(pageSource(page)) && existsSync(pageScript(page)))
       inputs[`${page.dir}/js/${page.dir}`] = pageScript(page);
   }
-  if (mode === 'test' && existsSync(FIXTURES)) {
-    for (const path of walk(FIXTURES).filter(
+  if (desktop && mode === 'test') {
+    for (const [name, path] of fixtureFiles(
       (file) => /\/js\/[^/]+\.ts$/.test(posix(file)) && !file.endsWith('.test.ts'),
-    )) {
-      inputs[posix(relative(WEB, path)).replace(/\.ts$/, '')] = path;
-    }
-  }
-  if (mode === 'test') {
-    for (const place of benchFixtureFiles('.ts').filter((file) => /\/js\/[^/]+\.ts$/.test(posix(file)))) {
-      const source = benchFixtureSource(place);
-      if (source) inputs[posix(relative(WEB, place)).replace(/\.ts$/, '')] = source;
-    }
+    ))
+      inputs[name.replace(/\.ts$/, '')] = path;
   }
   return inputs;
 }
 
 /** Every script of the web root: the shared scripts at their fixed addresses and the pages' own. Output name (without ".js") to its source. */
-export function scriptInputs(mode: string): Record<string, string> {
+export function scriptInputs(mode: string, desktop: boolean): Record<string, string> {
   const inputs: Record<string, string> = {};
   for (const name of FIXED_SCRIPTS) {
     const path = resolve(WEB, `${name}.ts`);
     if (existsSync(path)) inputs[name] = path;
   }
-  return { ...inputs, ...pageScriptInputs(mode) };
+  if (desktop) Object.assign(inputs, DESKTOP_SCRIPTS);
+  return { ...inputs, ...pageScriptInputs(mode, desktop) };
 }
 
 /** The page folders, whose styles keep their folder in the build. */
-export const PAGE_FOLDERS = new Set(ALL_PAGES.map((page) => page.dir));
+export const PAGE_FOLDERS = new Set(builtPages(true).map((page) => page.dir));

@@ -9,7 +9,7 @@ import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { documentTitle, type PageEntry } from '../../web/pages';
 import { RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
-import { REPO, WEB, pageSource, pagesByHtml, posix } from './layout';
+import { REPO, WEB, pageSource, pagesByHtml, posix, sourceOf } from './layout';
 import { locatedError } from './located-error';
 import { withPageHeading } from './page-heading';
 
@@ -58,7 +58,7 @@ function declaredStyles(page: PageEntry, parts: readonly string[]): string[] {
     ...parts.map((name) => `@public/parts/${name}/${name}.css`),
     `${page.dir}/css/${page.dir}.css`,
   ];
-  return styles.filter((style) => existsSync(resolve(WEB, style)));
+  return styles.filter((style) => sourceOf(resolve(WEB, style)) !== undefined);
 }
 
 /**

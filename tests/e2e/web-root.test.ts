@@ -7,10 +7,12 @@ import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
+import { DESKTOP_PAGES } from '../../desktop/pages';
 
 const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
-const webSources = resolve(import.meta.dirname, '../../web');
-const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
+const sources = ['../../web', '../../desktop'].map((folder) => resolve(import.meta.dirname, folder));
+// The test build is a desktop build: the desktop tree's pages are built beside the web root's.
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES, ...DESKTOP_PAGES];
 
 test('the web root holds the shared runtime where the layout puts it', () => {
   for (const file of [
@@ -21,7 +23,7 @@ test('the web root holds the shared runtime where the layout puts it', () => {
     '@public/scripts/common.js',
     '@public/scripts/toolsCommon.js',
     '@public/scripts/timing.js',
-    ...BRIDGE_MODULES.map((module) => relative(webSources, resolve(webSources, '..', module)).replace(/\.ts$/, '.js')),
+    ...BRIDGE_MODULES.map((module) => relative('web', module).replace(/\.ts$/, '.js')),
   ]) {
     expect(existsSync(join(webRoot, file)), file).toBe(true);
   }
@@ -104,7 +106,7 @@ test("every built page links the shared stylesheet, then its parts' styles, then
     expect(declared, page.id).toEqual([
       '@public/styles/common.css',
       ...parts,
-      ...(existsSync(join(webSources, own)) ? [own] : []),
+      ...(sources.some((folder) => existsSync(join(folder, own))) ? [own] : []),
     ]);
     // The build names each file after its source; a page's own styles may be another page's file when they are equal byte for byte.
     const built = links.map((href) => {

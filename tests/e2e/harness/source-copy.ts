@@ -13,6 +13,7 @@ const REPO = resolve(import.meta.dirname, '../../..');
 const SOURCES = [
   'web',
   'bench',
+  'desktop',
   'scripts',
   'contract',
   'server',
