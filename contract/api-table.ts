@@ -8,6 +8,14 @@ import { SIGN_IN_MESSAGE } from '../web/@public/URLConstants';
 import { SESSION_HEADER } from './development';
 import { record, text, type Schema } from './schema';
 
+/**
+ * The version of the server API the pages are built against: what the
+ * server team checks. A breaking change to an endpoint (api.json) raises
+ * it; the bridge protocol version (web/bridge-protocol.ts) is the shells'
+ * and stays. `npm run contract` writes it into api.json as x-api.version.
+ */
+export const API_VERSION = 1;
+
 export const ENVELOPE: Schema = {
   description: "The response envelope: every reply of the server, and the value of post's success callback.",
   oneOf: [
@@ -32,7 +40,7 @@ export const POST_TRANSPORT = {
   method: 'POST',
   url: 'the server base address (getServerUrl) followed directly by the path, query included',
   contentType: 'application/json; charset=utf-8',
-  body: 'the parameter record as one JSON object in UTF-8, its members in the order the page sent them (the endpoint\'s order), values with their JSON types (a number stays a number, "" stays "")',
+  body: 'the parameter record as one JSON object in UTF-8, its members in the order the page sent them (x-order), values with their JSON types (a number stays a number, "" stays "")',
   sessionHeader: SESSION_HEADER,
   session: `while a user is signed in, every post carries the header ${SESSION_HEADER} with the user's sessionId, on public paths too; signed out, none`,
   timeout:

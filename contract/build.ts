@@ -20,7 +20,7 @@ import {
   WECHAT,
   type ActionContract,
 } from './bridge-table';
-import { ENVELOPE, POST_TRANSPORT } from './api-table';
+import { API_VERSION, ENVELOPE, POST_TRANSPORT } from './api-table';
 import type { CodeTypes } from './code-types';
 import { DRAFT, ref, record, type Schema } from './schema';
 
@@ -85,11 +85,12 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     const open = type.additionalProperties;
     // No members at all (NoParams), or any JSON members (an open record).
     if (isSchema(open) && isSchema(open.not))
-      return { type: 'object', ...described, properties: {}, additionalProperties: false };
+      return { type: 'object', ...described, properties: {}, additionalProperties: false, 'x-order': [] };
     return {
       type: 'object',
       description: 'an open record: any members, each a JSON value; no page sends it',
       additionalProperties: ref('Json'),
+      'x-order': [],
     };
   }
   const members = Object.keys(properties);
@@ -106,6 +107,7 @@ function paramsSchema(key: EndpointKey, code: CodeTypes): Schema {
     properties: Object.fromEntries(order.map((name) => [name, properties[name]])),
     required: Array.isArray(type.required) ? order.filter((name) => (type.required as unknown[]).includes(name)) : [],
     additionalProperties: false,
+    'x-order': [...order],
   };
 }
 
@@ -115,8 +117,8 @@ export interface EndpointEntry {
   method: 'POST';
   /** Whether the path needs the signed-in user's session (a business path). */
   session: boolean;
+  /** The parameter record; its member order is its x-order. */
   params: Schema;
-  order: readonly string[];
   data: Schema;
   /** Whether the pages read the reply's data at all. */
   dataRead: boolean;
@@ -128,7 +130,7 @@ export interface EndpointEntry {
 export function buildApiContract(code: CodeTypes): Schema {
   const defs: Record<string, Schema> = { ...code.defs, Envelope: ENVELOPE, WxPrepayRecord: prepayRecord(code) };
   const rows = endpointRows();
-  const endpoints: EndpointEntry[] = rows.map(({ key, path, session, order }) => {
+  const endpoints: EndpointEntry[] = rows.map(({ key, path, session }) => {
     defs[`Params_${key}`] = paramsSchema(key, code);
     // The prepayment record is handed on whole; its members are the ones the shell gives WeChat's SDK.
     const data = key === 'WX_PAY' ? ref('WxPrepayRecord') : (code.endpoints[key]?.data ?? {});
@@ -148,7 +150,6 @@ export function buildApiContract(code: CodeTypes): Schema {
       method: 'POST',
       session,
       params: ref(`Params_${key}`),
-      order: [...order],
       data: ref(`Data_${key}`),
       dataRead,
       reply: ref(`Reply_${key}`),
@@ -160,7 +161,8 @@ export function buildApiContract(code: CodeTypes): Schema {
     $id: 'velmora-api.json',
     title: 'The Velmora server API, as the pages use it',
     description:
-      'Every endpoint the pages post to: its key and path, whether it needs the session, its parameter record (members and types) with the order its members are sent in (order) and the reply members the pages read. Written from web/@public/URLConstants.ts, web/@public/api.ts and contract/api-table.ts by "npm run contract"; see docs/bridge-protocol.md.',
+      'Every endpoint the pages post to: its key and path, whether it needs the session, its parameter record (members, types and order: x-order) and the reply members the pages read. Written from web/@public/URLConstants.ts, web/@public/api.ts and contract/api-table.ts by "npm run contract"; see docs/bridge-protocol.md.',
+    'x-api': { version: API_VERSION },
     'x-request': POST_TRANSPORT,
     'x-endpoints': endpoints,
   };

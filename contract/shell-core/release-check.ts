@@ -19,11 +19,13 @@
  *   web/…                  the web root the shell serves (url_dict.json at its top)
  */
 
+import { duplicateMember } from './strict-json';
+
 /** The manifest's name inside the archive. */
 export const MANIFEST_FILE = 'manifest.json';
 
 /** The manifest format this check reads. */
-export const RELEASE_FORMAT = 1;
+export const RELEASE_FORMAT = 2;
 
 /** The page directory, at the top of the web root. */
 export const PAGE_DIRECTORY_FILE = 'url_dict.json';
@@ -53,9 +55,20 @@ export interface ReleaseBuild {
   stamp: string;
   /** "production" for the shells; "test" only in the kit's own tests. */
   mode: string;
-  /** The resource server the pages take images and videos from. */
-  resourceServer: string;
 }
+
+/** The release settings: every address the pages of the release name, as given to `npm run release`. */
+export interface ReleaseSettingsRecord {
+  /** Where the pages take images and videos from (also in every page's Content Security Policy). */
+  resourceServer: string;
+  website: string;
+  hotline: string;
+  iosDownload: string;
+  androidDownload: string;
+}
+
+/** A production release names public addresses only; a development release may name this machine's. */
+export type ReleaseKind = 'production' | 'development';
 
 export interface ReleaseSignature {
   algorithm: typeof SIGNATURE_ALGORITHM;
@@ -74,8 +87,12 @@ export interface ReleaseManifest {
   /** The released commit, 40 hex digits. */
   commit: string;
   build: ReleaseBuild;
-  /** The bridge protocol version the pages speak (the `v` of every message). */
+  kind: ReleaseKind;
+  settings: ReleaseSettingsRecord;
+  /** The bridge protocol version the pages speak (the `v` of every message): what a shell checks. */
   protocol: number;
+  /** The server API version the pages were built against (contract/api.json): what the server team checks. */
+  api: number;
   /** The declared engine floor (browserslist queries). */
   engines: string[];
   /** The folder of the archive the shell serves as the web root, ending in "/". */
@@ -115,7 +132,9 @@ export type FaultCode =
   /** The platform's zip reader could not read the archive (not a zip, or past its limits). */
   | 'archive'
   | 'entry-name'
+  | 'folder-entry'
   | 'duplicate-entry'
+  | 'file-and-folder'
   | 'no-manifest'
   | 'manifest'
   | 'format'
@@ -206,8 +225,15 @@ const isRecord = (value: unknown): value is Json =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+/** A page's url: "/" and a plain relative path, the page's file from the web root. */
+const isPageUrl = (value: unknown): value is string =>
+  isText(value) && value.startsWith('/') && isSafePath(value.slice(1));
+
+const HEX16_RE = /^[0-9a-f]{16}$/;
 const HEX40_RE = /^[0-9a-f]{40}$/;
 const HEX64_RE = /^[0-9a-f]{64}$/;
+/** 64 bytes in standard base64 (RFC 4648 section 4: "+" and "/", padded with "="), nothing else. */
+const SIGNATURE_VALUE_RE = /^[A-Za-z0-9+/]{86}==$/;
 
 /** The first member of record that is not of its form, by name. */
 function misfit(record: Json, forms: Readonly<Record<string, (value: unknown) => boolean>>): string | undefined {
@@ -226,25 +252,48 @@ function listOf<T>(value: unknown, forms: Readonly<Record<string, (value: unknow
 
 /** The manifest read from its bytes, or what is wrong with it. */
 export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
+  // A byte-order mark is dropped by some readers and refused by others.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'begins with a byte-order mark';
   let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    value = JSON.parse(text);
   } catch {
     return 'is not a JSON text in UTF-8';
   }
+  const duplicate = duplicateMember(text);
+  if (duplicate !== undefined) return `names the member ${JSON.stringify(duplicate)} twice in one record`;
   if (!isRecord(value)) return 'is not a JSON record';
   const member = misfit(value, {
     format: isCount,
     name: isText,
     version: isText,
     commit: (v) => isText(v) && HEX40_RE.test(v),
-    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText, resourceServer: isText }) === undefined,
+    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText }) === undefined,
+    kind: (v) => v === 'production' || v === 'development',
+    settings: (v) =>
+      isRecord(v) &&
+      misfit(v, {
+        resourceServer: isText,
+        website: isText,
+        hotline: isText,
+        iosDownload: isText,
+        androidDownload: isText,
+      }) === undefined,
     protocol: isCount,
+    api: isCount,
     engines: (v) => Array.isArray(v) && v.every(isText),
     webRoot: (v) => isText(v) && v.endsWith('/') && isSafePath(v.slice(0, -1)),
     signature: (v) =>
       v === null ||
-      (isRecord(v) && misfit(v, { algorithm: isText, keyId: isText, signed: isText, value: isText }) === undefined),
+      (isRecord(v) &&
+        misfit(v, {
+          algorithm: isText,
+          keyId: (k) => isText(k) && HEX16_RE.test(k),
+          signed: (h) => isText(h) && HEX64_RE.test(h),
+          value: (b) => isText(b) && SIGNATURE_VALUE_RE.test(b),
+        }) === undefined),
   });
   if (member !== undefined) return `its member "${member}" is missing or not of its form`;
   const files = listOf<ReleaseFile>(value.files, {
@@ -256,7 +305,7 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
   const pages = listOf<ReleasePage>(value.pages, {
     id: isText,
     comment: isText,
-    url: (v) => isText(v) && v.startsWith('/'),
+    url: isPageUrl,
   });
   if (typeof pages === 'string') return `its member "pages" ${pages}`;
   return value as unknown as ReleaseManifest;
@@ -296,19 +345,43 @@ async function checkSignature(
   return undefined;
 }
 
+/** The paths of a release as they unpack: no path may be both a file and a folder. */
+class PathTree {
+  private readonly files = new Set<string>();
+  private readonly folders = new Set<string>();
+
+  constructor(paths: readonly string[]) {
+    for (const path of paths) this.add(path);
+  }
+
+  /** Adds a file's path; answers the path that is now both a file and a folder, if one is. */
+  add(path: string): string | undefined {
+    if (this.folders.has(path)) return path;
+    this.files.add(path);
+    for (let end = path.indexOf('/'); end !== -1; end = path.indexOf('/', end + 1)) {
+      const folder = path.slice(0, end);
+      if (this.files.has(folder)) return folder;
+      this.folders.add(folder);
+    }
+    return undefined;
+  }
+}
+
 /** Checks a release; the first fault found ends the check. */
 export async function checkRelease(bundle: Bundle, options: CheckOptions): Promise<ReleaseCheck> {
   const { crypto } = options;
-  // Directories are no files; a name ending in "/" is one.
-  const names = bundle.names.filter((name) => !name.endsWith('/'));
+  const names = bundle.names;
   const seen = new Set<string>();
-  for (const name of bundle.names) {
+  for (const name of names) {
     const path = name.endsWith('/') ? name.slice(0, -1) : name;
     if (!isSafePath(path))
       return fault(
         'entry-name',
         `the archive holds an entry named ${JSON.stringify(name)}, which is not a plain relative path`,
       );
+    // A folder entry unpacks as a folder where the release may have a file (a page turned into a folder).
+    if (path !== name)
+      return fault('folder-entry', `the archive holds a folder entry, ${name}; a release holds files only`);
   }
   for (const name of names) {
     if (seen.has(name)) return fault('duplicate-entry', `the archive holds ${name} twice`);
@@ -339,6 +412,7 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   }
 
   const listed = new Set<string>();
+  const tree = new PathTree([MANIFEST_FILE]);
   for (const file of manifest.files) {
     if (!isSafePath(file.path) || file.path === MANIFEST_FILE)
       return fault(
@@ -347,6 +421,12 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
       );
     if (listed.has(file.path)) return fault('manifest', `${MANIFEST_FILE} lists ${file.path} twice`);
     listed.add(file.path);
+    const clash = tree.add(file.path);
+    if (clash !== undefined)
+      return fault(
+        'file-and-folder',
+        `${MANIFEST_FILE} lists ${clash} both as a file and as a folder: the release cannot be unpacked`,
+      );
     const bytes = seen.has(file.path) ? bundle.read(file.path) : undefined;
     if (!bytes)
       return fault('missing-file', `${file.path} is missing: the manifest lists it, the archive does not hold it`);
@@ -370,7 +450,12 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   return { ok: true, manifest, signature };
 }
 
-/** Whether the page directory's text lists exactly the manifest's pages, in order. */
+/**
+ * Whether the page directory's text lists the manifest's pages, in order:
+ * a JSON list as long as theirs, entry by entry a record with the same
+ * texts as id, comment and url. Other members of an entry, in either list,
+ * are not compared.
+ */
 function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolean {
   let entries: unknown;
   try {
@@ -378,10 +463,18 @@ function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolea
   } catch {
     return false;
   }
-  const wanted = pages.map(({ id, comment, url }) => canonicalJson({ id, comment, url }));
   return (
     Array.isArray(entries) &&
-    entries.length === wanted.length &&
-    entries.every((entry, index) => canonicalJson(entry) === wanted[index])
+    entries.length === pages.length &&
+    entries.every((entry: unknown, index) => {
+      const page = pages[index];
+      return (
+        isRecord(entry) &&
+        page !== undefined &&
+        entry.id === page.id &&
+        entry.comment === page.comment &&
+        entry.url === page.url
+      );
+    })
   );
 }

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { openDatabase, type Db } from '../../server/db';
 import { makeRelease } from '../../scripts/release/make';
+import { DEVELOPMENT_PROVIDER, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { DIST } from './harness/fake-shell';
 import { copySources, type SourceCopy } from './harness/source-copy';
 import { expect, test } from './harness/desktop';
@@ -41,7 +42,14 @@ test.describe('a release loaded into the desktop mode', () => {
     const about = sources.path('web/about/about.html');
     writeFileSync(about, readFileSync(about, 'utf8').replace(LIVE_FOOTER, RELEASE_FOOTER));
     out = mkdtempSync(join(tmpdir(), 'velmora-e2e-release-'));
-    const release = await makeRelease({ root: sources.root, outDir: out, source: SOURCE, mode: 'test' });
+    const release = await makeRelease({
+      root: sources.root,
+      outDir: out,
+      source: SOURCE,
+      mode: 'test',
+      kind: 'development',
+      settings: { resourceServer: TEST_RESOURCE_SERVER, ...DEVELOPMENT_PROVIDER },
+    });
 
     db = openDatabase(join(out, 'velmora.sqlite'));
     app = await buildApp({ db, distDir: DIST, release: { dir: out } });
@@ -52,7 +60,7 @@ test.describe('a release loaded into the desktop mode', () => {
     await page.waitForURL(/\/__velmora\/release\/[0-9a-f]{16}\/index\.html$/);
     const status = page.locator('#release-status');
     await expect(status).toHaveText(
-      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名），不是实时构建。 回到实时构建`,
+      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名：来源无法核对，只载入你自己做的发布包），不是实时构建。 回到实时构建`,
     );
 
     await page.locator('.launcher__open[data-page="about"]').click();
@@ -90,7 +98,7 @@ test.describe('a release loaded into the desktop mode', () => {
 
     await desktop.launcher();
     await page.locator('#release-zip').setInputFiles(broken);
-    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：not a zip archive');
+    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：the archive is not a zip archive');
     await expect(page.locator('#release-status')).toHaveClass(/launcher__build--failed/);
     expect(new URL(page.url()).pathname).toBe('/index.html');
   });
