@@ -77,6 +77,7 @@ export default defineConfig(({ mode, command }) => {
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
         'contract/**/*.test.ts',
+        'bench/**/*.test.ts',
       ],
       root: REPO,
       environment: 'node',

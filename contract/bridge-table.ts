@@ -73,6 +73,9 @@ export const SERVICES: { readonly [S in ShellService]: ServiceContract } = {
   PayPlugin: { handle: 'pay', module: 'web/plugins/pay.ts', about: 'WeChat payment' },
 };
 
+/** Every bridge module's source, from the repository root: the build keeps each at its fixed address in the web root. */
+export const BRIDGE_MODULES: readonly string[] = Object.values(SERVICES).map((service) => service.module);
+
 /** The error callback's value for every action that has one. */
 const ERROR = ref('ErrorValue');
 

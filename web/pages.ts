@@ -16,7 +16,7 @@ export interface PageEntry {
   file: string;
   /** The title the page sets in the shell's title bar; absent for a page that sets none. */
   title?: string;
-  /** The HTML source in the page's folder, when the page is built from another page's source. */
+  /** The HTML source, from the page's folder, when the page is built from another page's source. */
   source?: string;
   /** Data attributes of the page's body, without "data-": the settings of a page built from a shared source. */
   body?: Readonly<Record<string, string>>;
@@ -46,7 +46,8 @@ export const PAGE_DIRECTORY: readonly PageEntry[] = [
   entry('messagePost', '帖子详情', { title: '主题帖', record: 'MessageDetail' }),
   entry('myClass', '我的已购课程', { title: '已购买课程' }),
   entry('orderDetail', '我的订单', { title: '购买课程', record: 'orderDetail' }),
-  entry('questionList', '我的提问', { title: '我的提问' }),
+  // The same screen as the forum list: its script lists the user's own questions.
+  entry('questionList', '我的提问', { title: '我的提问', source: '../messageList/messageList' }),
   entry('userInfo', '个人资料', { title: '个人资料' }),
   entry('historySearch', '课程历史搜索'),
   entry('historySearchMessage', '问题历史搜索'),

@@ -4,6 +4,7 @@
  * kept on the device across restarts. The pages only read and clear it; the
  * search screen adds to it.
  */
+import { historyKindOf } from '../../web/@public/scripts/search-results';
 import { isRecord } from '../../web/@public/scripts/value-tests';
 import type { PageParams } from './page-params';
 
@@ -39,11 +40,6 @@ export class SearchHistory {
 
 /** The store key of the search record that the search start pages and the search screen write. */
 const SEARCH_KEY = 'SearchText';
-
-/** The history kind of the result page the search screen hosts: "message" for the question results, "class" for the course results. */
-export function historyKindOf(resultPage: string): string {
-  return resultPage === 'messageSearchList' ? 'message' : 'class';
-}
 
 /**
  * The text the search screen's field starts with: the `Text` of the record

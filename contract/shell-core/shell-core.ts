@@ -10,7 +10,7 @@
  * in the desktop build `desktop/host/mockBridge.ts`, with dialogs and the
  * launcher's chrome), the browser tests' fake shell
  * (`tests/e2e/harness/fake-shell.ts`, scripted replies) and the benchmark's
- * shell (`scripts/bench/page-shell.ts`, in the measured page). A native team
+ * shell (`bench/page-shell.ts`, in the measured page). A native team
  * reads the table below as the list of what its shell must do; the
  * conformance page passes against it.
  */

@@ -13,6 +13,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'esbuild';
 import Mustache, { type TemplateSpans } from 'mustache';
 import { textHash } from '../../web/@public/scripts/template-runtime';
+import { ALL_PAGES } from '../../web/pages';
+import { WEB, pageSource } from './layout';
 
 const RUNTIME = resolve(import.meta.dirname, '../../web/@public/scripts/template-runtime.ts');
 const TEMPLATES = resolve(import.meta.dirname, '../../web/@public/scripts/templates.ts');
@@ -143,11 +145,20 @@ export function templatesModule(templates: ReadonlyMap<string, string>, deferErr
   return `${runtimeImport()}export default ${compiledRecord(templates, deferErrors)};\n`;
 }
 
+/** The HTML sources of the pages in a folder: its own HTML files, and the source of each page built from another's. */
+function folderSources(folder: string): string[] {
+  const own = readdirSync(folder)
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => join(folder, file));
+  const shared = ALL_PAGES.filter((page) => resolve(WEB, page.dir) === folder).map(pageSource);
+  return [...new Set([...own, ...shared])].sort();
+}
+
 /**
  * The templates of the pages whose script is `script` (`<folder>/js/<name>.ts`):
- * those of every page in its folder, as `expand` makes the page (its
- * shared parts included). A template id two of them give different texts
- * is refused.
+ * those of every page in its folder, as `expand` makes the page from its
+ * source (its shared parts included). A template id two of them give
+ * different texts is refused.
  */
 export function templatesForScript(
   script: string,
@@ -155,14 +166,12 @@ export function templatesForScript(
 ): Map<string, string> {
   const folder = dirname(dirname(script));
   const templates = new Map<string, string>();
-  for (const name of readdirSync(folder)
-    .filter((file) => file.endsWith('.html'))
-    .sort()) {
-    for (const [id, text] of templatesOf(expand(readFileSync(join(folder, name), 'utf8'), join(folder, name)))) {
+  for (const source of folderSources(folder)) {
+    for (const [id, text] of templatesOf(expand(readFileSync(source, 'utf8'), source))) {
       const known = templates.get(id);
       if (known !== undefined && known !== text)
         throw new Error(
-          `${join(folder, name)}: template "${id}" differs from the one of the same id in another page of its folder`,
+          `${source}: template "${id}" differs from the one of the same id in another page of its folder`,
         );
       templates.set(id, text);
     }
@@ -187,9 +196,7 @@ export function compiledTemplates(
       build.onLoad({ filter: /\.ts$/ }, (args) => {
         if (!pageScripts.has(args.path)) return undefined;
         const folder = dirname(dirname(args.path));
-        const watchFiles = readdirSync(folder)
-          .filter((file) => file.endsWith('.html'))
-          .map((file) => join(folder, file));
+        const watchFiles = folderSources(folder);
         // A template that does not parse fails the page's build; a test page's renders the parser's error at run time, where the tests look for it.
         const deferErrors = /[\\/]__fixtures__[\\/]/.test(args.path);
         let prelude: string;

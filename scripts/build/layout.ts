@@ -5,7 +5,8 @@
  * (every script of the web root).
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { BRIDGE_MODULES } from '../../contract/bridge-table';
 import { ALL_PAGES, type PageEntry } from '../../web/pages';
 import { DESKTOP_PAGES } from '../../desktop/pages';
 import { DEBUG_SET, RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
@@ -25,17 +26,39 @@ export const posix = (path: string): string => path.split(sep).join('/');
  */
 export const DESKTOP = resolve(REPO, 'desktop');
 
-/** A source file's place in the web root, whether it lies in web/ or in the desktop tree. */
+/**
+ * The bench's test page, kept in the bench's package and laid over the web
+ * root with the desktop tree, at `__fixtures__/bench/`.
+ */
+const BENCH_FIXTURE = resolve(REPO, 'bench/fixture');
+const BENCH_FIXTURE_PLACE = '__fixtures__/bench';
+
+/** A path inside dir, from it; undefined for a path outside. */
+function inside(dir: string, path: string): string | undefined {
+  const part = relative(dir, path);
+  return part.startsWith('..') || isAbsolute(part) ? undefined : part;
+}
+
+/** A source file's place in the web root, whether it lies in web/, in the desktop tree or in the bench's test page. */
 export function placeInWebRoot(path: string): string {
+  const inBench = inside(BENCH_FIXTURE, path);
+  if (inBench !== undefined) return posix(join(BENCH_FIXTURE_PLACE, inBench));
   const inDesktop = relative(DESKTOP, path);
   return posix(inDesktop.startsWith('..') ? relative(WEB, path) : inDesktop);
 }
 
-/** Where a file of the web root comes from: web/, else the desktop tree; undefined when neither has it. */
+/** Where a file of the web root comes from: web/, else the bench's test page or the desktop tree; undefined when none has it. */
 export function sourceOf(webPath: string): string | undefined {
   if (existsSync(webPath)) return webPath;
-  const inDesktop = resolve(DESKTOP, relative(WEB, webPath));
-  return !relative(WEB, webPath).startsWith('..') && existsSync(inDesktop) ? inDesktop : undefined;
+  const place = inside(WEB, webPath);
+  if (place === undefined) return undefined;
+  const inBench = inside(resolve(WEB, BENCH_FIXTURE_PLACE), webPath);
+  if (inBench !== undefined) {
+    const source = resolve(BENCH_FIXTURE, inBench);
+    return existsSync(source) ? source : undefined;
+  }
+  const inDesktop = resolve(DESKTOP, place);
+  return existsSync(inDesktop) ? inDesktop : undefined;
 }
 
 const withoutJs = (file: string): string => file.replace(/\.js$/, '');
@@ -47,12 +70,7 @@ const withoutJs = (file: string): string => file.replace(/\.js$/, '');
  */
 const FIXED_SCRIPTS = [
   ...[...RUN_SET, ...DEBUG_SET, SCRIPT_LOADER].map(withoutJs),
-  'plugins/page',
-  'plugins/network',
-  'plugins/app',
-  'plugins/button',
-  'plugins/tools',
-  'plugins/pay',
+  ...BRIDGE_MODULES.map((module) => posix(relative(WEB, resolve(REPO, module))).replace(/\.ts$/, '')),
   '@public/URLConstants',
   '@public/scripts/toolsCommon',
   '@public/scripts/start',
@@ -101,12 +119,13 @@ export function walk(dir: string): string[] {
 
 const FIXTURES = resolve(DESKTOP, '__fixtures__');
 
-/** The fixture pages' files (the desktop test build's), by their place in the web root. */
+/** The fixture pages' files (the desktop test build's, the bench's test page among them), by their place in the web root. */
 function fixtureFiles(test: (path: string) => boolean): [string, string][] {
-  if (!existsSync(FIXTURES)) return [];
-  return walk(FIXTURES)
+  return [FIXTURES, BENCH_FIXTURE]
+    .filter((dir) => existsSync(dir))
+    .flatMap((dir) => walk(dir))
     .filter(test)
-    .map((path) => [posix(relative(DESKTOP, path)), path]);
+    .map((path) => [placeInWebRoot(path), path]);
 }
 
 /**

@@ -7,12 +7,12 @@ import { test, expect } from '@playwright/test';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { renderBreaches } from '../../scripts/bench/budgets';
-import { chainOf, measureColdStart } from '../../scripts/bench/cold-start';
-import { measureMemory, memoryBreaches } from '../../scripts/bench/memory';
-import { loadPlan, measurePairs, measureRender, planRender } from '../../scripts/bench/measure';
-import { coldRun, type Site } from '../../scripts/bench/runner';
-import { classicScripts } from '../../scripts/bench/sizes';
+import { renderBreaches } from '../../bench/budgets';
+import { chainOf, measureColdStart } from '../../bench/cold-start';
+import { measureMemory, memoryBreaches } from '../../bench/memory';
+import { loadPlan, measurePairs, measureRender, planRender } from '../../bench/measure';
+import { coldRun, type Site } from '../../bench/runner';
+import { classicScripts } from '../../bench/sizes';
 import { DIST } from './harness/fake-shell';
 
 const site = (): Site => ({ webRoot: DIST, resourceOrigin: TEST_RESOURCE_SERVER, extraPages: new Map() });
@@ -145,6 +145,10 @@ test.describe('the benchmark', () => {
     }
     expect(result.ours.chain).toEqual({ roundTrips: 2, waiting: [] });
     expect(result.classic.chain).toEqual({ roundTrips: 2, waiting: [] });
+    // The single-file twin: the page and its styles, no script to fetch, its request sent at the shell's ready, ahead of the page's.
+    expect(result.single.chain).toEqual({ roundTrips: 2, waiting: [] });
+    expect(result.single.request.median).toBeGreaterThanOrEqual(result.single.hello.median);
+    expect(result.single.request.median).toBeLessThan(result.ours.request.median);
 
     // The same page without its module preloads: the loader fetches each script only once the one before it has run.
     const unpreloaded = readFileSync(join(DIST, path), 'utf8').replace(/<link rel="modulepreload"[^>]*>\s*/g, '');

@@ -15,7 +15,7 @@ export const opened = (shell: FakeShell): unknown[][] => shell.log('showWebActiv
 /** Ids that an attribute or a careless handler would not carry through unchanged. */
 export const ODD_IDS = ['a\r\nb', `7"); alert('x'); <b>&amp;`] as const;
 
-export { boardRow, myPosting } from './recruit-rows';
+export { boardRow, myPosting } from '../../bench/recruit-rows';
 
 /** A page of a posting list reply. */
 export function postingPage(

@@ -1,7 +1,8 @@
 // The built web root: its layout, the page directory, and every page's head.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { BRIDGE_MODULES } from '../../contract/bridge-table';
 import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
@@ -22,7 +23,7 @@ test('the web root holds the shared runtime where the layout puts it', () => {
     '@public/scripts/common.js',
     '@public/scripts/toolsCommon.js',
     '@public/scripts/timing.js',
-    ...['page', 'network', 'app', 'button', 'tools', 'pay'].map((name) => `plugins/${name}.js`),
+    ...BRIDGE_MODULES.map((module) => relative('web', module).replace(/\.ts$/, '.js')),
   ]) {
     expect(existsSync(join(webRoot, file)), file).toBe(true);
   }

@@ -5,7 +5,7 @@
  * a page added to the directory needs only its row here.
  */
 import { TEST_RESOURCE_SERVER } from '../../scripts/settings';
-import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed } from '../../scripts/bench/feeds';
+import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed } from '../../bench/feeds';
 import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
 import type { FakeShell, Answer } from '../e2e/harness/fake-shell';

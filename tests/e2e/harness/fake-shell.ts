@@ -31,16 +31,15 @@ import {
   type ShellMessage,
   type ShellSession,
 } from '../../../contract/shell-core';
+import { CONTENT_TYPES, PICTURE, PHONE_USER_AGENT } from '../../../bench/stand-ins';
+
+/** The bench's stand-ins, which the tests use too: see bench/stand-ins.ts. */
+export { CONTENT_TYPES, PHONE_USER_AGENT };
 
 /** The test build, served at TEST_PAGES_ORIGIN. */
 export const DIST = resolve(import.meta.dirname, '../../..', testWebRoot());
-const FIXTURES = resolve(import.meta.dirname, '../fixtures');
 /** The development server's sample video, served for every video address. */
 const SAMPLE_VIDEO = resolve(import.meta.dirname, '../../../server/resources/video/sample.webm');
-
-/** A phone's user agent: the loader picks the shell's run set for it. */
-export const PHONE_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
 export type ShellCall = Call;
 
@@ -52,19 +51,6 @@ export type PostReply =
   | ((params: Record<string, unknown>) => Record<string, unknown> | Answer | Promise<Record<string, unknown> | Answer>);
 
 type Handler = (args: unknown[], call: ShellCall) => Answer | Promise<Answer>;
-
-/** The content type of a served file, by its extension. */
-export const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 function isAnswer(value: unknown): value is NonNullable<Answer> {
   return (
@@ -279,7 +265,7 @@ export class FakeShell {
 function defaultResource(method: string, id: string): string | undefined {
   if (id === 'missing' || id === '') return undefined;
   if (method === 'read') return SAMPLE_VIDEO;
-  return resolve(FIXTURES, 'picture.png');
+  return PICTURE;
 }
 
 /** The file of a URL's path under root (404 outside it). */

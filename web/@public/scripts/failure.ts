@@ -1,7 +1,7 @@
 /**
- * The two ways a page shows a failure: as a toast over the page as it is,
- * or as the empty placeholder of type 1 ("没有数据") in place of what did
- * not load. Both end the shell's loading indicator.
+ * The ways a page shows a failure: as a toast over the page as it is, as
+ * the empty placeholder of type 1 ("没有数据") in place of what did not
+ * load, or as both at once. Each ends the shell's loading indicator.
  */
 import { page } from '../../plugins/page';
 import { replaceContent } from './dom';
@@ -17,4 +17,10 @@ export function toastFailure(errorMsg: unknown): void {
 export function showNoData(holder: Element | null): void {
   replaceContent(holder, noneHtml('1'));
   page.hideLoading();
+}
+
+/** The type 1 placeholder fills holder and the message shows as a toast: what did not load, and why. */
+export function showNoDataAndToast(holder: Element | null, errorMsg: unknown): void {
+  showNoData(holder);
+  page.showTxtInfo(errorMsg);
 }

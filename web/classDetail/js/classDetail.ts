@@ -5,7 +5,7 @@
 import { GETCOURSE_INFO_BYID } from '../../@public/URLConstants';
 import { onAction, onPlayback } from '../../@public/scripts/actions';
 import { replaceContent } from '../../@public/scripts/dom';
-import { showNoData } from '../../@public/scripts/failure';
+import { showNoDataAndToast } from '../../@public/scripts/failure';
 import { startWithTitle } from '../../@public/scripts/page-start';
 import { request } from '../../@public/scripts/request';
 import { readStoreRecord, storedId } from '../../@public/scripts/store-records';
@@ -15,10 +15,10 @@ import { page } from '../../plugins/page';
 import { offerCourse, order } from './buying';
 import { mayPlay, prepareCourse } from './course-record';
 import { autoFullScrenn } from './full-screen';
+import { courseId, showCourseId } from './shown-course';
 import { selectTab, showTabs } from './tabs';
 import { viewCourse, viewingActions } from './viewing';
 
-let courseId = '';
 /** The latest course reply's `data`: the record the order page gets. */
 let courseDetail: unknown = null;
 
@@ -37,8 +37,7 @@ function loadData(id: string): void {
 
 /** The whole page becomes "没有数据", and the message shows. */
 function showFailure(errorMsg: unknown): void {
-  showNoData(document.body);
-  page.showTxtInfo(errorMsg);
+  showNoDataAndToast(document.body, errorMsg);
 }
 
 function showCourse(data: unknown): void {
@@ -62,12 +61,12 @@ function showCourse(data: unknown): void {
 
   offerCourse();
   const playable = mayPlay(data);
-  viewCourse(courseId, isNotNull(data.uid), playable, () => loadData(courseId));
+  viewCourse(isNotNull(data.uid), playable, () => loadData(courseId()));
   const footer = document.getElementById('footer');
   if (footer) footer.hidden = playable;
 }
 
-const actions = { ...viewingActions, GoOrder: () => order(courseId, courseDetail), selectTab };
+const actions = { ...viewingActions, GoOrder: () => order(courseId(), courseDetail), selectTab };
 onAction(document.body, actions);
 onPlayback(document.body, actions);
 
@@ -75,7 +74,7 @@ startWithTitle(() => {
   // No usable record (none, not JSON, no course id): only the title shows.
   readStoreRecord('classDetail', 'false', storedId('courseId'), (id) => {
     if (id === undefined) return;
-    courseId = id;
-    loadData(courseId);
+    showCourseId(id);
+    loadData(id);
   });
 });

@@ -6,8 +6,8 @@ import { FERR_COURSE_CALLBACK, USER_WATCH_VIDEO } from '../../@public/URLConstan
 import { request } from '../../@public/scripts/request';
 import { equalsNumber, isRecord, isTrue } from '../../@public/scripts/value-tests';
 import { page } from '../../plugins/page';
+import { courseId } from './shown-course';
 
-let courseId = '';
 /** Turns true with the first course reply that carries a `uid`; never back. */
 let signedIn = false;
 /** Whether the user may play this course (bought and valid, or free). */
@@ -20,8 +20,7 @@ let viewsLeft: unknown = 0;
 let reload = (): void => {};
 
 /** The course as loaded: whether a user is signed in and may play it; a course the user may play counts its next start. */
-export function viewCourse(id: string, withUser: boolean, playable: boolean, loadAgain: () => void): void {
-  courseId = id;
+export function viewCourse(withUser: boolean, playable: boolean, loadAgain: () => void): void {
   if (withUser) signedIn = true;
   mayPlay = playable;
   if (playable) countNext = true;
@@ -52,7 +51,7 @@ function playVideo(): void {
 function countViewing(): void {
   request(
     USER_WATCH_VIDEO,
-    { course_id: courseId },
+    { course_id: courseId() },
     (envelope) => {
       if (isTrue(envelope.success)) {
         page.showTxtInfo('开始播放');
@@ -82,7 +81,7 @@ function myScriptEnd(): void {
 function zeroStart(): void {
   request(
     FERR_COURSE_CALLBACK,
-    { course_id: courseId },
+    { course_id: courseId() },
     () => countViewing(),
     (error) => page.showTxtInfo(error.errorMsg),
   );

@@ -1,7 +1,7 @@
 // Posting detail: one approved posting in full with its preview count, the
 // way to the resume template, and the contacts to apply to.
 import { onAction } from '../../@public/scripts/actions';
-import { showNoData, toastFailure } from '../../@public/scripts/failure';
+import { showNoData, showNoDataAndToast, toastFailure } from '../../@public/scripts/failure';
 import { personList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { startWithTitle } from '../../@public/scripts/page-start';
@@ -24,14 +24,11 @@ function loadData(id: string): void {
         if (holder) setHTML(holder, render('posting-detail', envelope.data));
         return;
       }
-      showNoData(holder);
       // A reply that claims success without a posting has no message to show.
-      if (!isTrue(envelope.success)) page.showTxtInfo(envelope.errorMsg);
+      if (isTrue(envelope.success)) showNoData(holder);
+      else showNoDataAndToast(holder, envelope.errorMsg);
     },
-    (error) => {
-      showNoData(detailArea());
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => showNoDataAndToast(detailArea(), error.errorMsg),
   );
   warmUp('posting-detail');
 }

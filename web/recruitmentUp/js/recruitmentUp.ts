@@ -5,7 +5,7 @@ import { postingChoices, splitKind, wizardRecord, type Kind } from '../../@publi
 import { onAction } from '../../@public/scripts/actions';
 import { replaceContent } from '../../@public/scripts/dom';
 import { reportError } from '../../@public/scripts/guard';
-import { showNoData, toastFailure } from '../../@public/scripts/failure';
+import { showNoData, showNoDataAndToast, toastFailure } from '../../@public/scripts/failure';
 import { selectList } from '../../@public/scripts/popups';
 import { request } from '../../@public/scripts/request';
 import { bindRows, rowElements, rowOf, type Row } from '../../@public/scripts/rows';
@@ -57,8 +57,7 @@ function loadData(): void {
     {},
     (envelope) => {
       if (!isTrue(envelope.success)) {
-        showNoData(rowsHolder());
-        page.showTxtInfo(envelope.errorMsg);
+        showNoDataAndToast(rowsHolder(), envelope.errorMsg);
         return;
       }
       const data = envelope.data;
@@ -70,10 +69,7 @@ function loadData(): void {
       }
       showForm(data, names);
     },
-    (error) => {
-      showNoData(rowsHolder());
-      page.showTxtInfo(error.errorMsg);
-    },
+    (error) => showNoDataAndToast(rowsHolder(), error.errorMsg),
   );
   warmUp('posting-form');
 }

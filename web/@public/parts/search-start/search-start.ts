@@ -11,11 +11,12 @@
  * above the history list and its clear button.
  */
 import { page } from '../../../plugins/page';
-import { tools, type HistoryKind } from '../../../plugins/tools';
+import { tools } from '../../../plugins/tools';
 import { GET_HOT_COURSE_SEARCHSTR, GET_HOT_QUESTION_SEARCHSTR } from '../../URLConstants';
 import { onAction } from '../../scripts/actions';
 import { reportError } from '../../scripts/guard';
 import { request } from '../../scripts/request';
+import { RESULT_PAGE_HISTORY, type ResultPage } from '../../scripts/search-results';
 import type { Row } from '../../scripts/rows';
 import { onDeviceReady } from '../../scripts/runtime';
 import { storeRecord } from '../../scripts/store-records';
@@ -25,20 +26,14 @@ import { isRecord, isTrue } from '../../scripts/value-tests';
 export interface SearchStartPage {
   /** The endpoint of the hot searches. */
   hotEndpoint: typeof GET_HOT_COURSE_SEARCHSTR | typeof GET_HOT_QUESTION_SEARCHSTR;
-  /** The history kind the shell keeps for this page. */
-  historyKind: HistoryKind;
-  /** The result page the search screen hosts. */
-  resultPage: 'classSearchList' | 'messageSearchList';
+  /** The result page the search screen hosts; its history kind is the one the shell keeps for this page. */
+  resultPage: ResultPage;
 }
 
 /** One row per search start page, by page id. */
 export const SEARCH_START_PAGES = {
-  historySearch: { hotEndpoint: GET_HOT_COURSE_SEARCHSTR, historyKind: 'class', resultPage: 'classSearchList' },
-  historySearchMessage: {
-    hotEndpoint: GET_HOT_QUESTION_SEARCHSTR,
-    historyKind: 'message',
-    resultPage: 'messageSearchList',
-  },
+  historySearch: { hotEndpoint: GET_HOT_COURSE_SEARCHSTR, resultPage: 'classSearchList' },
+  historySearchMessage: { hotEndpoint: GET_HOT_QUESTION_SEARCHSTR, resultPage: 'messageSearchList' },
 } as const satisfies Record<string, SearchStartPage>;
 
 export type SearchStartPageId = keyof typeof SEARCH_START_PAGES;
@@ -116,7 +111,7 @@ export function startSearchPage(id: SearchStartPageId): void {
           tools.getSearchHistory((answer) => {
             const texts = historyTexts(answer);
             if (texts) loadHistory(texts);
-          }, config.historyKind);
+          }, RESULT_PAGE_HISTORY[config.resultPage]);
         }
         // Shown at once, before the history answers.
         showEntries(hotList, 'hot-entry', { hotList: entries }, entries);
@@ -142,7 +137,7 @@ export function startSearchPage(id: SearchStartPageId): void {
   function clearList(): void {
     tools.clearSearchHistory((answer) => {
       if (isRecord(answer) && isTrue(answer.success)) showHistoryState(false);
-    }, config.historyKind);
+    }, RESULT_PAGE_HISTORY[config.resultPage]);
   }
 
   onAction(document.body, { openSearchList, clearList });

@@ -141,12 +141,22 @@ function printColdStart(results: readonly ColdStartResult[], rate: number): void
     `  cold start              from navigation start at ${rate}× CPU, ${first.ours.content.values.length} runs or more; content: ${first.content}`,
   );
   for (const result of results) {
-    console.log(`    ${result.latency} ms a file`.padEnd(26) + 'ours'.padEnd(30) + 'classic page'.padEnd(30) + 'ratio');
+    console.log(
+      `    ${result.latency} ms a file`.padEnd(26) +
+        'ours'.padEnd(30) +
+        'classic page'.padEnd(30) +
+        'ratio'.padEnd(30) +
+        'one file (no budget)'.padEnd(30) +
+        'ours ÷ it',
+    );
     for (const name of COLD_FIGURES) {
       const ours = result.ours[name];
       const classic = result.classic[name];
       if (ours.median < 0 && classic.median < 0) continue;
-      console.log(row(COLD_LABELS[name], triple(ours), triple(classic), ratioOf(ours, classic)));
+      // The single-file twin sends the first request and renders nothing.
+      const single = result.single[name];
+      const limit = name === 'content' || single.median < 0 ? [] : [triple(single), ratioOf(ours, single)];
+      console.log(row(COLD_LABELS[name], triple(ours), triple(classic), ratioOf(ours, classic), ...limit));
     }
     console.log(row('round trips', chainText(result.ours.chain), chainText(result.classic.chain)));
   }

@@ -13,8 +13,8 @@
  * it as the heap in use, and held to nothing.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { TEST_PAGES_ORIGIN } from '../settings';
-import { UrlConstants } from '../../web/@public/URLConstants';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
+import { UrlConstants } from '../web/@public/URLConstants';
 import { BUDGETS, spread, type Breach, type Spread } from './budgets';
 import { pageScript } from './in-page';
 import { expectedElements, loadPlan, type RenderPlan } from './measure';

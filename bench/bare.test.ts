@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { asClassicScript, classicPage, ownScripts } from './bare';
+import { asClassicScript, classicPage, ownScripts, singleFilePage } from './bare';
 
 const built = `<!doctype html>
 <html lang="zh-CN" data-page-script="js/classList.js">
@@ -51,5 +51,46 @@ describe('the classic twin', () => {
     expect(global.a).toBeUndefined();
     expect(() => asClassicScript('var u=new URL("a",import.meta.url);', 'start.js')).toThrow(/start\.js is a module/);
     expect(() => asClassicScript('import{a}from"./b.js";a();', 'c.js')).toThrow(/c\.js is a module/);
+  });
+});
+
+describe('the single-file twin', () => {
+  const builtWithPolicy = built.replace(
+    '<title>',
+    '<meta http-equiv="Content-Security-Policy" content="script-src \'self\'">\n<title>',
+  );
+  /** Runs the twin's one script against a shell that records what it is sent and answers with `answers`. */
+  function run(first: Parameters<typeof singleFilePage>[1], answers: unknown[]): unknown[] {
+    const html = singleFilePage(builtWithPolicy, first);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    expect(scripts).toHaveLength(1);
+    const sent: unknown[] = [];
+    const window: { AndroidShell: { postMessage(text: string): void }; ShellBridge?: { receive(text: string): void } } =
+      {
+        AndroidShell: { postMessage: (text) => sent.push(JSON.parse(text)) },
+      };
+    runInNewContext(scripts[0] ?? '', { window, JSON });
+    for (const answer of answers) window.ShellBridge?.receive(JSON.stringify(answer));
+    return sent;
+  }
+
+  it("keeps the markup and styles, drops the scripts, preloads and policy, and sends the page's first request once, at ready", () => {
+    const html = singleFilePage(builtWithPolicy, {
+      service: 'NetworkPlugin',
+      action: 'post',
+      args: ['/a', '</script>'],
+    });
+    expect(html).toContain('<body><div id="course-list"></div></body>');
+    expect(html).toContain('classList.css');
+    expect(html).not.toMatch(/modulepreload|type="module"|Content-Security-Policy/);
+    const call = { service: 'NetworkPlugin', action: 'post', args: ['/a', '</script>'] };
+    const ready = { v: 1, kind: 'ready' };
+    const result = { v: 1, kind: 'result', id: 'single-1', ok: true, value: {}, keep: false };
+    expect(run(call, [])).toEqual([{ v: 1, kind: 'hello' }]);
+    expect(run(call, [ready, result, ready])).toEqual([
+      { v: 1, kind: 'hello' },
+      { v: 1, kind: 'call', id: 'single-1', ...call },
+    ]);
+    expect(run(undefined, [ready])).toEqual([{ v: 1, kind: 'hello' }]);
   });
 });

@@ -11,15 +11,15 @@
  * markup. Where the page's row preparation is a module of its own, the view
  * is made by it.
  */
-import { RESOURCE_SERVER, getImage, getVideo, type UrlKey } from '../../web/@public/URLConstants';
-import { prepareCourseRow } from '../../web/@public/parts/course-card/course-card';
-import { prepareQuestionRow, type QuestionRowVariant } from '../../web/@public/parts/question-row/question-row';
-import { DICTIONARY_KINDS, splitKind } from '../../web/@public/parts/recruit-kinds/recruit-kinds';
-import type { WizardRecord } from '../../web/@public/scripts/store-records';
-import { prepareThread } from '../../web/messagePost/js/thread';
-import { preparePurchaseRow } from '../../web/myClass/js/purchase-row';
-import { prepareReviewFlags } from '../../web/recruitment/js/review-state';
-import { boardRow as boardPosting, myPosting } from '../../tests/e2e/recruit-rows';
+import { RESOURCE_SERVER, getImage, getVideo, type UrlKey } from '../web/@public/URLConstants';
+import { prepareCourseRow } from '../web/@public/parts/course-card/course-card';
+import { prepareQuestionRow, type QuestionRowVariant } from '../web/@public/parts/question-row/question-row';
+import { DICTIONARY_KINDS, splitKind } from '../web/@public/parts/recruit-kinds/recruit-kinds';
+import type { WizardRecord } from '../web/@public/scripts/store-records';
+import { prepareThread } from '../web/messagePost/js/thread';
+import { preparePurchaseRow } from '../web/myClass/js/purchase-row';
+import { prepareReviewFlags } from '../web/recruitment/js/review-state';
+import { boardRow as boardPosting, myPosting } from './recruit-rows';
 
 /** Addresses of the resource server the measured build was made for. */
 export interface Resources {

@@ -5,13 +5,16 @@
  * asset latency and after a slow one. The classic twin (`classicPage` of
  * `bare.ts`) runs in the same minutes, the pairs interleaved: the same
  * markup with the classic script-tag stack and the page's own code as
- * classic scripts in the head.
+ * classic scripts in the head. Beside both, the single-file twin
+ * (`singleFilePage`): the markup with one inline script that sends the
+ * page's first request, the physical limit, reported as a ratio and held to
+ * no budget.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { TEST_PAGES_ORIGIN } from '../settings';
-import { classicPage } from './bare';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
+import { classicPage, singleFilePage } from './bare';
 import { BUDGETS, inPairs, joined, ratioCheck, spread, type RatioCheck, type Spread } from './budgets';
 import { loadPlan, type RenderPlan } from './measure';
 import { classicAddress, coldRun, type ColdRun, type FetchedFile, type Site } from './runner';
@@ -41,6 +44,8 @@ export interface ColdStartResult {
   latency: number;
   ours: ColdSide;
   classic: ColdSide;
+  /** The single-file twin, read at its first request: it shows no content of its own. */
+  single: ColdSide;
   /** What "content" is on this page: its first rows, its record, or (a page that renders no data) its first contentful paint. */
   content: string;
 }
@@ -97,7 +102,18 @@ function joinedSide(a: ColdSide, b: ColdSide): ColdSide {
 
 /** Two measurements of the same page at the same latency as one. */
 export function joinedColdStarts(a: ColdStartResult, b: ColdStartResult): ColdStartResult {
-  return { ...a, ours: joinedSide(a.ours, b.ours), classic: joinedSide(a.classic, b.classic) };
+  return {
+    ...a,
+    ours: joinedSide(a.ours, b.ours),
+    classic: joinedSide(a.classic, b.classic),
+    single: joinedSide(a.single, b.single),
+  };
+}
+
+/** A twin's path beside the page's: "classList/__classic__classList.html". */
+function twinPath(page: ColdPage, kind: string): string {
+  const slash = page.path.lastIndexOf('/');
+  return `${page.path.slice(0, slash + 1)}__${kind}__${page.path.slice(slash + 1)}`;
 }
 
 /** The site with the page's classic twin served beside it, each file after `latency` ms. */
@@ -106,22 +122,27 @@ function coldSite(
   page: ColdPage,
   classic: readonly ClassicScript[],
   latency: number,
-): { site: Site; twin: string } {
-  const slash = page.path.lastIndexOf('/');
-  const twin = `${page.path.slice(0, slash + 1)}__classic__${page.path.slice(slash + 1)}`;
+): { site: Site; twin: string; built: string } {
+  const twin = twinPath(page, 'classic');
   const built = site.extraPages.get(page.path) ?? readFileSync(join(site.webRoot, page.path), 'utf8');
   const html = classicPage(
     built,
     page.path,
     classic.map((file) => classicAddress(file.name)),
   );
-  return { site: { ...site, latency, classic, extraPages: new Map([...site.extraPages, [twin, html]]) }, twin };
+  return {
+    site: { ...site, latency, classic, extraPages: new Map([...site.extraPages, [twin, html]]) },
+    twin,
+    built,
+  };
 }
 
 /**
  * Pairs of cold starts at one latency, the page and its classic twin, odd
- * pairs with the twin first. Throws, naming the page, when either side
- * reports a problem or never shows its content.
+ * pairs with the twin first, each pair with a run of the single-file twin
+ * beside it (made from the page's first request in a run before the pairs).
+ * Throws, naming the page, when a side reports a problem or never shows its
+ * content.
  */
 export async function measureColdStart(
   browser: Browser,
@@ -138,15 +159,32 @@ export async function measureColdStart(
   const options = { rate, timeout: 30_000 };
   const ours: ColdRun[] = [];
   const twin: ColdRun[] = [];
-  const one = async (path: string, into: ColdRun[], what: string): Promise<void> => {
-    const run = await coldRun(browser, served.site, path, plan, options);
+  const single: ColdRun[] = [];
+  const one = async (
+    site: Site,
+    path: string,
+    into: ColdRun[],
+    what: string,
+    until?: 'hello' | 'call',
+  ): Promise<void> => {
+    const run = await coldRun(browser, site, path, plan, options, until);
     if (run.problems.length > 0) throw new Error(`${page.id} (${what}, cold start): ${run.problems.join('; ')}`);
     into.push(run);
   };
+  // A run that only learns the page's first request, for the single-file twin to send.
+  const learned: ColdRun[] = [];
+  await one(served.site, page.path, learned, 'page');
+  const first = learned[0]?.first;
+  const singlePath = twinPath(page, 'single');
+  const singleSite: Site = {
+    ...served.site,
+    extraPages: new Map([...served.site.extraPages, [singlePath, singleFilePage(served.built, first)]]),
+  };
   await inPairs(
     runs,
-    () => one(page.path, ours, 'page'),
-    () => one(served.twin, twin, 'classic twin'),
+    () => one(served.site, page.path, ours, 'page'),
+    () => one(served.site, served.twin, twin, 'classic twin'),
+    () => one(singleSite, singlePath, single, 'single-file twin', first ? 'call' : 'hello'),
   );
   const origin = `${TEST_PAGES_ORIGIN}/`;
   const content = !page.plan ? 'first contentful paint' : page.plan.sizes.length > 1 ? 'first row' : 'the record';
@@ -154,6 +192,7 @@ export async function measureColdStart(
     latency,
     ours: side(ours, `${origin}${page.path}`),
     classic: side(twin, `${origin}${served.twin}`),
+    single: side(single, `${origin}${singlePath}`),
     content,
   };
 }

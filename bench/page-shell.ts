@@ -9,12 +9,12 @@
  * bench releases it.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { answered, failed } from '../../contract/shell-core/answers';
-import { PageParams } from '../../contract/shell-core/page-params';
-import { SearchHistory } from '../../contract/shell-core/search-history';
-import { ShellSession, type ShellMessage } from '../../contract/shell-core/session';
-import { ShellCore } from '../../contract/shell-core/shell-core';
-import type { ShellAction } from '../../web/plugins/shell-actions';
+import { answered, failed } from '../contract/shell-core/answers';
+import { PageParams } from '../contract/shell-core/page-params';
+import { SearchHistory } from '../contract/shell-core/search-history';
+import { ShellSession, type ShellMessage } from '../contract/shell-core/session';
+import { ShellCore } from '../contract/shell-core/shell-core';
+import type { ShellAction } from '../web/plugins/shell-actions';
 import {
   SHELL_BINDING,
   installTransport,

@@ -12,9 +12,9 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { buildSettings } from '../settings';
-import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../../web/pages';
-import { findChromium, isRoot } from '../chromium.mjs';
+import { buildSettings } from '../scripts/settings';
+import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, type PageEntry } from '../web/pages';
+import { findChromium, isRoot } from '../scripts/chromium.mjs';
 import {
   BUDGETS,
   breachesOf,
@@ -43,7 +43,7 @@ import {
 import type { CallRecord } from './page-shell';
 import { bigThreadChecks, joinedBigThreads, measureBigThread } from './big-thread';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 const RATE = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 if (!Number.isInteger(RUNS) || RUNS < 1)

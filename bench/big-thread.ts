@@ -12,9 +12,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PROTOCOL_VERSION } from '../../web/bridge-protocol';
-import { UrlConstants } from '../../web/@public/URLConstants';
-import { TEST_PAGES_ORIGIN } from '../settings';
+import { resultMessage } from '../contract/shell-core/session';
+import { UrlConstants } from '../web/@public/URLConstants';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
 import { BUDGETS, joined, ratioCheck, spread, type RatioCheck, type RenderResult, type Spread } from './budgets';
 import { bigThread } from './feeds';
 import { BenchShell, type ShellPlan } from './page-shell';
@@ -99,7 +99,7 @@ async function runOnce(
   reply: unknown,
   floors: number,
 ): Promise<BigThreadRun> {
-  const message = JSON.stringify({ v: PROTOCOL_VERSION, kind: 'result', id: 'x', ok: true, value: reply, keep: false });
+  const message = JSON.stringify(resultMessage('x', { ok: true, value: reply }));
   const { context, page } = await newPhone(browser, site, rate);
   try {
     const path = UrlConstants.urls.GET_QUESTION_DETAIL;

@@ -7,8 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { UrlConstants, type UrlKey } from '../../web/@public/URLConstants';
-import { firstSection, templatesOf } from '../build/compiled-templates';
+import { UrlConstants, type UrlKey } from '../web/@public/URLConstants';
+import { firstSection, templatesOf } from '../scripts/build/compiled-templates';
 import { barePage } from './bare';
 import { ENDPOINT_FEEDS, STORE, STORE_FEEDS, resourcesOf, type Feed, type RenderFeed } from './feeds';
 import type { WatchPlan } from './in-page';
@@ -123,7 +123,7 @@ export async function planRender(browser: Browser, site: Site, page: BenchPage):
     feed = key ? ENDPOINT_FEEDS[key] : undefined;
     if (!key || !feed)
       throw new Error(
-        `${page.id}: its first request goes to ${key ?? path}, which has no row factory in scripts/bench/feeds.ts`,
+        `${page.id}: its first request goes to ${key ?? path}, which has no row factory in bench/feeds.ts`,
       );
     source = key;
     finalHold = { action: 'post', path };

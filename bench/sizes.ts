@@ -6,11 +6,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { transformWithEsbuild } from 'vite';
+import { transform } from 'esbuild';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 
 /** Folder of the production build the bench measures; `dist/` of `npm start` stays untouched. */
 export const BENCH_WEB_ROOT = resolve(root, 'dist-bench');
@@ -41,6 +42,12 @@ const CAROUSEL = { name: 'swiper', file: 'swiper/swiper-bundle.min.js' };
 /** Pages whose classic stack also holds the carousel. */
 export const CAROUSEL_PAGES = new Set(['guide']);
 
+/** A file of an npm package of the bench, by its path inside the package ("zepto/dist/zepto.min.js"). */
+function packageFile(file: string): string {
+  const [name = '', ...rest] = file.split('/');
+  return resolve(createRequire(import.meta.url).resolve(`${name}/package.json`), '..', ...rest);
+}
+
 export const gzipSize = (body: Buffer | string): number => gzipSync(body, { level: 9 }).length;
 
 /** A file of the classic stack as a classic page loads it: its name, where it comes from, and its minified code. */
@@ -51,10 +58,9 @@ export interface ClassicScript {
 }
 
 async function classicScript(entry: { name: string; file: string; minify?: boolean }): Promise<ClassicScript> {
-  const path = resolve(root, 'node_modules', entry.file);
-  const code = readFileSync(path, 'utf8');
+  const code = readFileSync(packageFile(entry.file), 'utf8');
   if (!entry.minify) return { name: entry.name, source: entry.file, code };
-  const minified = await transformWithEsbuild(code, path, { minify: true, loader: 'js' });
+  const minified = await transform(code, { minify: true, loader: 'js' });
   return { name: entry.name, source: `${entry.file}, minified with esbuild`, code: minified.code };
 }
 

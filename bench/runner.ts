@@ -8,8 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { extname, join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { TEST_PAGES_ORIGIN } from '../settings';
-import { CONTENT_TYPES, PHONE_USER_AGENT } from '../../tests/e2e/harness/fake-shell';
+import { TEST_PAGES_ORIGIN } from '../scripts/settings';
 import {
   BENCH_SCRIPT_PREFIX,
   DELIVER_MARK,
@@ -21,16 +20,14 @@ import {
   type WatchResult,
 } from './in-page';
 import { BenchShell, type CallRecord, type ShellPlan } from './page-shell';
-import { asClassicScript, CLASSIC_QUERY } from './bare';
+import { asClassicScript, BENCH_PATH, CLASSIC_QUERY, type FirstCall } from './bare';
+import { CONTENT_TYPES, PHONE_USER_AGENT, PICTURE } from './stand-ins';
 import { gzipSize, type ClassicScript } from './sizes';
 import { findMark, startTrace, windowFigures, type CpuProfile, type WindowFigures } from './trace';
 
 const here = import.meta.dirname;
-const PICTURE = resolve(here, '../../tests/e2e/fixtures/picture.png');
-const VIDEO = resolve(here, '../../server/resources/video/sample.webm');
+const VIDEO = resolve(here, '../server/resources/video/sample.webm');
 const MUSTACHE = createRequire(import.meta.url).resolve('mustache/mustache.min.js');
-/** Where the bench serves its own files beside the web root. */
-export const BENCH_PATH = '/__bench__/';
 
 export interface Site {
   /** The built web root, served at TEST_PAGES_ORIGIN. */
@@ -384,6 +381,8 @@ export interface ColdRun {
   contentAt: number;
   /** The first contentful paint. */
   paintAt: number;
+  /** The call `requestAt` times, as the page sent it. */
+  first?: FirstCall;
   files: FetchedFile[];
   problems: string[];
 }
@@ -410,6 +409,9 @@ const FIRST_PAINT = `new Promise((done) => new PerformanceObserver((list, observ
  * hello, sent its first request and painted its content: the content
  * call's first element (`plan.content`), or, for a page without one, its
  * first contentful paint. Every file is served after `site.latency` ms.
+ * With `until`, a page that shows nothing of its own (the single-file twin)
+ * is read once it has said hello or made its first call; content and paint
+ * are -1.
  */
 export async function coldRun(
   browser: Browser,
@@ -417,6 +419,7 @@ export async function coldRun(
   path: string,
   plan: ShellPlan,
   options: RunOptions,
+  until?: 'hello' | 'call',
 ): Promise<ColdRun> {
   const { context, page } = await newPhone(browser, site, options.rate);
   try {
@@ -438,6 +441,29 @@ export async function coldRun(
     await cdp.send('Network.enable');
     const errors = pageErrors(page);
     await page.goto(`${TEST_PAGES_ORIGIN}/${path}`, { waitUntil: 'commit' });
+    if (until) {
+      const arrived = async (): Promise<boolean> => {
+        const state = await shell.read(page);
+        return until === 'call' ? state.calls.length > 0 : state.helloAt >= 0;
+      };
+      await withTimeout(
+        (async () => {
+          while (!(await arrived())) await delay(20);
+        })(),
+        options.timeout,
+        `no ${until} came`,
+      );
+      const state = await shell.read(page);
+      const first = firstCallOf(state.calls).first;
+      return {
+        helloAt: state.helloAt,
+        requestAt: first?.at ?? -1,
+        contentAt: -1,
+        paintAt: -1,
+        files,
+        problems: [...state.problems, ...errors],
+      };
+    }
     const painted = page.evaluate<number>(FIRST_PAINT);
     const content = plan.content ? page.evaluate<number>('window.__bench.whenContent') : painted;
     // Neither is left to fail unheard when the other throws and the context closes.
@@ -457,11 +483,13 @@ export async function coldRun(
     await page.waitForLoadState('load');
     await settle(page);
     const state = await shell.read(page);
+    const first = firstCallOf(state.calls).first;
     return {
       helloAt: state.helloAt,
-      requestAt: firstCallOf(state.calls).first?.at ?? -1,
+      requestAt: first?.at ?? -1,
       contentAt,
       paintAt,
+      ...(first ? { first: { service: first.service, action: first.action, args: first.args } } : {}),
       files,
       problems: [...state.problems, ...errors],
     };
