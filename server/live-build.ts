@@ -15,7 +15,8 @@ import type { FastifyInstance } from 'fastify';
 import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../web/@public/test/dev-server';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
-import { BUILD_SOURCES, SERVED_WEB_ROOT, buildWebRoot, type WebRootTarget } from './webroot';
+import { BUILD_SOURCES, buildWebRoot, type WebRootTarget } from '../scripts/build/web-root-build';
+import { SERVED_WEB_ROOT } from './webroot';
 
 /** Changes closer together than this make one build (an editor saves a file in several writes). */
 const SETTLE_MS = 120;

@@ -31,7 +31,7 @@ import {
   type ReleasePage,
 } from '../../contract/shell-core/release-check';
 import { buildSettings } from '../settings';
-import { buildWebRoot } from '../../server/webroot';
+import { buildWebRoot } from '../build/web-root-build';
 import { checkReleaseZip } from './check';
 import { diffContracts, diffText, protocolOf, readContracts, refusal, type ContractDiff } from './contract-diff';
 import { rawPublicKey, signManifest } from './keys';

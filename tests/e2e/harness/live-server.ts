@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/app';
 import { openDatabase, type Db } from '../../../server/db';
 import { startLiveBuild, type LiveBuild, type LiveBuildOptions } from '../../../server/live-build';
-import { buildWebRoot } from '../../../server/webroot';
+import { buildWebRoot } from '../../../scripts/build/web-root-build';
 import { copySources, type SourceCopy } from './source-copy';
 
 export interface LiveServer {
