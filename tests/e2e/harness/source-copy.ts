@@ -20,6 +20,9 @@ const SOURCES = [
   'playwright.config.ts',
   'package.json',
   'tsconfig.json',
+  // The layers' table reads the dependency rules' layers.
+  '.dependency-cruiser.mjs',
+  '.dependency-cruiser.d.mts',
 ];
 
 export interface SourceCopy {
