@@ -3,7 +3,7 @@
 // this, and the README's layout table is written from LAYERS (`npm run layers`).
 
 /** Test files wherever they live, the browser and engine tests, and the test runners' settings. */
-const TESTS = '(^tests/|\\.test\\.ts$|^playwright\\.config\\.ts$)';
+const TESTS = '(^tests/|\\.test\\.ts$|^playwright\\.config\\.ts$|^stryker\\.)';
 
 export const LAYERS = [
   {
@@ -37,7 +37,7 @@ export const LAYERS = [
   },
   {
     name: 'tests',
-    paths: ['tests/', '*.test.ts', 'playwright.config.ts'],
+    paths: ['tests/', '*.test.ts', 'playwright.config.ts', 'stryker.*'],
     path: TESTS,
     what: 'unit tests beside their sources, the browser and engine tests',
   },

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UrlKey } from '../web/@public/URLConstants';
 import { MAX_PAGE_NUM, MAX_PAGE_SIZE } from './config';
-import { id, optionalId, optionalText, page, searchPattern, text } from './params';
+import { id, optionalId, optionalText, page, pageRows, searchPattern, text } from './params';
 import { startServer, type TestServer } from './testing';
 
 const refusal = (read: () => unknown): string | undefined => {
@@ -89,6 +89,16 @@ describe('pages', () => {
       size: MAX_PAGE_SIZE,
       offset: MAX_PAGE_SIZE,
     });
+  });
+});
+
+describe('a page of rows', () => {
+  it.each([
+    [[1, 2, 3], 2, [1, 2], true],
+    [[1, 2], 2, [1, 2], false],
+    [[1], 2, [1], false],
+  ])('of %j with %i to a page is %j, more after it: %s', (rows, size, shown, more) => {
+    expect(pageRows(rows, { num: 1, size, offset: 0 })).toEqual({ rows: shown, hasMore: more });
   });
 });
 
