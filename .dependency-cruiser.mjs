@@ -93,7 +93,7 @@ export default {
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: {
-      path: '^(node_modules|dist|dist-test[^/]*|dist-bench|dist\\.next|dist\\.old|release|web/simulate_data)/',
+      path: '^(node_modules|dist|dist-test[^/]*|dist-bench|dist\\.next|dist\\.old|release|reports|\\.stryker-tmp|web/simulate_data)/',
     },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
