@@ -325,6 +325,11 @@ describe('what the core hands its host', () => {
         answers.push(await core.handle({ service, action: name, args }));
     }
     answers.push(await core.handle({ service: 'ButtonPlugin', action: 'setNavButton', args: ['[{'] }));
+    // A host that shows buttons but is told of no problems still gets an empty bar for a list that is no JSON.
+    const shown: unknown[] = [];
+    const withButtons = shell({ buttons: (buttons) => shown.push(buttons), problem: undefined });
+    void withButtons.call('ButtonPlugin', 'setNavButton', '[{');
+    expect(shown).toEqual([[]]);
     // Each answers nothing, or a reply: none throws for want of a hook.
     expect(answers.filter((answer) => answer !== undefined && !isRecord(answer))).toEqual([]);
     expect(core.knows('PagePlugin', 'noSuchAction')).toBe(false);
