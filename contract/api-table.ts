@@ -5,7 +5,7 @@
  * travels from the shell to the server and back.
  */
 import { SIGN_IN_MESSAGE } from '../web/@public/URLConstants';
-import { SESSION_HEADER } from '../web/@public/test/dev-server';
+import { SESSION_HEADER } from './development';
 import { record, text, type Schema } from './schema';
 
 export const ENVELOPE: Schema = {

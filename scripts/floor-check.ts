@@ -31,6 +31,7 @@ import { ESLint } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import postcss, { type AtRule, type Container, type Declaration, type Node as CssNode, type Rule } from 'postcss';
 import { ALL_PAGES, pageUrl } from '../web/pages';
+import { DESKTOP_PAGES } from '../desktop/pages';
 import { floorBrowsers, floorQuery } from './floor';
 import { testWebRoot } from './settings';
 
@@ -58,13 +59,14 @@ export function shippedScripts(root: string): string[] {
 }
 
 /**
- * The stylesheets the pages link. The desktop mode's own (the launcher's and
- * the stand-in bar's) run in a developer's desktop browser, not in a phone's
- * web view, and are not held to the floor.
+ * The stylesheets the pages link, the conformance page's too (it runs in the
+ * shells). The desktop mode's own (the launcher's and the stand-in bar's)
+ * run in a developer's desktop browser, not in a phone's web view, and are
+ * not held to the floor.
  */
 export function pageStylesheets(root: string): string[] {
   const sheets = new Set<string>();
-  for (const page of ALL_PAGES) {
+  for (const page of [...ALL_PAGES, ...DESKTOP_PAGES]) {
     const html = join(root, pageUrl(page));
     if (!existsSync(html)) continue;
     for (const link of readFileSync(html, 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)) {

@@ -20,3 +20,48 @@ describe('provider settings', () => {
     },
   );
 });
+
+describe('the two builds', () => {
+  const DEVELOPMENT = {
+    VELMORA_USE_SIMULATE_DATA: 'false',
+    VELMORA_SIMULATE_DATA_URL: 'http://10.0.0.5:9999/simulate_data/data/',
+    VELMORA_DEBUG_SERVER_URL: 'http://10.0.0.5:9999/velmora',
+    VELMORA_MOCK_SESSION_ID: 'abcdefabcdefabcdefabcdef',
+  };
+
+  it("a release's settings and policy take nothing from the desktop mode's variables", async () => {
+    const plain = await import('./settings');
+    const before = plain.buildSettings('production', false);
+    const policy = plain.contentSecurityPolicy(before.resourceServer, before.debug, false);
+    vi.resetModules();
+    for (const [name, value] of Object.entries({ ...DEVELOPMENT, VELMORA_HOST: '10.0.0.5', VELMORA_PORT: '9999' }))
+      vi.stubEnv(name, value);
+    const set = await import('./settings');
+    const after = set.buildSettings('production', false);
+    expect(after).toEqual(before);
+    expect(set.contentSecurityPolicy(after.resourceServer, after.debug, false)).toBe(policy);
+    expect(after.debug).toEqual({
+      useSimulateData: true,
+      simulateDataUrl: '',
+      serverUrl: '',
+      user: set.RELEASE_MOCK_USER,
+    });
+    expect(set.RELEASE_MOCK_USER.sessionId).toBe('0'.repeat(24));
+    // The desktop build takes them.
+    const desktop = set.buildSettings('production', true);
+    expect(desktop.debug.serverUrl).toBe(DEVELOPMENT.VELMORA_DEBUG_SERVER_URL);
+    expect(desktop.debug.user.sessionId).toBe(DEVELOPMENT.VELMORA_MOCK_SESSION_ID);
+    expect(set.contentSecurityPolicy(desktop.resourceServer, desktop.debug, true)).toContain('http://10.0.0.5:9999');
+  });
+
+  it.each([
+    ['test', undefined, true],
+    ['production', undefined, false],
+    ['production', '1', true],
+    ['test', '0', false],
+  ])('mode %s with VELMORA_DESKTOP_BUILD=%s is the desktop build: %s', async (mode, asked, desktop) => {
+    if (asked !== undefined) vi.stubEnv('VELMORA_DESKTOP_BUILD', asked);
+    const { isDesktopBuild } = await import('./settings');
+    expect(isDesktopBuild(mode)).toBe(desktop);
+  });
+});

@@ -3,9 +3,11 @@
  * machine; an environment variable of the same name overrides it.
  */
 
-import { DEV_CONTEXT_PATH } from '../web/@public/test/dev-server';
+import { DEV_CONTEXT_PATH, MOCK_USER as MOCK_USER_RECORD } from '../contract/development';
+import type { DebugSettings, DebugUser } from '../contract/development';
 
-export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../web/@public/test/dev-server';
+export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
+export type { DebugSettings, DebugUser };
 
 export interface BuildSettings {
   /** Resource server address (images and videos), no "/" at the end. */
@@ -52,35 +54,52 @@ export function testWebRoot(): string {
 export const TEST_PAGES_ORIGIN = 'http://pages.localhost';
 export const TEST_RESOURCE_SERVER = 'http://res.localhost';
 
-/** The debug variables of the desktop debug mode, as the build hands them to the debug set. */
-export interface DebugSettings {
-  /** `_use_simulate_data`: answer server requests from the simulated-data files. */
-  useSimulateData: boolean;
-  /** `_simulate_data_server_url`: where the simulated-data files lie, ending in "/". */
-  simulateDataUrl: string;
-  /** `_debug_serverurl`: the development server, no "/" at the end. */
-  serverUrl: string;
-  /** `_debug_userinfo`: the mock user. */
-  user: typeof MOCK_USER;
+/**
+ * Which build this is, as `buildWebRoot` asks for it: "1" for the desktop
+ * build (the web root with the desktop tree), "0" for a release's. Unset,
+ * the test build is a desktop build and `npm run build` a release's.
+ */
+export const DESKTOP_BUILD_ENV = 'VELMORA_DESKTOP_BUILD';
+
+/** Whether a build of this mode makes the desktop build. */
+export function isDesktopBuild(mode: string): boolean {
+  const asked = process.env[DESKTOP_BUILD_ENV];
+  return asked === undefined ? mode === 'test' : asked === '1';
 }
 
-/** The user debug mode pretends to be; the development server seeds the same user. */
-export const MOCK_USER = {
-  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? '3f9a1c7e5b2d8f4a6c0e1b3d',
-  userId: process.env.VELMORA_MOCK_USER_ID ?? 'k3v9q-7m2xa-p4d8n1-z6w0r5t2y',
-  personName: '林晓雨',
-  avatorId: 'pic-001',
-  userLevel: 1,
-  userLevelName: '初级',
-} as const;
+/**
+ * The resource server of a release built without `VELMORA_RESOURCE_SERVER`:
+ * never the development server, whose address is this machine's.
+ */
+export const RELEASE_RESOURCE_SERVER = 'https://resource.velmora.example';
+
+/** The mock user of a release's debug set: the record's form, with ids that belong to nobody. */
+export const RELEASE_MOCK_USER: Readonly<DebugUser> = {
+  ...MOCK_USER_RECORD,
+  sessionId: '0'.repeat(24),
+  userId: '00000-00000-000000-000000000',
+};
 
 /** The debug server address the desktop debug mode posts to: no "/" at the end. */
 export const DEBUG_SERVER_URL = (
   process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
 ).replace(/\/+$/, '');
 
-export function buildSettings(mode: string): BuildSettings & { debug: DebugSettings } {
+/** The user the desktop mode pretends to be; the development server seeds the same user. */
+export const MOCK_USER: Readonly<DebugUser> = {
+  ...MOCK_USER_RECORD,
+  sessionId: process.env.VELMORA_MOCK_SESSION_ID ?? MOCK_USER_RECORD.sessionId,
+  userId: process.env.VELMORA_MOCK_USER_ID ?? MOCK_USER_RECORD.userId,
+};
+
+export function buildSettings(mode: string, desktop = isDesktopBuild(mode)): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
+  if (!desktop) {
+    // A release's debug set answers from its own simulated-data files and names no machine of ours.
+    const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? RELEASE_RESOURCE_SERVER).replace(/\/+$/, '');
+    const debug: DebugSettings = { useSimulateData: true, simulateDataUrl: '', serverUrl: '', user: RELEASE_MOCK_USER };
+    return { resourceServer, provider: providerSettings(), debug };
+  }
   const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
   const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(
     /\/+$/,
@@ -100,16 +119,20 @@ export function buildSettings(mode: string): BuildSettings & { debug: DebugSetti
 /** The policy name of the one Trusted Types policy the pages create. */
 export const TRUSTED_TYPES_POLICY = 'velmora';
 
-/** The content security policy of every page. */
-export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings): string {
+/** The content security policy of every page; only the desktop build's may name addresses of the desktop mode. */
+export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings, desktop = true): string {
   const resource = new URL(resourceServer).origin;
   // The desktop mode fetches from the development server and the simulated-data
   // files, which `npm start` serves from the pages' own origin. Only addresses
   // set apart on purpose (the environment variables) widen the policy.
-  const apart = [
-    process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
-    process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,
-  ]
+  const apart = (
+    desktop
+      ? [
+          process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
+          process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,
+        ]
+      : []
+  )
     .filter((address): address is string => Boolean(address))
     .map((address) => new URL(address).origin);
   const connect = apart.length > 0 ? [`connect-src 'self' ${[...new Set(apart)].join(' ')}`] : [];

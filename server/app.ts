@@ -275,7 +275,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  await releaseRoutes(app, options.release);
+  await releaseRoutes(app, { desktopRoot: options.distDir, ...options.release });
 
   if (existsSync(options.distDir)) {
     await app.register(fastifyStatic, {

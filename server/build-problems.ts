@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 import { codeFrameColumns } from '@babel/code-frame';
-import type { BuildProblem } from '../web/@public/test/dev-server';
+import type { BuildProblem } from '../contract/development';
 
 /** Problems shown at most: the first ones say what to fix first. */
 export const PROBLEM_LIMIT = 20;

@@ -1,11 +1,14 @@
 /**
- * Settings of the development server. Host, port, context path, session
- * header and the mock user come from the shared development settings; the
- * database file and the limits are the server's own.
+ * Settings of the development server. The context path and the session
+ * header are what it agrees on with the desktop mode
+ * (contract/development.ts); host, port and the mock user (with its ids as
+ * set) come from the build settings; the database file and the limits are
+ * the server's own.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEV_CONTEXT_PATH, DEV_HOST, DEV_PORT, MOCK_USER, SESSION_HEADER } from '../scripts/settings';
+import { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
+import { DEV_HOST, DEV_PORT, MOCK_USER } from '../scripts/settings';
 
 export { DEV_CONTEXT_PATH, DEV_HOST, DEV_PORT, MOCK_USER, SESSION_HEADER };
 

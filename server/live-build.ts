@@ -12,7 +12,7 @@ import { watch, type FSWatcher } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../web/@public/test/dev-server';
+import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../contract/development';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
 import { BUILD_SOURCES, buildWebRoot, type WebRootTarget } from '../scripts/build/web-root-build';

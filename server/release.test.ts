@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RELEASE_LOAD_PATH, type ReleaseView } from '../web/@public/test/dev-server';
+import { RELEASE_LOAD_PATH, type ReleaseView } from '../contract/development';
 import { ABOUT, ENTRIES, fixtureEntries, fixtureZip, text } from '../scripts/release/fixture';
 import { rawPublicKey } from '../scripts/release/keys';
 import { releaseFiles } from '../scripts/release/settings';

@@ -13,12 +13,12 @@
  * desktop mode must be signed with that key.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RELEASE_LOAD_PATH, type ReleaseView } from '../web/@public/test/dev-server';
+import { RELEASE_LOAD_PATH, type ReleaseView } from '../contract/development';
 import { MANIFEST_FILE } from '../contract/shell-core/release-check';
 import { checkReleaseZip } from '../scripts/release/check';
 import { publicKeyFrom } from '../scripts/release/keys';
@@ -39,7 +39,12 @@ export interface ReleaseRouteOptions {
   dir?: string;
   /** The key loaded releases must be signed with; by default the VELMORA_RELEASE_PUBLIC_KEY setting's, if any. */
   publicKey?: Uint8Array;
+  /** The served desktop build, whose launcher and debug set run a loaded release's pages. */
+  desktopRoot?: string;
 }
+
+/** What a loaded release runs under from the served desktop build: the launcher, its tools and the desktop debug set. */
+const DESKTOP_PARTS = ['index.html', 'launcher', 'host', '@public/test'];
 
 /** The newest release of the folder, by version. */
 function latestRelease(dir: string): string | undefined {
@@ -126,6 +131,12 @@ export async function releaseRoutes(app: FastifyInstance, options: ReleaseRouteO
         const target = join(loaded, id, file.path.slice(manifest.webRoot.length));
         mkdirSync(dirname(target), { recursive: true });
         writeFileSync(target, bytes);
+      }
+      // A release carries no launcher and the plain debug set: the desktop mode's current ones take their place.
+      const desktopRoot = options.desktopRoot;
+      for (const part of desktopRoot ? DESKTOP_PARTS : []) {
+        const from = join(desktopRoot ?? '', part);
+        if (existsSync(from)) cpSync(from, join(loaded, id, part), { recursive: true, force: true });
       }
       const view: ReleaseView = {
         id,

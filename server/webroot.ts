@@ -7,6 +7,7 @@ export const SERVED_WEB_ROOT: WebRootTarget = {
   root: REPO_ROOT,
   distDir: DIST_DIR,
   mode: 'production',
+  desktop: true,
   sourceMaps: true,
 };
 

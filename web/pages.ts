@@ -65,16 +65,8 @@ export const PAGE_DIRECTORY: readonly PageEntry[] = [
   entry('agreement', '用户协议', { title: '用户协议' }),
 ];
 
-/**
- * Pages that are built but not in the directory: the introduction slides,
- * which need no shell, and the shell conformance page, which native
- * developers open by its path (/conformance/conformance.html) to check
- * their shell against the bridge contract.
- */
-export const UNLISTED_PAGES: readonly PageEntry[] = [
-  entry('guide', '引导页', { start: 'own' }),
-  entry('conformance', '壳层一致性检查', { title: '壳层一致性检查' }),
-];
+/** Pages that are built but not in the directory: the introduction slides, which need no shell. */
+export const UNLISTED_PAGES: readonly PageEntry[] = [entry('guide', '引导页', { start: 'own' })];
 
 /** Every page the build makes. */
 export const ALL_PAGES: readonly PageEntry[] = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];

@@ -6,8 +6,9 @@
  * array, and gives each answer its contract shape. What needs a screen, a
  * network or a payment SDK it hands to its host, decoded.
  *
- * Three hosts wrap it: the desktop stand-in (`web/@public/test/mockBridge.ts`,
- * dialogs and the launcher's chrome), the browser tests' fake shell
+ * Three hosts wrap it: the debug set's mock bridge (`web/@public/test/mockBridge.ts`;
+ * in the desktop build `desktop/host/mockBridge.ts`, with dialogs and the
+ * launcher's chrome), the browser tests' fake shell
  * (`tests/e2e/harness/fake-shell.ts`, scripted replies) and the benchmark's
  * shell (`scripts/bench/page-shell.ts`, in the measured page). A native team
  * reads the table below as the list of what its shell must do; the

@@ -100,10 +100,10 @@ describe('a compiled template renders what Mustache renders', () => {
   });
 });
 
-// Every template of the web root and every shared part (a fragment of the templates that include it), rendered with
-// views made from its own names: every variable a text with markup characters (or a number), every section a list of
-// two such records, a record, or absent.
-const web = resolve(import.meta.dirname, '../../web');
+// Every template of the web root and the desktop tree, and every shared part (a fragment of the templates that include
+// it), rendered with views made from its own names: every variable a text with markup characters (or a number), every
+// section a list of two such records, a record, or absent.
+const roots = ['../../web', '../../desktop'].map((folder) => resolve(import.meta.dirname, folder));
 function htmlFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -112,8 +112,8 @@ function htmlFiles(dir: string): string[] {
   });
 }
 const everyTemplate = new Map<string, string>();
-for (const file of htmlFiles(web)) {
-  const name = file.slice(web.length + 1);
+for (const [root, file] of roots.flatMap((root) => htmlFiles(root).map((file) => [root, file] as const))) {
+  const name = file.slice(root.length + 1);
   const html = readFileSync(file, 'utf8');
   if (name.startsWith('@public/parts/')) everyTemplate.set(name, html);
   else for (const [id, text] of templatesOf(html)) everyTemplate.set(`${name}#${id}`, text);

@@ -19,7 +19,7 @@ import {
   templateScripts,
   type Element,
 } from './html';
-import { REPO, WEB, pageSource, pagesByHtml, posix } from './layout';
+import { REPO, WEB, pageSource, pagesByHtml, posix, sourceOf } from './layout';
 import { locatedError } from './located-error';
 import { withPageHeading } from './page-heading';
 
@@ -92,7 +92,7 @@ function declaredStyles(page: PageEntry, parts: readonly string[]): string[] {
     ...parts.map((name) => `@public/parts/${name}/${name}.css`),
     `${page.dir}/css/${page.dir}.css`,
   ];
-  return styles.filter((style) => existsSync(resolve(WEB, style)));
+  return styles.filter((style) => sourceOf(resolve(WEB, style)) !== undefined);
 }
 
 /**

@@ -15,16 +15,16 @@ import { scriptTargets } from '../floor';
 import { compileHinted, mapWithCompileHint, withCompileHint } from './compile-hints';
 import { repositoryMap, sourceMapOptions } from './debug-maps';
 import { compiledTemplates } from './compiled-templates';
-import { REPO, WEB, pageScriptInputs, posix, scriptInputs } from './layout';
+import { DESKTOP, REPO, WEB, pageScriptInputs, posix, scriptInputs } from './layout';
 import { expandIncludes } from './page-head';
 
 /** The scripts that may hold the loader: it finds the web root from its own address in `@public/scripts/`. */
 const LOADER_SCRIPTS = new Set(['@public/scripts/start.js', '@public/scripts/judgeDevice.js']);
 
-/** Files the debug set links at run time by their fixed address. */
-const FIXED_FILES = ['@public/test/desktop.css'];
+/** Files the desktop host links at run time by their fixed address (desktop build only). */
+const DESKTOP_FILES = ['host/desktop.css'];
 
-export function pageScripts(mode: string, defines: Record<string, string>): Plugin {
+export function pageScripts(mode: string, defines: Record<string, string>, desktop: boolean): Plugin {
   const options = {
     bundle: true,
     format: 'esm',
@@ -49,8 +49,8 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
       if (config.logLevel === 'silent') logLevel = 'silent';
     },
     async generateBundle() {
-      const entries = scriptInputs(mode);
-      const ownScripts = pageScriptInputs(mode);
+      const entries = scriptInputs(mode, desktop);
+      const ownScripts = pageScriptInputs(mode, desktop);
       // Each page's script starts with its pages' templates, compiled (see compiled-templates.ts).
       const templates = compiledTemplates(
         Object.values(ownScripts),
@@ -76,8 +76,9 @@ export function pageScripts(mode: string, defines: Record<string, string>): Plug
           source = isMap ? mapWithCompileHint(source) : withCompileHint(source);
         this.emitFile({ type: 'asset', fileName, source });
       }
-      for (const name of FIXED_FILES)
-        this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(WEB, name)) });
+      if (desktop)
+        for (const name of DESKTOP_FILES)
+          this.emitFile({ type: 'asset', fileName: name, source: readFileSync(resolve(DESKTOP, name)) });
     },
   };
 }

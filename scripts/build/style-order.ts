@@ -7,7 +7,7 @@
  */
 import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { REPO, WEB, pagesByHtml, posix } from './layout';
+import { REPO, WEB, pagesByHtml, placeInWebRoot, posix } from './layout';
 import { pageStyles } from './page-head';
 import { applySplices, attribute, elementsOf, parseMarkup } from './html';
 
@@ -34,7 +34,7 @@ export function styleOrder(): Plugin {
         sources.clear();
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const styles = chunk.moduleIds.filter((id) => id.endsWith('.css')).map((id) => posix(relative(WEB, id)));
+          const styles = chunk.moduleIds.filter((id) => id.endsWith('.css')).map(placeInWebRoot);
           for (const file of chunk.viteMetadata?.importedCss ?? []) {
             const known = sources.get(file) ?? new Set<string>();
             for (const style of styles) known.add(style);

@@ -8,16 +8,18 @@
  */
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildSettings, contentSecurityPolicy } from '../settings';
+import { DESKTOP_BUILD_ENV, buildSettings, contentSecurityPolicy } from '../settings';
 import { SOURCE_MAPS_ENV } from './debug-maps';
 
 /** Written into the web root after a build; the server does not serve dot files. */
 const STAMP_FILE = '.velmora-build.json';
 
 /** What a build reads, from the repository root. */
-// The conformance page bundles the contract files, and the desktop debug set the shell core.
+// The conformance page bundles the contract files, and the debug set the shell core.
 export const BUILD_SOURCES = [
   'web',
+  'desktop',
+  'contract/development.ts',
   'contract/bridge.json',
   'contract/api.json',
   'contract/shell-core',
@@ -34,6 +36,14 @@ export interface WebRootTarget {
   distDir: string;
   /** The Vite mode; `npm start` serves the production build. */
   mode: string;
+  /**
+   * The desktop build (true: `npm start`, the tests): the web root with the
+   * desktop tree laid over it, the desktop mock bridge and the development
+   * server's addresses. A release's build (false) is the web root alone,
+   * whose debug set names no machine and answers from its own simulated data.
+   */
+  desktop: boolean;
+  // A release's own settings (its servers' addresses) join the target here.
   /** What Vite prints while building: its warnings and errors (the default), or nothing. */
   logLevel?: 'warn' | 'silent';
   /** Source maps beside the scripts, for the desktop mode's crash notices (the test build always has them; a release never). */
@@ -56,10 +66,11 @@ interface Stamp {
 }
 
 function bakedSettings(target: WebRootTarget): string {
-  const settings = buildSettings(target.mode);
+  const settings = buildSettings(target.mode, target.desktop);
   return JSON.stringify({
+    desktop: target.desktop,
     settings,
-    policy: contentSecurityPolicy(settings.resourceServer, settings.debug),
+    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, target.desktop),
     sourceMaps: target.sourceMaps === true,
   });
 }
@@ -110,6 +121,8 @@ export async function buildWebRoot(target: WebRootTarget, quiet = false): Promis
   const hadMaps = process.env[SOURCE_MAPS_ENV];
   if (target.sourceMaps) process.env[SOURCE_MAPS_ENV] = '1';
   else delete process.env[SOURCE_MAPS_ENV];
+  const hadFlavour = process.env[DESKTOP_BUILD_ENV];
+  process.env[DESKTOP_BUILD_ENV] = target.desktop ? '1' : '0';
   try {
     await build({
       configFile: resolve(target.root, 'vite.config.ts'),
@@ -127,6 +140,8 @@ export async function buildWebRoot(target: WebRootTarget, quiet = false): Promis
     }
     if (hadMaps === undefined) delete process.env[SOURCE_MAPS_ENV];
     else process.env[SOURCE_MAPS_ENV] = hadMaps;
+    if (hadFlavour === undefined) delete process.env[DESKTOP_BUILD_ENV];
+    else process.env[DESKTOP_BUILD_ENV] = hadFlavour;
   }
   const stamp: Stamp = { settings: bakedSettings(target), builtAt: startedAt };
   writeFileSync(join(fresh, STAMP_FILE), `${JSON.stringify(stamp)}\n`);

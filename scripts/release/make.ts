@@ -174,7 +174,7 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-release-'));
   try {
     const webRoot = join(work, 'web');
-    await buildWebRoot({ root, distDir: webRoot, mode, logLevel: 'silent' }, true);
+    await buildWebRoot({ root, distDir: webRoot, mode, desktop: false, logLevel: 'silent' }, true);
     const entries: ZipEntry[] = [
       ...CONTRACT_FILES.map((path) => ({ path, bytes: readFileSync(join(root, path)) })),
       ...webRootFiles(webRoot).map((path) => ({
@@ -186,7 +186,7 @@ export async function makeRelease(options: ReleaseOptions): Promise<Release> {
     const about: ReleaseAbout = {
       version,
       commit: options.source.commit,
-      build: { stamp: options.source.stamp, mode, resourceServer: buildSettings(mode).resourceServer },
+      build: { stamp: options.source.stamp, mode, resourceServer: buildSettings(mode, false).resourceServer },
       protocol: protocolOf(contracts.bridge),
       engines,
       pages,

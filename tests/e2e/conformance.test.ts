@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { startServer, type TestServer } from '../../server/testing';
 import { isRecord } from '../../web/@public/scripts/value-tests';
-import { EMPTY_KEY, HISTORY_KIND, MISSING_PATH, ORDER_KEY } from '../../web/conformance/js/probes';
+import { EMPTY_KEY, HISTORY_KIND, MISSING_PATH, ORDER_KEY } from '../../desktop/conformance/js/probes';
 import { FakeShell, transportError, type Answer } from './harness/fake-shell';
 import { plantedCore, type Plant } from './harness/planted-core';
 import { test, expect, expectAccessible } from './harness/test';

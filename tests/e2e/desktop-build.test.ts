@@ -63,13 +63,13 @@ test('a script, a CSS and a type error each show over the phone with their place
   await expect(overlay).toBeHidden();
 
   restore = await edit(
-    'web/__fixtures__/desktop/js/desktop.ts',
+    'desktop/__fixtures__/desktop/js/desktop.ts',
     "const STARTS_KEY = 'fixture.desktop.starts';",
     "const STARTS_KEY = 'fixture.desktop.starts' +;",
     'failed',
   );
   await expect(built.locator('.build-overlay__place')).toHaveText(
-    /^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
+    /^desktop\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
   );
   await expect(built.locator('.build-overlay__frame')).toContainText(
     "> 13 | const STARTS_KEY = 'fixture.desktop.starts' +;",
@@ -89,7 +89,7 @@ test('a script, a CSS and a type error each show over the phone with their place
 
   // A type error: the build goes through (the page reloads with it), the check says what is wrong.
   restore = await edit(
-    'web/__fixtures__/desktop/js/desktop.ts',
+    'desktop/__fixtures__/desktop/js/desktop.ts',
     "const STARTS_KEY = 'fixture.desktop.starts';",
     "const STARTS_KEY: number = 'fixture.desktop.starts';",
     'ready',
@@ -99,7 +99,7 @@ test('a script, a CSS and a type error each show over the phone with their place
   });
   await expect(checked).toContainText("TS2322: Type 'string' is not assignable to type 'number'.", { timeout: 60_000 });
   await expect(checked.locator('.build-overlay__place').first()).toHaveText(
-    /^web\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
+    /^desktop\/__fixtures__\/desktop\/js\/desktop\.ts:13:\d+$/,
   );
   await overlay.getByRole('button', { name: '关闭' }).click();
   await expect(overlay).toBeHidden();

@@ -25,25 +25,25 @@ test.describe('crash notices', () => {
       'a start function that throws',
       'start',
       '页面出错（已由 guard 拦下）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:12:\d+$/,
     ],
     // A template that does not parse throws where the build put the page's templates: the first line of its script.
     [
       'a template that does not render',
       'template',
       '页面出错（已由 guard 拦下）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:1:\d+$/,
     ],
     [
       'a promise nobody handles',
       'rejection',
       '页面出错（未处理的 Promise）',
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:18:\d+$/,
     ],
-    ['HTML past the page policy', 'policy', '安全策略拒绝', /^web\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
+    ['HTML past the page policy', 'policy', '安全策略拒绝', /^desktop\/__fixtures__\/crash\/js\/crash\.ts:22:\d+$/],
   ];
   for (const [name, what, label, place] of cases) {
-    test(`${name}: the message and the place in web/ beside the phone`, async ({ page, desktop }) => {
+    test(`${name}: the message and the place in our sources beside the phone`, async ({ page, desktop }) => {
       await desktop.launcher(`page=/${CRASH}?what=${what}`);
       const notice = crashNotices(page).filter({ hasText: label }).first();
       await expect(notice.locator('.vd-notice__place')).toHaveText(place);
@@ -59,7 +59,7 @@ test.describe('crash notices', () => {
     await desktop.launcher(`page=/${CRASH}?what=template`);
     const notice = crashNotices(page).first();
     await expect(notice).toContainText('Unclosed section "title"');
-    await expect(notice.locator('.vd-notice__frames')).toContainText('web/__fixtures__/crash/js/crash.ts:15:');
+    await expect(notice.locator('.vd-notice__frames')).toContainText('desktop/__fixtures__/crash/js/crash.ts:15:');
     expectErrors(desktop, /Unclosed section/);
   });
 
@@ -86,7 +86,7 @@ test.describe('crash notices', () => {
   test('a page on its own lists its crashes under its bar', async ({ page, desktop }) => {
     await desktop.open(`${CRASH}?what=start`);
     await expect(page.locator('.vd-standalone .vd-notice--crash .vd-notice__place')).toHaveText(
-      /^web\/__fixtures__\/crash\/js\/crash\.ts:12:/,
+      /^desktop\/__fixtures__\/crash\/js\/crash\.ts:12:/,
     );
     expectErrors(desktop, /开始函数出错/);
   });

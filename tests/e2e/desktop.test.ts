@@ -1063,7 +1063,7 @@ test.describe('live rebuild', () => {
     const build = page.locator('#build-status');
     await expect(build).toHaveText('实时构建：保存源文件后自动重新构建');
 
-    const html = sources.path('web/__fixtures__/desktop/desktop.html');
+    const html = sources.path('desktop/__fixtures__/desktop/desktop.html');
     const original = readFileSync(html, 'utf8');
     let rebuilt = live.nextBuild();
     writeFileSync(

@@ -3,10 +3,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ALL_PAGES, documentTitle, pageUrl } from '../../web/pages';
+import { DESKTOP_PAGES } from '../../desktop/pages';
 import { DIST } from './harness/fake-shell';
 import { test, expect } from './harness/test';
 
-const built = ALL_PAGES.filter((page) => page.start !== 'own' && existsSync(join(DIST, pageUrl(page))));
+const built = [...ALL_PAGES, ...DESKTOP_PAGES].filter(
+  (page) => page.start !== 'own' && existsSync(join(DIST, pageUrl(page))),
+);
 
 for (const entry of built) {
   test(`${entry.id} opens cleanly and sets the title of its directory row (${entry.title ?? 'none'})`, async ({

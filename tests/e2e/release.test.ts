@@ -1,7 +1,7 @@
 /**
  * The desktop mode runs a release zip in place of the live build: the
- * development server checks it and serves it with its own launcher, whose
- * pages and debug set are the release's.
+ * development server checks it and serves its pages under the live desktop
+ * build's launcher and desktop debug set (a release carries neither).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +59,14 @@ test.describe('a release loaded into the desktop mode', () => {
     const aboutFrame = await desktop.frame(1);
     await expect(aboutFrame.locator('.about-footer p').first()).toHaveText(RELEASE_FOOTER);
     expect(new URL(aboutFrame.url()).pathname).toMatch(/^\/__velmora\/release\/[0-9a-f]{16}\/about\/about\.html$/);
+    // Its pages run with the live desktop build's mock bridge, not the plain one the release carries.
+    const served = await aboutFrame.evaluate(() =>
+      fetch('../@public/test/mockBridge.js').then((reply) => reply.text()),
+    );
+    expect(
+      served === readFileSync(join(DIST, '@public/test/mockBridge.js'), 'utf8'),
+      "the live build's mock bridge",
+    ).toBe(true);
 
     // The release's course list, over the development server's data.
     await page.locator('.launcher__open[data-page="classList"]').click();

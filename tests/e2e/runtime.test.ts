@@ -107,6 +107,30 @@ test.describe('start-up and the bridge handshake', () => {
   });
 });
 
+test.describe('an iPad in its desktop-class mode', () => {
+  // iPadOS web views send a Mac's user agent by default: no "iPad" in it.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
+  });
+
+  test('in the iOS shell, loads the run set and says hello', async ({ page, shell }) => {
+    // The shell's iOS transport in place of the Android one.
+    await page.addInitScript(() => {
+      const host = window as unknown as Record<string, unknown>;
+      const android = host.AndroidShell as { postMessage(text: string): void };
+      delete host.AndroidShell;
+      host.webkit = { messageHandlers: { shell: { postMessage: (text: string) => android.postMessage(text) } } };
+    });
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
+    await shell.open(PAGE);
+    await expect(page.locator('#state')).toHaveText('started');
+    expect(shell.hellos).toBe(1);
+    expect(scripts.filter((path) => path.startsWith('/@public/test/'))).toEqual([]);
+  });
+});
+
 test.describe('results from the shell', () => {
   async function startedWithPendingPost(
     page: import('@playwright/test').Page,

@@ -7,10 +7,12 @@ import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
 import { PAGE_DIRECTORY, UNLISTED_PAGES, pageUrl, urlDict } from '../../web/pages';
+import { DESKTOP_PAGES } from '../../desktop/pages';
 
 const webRoot = resolve(import.meta.dirname, '../..', testWebRoot());
-const webSources = resolve(import.meta.dirname, '../../web');
-const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES];
+const sources = ['../../web', '../../desktop'].map((folder) => resolve(import.meta.dirname, folder));
+// The test build is a desktop build: the desktop tree's pages are built beside the web root's.
+const builtPages = [...PAGE_DIRECTORY, ...UNLISTED_PAGES, ...DESKTOP_PAGES];
 
 test('the web root holds the shared runtime where the layout puts it', () => {
   for (const file of [
@@ -93,9 +95,13 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
   }
 });
 
+/** A stylesheet's source, in the web root's sources or the desktop tree's. */
+const sourceFile = (style: string): string | undefined =>
+  sources.map((folder) => join(folder, style)).find((file) => existsSync(file));
+
 /** A stylesheet's rules, without its comments and layout. */
-function rulesOf(style: string): string {
-  const root = postcss.parse(readFileSync(join(webSources, style), 'utf8'));
+function rulesOf(file: string): string {
+  const root = postcss.parse(readFileSync(file, 'utf8'));
   root.walkComments((comment) => {
     comment.remove();
   });
@@ -113,12 +119,14 @@ test("every built page links the shared stylesheet, then its parts' styles, then
     expect(declared, page.id).toEqual([
       '@public/styles/common.css',
       ...parts,
-      ...(existsSync(join(webSources, own)) ? [own] : []),
+      ...(sources.some((folder) => existsSync(join(folder, own))) ? [own] : []),
     ]);
     // The build names each file after its source; a page's own styles may be another page's file when the two
     // sources hold the same rules (the build then writes one file), and only then.
-    const sameAsOwn = (style: string): boolean =>
-      style === own || (existsSync(join(webSources, style)) && rulesOf(style) === rulesOf(own));
+    const sameAsOwn = (style: string): boolean => {
+      const [file, ownFile] = [sourceFile(style), sourceFile(own)];
+      return style === own || (file !== undefined && ownFile !== undefined && rulesOf(file) === rulesOf(ownFile));
+    };
     const built = links.map((href) => {
       const name = /^(?:\.\.\/)*(.+?)-[\w-]{8}\.css$/.exec(href)?.[1] ?? href;
       const part = /^@public\/styles\/(.+)$/.exec(name)?.[1];

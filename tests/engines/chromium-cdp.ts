@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import CDP from 'chrome-remote-interface';
 import { ensureOldChromium } from '../../scripts/engines.mjs';
 import { isRoot } from '../../scripts/chromium.mjs';
-import { ANDROID_INIT_SCRIPT, type ShellChannel } from '../e2e/harness/shell-driver';
+import { ANDROID_INIT_SCRIPT, NO_TRANSPORT_SCRIPT, type ShellChannel } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
 import { OriginServer } from './origin-server';
 import { evaluationSource } from './evaluation';
@@ -137,6 +137,8 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
         await client.send('Runtime.addBinding', { name: '__fakeShellPost' });
         await client.send('Runtime.addBinding', { name: '__fakeShellProblem' });
         await client.send('Page.addScriptToEvaluateOnNewDocument', { source: ANDROID_INIT_SCRIPT });
+        if (!settings.transport)
+          await client.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_TRANSPORT_SCRIPT });
       },
       async route(origin, serve) {
         origins.route(origin, serve);

@@ -4,7 +4,7 @@
  * phone of playwright.config.ts.
  */
 import type { Browser } from '@playwright/test';
-import { playwrightDriver } from '../e2e/harness/shell-driver';
+import { NO_TRANSPORT_SCRIPT, playwrightDriver } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
 import { probeScript } from './probe-script';
 
@@ -29,8 +29,13 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
       const cdp = await context.newCDPSession(page);
+      const driver = playwrightDriver(page);
       return {
-        ...playwrightDriver(page),
+        ...driver,
+        async install(channel) {
+          await driver.install(channel);
+          if (!settings.transport) await page.addInitScript({ content: NO_TRANSPORT_SCRIPT });
+        },
         consoleErrors,
         screenshot: () => page.screenshot(),
         tap: (selector) => (settings.mobile ? page.tap(selector) : page.click(selector)),

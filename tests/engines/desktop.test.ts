@@ -10,6 +10,8 @@ import type { Engine, EnginePage } from './engine';
 import { test, expect } from './harness';
 
 test.use({ device: 'desktop' });
+// Each test starts every page of the directory with the desktop stand-in, one after the other.
+test.describe.configure({ timeout: 120_000 });
 
 interface ProbeWindow {
   __engineProbe: { restWithFrames(): Promise<void>; framePaths(): string[] };

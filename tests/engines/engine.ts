@@ -9,29 +9,31 @@ import type { ShellDriver } from '../e2e/harness/shell-driver';
 /** The phone the pages run on: the screen of playwright.config.ts. */
 export const SCREEN = { width: 390, height: 844 } as const;
 
-/** A phone (the shell's run set) or a developer's desktop (the desktop mode's debug set). */
+/** A phone in the shell (the run set) or a developer's desktop, with no shell (the desktop mode's debug set). */
 export type Device = 'phone' | 'desktop';
 
 export interface DeviceSettings {
   screen: { width: number; height: number };
   userAgent: string;
   mobile: boolean;
+  /** Whether the page has the shell's transport: the loader picks the run set wherever it is there. */
+  transport: boolean;
 }
 
-/** The screen and user agent of a device in an engine: the loader picks the script set by the user agent. */
+/** The screen, user agent and transport of a device in an engine. */
 export function deviceSettings(device: Device, engine: 'chromium' | 'webkit', major: string): DeviceSettings {
   if (device === 'desktop') {
     const userAgent =
       engine === 'webkit'
         ? 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15'
         : `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Safari/537.36`;
-    return { screen: { width: 1280, height: 900 }, userAgent, mobile: false };
+    return { screen: { width: 1280, height: 900 }, userAgent, mobile: false, transport: false };
   }
   const userAgent =
     engine === 'webkit'
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
       : `Mozilla/5.0 (Linux; Android 10; Pixel 3) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
-  return { screen: SCREEN, userAgent, mobile: true };
+  return { screen: SCREEN, userAgent, mobile: true, transport: true };
 }
 
 /** What a harness can do in one engine only; a test that needs it says so. */

@@ -58,15 +58,19 @@ function busy(): boolean {
 const nativeSetTimeout = window.setTimeout.bind(window);
 const nativeClearTimeout = window.clearTimeout.bind(window);
 
+/** Where the desktop mode's tools are served: the debug set, the launcher's scripts, the desktop host's files. */
+const TOOL_FOLDERS = ['/@public/test/', '/launcher/', '/host/'];
+
 /**
  * Called by a script of the page: its stack names a script of the page's
- * origin first, and not one of the desktop mode's tools (@public/test/),
- * whose timers (a blank-page watch, a toast's life) change nothing the page
- * shows. A driver's own evaluation has no address in its stack at all.
+ * origin first, and not one of the desktop mode's tools, whose timers (a
+ * blank-page watch, a toast's life, the launcher's build poll) change
+ * nothing the page shows. A driver's own evaluation has no address in its
+ * stack at all.
  */
 function fromPageScript(): boolean {
   const caller = (new Error().stack ?? '').split('\n').find((line) => line.indexOf(location.origin + '/') >= 0);
-  return caller !== undefined && caller.indexOf('/@public/test/') < 0;
+  return caller !== undefined && TOOL_FOLDERS.every((folder) => caller.indexOf(`${location.origin}${folder}`) < 0);
 }
 
 // The page's timers (the staggered rows) are counted while they wait.
@@ -441,13 +445,42 @@ function standInInset(px: number): void {
 const frames = (): HTMLIFrameElement[] =>
   Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[];
 
+const pause = (ms: number): Promise<void> => new Promise((done) => nativeSetTimeout(done, ms));
+
+/**
+ * Waits until the document and every frame's loaded document are at rest. A
+ * frame the launcher replaces or navigates meanwhile (its old document's
+ * timers never fire again) starts the wait anew, so it is looked at, not
+ * waited on by its events.
+ */
 async function restWithFrames(): Promise<void> {
   await rest();
-  for (const frame of frames()) {
-    const loaded = frame.contentDocument && frame.contentDocument.readyState === 'complete';
-    if (!loaded) await new Promise((done) => frame.addEventListener('load', done, { once: true }));
-    const inner = frame.contentWindow;
-    if (inner && inner.__engineProbe) await inner.__engineProbe.rest();
+  for (;;) {
+    const list = frames();
+    const documents = list.map((frame) => frame.contentDocument);
+    if (documents.some((document) => !document || document.readyState !== 'complete')) {
+      await pause(50);
+      continue;
+    }
+    let watching = true;
+    const changed = (async (): Promise<boolean> => {
+      while (watching) {
+        await pause(100);
+        const now = frames();
+        if (
+          now.length !== list.length ||
+          now.some((frame, i) => frame !== list[i] || frame.contentDocument !== documents[i])
+        )
+          return true;
+      }
+      return false;
+    })();
+    const settled = Promise.all(
+      list.map((frame) => frame.contentWindow?.__engineProbe?.rest() ?? Promise.resolve()),
+    ).then(() => false);
+    const again = await Promise.race([settled, changed]);
+    watching = false;
+    if (!again) return;
   }
 }
 

@@ -11,8 +11,9 @@ web view in it.
 
 Settings, from the environment the test process gave WebKitWebDriver:
 VELMORA_HOST_CHANNEL (the port to send to), VELMORA_HOST_INIT (a file with
-the script run at the start of every page), VELMORA_HOST_USER_AGENT and
-VELMORA_HOST_SCREEN ("390x844").
+the script run at the start of every page), VELMORA_HOST_USER_AGENT,
+VELMORA_HOST_SCREEN ("390x844") and VELMORA_HOST_TRANSPORT ("0": no "shell"
+handler, a desktop browser with no shell).
 """
 import json
 import os
@@ -29,6 +30,8 @@ with open(os.environ['VELMORA_HOST_INIT'], encoding='utf-8') as init_file:
     INIT_SCRIPT = init_file.read()
 USER_AGENT = os.environ['VELMORA_HOST_USER_AGENT']
 WIDTH, HEIGHT = (int(n) for n in os.environ['VELMORA_HOST_SCREEN'].split('x'))
+# A developer's desktop has no shell: without its handler the page sees no iOS transport.
+HANDLERS = ('shell', 'problem') if os.environ.get('VELMORA_HOST_TRANSPORT', '1') == '1' else ('problem',)
 
 context = WebKit2.WebContext.get_default()
 context.set_automation_allowed(True)
@@ -53,7 +56,7 @@ def close_window(window):
 
 def create_web_view(_session):
     content = WebKit2.UserContentManager()
-    for handler in ('shell', 'problem'):
+    for handler in HANDLERS:
         content.register_script_message_handler(handler)
         content.connect('script-message-received::' + handler, forward(handler))
     content.add_script(WebKit2.UserScript(

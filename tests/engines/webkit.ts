@@ -147,6 +147,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       VELMORA_HOST_INIT: initFile,
       VELMORA_HOST_USER_AGENT: settings.userAgent,
       VELMORA_HOST_SCREEN: `${settings.screen.width}x${settings.screen.height}`,
+      VELMORA_HOST_TRANSPORT: settings.transport ? '1' : '0',
     },
   });
   const server = `http://127.0.0.1:${port}`;

@@ -31,6 +31,7 @@ export async function startLiveServer(options: LiveBuildOptions = {}): Promise<L
       root: sources.root,
       distDir: sources.path('dist-live'),
       mode: 'test',
+      desktop: true,
       logLevel: 'silent',
     } as const;
     await buildWebRoot(target, true);

@@ -52,6 +52,9 @@ export const ANDROID_INIT_SCRIPT = `
   });
 `;
 
+/** Takes the Android transport away again, after ANDROID_INIT_SCRIPT: a desktop browser has no shell. */
+export const NO_TRANSPORT_SCRIPT = 'delete window.AndroidShell;';
+
 /** The fake shell in Playwright's page. */
 export function playwrightDriver(page: Page): ShellDriver {
   return {

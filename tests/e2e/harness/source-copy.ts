@@ -12,6 +12,7 @@ const REPO = resolve(import.meta.dirname, '../../..');
 /** What a build of the web root reads, and what the type check checks. */
 const SOURCES = [
   'web',
+  'desktop',
   'scripts',
   'contract',
   'server',

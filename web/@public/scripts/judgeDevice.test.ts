@@ -33,19 +33,28 @@ describe('checkIsMobile', () => {
   });
 });
 
+const IPAD_DESKTOP_CLASS = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko)';
+
 describe('the script set the loader picks', () => {
+  // Cases whose set does not depend on the build; then those where the desktop build differs.
   it.each([
-    ['a phone in the Android shell', ANDROID, android, RUN_SET],
-    ['a phone in the iOS shell', IPHONE, ios, RUN_SET],
-    ['a tablet in the iOS shell', 'MOZILLA/5.0 (IPAD)', ios, RUN_SET],
-    // Without a transport the run set would wait for a shell that never answers.
-    ['a phone outside the app (or a device mode)', ANDROID, {}, DEBUG_SET],
-    ['an iPhone outside the app', IPHONE, {}, DEBUG_SET],
-    ['a desktop browser', DESKTOP, {}, DEBUG_SET],
-    ['a desktop browser that has a transport', DESKTOP, android, DEBUG_SET],
-  ])('%s', (_name, agent, host, expected) => {
+    ['a phone in the Android shell', ANDROID, android, RUN_SET, RUN_SET],
+    ['a phone in the iOS shell', IPHONE, ios, RUN_SET, RUN_SET],
+    ['a tablet in the iOS shell', 'MOZILLA/5.0 (IPAD)', ios, RUN_SET, RUN_SET],
+    ['an iPad in the iOS shell with its desktop-class user agent', IPAD_DESKTOP_CLASS, ios, RUN_SET, RUN_SET],
+    ['a desktop user agent with a transport', DESKTOP, android, RUN_SET, RUN_SET],
+    ['a desktop browser', DESKTOP, {}, DEBUG_SET, DEBUG_SET],
+    ['a Mac browser', IPAD_DESKTOP_CLASS, {}, DEBUG_SET, DEBUG_SET],
+    // A release follows the user agent; the development server's build keeps a device mode on the debug set.
+    ['a phone outside the app (or a device mode)', ANDROID, {}, RUN_SET, DEBUG_SET],
+    ['an iPhone outside the app', IPHONE, {}, RUN_SET, DEBUG_SET],
+    ['an iPad outside the app', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', {}, RUN_SET, DEBUG_SET],
+  ])('%s', (_name, agent, host, release, desktop) => {
     vi.stubGlobal('navigator', { userAgent: agent });
     vi.stubGlobal('window', host);
-    expect(chosenSet()).toEqual(expected);
+    vi.stubGlobal('__VELMORA_DESKTOP__', false);
+    expect(chosenSet(), 'a release').toEqual(release);
+    vi.stubGlobal('__VELMORA_DESKTOP__', true);
+    expect(chosenSet(), 'the desktop build').toEqual(desktop);
   });
 });

@@ -1,10 +1,14 @@
 /**
- * The loader. Picks the shell's run set on a phone or tablet inside the app
- * and the desktop debug set anywhere else, then loads the page's own script
- * strictly after the chosen set. A phone's user agent without the shell's
- * transport (a page opened outside the app, or in a desktop browser's device
- * mode) would wait for the shell for ever: it gets the debug set, which says
- * where it is and answers for the shell.
+ * The loader. Picks the shell's run set inside the app, whatever the user
+ * agent says (an iPad's web view sends a desktop-class "Macintosh" one),
+ * and otherwise by the user agent: a phone's or tablet's gets the run set,
+ * anything else the debug set. Then it loads the page's own script strictly
+ * after the chosen set.
+ *
+ * The desktop build alone (what the development server serves) gives a
+ * phone's user agent without the transport the debug set too: a page opened
+ * in a desktop browser's device mode would otherwise wait for a shell that
+ * is not there, and the debug set says where it is and answers for it.
  */
 
 import { checkIsMobile, shellTransport } from './device';
@@ -27,7 +31,8 @@ setWebRoot(webRoot);
 export let publicJsFiles: string[] = [];
 
 export function loadPublicScripts(): void {
-  const set = checkIsMobile() && shellTransport() ? RUN_SET : DEBUG_SET;
+  const inApp = shellTransport() !== undefined;
+  const set = inApp || (!__VELMORA_DESKTOP__ && checkIsMobile()) ? RUN_SET : DEBUG_SET;
   publicJsFiles = set.map((file) => new URL(file, webRoot).href);
 }
 

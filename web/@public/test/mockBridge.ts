@@ -1,328 +1,232 @@
 /**
- * The mock bridge runtime of the desktop debug mode: installs itself as the
- * page's bridge and answers every (service, action, args) that the six
- * bridge modules send, standing in for the native shell. What the shell
- * keeps and answers is the shell core's (`contract/shell-core/`); this host
- * gives it the desktop's screens: the launcher's chrome, dialogs for the
- * native screens, and requests to the development server or the
- * simulated data. Page scripts use the same modules in both modes and
- * cannot tell them apart. Answers are delivered asynchronously, as the
- * shell's are.
+ * The mock bridge runtime of the debug set: installs itself as the page's
+ * bridge and answers every (service, action, args) that the six bridge
+ * modules send, standing in for the native shell. What the shell keeps and
+ * answers is the shell core's (`contract/shell-core/`); a host gives it its
+ * screens. Page scripts use the same modules in both modes and cannot tell
+ * them apart. Answers are delivered asynchronously, as the shell's are.
  *
- * For the developer it reports every call and its answer to the launcher's
- * inspector (without the session id), each failed request as a notice, and
- * whether the page has `getData` for refresh and load more.
+ * This file is the core and the plain host a release carries: requests are
+ * answered from the web root's own simulated-data files, the title goes to
+ * the document's title, and nothing of the stand-in appears on the page
+ * (toasts and the developer's messages go to the console). The desktop
+ * build puts its own entry at this script's address (desktop/host/), which
+ * gives the same core the desktop's screens.
  */
+import { failed, type Reply } from '../../../contract/shell-core/answers';
+import { PageParams, type TextStore } from '../../../contract/shell-core/page-params';
+import { SearchHistory, type HistoryLists } from '../../../contract/shell-core/search-history';
+import { ShellCore, type CoreHost, type OpenRequest } from '../../../contract/shell-core/shell-core';
+import type { Envelope } from '../api';
+import { UrlConstants } from '../URLConstants';
+import { PAGE_DIRECTORY, pageUrl } from '../../pages';
 import { guard, reportError } from '../scripts/guard';
-import { sharedImage } from '../scripts/placeholders';
 import { installBridge, noop, webRootUrl, type Callback } from '../scripts/runtime';
-import { isRecord, isTrue } from '../scripts/value-tests';
-import { failed, notPaid, paid, type Reply } from '../../../contract/shell-core/answers';
-import { searchScreenSearch, searchScreenText } from '../../../contract/shell-core/search-history';
-import { ShellCore, type OpenRequest, type CoreHost } from '../../../contract/shell-core/shell-core';
-import { _debug_serverurl, _debug_userinfo } from './debug';
-import { askText, choose, showPicture } from './dialogs';
-import { watchCrashes } from './crash-watch';
-import { connectHost } from './host';
-import { runNavCall } from './nav-call';
-import { pageAddress, webAddress } from './page-address';
-import { pageParams, searchHistory } from './page-store';
-import { Paging } from './paging';
-import { redact, redactCrash } from './redact';
-import { describeFailure, takeFailure } from './failures';
-import { endpointOf, notifyPaid, post, type Reply as TransportReply } from './transport';
-import { setSignedIn, signedIn } from './switches';
+import { isRecord } from '../scripts/value-tests';
+import { _debug_serverurl, _debug_userinfo, _simulate_data_server_url, type DebugUser } from './debug';
 
-/** Bridge calls the page has made so far. */
-let calls = 0;
-const webRoot = webRootUrl();
-const host = connectHost(webRoot);
-// Before anything of the page runs: its crashes go beside the phone, with the place in our sources.
-watchCrashes({ report: (crash) => host.crash(redactCrash(crash, _debug_userinfo.sessionId)), calls: () => calls });
+// What the shell keeps for the pages, with the shell core's rules: the page
+// parameter store in the tab's session storage (it lives as long as the tab
+// and is shared by every page and frame of it, as the app's store is by
+// every web view), the paging record "pageNum" in the page's own memory
+// (each web view keeps its own), and the search history per kind in local
+// storage (it survives visits, as the phone's does).
 
-// The pictures a failure shows (the "没有数据" placeholder, the image
-// fallbacks) are fetched now, while the development server is there, and
-// held, so they still show once it is gone.
-const heldPictures = ['none_type1', 'defult', 'logo_96'].map((name) => {
-  const picture = new Image();
-  picture.src = sharedImage(name);
-  return picture;
-});
-Object.defineProperty(window, Symbol.for('velmora.debug.pictures'), { value: heldPictures });
+export const PARAMS_PREFIX = 'velmora.debug.params.';
+export const HISTORY_PREFIX = 'velmora.debug.history.';
+/** The phone keeps a short history; so does the stand-in. */
+export const HISTORY_LIMIT = 20;
 
-/** What the tools show of a value: without the session id. */
-const shown = (value: unknown): unknown => redact(value, _debug_userinfo.sessionId);
-
-/** Tells the host when the page's `getData` comes or goes; checked around every call and answer. */
-let reportedGetData: boolean | null = null;
-function checkGetData(): void {
-  const exposed = typeof (window as unknown as Record<string, unknown>).getData === 'function';
-  if (exposed === reportedGetData) return;
-  reportedGetData = exposed;
-  host.hasGetData(exposed);
-}
-const paging = new Paging((state) => host.paging(state));
-/** The `onclick` texts of the buttons on the bar, by position. */
-let buttonCalls: string[] = [];
-
-host.onCommand((command) => {
-  if (command.kind === 'tapButton') {
-    const call = buttonCalls[command.index];
-    if (call !== undefined) runNavCall(call);
-  } else if (command.kind === 'refresh') paging.refresh();
-  else paging.loadMore();
-});
-
-// Reaching the bottom by scrolling down loads more, as the phone's gesture
-// does. Scrolls the browser makes itself (rows removed by a refresh, a frame
-// hidden under another) move up, and load nothing.
-let lastScrollY = window.scrollY;
-window.addEventListener(
-  'scroll',
-  () => {
-    const y = window.scrollY;
-    const down = y > lastScrollY;
-    lastScrollY = y;
-    const bottom = window.innerHeight + y >= document.documentElement.scrollHeight - 2;
-    if (down && bottom && window.innerHeight > 0 && host.flag === '2' && reportedGetData === true) paging.loadMore();
-  },
-  { passive: true },
-);
-
-/**
- * Opens a page above this one; kind "0" (or a non-page address) leaves the
- * app in a new browser tab.
- */
-function openPage({ web, url, flag, closeNum, isRef }: OpenRequest): void {
-  const page = web ? null : pageAddress(url, webRoot);
-  if (page) {
-    host.open(page, flag, closeNum, isRef);
-    return;
-  }
-  const address = webAddress(url);
-  if (address) {
-    window.open(address, '_blank', 'noopener');
-    return;
-  }
-  console.warn(`[velmora debug] showWebActivity: no page "${url}" in the page directory`);
-  host.toast(`找不到页面：${url}`);
-}
-
-/** The sign-in screen: signs the mock user in, or a signed-in user out; the launcher's switch follows. */
-async function signInScreen(): Promise<void> {
-  const name = _debug_userinfo.personName;
-  const wasIn = signedIn();
-  const choice = await choose(
-    '登录（模拟）',
-    wasIn ? `已登录：${name}` : '未登录',
-    wasIn
-      ? [
-          { label: '退出登录', value: 'out' },
-          { label: '取消', value: null },
-        ]
-      : [
-          { label: `以${name}登录`, value: 'in' },
-          { label: '取消', value: null },
-        ],
-  );
-  if (choice === null) return;
-  setSignedIn(choice === 'in');
-  host.signedIn(choice === 'in');
-  host.toast(choice === 'in' ? '登录成功' : '已退出登录');
-  // The page underneath sees the new state when it starts again.
-  location.reload();
-}
-
-/** The search screen: a field that adds to the history and opens the result page it was given. */
-async function searchScreen(resultPage: string, flag: OpenRequest['flag']): Promise<void> {
-  const question = resultPage === 'messageSearchList' ? '搜索问题' : '搜索课程';
-  const query = await askText('搜索', '', {
-    label: question,
-    value: searchScreenText(pageParams),
-    type: 'search',
-    confirm: '搜索',
-    cancel: '取消',
-  });
-  if (query === null || query === '') return;
-  searchScreenSearch(pageParams, searchHistory, resultPage, query);
-  openPage({ web: false, url: resultPage, flag, closeNum: 0, isRef: true });
-}
-
-const PAY_OUTCOMES = [
-  { label: '支付成功', value: 'paid' },
-  { label: '用户取消（-2）', value: '-2' },
-  { label: '未完成（-100）', value: '-100' },
-  { label: '支付失败（-1）', value: '-1' },
-] as const;
-
-async function wechatPay(prepaymentText: string): Promise<Reply> {
-  const outcome = (await choose('微信支付（模拟）', '选择要模拟的支付结果', PAY_OUTCOMES)) ?? '-2';
-  if (outcome !== 'paid') return notPaid(outcome);
-  let prepayid: unknown;
-  try {
-    const record: unknown = JSON.parse(prepaymentText);
-    prepayid = isRecord(record) ? record.prepayid : undefined;
-  } catch {
-    prepayid = undefined;
-  }
-  if (typeof prepayid !== 'string' || prepayid === '') {
-    console.warn('[velmora debug] onWechat: the prepayment record has no prepayid; reported as failed');
-    return notPaid('-1');
-  }
-  const told = await notifyPaid(prepayid);
-  if (!told)
-    console.warn('[velmora debug] onWechat: the development server did not take the payment; reported as failed');
-  return told ? paid() : notPaid('-1');
-}
-
-/** A failure the developer asked for (failures.ts): the reply it makes, or null to go on to the server after its delay. */
-async function failOnDemand(path: string): Promise<TransportReply | null> {
-  const endpoint = endpointOf(path);
-  const rule = takeFailure(endpoint);
-  if (!rule) return null;
-  const to = { endpoint, address: `按需失败：${describeFailure(rule)}` };
-  if (rule.kind === 'slow') {
-    await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
-    return null;
-  }
-  return rule.kind === 'transport'
-    ? { ok: false, value: { errorMsg: rule.errorMsg }, to }
-    : { ok: true, value: { success: 'false', errorMsg: rule.errorMsg }, to };
-}
-
-/** One request, to the development server or the simulated data; a failed one is also a developer notice. */
-async function request(path: string, params: unknown): Promise<Reply> {
-  // Whatever goes wrong on the way still reaches the page's error callback.
-  const reply = await failOnDemand(path)
-    .then((failure) => failure ?? post(path, params))
-    .catch(() => ({ ok: false as const, value: { errorMsg: '请求失败' }, to: { endpoint: null, address: path } }));
-  if (!reply.ok || !isTrue(reply.value.success)) {
-    const { errorMsg } = reply.value;
-    host.notice({
-      text: String(shown(typeof errorMsg === 'string' ? errorMsg : '')),
-      endpoint: reply.to.endpoint ?? '',
-      address: String(shown(reply.to.address)),
-    });
-  }
-  return { ok: reply.ok, value: reply.value };
-}
-
-/** Runs asynchronous work; what it throws goes to the page's error sink. */
-function later(work: () => Promise<void>): void {
-  work().catch(reportError);
-}
-
-/** What the desktop shows for the shell. */
-const desktop: CoreHost = {
-  post: request,
-  pay: wechatPay,
-  uploadImage: () => failed('桌面模式不能上传图片'),
-  selectCity: () => askText('选择城市', '', { label: '城市', confirm: '确定', cancel: '取消' }),
-  selectDate: () => askText('选择日期', '', { label: '日期', type: 'date', confirm: '确定', cancel: '取消' }),
-  alert: async ({ type, title, confirmTitle, cancelTitle, content }) => {
-    if (type !== '1')
-      return askText(title, content, {
-        label: '',
-        type: type === '3' ? 'password' : 'text',
-        confirm: confirmTitle || '确定',
-        cancel: cancelTitle,
-      });
-    const choices = [{ label: confirmTitle || '确定', value: true }];
-    if (cancelTitle) choices.unshift({ label: cancelTitle, value: false });
-    return (await choose(title, content, choices)) ? '' : null;
-  },
-
-  open: openPage,
-  close: (reload) => host.close(reload),
-  title: (text) => host.title(text),
-  toast: (text) => host.toast(text),
-  showLoading: (text) => host.loading(text),
-  hideLoading: () => {
-    host.loading(null);
-    paging.ended();
-  },
-  endRefreshing: () => {
-    host.loading(null);
-    paging.ended();
-  },
-  noMoreData: (on) => paging.noMoreData(on),
-  nativeScreen: (name) => {
-    if (name === 'LoginController') later(signInScreen);
-    else host.toast(`原生页面 ${name}（桌面模式没有）`);
-  },
-  nativeWebScreen: (name, url, flag) => {
-    if (name === 'ClassSearchListController') later(() => searchScreen(url, flag));
-    else openPage({ web: false, url, flag, closeNum: 0, isRef: true });
-  },
-  reload: () => location.reload(),
-  backgroundColour: (colour) => {
-    document.documentElement.style.backgroundColor = colour;
-  },
-  log: (level, text) => console.log(`${level}: ${text}`),
-  buttons: (list) => {
-    buttonCalls = list.map((button) => button.onclick);
-    host.buttons(list.map(({ text, picName, side }) => ({ text, picName, side: side || 'R' })));
-  },
-  largeImage: showPicture,
-  ignored: (action) => console.info(`[velmora debug] ${action.split('.')[1] ?? action}: nothing to do on the desktop`),
-  problem: (text) => console.warn(`[velmora debug] ${text}`),
+const tabStore: TextStore = {
+  get: (key) => sessionStorage.getItem(PARAMS_PREFIX + key),
+  set: (key, text) => sessionStorage.setItem(PARAMS_PREFIX + key, text),
+  delete: (key) => sessionStorage.removeItem(PARAMS_PREFIX + key),
 };
 
-const core = new ShellCore(
-  {
-    params: pageParams,
-    history: searchHistory,
-    serverUrl: () => _debug_serverurl,
-    // As the shell: the mock user while signed in, an empty record once signed out.
-    user: () => (signedIn() ? _debug_userinfo : null),
-    version: 'desktop',
-  },
-  desktop,
-);
+export const pageParams = new PageParams(tabStore, new Map<string, string>());
 
-/**
- * Hands a call to the shell core. The inspector gets the call and every
- * answer, also one to a callback nobody waits for: the shell answers those
- * too. Each answer comes in a later task, through the page's error guard.
+export const historyLists: HistoryLists = {
+  /** A damaged entry counts as empty. */
+  read(kind) {
+    const text = localStorage.getItem(HISTORY_PREFIX + kind);
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+    } catch {
+      return [];
+    }
+  },
+  write(kind, list) {
+    if (list.length === 0) localStorage.removeItem(HISTORY_PREFIX + kind);
+    else localStorage.setItem(HISTORY_PREFIX + kind, JSON.stringify(list));
+  },
+};
+
+export const searchHistory = new SearchHistory(historyLists, HISTORY_LIMIT);
+
+/*
+ * Reading a simulated-data file. A file holds the endpoint's reply, a
+ * response envelope. Where the reply depends on the record asked for (a
+ * course by its id), the envelope may also carry `variants`: replies for
+ * requests whose parameters hold given values, tried in order; a request
+ * that matches none gets the file's own envelope. The pages never see the
+ * `variants` member.
+ *
+ *   { "success": "true", "data": {…course 1…}, "errorMsg": "",
+ *     "variants": [{ "when": { "courseId": "2" }, "reply": { "success": "true", "data": {…course 2…} } }] }
  */
-function exec(
-  ok: Callback | undefined,
-  err: Callback | undefined,
-  service: string,
-  action: string,
-  args: unknown[],
-): void {
-  checkGetData();
-  let seq: number | null = null;
-  if (core.knows(service, action)) {
-    calls += 1;
-    seq = calls;
-    const copied = shown(args);
-    host.call({
-      seq,
-      service,
-      action,
-      args: Array.isArray(copied) ? copied : [],
-      waits: ok !== undefined || err !== undefined,
-      at: Date.now(),
-    });
-  } else console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
-  const deliver = (reply: Reply): void => {
-    if (!reply) return;
-    setTimeout(() =>
-      guard(() => {
-        if (seq !== null) host.answer({ seq, ok: reply.ok, value: shown(reply.value), at: Date.now() });
-        (reply.ok ? (ok ?? noop) : (err ?? noop))(reply.value);
-        checkGetData();
-      }),
-    );
-  };
-  guard(() => {
-    const reply = core.handle({ service, action, args });
-    if (reply instanceof Promise) reply.then(deliver, reportError);
-    else deliver(reply);
-  });
+
+export interface Variant {
+  /** Request parameters and the values they must hold; numbers and texts of digits match each other. */
+  when: Record<string, string | number>;
+  reply: Envelope;
 }
 
-installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });
-window.addEventListener('load', checkGetData);
+const isEnvelope = (value: unknown): value is Envelope & Record<string, unknown> =>
+  isRecord(value) && 'success' in value;
+
+const sameValue = (sent: unknown, wanted: unknown): boolean =>
+  (typeof sent === 'string' || typeof sent === 'number') &&
+  (typeof wanted === 'string' || typeof wanted === 'number') &&
+  String(sent) === String(wanted);
+
+/** The file's variants that are well formed; others are left out. */
+export function variantsOf(file: Record<string, unknown>): Variant[] {
+  const list = Array.isArray(file.variants) ? file.variants : [];
+  return list.filter((item): item is Variant => isRecord(item) && isRecord(item.when) && isEnvelope(item.reply));
+}
+
+/**
+ * The reply a simulated-data file gives to a request with params: the first
+ * variant whose every `when` member the request holds, else the file's own
+ * envelope. Null when the file is not an envelope.
+ */
+export function simulatedReply(file: unknown, params: unknown): Envelope | null {
+  if (!isEnvelope(file)) return null;
+  const sent = isRecord(params) ? params : {};
+  const match = variantsOf(file).find((variant) =>
+    Object.entries(variant.when).every(([name, wanted]) => sameValue(sent[name], wanted)),
+  );
+  if (match) return match.reply;
+  const { variants: _variants, ...own } = file;
+  return own;
+}
+
+/** Where a request for path is answered from: the simulated-data file's address, or null when the table has no file for it. */
+export function simulatedDataAddress(path: string): string | null {
+  const name = UrlConstants.getSimulateDataFileName(path);
+  return name ? _simulate_data_server_url + name : null;
+}
+
+/** A request answered from the simulated-data files: the reply, or an error record a page can show. */
+async function simulatedPost(path: string, params: unknown): Promise<Reply> {
+  const address = simulatedDataAddress(path);
+  if (!address) return failed('请求失败');
+  try {
+    const response = await fetch(address, { cache: 'no-store' });
+    const reply = response.ok ? simulatedReply(JSON.parse(await response.text()), params) : null;
+    return reply ? { ok: true, value: reply } : failed('请求失败');
+  } catch {
+    return failed('请求失败');
+  }
+}
+
+/** Watches the bridge for the developer's tools: every call the shell knows, numbered from 1, and its answer. */
+export interface BridgeWatch {
+  call(seq: number, service: string, action: string, args: unknown[], waits: boolean): void;
+  answer(seq: number, reply: NonNullable<Reply>): void;
+  /** Before each call and after each answer has been delivered. */
+  tick(): void;
+}
+
+let calls = 0;
+
+/** How many calls the shell knew so far. */
+export function callCount(): number {
+  return calls;
+}
+
+/**
+ * Installs the bridge: each call goes to the shell core with host; each
+ * answer comes in a later task, through the page's error guard. A call the
+ * shell does not know is dropped with a warning on the console.
+ */
+export function startMockBridge(
+  host: CoreHost,
+  user: () => DebugUser | null,
+  version: string,
+  watch?: BridgeWatch,
+): void {
+  const core = new ShellCore(
+    { params: pageParams, history: searchHistory, serverUrl: () => _debug_serverurl, user, version },
+    host,
+  );
+  const exec = (
+    ok: Callback | undefined,
+    err: Callback | undefined,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void => {
+    watch?.tick();
+    let seq: number | null = null;
+    if (core.knows(service, action)) {
+      calls += 1;
+      seq = calls;
+      watch?.call(seq, service, action, args, ok !== undefined || err !== undefined);
+    } else console.warn(`[velmora debug] ${service}.${action} is not a shell action`);
+    const deliver = (reply: Reply): void => {
+      if (!reply) return;
+      setTimeout(() =>
+        guard(() => {
+          if (seq !== null) watch?.answer(seq, reply);
+          (reply.ok ? (ok ?? noop) : (err ?? noop))(reply.value);
+          watch?.tick();
+        }),
+      );
+    };
+    guard(() => {
+      const reply = core.handle({ service, action, args });
+      if (reply instanceof Promise) reply.then(deliver, reportError);
+      else deliver(reply);
+    });
+  };
+  installBridge({ exec, onReady: (fn) => queueMicrotask(() => guard(fn)) });
+}
+
+/** The address a page opens: a page id of the directory or a page path from the web root; null for anything else. */
+function pageAt(url: string, webRoot: URL): string | null {
+  const entry = PAGE_DIRECTORY.find((page) => page.id === url);
+  const path = entry ? pageUrl(entry) : url;
+  return /^\/[\w@./-]+\.html(?:[?#].*)?$/.test(path) ? new URL(path.slice(1), webRoot).href : null;
+}
+
+/** The plain host: the browser's own ways, and nothing of the stand-in on the page. */
+function plainHost(webRoot: URL): CoreHost {
+  const open = ({ web, url }: OpenRequest): void => {
+    const page = web ? null : pageAt(url, webRoot);
+    if (page) location.assign(page);
+    else if (/^https?:\/\//.test(url)) window.open(url, '_blank', 'noopener');
+    else console.info(`[velmora debug] no page "${url}"`);
+  };
+  return {
+    post: simulatedPost,
+    open,
+    close: () => history.back(),
+    title: (text) => {
+      document.title = text;
+    },
+    toast: (text) => console.info(`[velmora debug] toast: ${text}`),
+    nativeScreen: (name) => console.info(`[velmora debug] native screen ${name}`),
+    nativeWebScreen: (_name, url, flag) => open({ web: false, url, flag, closeNum: 0, isRef: true }),
+    reload: () => location.reload(),
+    backgroundColour: (colour) => {
+      document.documentElement.style.backgroundColor = colour;
+    },
+    log: (level, text) => console.log(`${level}: ${text}`),
+    problem: (text) => console.warn(`[velmora debug] ${text}`),
+  };
+}
+
+if (!__VELMORA_DESKTOP__) startMockBridge(plainHost(webRootUrl()), () => _debug_userinfo, 'web');

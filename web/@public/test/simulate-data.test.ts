@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type * as Api from '../api';
 import { UrlConstants, type UrlKey } from '../URLConstants';
-import { simulatedReply, variantsOf } from './simulated-reply';
+import { simulatedReply, variantsOf } from './mockBridge';
 
 const DATA = resolve(import.meta.dirname, '../../simulate_data/data');
 
