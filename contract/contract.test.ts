@@ -181,7 +181,20 @@ describe('parameter records held to the contract', () => {
       [],
     ],
     ['a page number as text', 'GETCOURSE_LIST_INFO', { userId: '', pageSize: 5, pageNum: '2', type: 'hotCourse' }, []],
-    ['a type filter of any JSON value', 'QUERY_LIST', { typeId: { id: 3 }, pageSize: 10, pageNum: 1 }, []],
+    ['a type filter as a number', 'QUERY_LIST', { typeId: 3, pageSize: 10, pageNum: 1 }, []],
+    ['a type filter as a record', 'QUERY_LIST', { typeId: { id: 3 }, pageSize: 10, pageNum: 1 }, ['type typeId']],
+    [
+      'a type filter as a wide list',
+      'QUERY_LIST',
+      { typeId: Array(30_000).fill(0), pageSize: 10, pageNum: 1 },
+      ['type typeId'],
+    ],
+    [
+      'a type filter longer than 40',
+      'QUERY_LIST',
+      { typeId: 'x'.repeat(41), pageSize: 10, pageNum: 1 },
+      ['type typeId'],
+    ],
     ['a reply without the members of a nested reply', 'ADD_MESSAGE', { questionId: '1', content: '好' }, []],
     ['a nested reply', 'ADD_MESSAGE', { questionId: '1', content: '好', repliedId: '4', repliedToUid: 'u1' }, []],
     ['an empty record where none is taken', 'GET_DIC_LIST', {}, []],
@@ -212,7 +225,12 @@ describe('parameter records held to the contract', () => {
       { typeId: deep(33), pageSize: deep(40), pageNum: 1 },
       ['depth typeId', 'depth pageSize'],
     ],
-    ['a value nested as deep as allowed', 'QUERY_LIST', { typeId: deep(32), pageSize: 10, pageNum: 1 }, []],
+    [
+      'a value nested as deep as allowed, then checked for its type',
+      'QUERY_LIST',
+      { typeId: deep(32), pageSize: 10, pageNum: 1 },
+      ['type typeId'],
+    ],
   ])('%s', (_name, key, params, expected) => {
     expect(summary(contract.problems(key, params))).toEqual(expected);
   });

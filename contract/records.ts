@@ -113,53 +113,63 @@ export class ApiContract {
 
   /** What is wrong with a parameter record sent to the endpoint `key`, in the order it is checked. */
   problems(key: string, params: unknown): RecordProblem[] {
+    return [...this.eachProblem(key, params)];
+  }
+
+  /** The first of `problems`, found without looking further: its cost does not grow with what follows it. */
+  firstProblem(key: string, params: unknown): RecordProblem | undefined {
+    for (const problem of this.eachProblem(key, params)) return problem;
+    return undefined;
+  }
+
+  private *eachProblem(key: string, params: unknown): Generator<RecordProblem> {
     const rule = this.byKey.get(key);
     if (!rule) throw new Error(`no endpoint ${key}`);
-    if (!isRecord(params))
-      return [{ kind: 'record', member: '', expected: { zh: '应为 JSON 对象', en: 'must be a JSON object' } }];
-    if (rule.members === 'any') return [];
+    if (!isRecord(params)) {
+      yield { kind: 'record', member: '', expected: { zh: '应为 JSON 对象', en: 'must be a JSON object' } };
+      return;
+    }
+    if (rule.members === 'any') return;
     const members = rule.members;
     const sent = Object.keys(params);
-    const problems: RecordProblem[] = [];
     for (const name of sent) {
       if (!members.has(name))
-        problems.push({
+        yield {
           kind: 'unknown',
           member: name,
           expected: {
             zh: `可用的参数为 ${rule.order.join(', ') || '（无）'}`,
             en: `the members are ${rule.order.join(', ') || '(none)'}`,
           },
-        });
+        };
     }
     for (const name of rule.required) {
       if (!(name in params))
-        problems.push({ kind: 'missing', member: name, expected: members.get(name)?.expected ?? { zh: '', en: '' } });
+        yield { kind: 'missing', member: name, expected: members.get(name)?.expected ?? { zh: '', en: '' } };
     }
     for (const name of sent) {
       const member = members.get(name);
       if (!member) continue;
       if (nestsDeeper(params[name], MAX_NESTING)) {
-        problems.push({
+        yield {
           kind: 'depth',
           member: name,
           expected: { zh: `不能超过 ${MAX_NESTING} 层`, en: `at most ${MAX_NESTING} levels` },
-        });
+        };
       } else if (!member.validator.validate(params[name]).valid) {
-        problems.push({ kind: 'type', member: name, expected: member.expected });
+        yield { kind: 'type', member: name, expected: member.expected };
       }
     }
     const known = sent.filter((name) => members.has(name));
     const inOrder = rule.order.filter((name) => known.includes(name));
     const misplaced = known.findIndex((name, index) => inOrder[index] !== name);
     if (misplaced >= 0) {
-      problems.push({
+      yield {
         kind: 'order',
         member: known[misplaced] ?? '',
         expected: { zh: `参数的顺序应为 ${rule.order.join(', ')}`, en: `the order is ${rule.order.join(', ')}` },
-      });
+      };
     }
-    return problems;
   }
 }
 

@@ -8,6 +8,10 @@
  * - 40 requests at once whose member nests 186 lists deep are refused as
  *   cheaply as 40 flat refusals of the same size (a cheap request sent
  *   right after them waits at most 1.5× as long, median), and nothing is logged;
+ * - 40 requests at once of the bodies that cost the contract check the most
+ *   (a list as wide as the body limit allows, a record as wide, 6,000
+ *   unknown members): a cheap request sent right after them waits at most
+ *   3× as long as behind 40 plain page-1 requests of the forum list, median;
  * - a thread of 50,000 and one of 100,000 messages (`GET_QUESTION_DETAIL`):
  *   a cheap request sent while one is being answered waits at most 20 ms,
  *   and the larger takes at most 3× as long as the smaller (linear cost).
@@ -38,6 +42,12 @@ const THREAD_RUNS = 5;
 const FLOOD_REQUESTS = 40;
 const DEEP_LEVELS = 186;
 const FLOOD_RATIO = 1.5;
+/** The costliest bodies against plain requests: how much longer a cheap request behind them may wait. */
+const WORST_RATIO = 3;
+/** About the body limit (64 KiB), in the members of each worst body. */
+const WIDE_ITEMS = 30_000;
+const WIDE_MEMBERS = 5_500;
+const UNKNOWN_MEMBERS = 6_000;
 /** A run this slow ends the measuring of its request: the budget is broken many times over. */
 const GIVE_UP_MS = 1_000;
 /** The search text of the fuzzy search: one question in this many holds it, so page 1 has to look far. */
@@ -293,6 +303,47 @@ async function main(): Promise<number> {
     console.log(
       `${'logged meanwhile'.padEnd(28)}${deep.logged === '' ? 'nothing' : `${Buffer.byteLength(deep.logged)} bytes in ${WARMUP_RUNS + RUNS} runs, e.g. ${deep.logged.slice(0, 160)}…`}`,
     );
+
+    // The bodies whose check costs the most, against the forum list's own request.
+    const plain = await flood(JSON.stringify({ typeId: '', pageSize: 10, pageNum: 1 }));
+    const worst: [string, string][] = [
+      [`a list of ${WIDE_ITEMS}`, JSON.stringify({ typeId: Array(WIDE_ITEMS).fill(0), pageSize: 10, pageNum: 1 })],
+      [
+        `a record of ${WIDE_MEMBERS}`,
+        JSON.stringify({
+          typeId: Object.fromEntries(Array.from({ length: WIDE_MEMBERS }, (_, i) => [`k${i}`, 0])),
+          pageSize: 10,
+          pageNum: 1,
+        }),
+      ],
+      [
+        `${UNKNOWN_MEMBERS} unknown members`,
+        JSON.stringify({
+          ...Object.fromEntries(Array.from({ length: UNKNOWN_MEMBERS }, (_, i) => [`k${i}`, 0])),
+          typeId: '',
+          pageSize: 10,
+          pageNum: 1,
+        }),
+      ],
+    ];
+    console.log(
+      `\n${FLOOD_REQUESTS} requests to QUERY_LIST at once without a session, and a cheap request right after them, ${RUNS} runs`,
+    );
+    console.log(
+      `(budget: the cheap request's median wait behind the costliest bodies ≤ ${WORST_RATIO}× that behind plain page-1 requests)`,
+    );
+    console.log(`${'body'.padEnd(28)}${'meanwhile min / median / max'.padEnd(40)}reply of the last run`);
+    console.log(`${'plain, page 1'.padEnd(28)}${range(plain.meanwhile).padEnd(40)}${plain.reply.slice(0, 60)}…`);
+    for (const [name, body] of worst) {
+      const result = await flood(body);
+      const over =
+        result.meanwhile.median > WORST_RATIO * plain.meanwhile.median ||
+        (JSON.parse(result.reply) as Envelope).success !== 'false';
+      broken ||= over;
+      console.log(
+        `${`${name}, ${(Buffer.byteLength(body) / 1024).toFixed(0)} KB`.padEnd(28)}${range(result.meanwhile).padEnd(40)}${result.reply}${over ? '   OVER BUDGET' : ''}`,
+      );
+    }
 
     console.log(
       `\nGET_QUESTION_DETAIL of a long thread, ${THREAD_RUNS} runs (budget: ${BUDGET_MS} ms for the slowest request sent meanwhile; the larger thread's median answer ≤ ${THREAD_GROWTH}× the smaller's)`,

@@ -23,6 +23,7 @@ import { shortened } from '../contract/records';
 import { findEndpoint, perform, type Operation } from './api';
 import {
   BODY_LIMIT,
+  BODY_VALUES_LIMIT,
   CONNECTION_TIMEOUT_MS,
   DEV_CONTEXT_PATH,
   DEV_HOST,
@@ -40,6 +41,7 @@ import { holdsLongList, jsonPieces } from './json-pieces';
 import { acceptedHostNames, isLoopbackAddress, splitHost } from './exposure';
 import type { Params } from './params';
 import { releaseRoutes, type ReleaseRouteOptions } from './release';
+import { clientNetwork, WindowStore } from './rate-window';
 import { sendResource } from './resources';
 import { STORE_REFUSALS, storeRefusalOf } from './store-faults';
 import { notifyPayment } from './routes/orders';
@@ -71,6 +73,20 @@ const PAYMENT_NOTICE: Operation = {
   writes: true,
   handler: ({ db, params, user, now }) => notifyPayment(db, params, user.id, now),
 };
+
+/** JSON texts: a quote, then anything but a quote or a backslash, or an escape, up to the closing quote. */
+const JSON_TEXT_RE = /"(?:[^"\\]|\\.)*"/g;
+
+/** Whether the body holds more separators of members and list items (":" and ",") outside texts than the limit. */
+function tooWide(source: string): boolean {
+  const structure = source.replace(JSON_TEXT_RE, '');
+  let count = 0;
+  for (let at = 0; at < structure.length; at++) {
+    const code = structure.charCodeAt(at);
+    if ((code === 0x2c || code === 0x3a) && ++count > BODY_VALUES_LIMIT) return true;
+  }
+  return false;
+}
 
 function bodyParams(body: unknown): Params {
   if (body === undefined) return {};
@@ -155,6 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? String(address.port) : undefined;
+    // Node keeps the first of several Host headers; a proxy in front may have read another.
+    const hosts = request.raw.rawHeaders.filter(
+      (_value, index, all) => index % 2 === 0 && /^host$/i.test(all[index] ?? ''),
+    );
+    if (hosts.length > 1) return transportFault(reply, 400, '请求只能有一个 Host 头');
     const header = request.headers.host ?? '';
     const given = splitHost(header);
     if (hostNames.has(given.name) && (port === undefined || given.port === port)) return;
@@ -173,6 +194,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8');
     if (source.trim() === '') return done(null, {});
+    if (tooWide(source))
+      return done(
+        Object.assign(new Error('too many values'), { statusCode: 400, code: 'VELMORA_TOO_WIDE' }),
+        undefined,
+      );
     try {
       done(null, JSON.parse(source));
     } catch {
@@ -185,6 +211,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 413) return transportFault(reply, 413, `请求内容过大（不能超过 ${BODY_LIMIT / 1024} KB）`);
     if (status === 415) return transportFault(reply, 415, '请求内容必须是 JSON（Content-Type: application/json）');
     if (error.code === 'VELMORA_INVALID_JSON') return transportFault(reply, 400, '请求内容不是有效的 JSON');
+    if (error.code === 'VELMORA_TOO_WIDE')
+      return transportFault(reply, 400, `请求参数过多（成员和列表元素合计不能超过 ${BODY_VALUES_LIMIT} 个）`);
     // A file of the web root that is refused (a dot file, a way out of the root) is simply not there.
     if (status === 403 || status === 404) return transportFault(reply, 404, NOT_FOUND);
     if (status >= 400 && status < 500) return transportFault(reply, status, '请求无效');
@@ -204,14 +232,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limit = options.rateLimit ?? writesPerMinute(process.env.VELMORA_RATE_LIMIT);
   let overLimit: (request: FastifyRequest) => Promise<number | undefined> = async () => undefined;
   if (limit > 0) {
-    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyRateLimit, { global: false, store: WindowStore });
     const count = app.createRateLimit({
       max: limit,
       timeWindow: 60_000,
-      // A valid session counts on its own; requests without one count by their address.
+      // A valid session counts on its own; requests without one count by their address's network.
       keyGenerator: (request) => {
         const session = sessionId(request);
-        return session !== undefined && userOf(request) ? `session:${session}` : `address:${request.ip}`;
+        return session !== undefined && userOf(request) ? `session:${session}` : `address:${clientNetwork(request.ip)}`;
       },
     });
     overLimit = async (request) => {

@@ -29,6 +29,14 @@ export const RESOURCE_DIR = resolve(here, 'resources');
 /** Largest request body accepted, in bytes: parameter records are small. */
 export const BODY_LIMIT = 64 * 1024;
 
+/**
+ * Most members and list items a request body may hold, all levels together
+ * (a record has at most a few dozen): a body of tens of thousands costs
+ * JSON.parse and the contract check milliseconds each, so it is refused
+ * before it is parsed.
+ */
+export const BODY_VALUES_LIMIT = 256;
+
 /** Largest page of rows a list answers; larger page sizes are cut to it. */
 export const MAX_PAGE_SIZE = 50;
 

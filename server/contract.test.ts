@@ -87,7 +87,28 @@ describe('records off the contract', () => {
       '/rest/question.do?method=queryList',
       `{"typeId":${nested(32)},"pageSize":10,"pageNum":1}`,
     );
-    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确' });
+    expect(reply).toEqual({ success: 'false', errorMsg: '参数 typeId 格式不正确（应为数字或文本）' });
+  });
+
+  const members = (count: number): string => Array.from({ length: count }, (_, i) => `"k${i}":0`).join(',');
+  it.each([
+    ['a list of 30,000 items', `{"typeId":[${Array(30_000).fill(0).join(',')}],"pageSize":10,"pageNum":1}`],
+    ['a record of 5,500 members', `{"typeId":{${members(5_500)}},"pageSize":10,"pageNum":1}`],
+    ['6,000 unknown members', `{${members(6_000)},"typeId":"","pageSize":10,"pageNum":1}`],
+    ['257 values in all', `{"typeId":[${Array(255).fill(0).join(',')}],"pageSize":10,"pageNum":1}`],
+  ])('holding %s are refused before they are parsed, so none costs more than a flat body', async (_name, body) => {
+    const reply = await postRaw('/rest/question.do?method=queryList', body);
+    expect(reply).toEqual({ success: 'false', errorMsg: '请求参数过多（成员和列表元素合计不能超过 256 个）' });
+  });
+
+  it('may hold texts with any number of commas and colons', async () => {
+    const body = JSON.stringify({ typeId: '', pageSize: 10, pageNum: 1 }).replace(
+      '""',
+      JSON.stringify(',:"'.repeat(9)),
+    );
+    expect((await postRaw('/rest/question.do?method=queryList', body)).success).toBe('true');
+    const content = 'a, b: c, "d": e\\, '.repeat(100);
+    expect((await server.api('INSERT_ADVICE', { content, email: 'a@b.c' })).success).toBe('true');
   });
 
   it('nested too deeply on a business path are refused only after the sign-in rule', async () => {

@@ -16,7 +16,7 @@ import type { Params } from './params';
 
 /** Refuses params with the first problem the contract finds in it. */
 export function checkParams(key: UrlKey, params: Params): void {
-  const [problem] = apiContract().problems(key, params);
+  const problem = apiContract().firstProblem(key, params);
   if (problem) throw new ApiError(problemMessage(problem));
 }
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -93,7 +93,7 @@ describe('operator commands', () => {
   const statusOf = (server: TestServer, id: number): unknown =>
     server.db.prepare('SELECT status FROM recruits WHERE id = ?').pluck().get(id);
 
-  it('review lists a posting with its version, approves and rejects it, and the pages then show it', async () => {
+  it('review lists a posting with its version, approves or rejects it once, and the pages then show it', async () => {
     const server = await startServer({ dir });
     try {
       const { id } = await newPosting(server, '待审核的职位');
@@ -105,9 +105,22 @@ describe('operator commands', () => {
       const board = await server.data<RecruitListData>('GET_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
       expect(board.recruitList?.[0]?.id).toBe(id);
 
-      expect((await command('review.ts', [String(id), version, 'reject', '请补充任职要求'])).code).toBe(0);
+      // A second reviewer working from the same listing does not override the first.
+      const late = await command('review.ts', [String(id), version, 'reject', '请补充任职要求']);
+      expect([late.code, late.stderr.trim()]).toEqual([
+        1,
+        `招聘信息 ${id} 在版本 ${version} 之后已被审核（已通过），未作改动`,
+      ]);
       const mine = await server.data<UserRecruitListData>('GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
-      expect(mine.recruitList?.find((r) => r.id === id)).toMatchObject({ status: 2, feedback: '请补充任职要求' });
+      expect(mine.recruitList?.find((r) => r.id === id)).toMatchObject({ status: 1, feedback: '' });
+
+      const { id: other } = await newPosting(server, '另一个待审核的职位');
+      expect(
+        (await command('review.ts', [String(other), (await listedVersion(other)) ?? '', 'reject', '请补充任职要求']))
+          .code,
+      ).toBe(0);
+      const after = await server.data<UserRecruitListData>('GET_USER_RECRUIT_LIST', { pageNum: 1, pageSize: 10 });
+      expect(after.recruitList?.find((r) => r.id === other)).toMatchObject({ status: 2, feedback: '请补充任职要求' });
     } finally {
       await server.close();
     }
@@ -164,6 +177,23 @@ describe('operator commands', () => {
       } finally {
         await server.close();
       }
+    },
+    30_000,
+  );
+
+  it.each([
+    ['reset.ts', []],
+    ['review.ts', []],
+    ['review.ts', ['5', '0123abcd', 'approve']],
+  ])(
+    '%s %j stops with one line on a file that is no database',
+    async (script, args) => {
+      writeFileSync(join(dir, 'velmora.sqlite'), '这不是数据库。'.repeat(200));
+      const result = await command(script, args);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^\[velmora\] .*not a SQLite database.*VELMORA_DB/),
+      ]);
     },
     30_000,
   );

@@ -32,14 +32,15 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A request as written, with the Host header given. */
+/** A request as written, with the Host header (or headers) given. */
 function withHost(
-  host: string,
+  host: string | string[],
   target: string,
   session?: string,
 ): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const post = target.startsWith(`${DEV_CONTEXT_PATH}/rest/`);
-  const head = [`${post ? 'POST' : 'GET'} ${target} HTTP/1.1`, `Host: ${host}`, 'Connection: close'];
+  const hosts = (Array.isArray(host) ? host : [host]).map((name) => `Host: ${name}`);
+  const head = [`${post ? 'POST' : 'GET'} ${target} HTTP/1.1`, ...hosts, 'Connection: close'];
   if (session) head.push(`${SESSION_HEADER}: ${session}`);
   if (post) head.push('Content-Type: application/json', 'Content-Length: 2');
   return rawRequest(server.origin, `${head.join('\r\n')}\r\n\r\n${post ? '{}' : ''}`);
@@ -71,6 +72,19 @@ describe('the Host of a request', () => {
       expect(String(envelope.errorMsg)).toMatch(/^不接受发往 .* 的请求，请打开 http:\/\/127\.0\.0\.1:\d+\/$/);
       expect(String(envelope.errorMsg).length).toBeLessThan(160);
       expect(reply.body).not.toContain(MOCK_USER.personName);
+    }
+  });
+
+  it.each([
+    ['twice the same', () => [`127.0.0.1:${port}`, `127.0.0.1:${port}`]],
+    ['this machine, then another name', () => [`127.0.0.1:${port}`, 'evil.example']],
+  ])('is refused with 400 and the envelope when a request names it %s', async (_name, hosts) => {
+    for (const target of [PROFILE, '/index.html', `${DEV_CONTEXT_PATH}/resource/web.do?method=read&resourceId=x`]) {
+      const reply = await withHost(hosts(), target, MY_SESSION);
+      expect([reply.status, JSON.parse(reply.body)], target).toEqual([
+        400,
+        { success: 'false', errorMsg: '请求只能有一个 Host 头' },
+      ]);
     }
   });
 

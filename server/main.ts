@@ -7,19 +7,12 @@
  */
 import { buildApp } from './app';
 import { DB_FILE, DEV_HOST, DIST_DIR, SHUTDOWN_GRACE_MS, SettingError, listeningPort, writesPerMinute } from './config';
-import { openDatabase, type Db } from './db';
+import { openDatabaseOrStop, stopWith } from './open-or-stop';
 import { beyondLoopbackWarning, isLoopbackHost } from './exposure';
 import { startLiveBuild } from './live-build';
-import { StoreFault } from './store-faults';
 import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
-
-/** Ends the start with one line: a setting or a database file it cannot use. */
-function refuseToStart(message: string): never {
-  console.error(`[velmora] ${message}`);
-  process.exit(1);
-}
 
 let port: number;
 let rateLimit: number;
@@ -28,18 +21,12 @@ try {
   rateLimit = writesPerMinute(process.env.VELMORA_RATE_LIMIT);
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
-  refuseToStart(error.message);
+  stopWith(error.message);
 }
 
 const noBuild = process.argv.includes('--no-build');
 if (!noBuild) await ensureWebRoot(log);
-let db: Db;
-try {
-  db = openDatabase(DB_FILE);
-} catch (error) {
-  if (!(error instanceof StoreFault)) throw error;
-  refuseToStart(error.message);
-}
+const db = openDatabaseOrStop(DB_FILE);
 const app = await buildApp({
   db,
   distDir: DIST_DIR,
@@ -56,7 +43,7 @@ try {
   const code = (error as { code?: unknown }).code;
   if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
   db.close();
-  refuseToStart(`cannot listen on ${DEV_HOST}:${port} (${String(code)}); set VELMORA_PORT or VELMORA_HOST`);
+  stopWith(`cannot listen on ${DEV_HOST}:${port} (${String(code)}); set VELMORA_PORT or VELMORA_HOST`);
 }
 log(`database: ${DB_FILE}`);
 if (!isLoopbackHost(DEV_HOST)) for (const line of beyondLoopbackWarning(DEV_HOST)) console.error(`[velmora] ${line}`);

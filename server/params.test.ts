@@ -121,16 +121,33 @@ describe('the limits of the optional texts the pages send', () => {
   });
 
   // Each record in its order, the member given `value`; at its maximum the member passes the length rule and the
-  // request is answered as it would be for any such value (a type that does not exist is refused as such).
-  const cases: [UrlKey, string, number, (value: string) => Record<string, unknown>, string | undefined][] = [
-    ['QUERY_LIST', 'typeId', 40, (typeId) => ({ typeId, pageSize: 10, pageNum: 1 }), undefined],
-    ['ADD_QUESTION', 'typeId', 40, (typeId) => ({ title: '标题', content: '内容', typeId }), '参数 typeId 无效'],
+  // request is answered as it would be for any such value (a type that does not exist is refused as such); one
+  // more is refused by the handler's rule, or by the contract's check where it holds the limit first.
+  const tooLong = (name: string, max: number): string => `参数 ${name} 不能超过 ${max} 个字符`;
+  const cases: [UrlKey, string, number, (value: string) => Record<string, unknown>, string | undefined, string][] = [
+    [
+      'QUERY_LIST',
+      'typeId',
+      40,
+      (typeId) => ({ typeId, pageSize: 10, pageNum: 1 }),
+      undefined,
+      '参数 typeId 格式不正确（应为数字或文本）',
+    ],
+    [
+      'ADD_QUESTION',
+      'typeId',
+      40,
+      (typeId) => ({ title: '标题', content: '内容', typeId }),
+      '参数 typeId 无效',
+      tooLong('typeId', 40),
+    ],
     [
       'ADD_MESSAGE',
       'repliedToUid',
       64,
       (repliedToUid) => ({ questionId: '1', content: '内容', repliedId: '1', repliedToUid }),
       '被回复的用户不在该楼层中',
+      tooLong('repliedToUid', 64),
     ],
     [
       'GETCOURSE_LIST_INFO',
@@ -138,14 +155,12 @@ describe('the limits of the optional texts the pages send', () => {
       20,
       (type) => ({ userId: '', pageSize: 5, pageNum: 1, type }),
       '参数 type 无效：应为 ""、"hotCourse" 或 "newCourse"',
+      tooLong('type', 20),
     ],
   ];
-  it.each(cases)('%s: %s up to %i characters', async (key, name, max, record, atMax) => {
+  it.each(cases)('%s: %s up to %i characters', async (key, _name, max, record, atMax, past) => {
     const at = await server.api(key, record('题'.repeat(max)));
     expect(at.errorMsg).toBe(atMax);
-    expect(await server.api(key, record('题'.repeat(max + 1)))).toEqual({
-      success: 'false',
-      errorMsg: `参数 ${name} 不能超过 ${max} 个字符`,
-    });
+    expect(await server.api(key, record('题'.repeat(max + 1)))).toEqual({ success: 'false', errorMsg: past });
   });
 });

@@ -8,8 +8,9 @@
  *   npm run review -- <postingId> <version> reject "<reason>"
  */
 import { DB_FILE } from './config';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
 import { ApiError } from './envelope';
+import { openDatabaseOrStop } from './open-or-stop';
 import { VERSION_RE, pendingPostings, reviewPosting, type ReviewDecision } from './routes/recruit';
 import { dateTimeText } from './time';
 
@@ -39,7 +40,7 @@ function listPending(db: Db): void {
 }
 
 function main(args: readonly string[]): number {
-  const db = openDatabase(DB_FILE);
+  const db = openDatabaseOrStop(DB_FILE);
   try {
     if (args.length === 0) {
       listPending(db);

@@ -19,6 +19,8 @@
  *   web/…                  the web root the shell serves (url_dict.json at its top)
  */
 
+import { duplicateMember } from './strict-json';
+
 /** The manifest's name inside the archive. */
 export const MANIFEST_FILE = 'manifest.json';
 
@@ -115,7 +117,9 @@ export type FaultCode =
   /** The platform's zip reader could not read the archive (not a zip, or past its limits). */
   | 'archive'
   | 'entry-name'
+  | 'folder-entry'
   | 'duplicate-entry'
+  | 'file-and-folder'
   | 'no-manifest'
   | 'manifest'
   | 'format'
@@ -226,12 +230,18 @@ function listOf<T>(value: unknown, forms: Readonly<Record<string, (value: unknow
 
 /** The manifest read from its bytes, or what is wrong with it. */
 export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
+  // A byte-order mark is dropped by some readers and refused by others.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'begins with a byte-order mark';
   let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    value = JSON.parse(text);
   } catch {
     return 'is not a JSON text in UTF-8';
   }
+  const duplicate = duplicateMember(text);
+  if (duplicate !== undefined) return `names the member ${JSON.stringify(duplicate)} twice in one record`;
   if (!isRecord(value)) return 'is not a JSON record';
   const member = misfit(value, {
     format: isCount,
@@ -296,19 +306,43 @@ async function checkSignature(
   return undefined;
 }
 
+/** The paths of a release as they unpack: no path may be both a file and a folder. */
+class PathTree {
+  private readonly files = new Set<string>();
+  private readonly folders = new Set<string>();
+
+  constructor(paths: readonly string[]) {
+    for (const path of paths) this.add(path);
+  }
+
+  /** Adds a file's path; answers the path that is now both a file and a folder, if one is. */
+  add(path: string): string | undefined {
+    if (this.folders.has(path)) return path;
+    this.files.add(path);
+    for (let end = path.indexOf('/'); end !== -1; end = path.indexOf('/', end + 1)) {
+      const folder = path.slice(0, end);
+      if (this.files.has(folder)) return folder;
+      this.folders.add(folder);
+    }
+    return undefined;
+  }
+}
+
 /** Checks a release; the first fault found ends the check. */
 export async function checkRelease(bundle: Bundle, options: CheckOptions): Promise<ReleaseCheck> {
   const { crypto } = options;
-  // Directories are no files; a name ending in "/" is one.
-  const names = bundle.names.filter((name) => !name.endsWith('/'));
+  const names = bundle.names;
   const seen = new Set<string>();
-  for (const name of bundle.names) {
+  for (const name of names) {
     const path = name.endsWith('/') ? name.slice(0, -1) : name;
     if (!isSafePath(path))
       return fault(
         'entry-name',
         `the archive holds an entry named ${JSON.stringify(name)}, which is not a plain relative path`,
       );
+    // A folder entry unpacks as a folder where the release may have a file (a page turned into a folder).
+    if (path !== name)
+      return fault('folder-entry', `the archive holds a folder entry, ${name}; a release holds files only`);
   }
   for (const name of names) {
     if (seen.has(name)) return fault('duplicate-entry', `the archive holds ${name} twice`);
@@ -339,6 +373,7 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   }
 
   const listed = new Set<string>();
+  const tree = new PathTree([MANIFEST_FILE]);
   for (const file of manifest.files) {
     if (!isSafePath(file.path) || file.path === MANIFEST_FILE)
       return fault(
@@ -347,6 +382,12 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
       );
     if (listed.has(file.path)) return fault('manifest', `${MANIFEST_FILE} lists ${file.path} twice`);
     listed.add(file.path);
+    const clash = tree.add(file.path);
+    if (clash !== undefined)
+      return fault(
+        'file-and-folder',
+        `${MANIFEST_FILE} lists ${clash} both as a file and as a folder: the release cannot be unpacked`,
+      );
     const bytes = seen.has(file.path) ? bundle.read(file.path) : undefined;
     if (!bytes)
       return fault('missing-file', `${file.path} is missing: the manifest lists it, the archive does not hold it`);

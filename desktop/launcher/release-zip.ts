@@ -12,7 +12,8 @@ import { RELEASE_LOAD_PATH, type ReleaseView } from '../../contract/development'
 const SIGNATURE: Readonly<Record<ReleaseView['signature'], string>> = {
   checked: '签名已核对',
   'not checked': '已签名，开发服务器没有设置发布公钥，签名未核对',
-  unsigned: '未签名',
+  // Without a release key on the server anyone can make such a zip; its scripts run at the server's origin.
+  unsigned: '未签名：来源无法核对，只载入你自己做的发布包',
 };
 
 function readView(value: unknown): ReleaseView | null {

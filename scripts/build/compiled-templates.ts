@@ -106,8 +106,20 @@ export function compileTemplate(text: string, id: string, deferErrors = false): 
   return `{render:(c,x)=>${render},spans:${JSON.stringify(spans)},length:${text.length},hash:${textHash(text)},sections:${JSON.stringify(sections)},standIn:${JSON.stringify(standIn(tokens))}}`;
 }
 
+/**
+ * A module's import specifier for a file: relative to the importing file's
+ * folder where one is given, so that what a source map holds of the module
+ * names no folder of the machine that built it.
+ */
+function specifier(file: string, importer?: string): string {
+  if (importer === undefined) return file;
+  const path = relative(dirname(importer), file).split('\\').join('/');
+  return path.startsWith('.') ? path : `./${path}`;
+}
+
 /** The import compiled templates need, under the names they call the run time by. */
-const RUNTIME_IMPORT = `import{escaped as ${CALLS.escaped},section as ${CALLS.section},inverted as ${CALLS.inverted}}from${JSON.stringify(RUNTIME)};`;
+const runtimeImport = (importer?: string): string =>
+  `import{escaped as ${CALLS.escaped},section as ${CALLS.section},inverted as ${CALLS.inverted}}from${JSON.stringify(specifier(RUNTIME, importer))};`;
 
 /** The templates as the JavaScript of a record of `CompiledTemplate`s by id. */
 function compiledRecord(templates: ReadonlyMap<string, string>, deferErrors = false): string {
@@ -119,14 +131,18 @@ function compiledRecord(templates: ReadonlyMap<string, string>, deferErrors = fa
  * before the script's own code runs. It is one line, put in front of the
  * script's first, so that every line of the script keeps its number.
  */
-export function templatesPrelude(templates: ReadonlyMap<string, string>, deferErrors = false): string {
+export function templatesPrelude(
+  templates: ReadonlyMap<string, string>,
+  deferErrors = false,
+  importer?: string,
+): string {
   if (templates.size === 0) return '';
-  return `${RUNTIME_IMPORT}import{provideTemplates as ${CALLS.provide}}from${JSON.stringify(TEMPLATES)};${CALLS.provide}(${compiledRecord(templates, deferErrors)});`;
+  return `${runtimeImport(importer)}import{provideTemplates as ${CALLS.provide}}from${JSON.stringify(specifier(TEMPLATES, importer))};${CALLS.provide}(${compiledRecord(templates, deferErrors)});`;
 }
 
 /** A module whose default export is the compiled templates, for checking them against Mustache. */
 export function templatesModule(templates: ReadonlyMap<string, string>, deferErrors = false): string {
-  return `${RUNTIME_IMPORT}export default ${compiledRecord(templates, deferErrors)};\n`;
+  return `${runtimeImport()}export default ${compiledRecord(templates, deferErrors)};\n`;
 }
 
 /**
@@ -180,7 +196,7 @@ export function compiledTemplates(
         const deferErrors = /[\\/]__fixtures__[\\/]/.test(args.path);
         let prelude: string;
         try {
-          prelude = templatesPrelude(templatesForScript(args.path, expand), deferErrors);
+          prelude = templatesPrelude(templatesForScript(args.path, expand), deferErrors, args.path);
         } catch (error) {
           return {
             errors: [

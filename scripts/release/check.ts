@@ -1,28 +1,25 @@
 /**
  * The release check on Node: a zip file's bytes through the reference
- * check of the shell core, with Node's own SHA-256 and Ed25519.
+ * check of the shell core, every byte of the archive read, with Node's own
+ * zlib, SHA-256 and Ed25519, none of them on the main thread for long.
  */
-import { checkRelease, type ReleaseCheck } from '../../contract/shell-core/release-check';
+import { checkReleaseArchive, type ArchiveLimits } from '../../contract/shell-core/release-archive';
+import type { ReleaseCheck } from '../../contract/shell-core/release-check';
 import { nodeCrypto } from './keys';
-import { readZip, ZipError, type ZipLimits } from './zip';
+import { nodeCodec } from './zip';
 
 export interface ZipCheckOptions {
   publicKey?: Uint8Array;
   protocols?: readonly number[];
-  limits?: ZipLimits;
+  limits?: ArchiveLimits;
 }
 
 export async function checkReleaseZip(bytes: Uint8Array, options: ZipCheckOptions = {}): Promise<ReleaseCheck> {
-  let bundle;
-  try {
-    bundle = readZip(bytes, options.limits);
-  } catch (error) {
-    if (!(error instanceof ZipError)) throw error;
-    return { ok: false, fault: { code: 'archive', message: error.message } };
-  }
-  return checkRelease(bundle, {
+  return checkReleaseArchive(bytes, {
     crypto: nodeCrypto,
+    codec: nodeCodec,
     ...(options.publicKey ? { publicKey: options.publicKey } : {}),
     ...(options.protocols ? { protocols: options.protocols } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
 }

@@ -29,9 +29,21 @@ import {
   type ReleaseSignature,
 } from '../../contract/shell-core/release-check';
 import { PUBLIC_KEY_SETTING, SIGNING_KEY_SETTING } from './settings';
+import { slice } from './slices';
+
+/** What is hashed at once: about a millisecond's work. */
+const HASH_SLICE_BYTES = 1024 * 1024;
 
 export const nodeCrypto: ReleaseCrypto = {
-  sha256: (data) => createHash('sha256').update(data).digest(),
+  // Large files are hashed a slice at a time, so a server checking a release keeps answering meanwhile.
+  sha256: async (data) => {
+    const hash = createHash('sha256');
+    for (let at = 0; at < data.length; at += HASH_SLICE_BYTES) {
+      hash.update(data.subarray(at, at + HASH_SLICE_BYTES));
+      await slice();
+    }
+    return hash.digest();
+  },
   verifyEd25519: (publicKey, message, signature) => {
     try {
       return verify(null, message, publicKeyObject(publicKey), signature);

@@ -246,13 +246,14 @@ const OWNED_COLUMNS = [
 export const VERSION_RE = /^[0-9a-f]{8}$/;
 
 /**
- * The version of a posting as its owner last saved it: a digest of every
- * column the owner writes and of the save's time. Any save of the owner's
- * gives a new version; a review decision leaves it as it is.
+ * The version of a posting: a digest of every column the owner writes, of
+ * the save's time and of its review status. Any save of the owner's and
+ * any review decision gives a new version, so two reviewers working from
+ * one listing cannot override each other.
  */
 export function postingVersion(row: Readonly<Record<string, unknown>>): string {
   return createHash('sha256')
-    .update(JSON.stringify(OWNED_COLUMNS.map((column) => row[column])))
+    .update(JSON.stringify([...OWNED_COLUMNS.map((column) => row[column]), row.status]))
     .digest('hex')
     .slice(0, 8);
 }
@@ -263,7 +264,7 @@ export function pendingPostings(
 ): { id: number; version: string; modified_at: number; person_name: string; title: string }[] {
   const rows = db
     .prepare(
-      `SELECT r.id, ${OWNED_COLUMNS.map((column) => `r.${column}`).join(', ')}, u.person_name FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at, r.id`,
+      `SELECT r.id, r.status, ${OWNED_COLUMNS.map((column) => `r.${column}`).join(', ')}, u.person_name FROM recruits r JOIN users u ON u.id = r.user_id WHERE r.status = ? ORDER BY r.modified_at, r.id`,
     )
     .all(RECRUIT_STATUS.review) as (Record<string, unknown> & {
     id: number;
@@ -293,13 +294,20 @@ export function reviewPosting(db: Db, recruitId: number, version: string, review
       const row = db.prepare(`SELECT status, ${OWNED_COLUMNS.join(', ')} FROM recruits WHERE id = ?`).get(recruitId) as
         (Record<string, unknown> & { status: number; title: string }) | undefined;
       if (!row) throw new ApiError(`招聘信息 ${recruitId} 不存在`);
+      const status = review.decision === 'approve' ? RECRUIT_STATUS.approved : RECRUIT_STATUS.rejected;
       const current = postingVersion(row);
-      if (current !== version)
+      if (current !== version) {
+        // Listed in this version and decided since: the same decision again changes nothing, another is refused.
+        const decidedSince = postingVersion({ ...row, status: RECRUIT_STATUS.review }) === version;
+        if (decidedSince && row.status === status) return { title: row.title, changed: false };
+        if (decidedSince)
+          throw new ApiError(
+            `招聘信息 ${recruitId} 在版本 ${version} 之后已被审核（${row.status === RECRUIT_STATUS.approved ? '已通过' : '已驳回'}），未作改动`,
+          );
         throw new ApiError(
           `招聘信息 ${recruitId} 在版本 ${version} 之后已被修改（现为版本 ${current}），请重新列出并查看后再审核`,
         );
-      const status = review.decision === 'approve' ? RECRUIT_STATUS.approved : RECRUIT_STATUS.rejected;
-      if (row.status === status) return { title: row.title, changed: false };
+      }
       db.prepare('UPDATE recruits SET status = ?, feedback = ? WHERE id = ?').run(
         status,
         review.decision === 'reject' ? review.reason : '',

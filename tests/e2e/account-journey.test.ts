@@ -64,8 +64,8 @@ test('a user sends feedback, and it is stored once with its address', async ({ p
   await expect(page.locator('.launcher__frame')).toHaveCount(0);
 
   const stored = server.db.prepare('SELECT user_id AS user, content, email FROM advices').all();
-  // Stored exactly as typed, the blanks around the address too.
-  expect(stored).toEqual([{ user: ME, content: '希望增加更多领导力案例课程', email: ' lin.xiaoyu@example.com ' }]);
+  // The e-mail field dropped the blanks around the address.
+  expect(stored).toEqual([{ user: ME, content: '希望增加更多领导力案例课程', email: 'lin.xiaoyu@example.com' }]);
 });
 
 test('the about page opens the user agreement above it', async ({ page, desktop }) => {

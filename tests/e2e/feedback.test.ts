@@ -41,9 +41,8 @@ test('sets the title and the one "提交" button, and sends nothing when it open
     },
   ]);
   await expect(text(page)).toHaveAttribute('placeholder', '请输入您的反馈，我们将为您不断改进');
-  // The e-mail keyboard, without the e-mail field's trimming of what was typed.
-  await expect(email(page)).toHaveAttribute('type', 'text');
-  await expect(email(page)).toHaveAttribute('inputmode', 'email');
+  // A field of the e-mail kind: the e-mail keyboard, and the blanks around what was typed dropped.
+  await expect(email(page)).toHaveAttribute('type', 'email');
   await expect(email(page)).toHaveAttribute('autocomplete', 'email');
   await expect(email(page)).toHaveAttribute('placeholder', '输入邮箱');
   await expectAccessible(page);
@@ -77,6 +76,7 @@ test.describe('completeness', () => {
     ['no address', '希望增加更多案例', ''],
     ['feedback reading "null"', 'null', 'lin@example.com'],
     ['an address reading "undefined"', '希望增加更多案例', 'undefined'],
+    ['an address of blanks, which the e-mail field drops', '希望增加更多案例', '   '],
   ] as const) {
     test(`${name}: "请填写信息", nothing sent`, async ({ page, shell }) => {
       await openFeedback(shell);
@@ -87,16 +87,18 @@ test.describe('completeness', () => {
     });
   }
 
-  for (const [name, content, address] of [
-    ['feedback of blanks', '  ', 'lin@example.com'],
-    ['an address with blanks around it', '希望增加更多案例', '  lin@example.com '],
-    ['an address of blanks', '希望增加更多案例', '   '],
+  // [what was typed, what goes out]: the feedback as typed, the address without the blanks around it.
+  for (const [name, content, address, email] of [
+    ['feedback of blanks', '  ', 'lin@example.com', 'lin@example.com'],
+    ['an address with blanks around it', '希望增加更多案例', '  lin@example.com ', 'lin@example.com'],
+    ['an address with a tab and a blank after it', '希望增加更多案例', '\tlin@example.com \t', 'lin@example.com'],
+    ['a text that is no address, blanks inside kept', '希望增加更多案例', ' lin at example ', 'lin at example'],
   ] as const) {
-    test(`${name} counts as written and goes out exactly as typed`, async ({ page, shell }) => {
+    test(`${name} counts as written and goes out as the e-mail field holds it`, async ({ page, shell }) => {
       await openFeedback(shell);
       await fillIn(page, content, address);
       await submit(shell);
-      expect(sent(shell)).toEqual([{ content, email: address }]);
+      expect(sent(shell)).toEqual([{ content, email }]);
     });
   }
 });

@@ -131,6 +131,8 @@ test.describe('the type filter', () => {
     ['a JSON text', '"hr"', 'hr', '"hr"'],
     ['a JSON number', '3', 3, '3'],
     ['a text that is not JSON', 'hr', '', '""'],
+    ['a JSON list, which is no type filter', '["hr"]', '', '""'],
+    ['a JSON record, which is no type filter', '{"id":3}', '', '""'],
   ];
   for (const [name, stored, sent, after] of cases) {
     test(`a pull-to-refresh with ${name} under "messageType" sends typeId ${JSON.stringify(sent)} and leaves ${after}`, async ({

@@ -192,6 +192,21 @@ test.describe('choosing', () => {
     ]);
   });
 
+  test('an entry without a label shows as empty, and its change record has no name', async ({ page, shell }) => {
+    const kind = knownKind('monthPay');
+    const reply = dictionary([kind]);
+    (reply.data as Record<string, unknown>)[kind.id] = [{ id: 'bare' }];
+    await openForm(shell, { dic: reply });
+    await kindRows(page).click();
+    await popup(page).locator('.select-list__choice').click();
+    expect(await rowStates(page)).toEqual([['月薪范围', '', true]]);
+    await fill(page);
+    await next(page).click();
+    await expect.poll(() => wizardRecord(shell)).toBeDefined();
+    const [choice] = (JSON.parse(wizardRecord(shell) ?? '{}') as { nameChangeList: unknown[] }).nameChangeList;
+    expect(choice).toStrictEqual({ kId: kind.id, id: 'bare' });
+  });
+
   test('a kind name holding commas shows the text between the first and the second comma; the id is the text before the first', async ({
     page,
     shell,

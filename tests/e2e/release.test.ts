@@ -52,7 +52,7 @@ test.describe('a release loaded into the desktop mode', () => {
     await page.waitForURL(/\/__velmora\/release\/[0-9a-f]{16}\/index\.html$/);
     const status = page.locator('#release-status');
     await expect(status).toHaveText(
-      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名），不是实时构建。 回到实时构建`,
+      `正在查看发布包 velmora-pages ${release.manifest.version}（提交 0123456789ab，构建于 2026-01-02T03:04:05Z，桥接协议 1，未签名：来源无法核对，只载入你自己做的发布包），不是实时构建。 回到实时构建`,
     );
 
     await page.locator('.launcher__open[data-page="about"]').click();
@@ -90,7 +90,7 @@ test.describe('a release loaded into the desktop mode', () => {
 
     await desktop.launcher();
     await page.locator('#release-zip').setInputFiles(broken);
-    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：not a zip archive');
+    await expect(page.locator('#release-status')).toContainText('发布包没有通过校验：the archive is not a zip archive');
     await expect(page.locator('#release-status')).toHaveClass(/launcher__build--failed/);
     expect(new URL(page.url()).pathname).toBe('/index.html');
   });

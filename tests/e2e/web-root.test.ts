@@ -1,5 +1,5 @@
 // The built web root: its layout, the page directory, and every page's head.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import postcss from 'postcss';
@@ -135,5 +135,18 @@ test("every built page links the shared stylesheet, then its parts' styles, then
       return sameAsOwn(`${name}.css`) ? own : href;
     });
     expect(built, page.id).toEqual(declared);
+  }
+});
+
+test("every source map names its sources from the repository, and holds nothing of the checkout's folder", () => {
+  const repo = resolve(import.meta.dirname, '../..');
+  const maps = readdirSync(webRoot, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.js.map'));
+  expect(maps.length).toBeGreaterThan(0);
+  for (const file of maps) {
+    const text = readFileSync(join(webRoot, file), 'utf8');
+    expect(text.includes(repo), file).toBe(false);
+    const { sources } = JSON.parse(text) as { sources: string[] };
+    // Paths inside the repository: relative, none leaving it.
+    for (const source of sources) expect(source, file).toMatch(/^(?!\.\.\/|\/)\S+$/);
   }
 });

@@ -144,8 +144,11 @@ export interface QuestionRow {
   repliedCount?: Num;
 }
 export type QuestionListParams = {
-  /** The question type filter, "" for all; sent as the forum list holds it. */
-  typeId: Json;
+  /**
+   * The question type filter, "" for all; sent as the forum list holds it, a text or a number.
+   * @maxLength 40
+   */
+  typeId: string | number;
   pageSize: number;
   pageNum: Num;
 };

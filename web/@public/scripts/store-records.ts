@@ -13,7 +13,8 @@ import { idText, isRecord, isTrue } from './value-tests';
 export interface PostingChoice {
   kId: string;
   id: string;
-  name: string;
+  /** The entry's label; absent for an entry chosen from a record without one. */
+  name?: string;
 }
 
 /**
@@ -39,8 +40,8 @@ export interface StoreRecords {
   orderDetail: { courseId: string; orderNo: unknown; data: unknown };
   /** The question whose thread to show. */
   MessageDetail: { questionId: string };
-  /** The forum list's type filter: whatever JSON value was sent as `typeId`. */
-  messageType: Json;
+  /** The forum list's type filter: the text or number sent as `typeId`. */
+  messageType: string | number;
   /** The search text of a search result page. */
   SearchText: { Text: string };
   /** The posting the wizard edits. */

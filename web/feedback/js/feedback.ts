@@ -17,7 +17,7 @@ const textOfField = (selector: string): string =>
 function upDate(): void {
   if (submit.waiting()) return;
   const content = textOfField('textarea#editText');
-  // Sent exactly as typed (a text field with the e-mail keyboard: an e-mail field would drop the blanks around it); its form is not checked.
+  // An e-mail field: its value has lost the blanks around what was typed, so blanks alone are empty; its form is not checked.
   const email = textOfField('input#emailUp');
   if (isNull(content) || isNull(email)) {
     page.showTxtInfo('请填写信息');

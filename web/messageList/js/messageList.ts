@@ -1,6 +1,5 @@
 // The forum list: every question page by page, narrowed by the type filter
 // that lives between loads under "messageType" in the page parameter store.
-import type { Json } from '../../@public/api';
 import { onAction } from '../../@public/scripts/actions';
 import { prepareQuestionRow, questionRowActions } from '../../@public/parts/question-row/question-row';
 import { createPagedList } from '../../@public/scripts/paged-list';
@@ -24,18 +23,19 @@ const list = createPagedList({
   // Every reply, also one that reports failure, keeps the filter it was asked
   // for; nothing waits for the store's answer.
   onReply: (_reply, sent) => storeRecord('messageType', sent.typeId),
-  // The shell's loads read the filter back (and delete it). No record, or a
-  // text that is not JSON, is the empty filter; a store error loads nothing.
+  // The shell's loads read the filter back (and delete it). No record, a
+  // text that is not JSON, or a value that is no type filter (neither a text
+  // nor a number) is the empty filter; a store error loads nothing.
   beforeLoad: (load) =>
     readStoreRecord(
       'messageType',
       'true',
-      (value) => value,
+      (value) => (typeof value === 'string' || typeof value === 'number' ? value : undefined),
       (filter) => load({ typeId: filter ?? '' }),
     ),
 });
 
-function loadData(pageNum: number | string, typeId: Json, isRefresh: string): void {
+function loadData(pageNum: number | string, typeId: string | number, isRefresh: string): void {
   list.loadData(pageNum, isRefresh, { typeId });
 }
 

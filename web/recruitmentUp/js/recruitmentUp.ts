@@ -134,7 +134,7 @@ function fillPosting(data: Record<string, unknown>): void {
   const rows = kindRows();
   for (const choice of postingChoices(data)) {
     const row = rows.find((candidate) => rowOf(candidate)?.id === choice.kId);
-    if (row) markChosen(row, choice.name);
+    if (row) markChosen(row, choice.name ?? '');
     nameChangeList.push(choice);
   }
   description = data.content;
@@ -153,9 +153,10 @@ function openSelect(kindId: string, row: HTMLElement, _event: Event, kind: Row |
       items: { key: 'id', value: 'dicName' },
     },
     (_params, selection) => {
-      const label = textOf(selection.value);
-      markChosen(row, label);
-      nameChangeList.push({ kId: kindId, id: textOf(selection.key), name: label });
+      // An entry without a label shows as empty, and its change record has no name.
+      const label = selection.value === undefined ? undefined : textOf(selection.value);
+      markChosen(row, label ?? '');
+      nameChangeList.push({ kId: kindId, id: textOf(selection.key), ...(label === undefined ? {} : { name: label }) });
       row.focus();
     },
   );
