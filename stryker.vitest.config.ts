@@ -8,6 +8,7 @@ export default defineConfig({
       'web/@public/scripts/value-tests.test.ts',
       'contract/shell-core/*.test.ts',
       'scripts/release/release-check.test.ts',
+      'scripts/release/release-archive.test.ts',
     ],
     environment: 'node',
   },
