@@ -44,7 +44,7 @@ export default defineConfig(({ mode, command }) => {
       desktopTree(desktop),
       sharedSources(),
       checkStyleSyntax(),
-      pageHead(contentSecurityPolicy(settings.resourceServer, debug, desktop)),
+      pageHead(contentSecurityPolicy(settings.resourceServer, debug, desktop && !settings.forRelease)),
       styleOrder(),
       pageScripts(mode, defines, desktop),
       webRootFiles(),

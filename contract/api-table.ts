@@ -8,6 +8,14 @@ import { SIGN_IN_MESSAGE } from '../web/@public/URLConstants';
 import { SESSION_HEADER } from './development';
 import { record, text, type Schema } from './schema';
 
+/**
+ * The version of the server API the pages are built against: what the
+ * server team checks. A breaking change to an endpoint (api.json) raises
+ * it; the bridge protocol version (web/bridge-protocol.ts) is the shells'
+ * and stays. `npm run contract` writes it into api.json as x-api.version.
+ */
+export const API_VERSION = 1;
+
 export const ENVELOPE: Schema = {
   description: "The response envelope: every reply of the server, and the value of post's success callback.",
   oneOf: [

@@ -20,7 +20,7 @@ import {
   WECHAT,
   type ActionContract,
 } from './bridge-table';
-import { ENVELOPE, POST_TRANSPORT } from './api-table';
+import { API_VERSION, ENVELOPE, POST_TRANSPORT } from './api-table';
 import type { CodeTypes } from './code-types';
 import { DRAFT, ref, record, type Schema } from './schema';
 
@@ -117,8 +117,8 @@ export interface EndpointEntry {
   method: 'POST';
   /** Whether the path needs the signed-in user's session (a business path). */
   session: boolean;
+  /** The parameter record; its member order is its x-order. */
   params: Schema;
-  order: readonly string[];
   data: Schema;
   /** Whether the pages read the reply's data at all. */
   dataRead: boolean;
@@ -130,7 +130,7 @@ export interface EndpointEntry {
 export function buildApiContract(code: CodeTypes): Schema {
   const defs: Record<string, Schema> = { ...code.defs, Envelope: ENVELOPE, WxPrepayRecord: prepayRecord(code) };
   const rows = endpointRows();
-  const endpoints: EndpointEntry[] = rows.map(({ key, path, session, order }) => {
+  const endpoints: EndpointEntry[] = rows.map(({ key, path, session }) => {
     defs[`Params_${key}`] = paramsSchema(key, code);
     // The prepayment record is handed on whole; its members are the ones the shell gives WeChat's SDK.
     const data = key === 'WX_PAY' ? ref('WxPrepayRecord') : (code.endpoints[key]?.data ?? {});
@@ -150,7 +150,6 @@ export function buildApiContract(code: CodeTypes): Schema {
       method: 'POST',
       session,
       params: ref(`Params_${key}`),
-      order: [...order],
       data: ref(`Data_${key}`),
       dataRead,
       reply: ref(`Reply_${key}`),
@@ -163,6 +162,7 @@ export function buildApiContract(code: CodeTypes): Schema {
     title: 'The Velmora server API, as the pages use it',
     description:
       'Every endpoint the pages post to: its key and path, whether it needs the session, its parameter record (members, types and order: x-order) and the reply members the pages read. Written from web/@public/URLConstants.ts, web/@public/api.ts and contract/api-table.ts by "npm run contract"; see docs/bridge-protocol.md.',
+    'x-api': { version: API_VERSION },
     'x-request': POST_TRANSPORT,
     'x-endpoints': endpoints,
   };

@@ -131,11 +131,17 @@ describe('the bridge table is complete', () => {
 // ---- the API contract against the endpoint table ----
 
 const api = readContractFile(API_FILE);
-const endpoints = api['x-endpoints'] as { key: string; path: string; session: boolean; order: string[] }[];
+const endpoints = api['x-endpoints'] as { key: string; path: string; session: boolean }[];
+const apiDefs = api.$defs as Record<string, Schema>;
+/** An endpoint's parameter order: the x-order of its record, its one home in the contract. */
+const orderOf = (key: string): string[] => {
+  const order = apiDefs[`Params_${key}`]?.['x-order'];
+  return Array.isArray(order) ? order.filter((name): name is string => typeof name === 'string') : [];
+};
 
 describe('the API contract', () => {
   it('lists every row of the endpoint table with its path, session rule and order, in table order; the session is needed exactly on business paths', () => {
-    expect(endpoints.map(({ key, path, session, order }) => ({ key, path, session, order }))).toEqual(
+    expect(endpoints.map(({ key, path, session }) => ({ key, path, session, order: orderOf(key) }))).toEqual(
       endpointRows().map(({ key, path, session, order }) => ({ key, path, session, order })),
     );
     for (const entry of endpoints) expect(entry.session, entry.key).toBe(entry.path.startsWith('/rest/business/'));
@@ -154,11 +160,11 @@ describe('the API contract', () => {
   });
 
   it("orders each endpoint's members as it sends them, also where endpoints share a record type", () => {
-    const order = (key: string): string[] | undefined => endpoints.find((entry) => entry.key === key)?.order;
+    const order = orderOf;
     expect(order('GETUSERPAYED_COURSE_LIST')).toEqual(['pageSize', 'pageNum']);
     expect(order('GET_RECRUIT_LIST')).toEqual(['pageNum', 'pageSize']);
     expect(order('GET_USER_RECRUIT_LIST')).toEqual(['pageNum', 'pageSize']);
-    expect(order('EDIT_RECRUIT')).toEqual(['id', ...(order('INSERT_ONE_RECRUIT') ?? [])]);
+    expect(order('EDIT_RECRUIT')).toEqual(['id', ...order('INSERT_ONE_RECRUIT')]);
   });
 });
 

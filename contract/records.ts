@@ -50,8 +50,10 @@ export interface Expected {
 interface EndpointRule {
   key: string;
   path: string;
-  /** Closed records name their members; an open record takes any. */
+  /** The members a record names; 'any' for an open record that names none. */
   members: ReadonlyMap<string, { validator: Validator; expected: Expected }> | 'any';
+  /** A closed record (additionalProperties false) is refused with a member it does not name; an open one ignores it. */
+  closed: boolean;
   required: readonly string[];
   order: readonly string[];
 }
@@ -97,6 +99,7 @@ export class ApiContract {
         key,
         path: String(entry.path),
         members,
+        closed: params.additionalProperties === false,
         required: Array.isArray(params.required) ? (params.required as string[]) : [],
         order: Array.isArray(params['x-order']) ? (params['x-order'] as string[]) : [],
       };
@@ -133,7 +136,7 @@ export class ApiContract {
     const members = rule.members;
     const sent = Object.keys(params);
     for (const name of sent) {
-      if (!members.has(name))
+      if (rule.closed && !members.has(name))
         yield {
           kind: 'unknown',
           member: name,

@@ -10,6 +10,8 @@ export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
 export type { DebugSettings, DebugUser };
 
 export interface BuildSettings {
+  /** Whether the build is a release's: then nothing of the environment widens the page policy either. */
+  forRelease: boolean;
   /** Resource server address (images and videos), no "/" at the end. */
   resourceServer: string;
   /** The provider's addresses and hotline, shown by the information pages. */
@@ -28,16 +30,49 @@ export interface ProviderSettings {
   androidDownload: string;
 }
 
+/**
+ * The addresses a release names, given to \`npm run release\` and recorded in
+ * its manifest: the resource server and the provider's addresses. A build
+ * that has them takes nothing from the environment for them.
+ */
+export interface ReleaseSettings extends ProviderSettings {
+  /** Where the pages take images and videos from, no "/" at the end. */
+  resourceServer: string;
+}
+
+/**
+ * How the release settings reach the Vite configuration, which runs in the
+ * same process: set by buildWebRoot for the length of one build only.
+ */
+export const RELEASE_SETTINGS_ENV = 'VELMORA_BUILD_RELEASE_SETTINGS';
+
+/** The release settings of the build under way, or undefined for a development build. */
+export function releaseSettingsOfBuild(env: NodeJS.ProcessEnv = process.env): ReleaseSettings | undefined {
+  const text = env[RELEASE_SETTINGS_ENV];
+  return text ? (JSON.parse(text) as ReleaseSettings) : undefined;
+}
+
+/** The provider's addresses of a development build and a development release, where none is given. */
+export const DEVELOPMENT_PROVIDER: ProviderSettings = {
+  website: 'https://www.velmora.example',
+  hotline: '400-820-6571',
+  iosDownload: 'https://apps.apple.com/cn/app/velmora/id0000000000',
+  androidDownload: 'https://download.velmora.example/android/velmora.apk',
+};
+
+/** The resource server of a development release where none is given: the development server's default address, fixed. */
+export const DEVELOPMENT_RESOURCE_SERVER = 'http://127.0.0.1:8080';
+
 export function providerSettings(): ProviderSettings {
-  const website = process.env.VELMORA_WEBSITE ?? 'https://www.velmora.example';
+  const website = process.env.VELMORA_WEBSITE ?? DEVELOPMENT_PROVIDER.website;
   // Any other address would reach the shell as a page id (see openWebPage).
   if (!/^https?:\/\//.test(website))
     throw new Error(`VELMORA_WEBSITE must begin with "http://" or "https://": ${website}`);
   return {
     website,
-    hotline: process.env.VELMORA_HOTLINE ?? '400-820-6571',
-    iosDownload: process.env.VELMORA_IOS_DOWNLOAD ?? 'https://apps.apple.com/cn/app/velmora/id0000000000',
-    androidDownload: process.env.VELMORA_ANDROID_DOWNLOAD ?? 'https://download.velmora.example/android/velmora.apk',
+    hotline: process.env.VELMORA_HOTLINE ?? DEVELOPMENT_PROVIDER.hotline,
+    iosDownload: process.env.VELMORA_IOS_DOWNLOAD ?? DEVELOPMENT_PROVIDER.iosDownload,
+    androidDownload: process.env.VELMORA_ANDROID_DOWNLOAD ?? DEVELOPMENT_PROVIDER.androidDownload,
   };
 }
 
@@ -92,41 +127,72 @@ export const MOCK_USER: Readonly<DebugUser> = {
   userId: process.env.VELMORA_MOCK_USER_ID ?? MOCK_USER_RECORD.userId,
 };
 
-export function buildSettings(mode: string, desktop = isDesktopBuild(mode)): BuildSettings & { debug: DebugSettings } {
+/**
+ * The settings a build bakes into the pages. With release settings (a
+ * release's build, and the desktop build of its conformance page) the
+ * addresses are theirs alone and nothing comes from the environment;
+ * otherwise they come from the environment, with defaults for this machine.
+ */
+export function buildSettings(
+  mode: string,
+  desktop = isDesktopBuild(mode),
+  release: ReleaseSettings | undefined = releaseSettingsOfBuild(),
+): BuildSettings & { debug: DebugSettings } {
   const test = mode === 'test';
+  const forRelease = release !== undefined;
+  const provider: ProviderSettings = release
+    ? {
+        website: release.website,
+        hotline: release.hotline,
+        iosDownload: release.iosDownload,
+        androidDownload: release.androidDownload,
+      }
+    : providerSettings();
   if (!desktop) {
     // A release's debug set answers from its own simulated-data files and names no machine of ours.
-    const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? RELEASE_RESOURCE_SERVER).replace(/\/+$/, '');
+    const resourceServer = (
+      release?.resourceServer ??
+      process.env.VELMORA_RESOURCE_SERVER ??
+      RELEASE_RESOURCE_SERVER
+    ).replace(/\/+$/, '');
     const debug: DebugSettings = { useSimulateData: true, simulateDataUrl: '', serverUrl: '', user: RELEASE_MOCK_USER };
-    return { resourceServer, provider: providerSettings(), debug };
+    return { resourceServer, provider, debug, forRelease };
   }
-  const devOrigin = test ? TEST_PAGES_ORIGIN : `http://${DEV_HOST}:${DEV_PORT}`;
-  const resourceServer = (process.env.VELMORA_RESOURCE_SERVER ?? (test ? TEST_RESOURCE_SERVER : devOrigin)).replace(
-    /\/+$/,
-    '',
-  );
-  const serverUrl = test ? `${TEST_PAGES_ORIGIN}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
+  // With release settings none of the development server's settings reach the build: its bytes are the settings'.
+  const devOrigin = test ? TEST_PAGES_ORIGIN : release ? DEVELOPMENT_RESOURCE_SERVER : `http://${DEV_HOST}:${DEV_PORT}`;
+  const resourceServer = (
+    release?.resourceServer ??
+    process.env.VELMORA_RESOURCE_SERVER ??
+    (test ? TEST_RESOURCE_SERVER : devOrigin)
+  ).replace(/\/+$/, '');
+  const serverUrl = test || release ? `${devOrigin}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
   const debug: DebugSettings = {
-    useSimulateData: process.env.VELMORA_USE_SIMULATE_DATA === 'true',
+    useSimulateData: !release && process.env.VELMORA_USE_SIMULATE_DATA === 'true',
     // The files' address ends in "/": a file name follows it directly.
-    simulateDataUrl: (process.env.VELMORA_SIMULATE_DATA_URL ?? `${devOrigin}/simulate_data/data/`).replace(/\/?$/, '/'),
+    simulateDataUrl: (
+      (!release && process.env.VELMORA_SIMULATE_DATA_URL) ||
+      `${devOrigin}/simulate_data/data/`
+    ).replace(/\/?$/, '/'),
     serverUrl,
-    user: MOCK_USER,
+    user: release ? RELEASE_MOCK_USER : MOCK_USER,
   };
-  return { resourceServer, provider: providerSettings(), debug };
+  return { resourceServer, provider, debug, forRelease };
 }
 
 /** The policy name of the one Trusted Types policy the pages create. */
 export const TRUSTED_TYPES_POLICY = 'velmora';
 
-/** The content security policy of every page; only the desktop build's may name addresses of the desktop mode. */
-export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings, desktop = true): string {
+/**
+ * The content security policy of every page; only the desktop build's may
+ * name addresses of the desktop mode, and only outside a release.
+ */
+export function contentSecurityPolicy(resourceServer: string, debug: DebugSettings, widen = true): string {
   const resource = new URL(resourceServer).origin;
   // The desktop mode fetches from the development server and the simulated-data
   // files, which `npm start` serves from the pages' own origin. Only addresses
   // set apart on purpose (the environment variables) widen the policy.
   const apart = (
-    desktop
+    widen
       ? [
           process.env.VELMORA_DEBUG_SERVER_URL && debug.serverUrl,
           process.env.VELMORA_SIMULATE_DATA_URL && debug.simulateDataUrl,

@@ -25,7 +25,7 @@ import { duplicateMember } from './strict-json';
 export const MANIFEST_FILE = 'manifest.json';
 
 /** The manifest format this check reads. */
-export const RELEASE_FORMAT = 1;
+export const RELEASE_FORMAT = 2;
 
 /** The page directory, at the top of the web root. */
 export const PAGE_DIRECTORY_FILE = 'url_dict.json';
@@ -55,9 +55,20 @@ export interface ReleaseBuild {
   stamp: string;
   /** "production" for the shells; "test" only in the kit's own tests. */
   mode: string;
-  /** The resource server the pages take images and videos from. */
-  resourceServer: string;
 }
+
+/** The release settings: every address the pages of the release name, as given to `npm run release`. */
+export interface ReleaseSettingsRecord {
+  /** Where the pages take images and videos from (also in every page's Content Security Policy). */
+  resourceServer: string;
+  website: string;
+  hotline: string;
+  iosDownload: string;
+  androidDownload: string;
+}
+
+/** A production release names public addresses only; a development release may name this machine's. */
+export type ReleaseKind = 'production' | 'development';
 
 export interface ReleaseSignature {
   algorithm: typeof SIGNATURE_ALGORITHM;
@@ -76,8 +87,12 @@ export interface ReleaseManifest {
   /** The released commit, 40 hex digits. */
   commit: string;
   build: ReleaseBuild;
-  /** The bridge protocol version the pages speak (the `v` of every message). */
+  kind: ReleaseKind;
+  settings: ReleaseSettingsRecord;
+  /** The bridge protocol version the pages speak (the `v` of every message): what a shell checks. */
   protocol: number;
+  /** The server API version the pages were built against (contract/api.json): what the server team checks. */
+  api: number;
   /** The declared engine floor (browserslist queries). */
   engines: string[];
   /** The folder of the archive the shell serves as the web root, ending in "/". */
@@ -210,8 +225,15 @@ const isRecord = (value: unknown): value is Json =>
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+/** A page's url: "/" and a plain relative path, the page's file from the web root. */
+const isPageUrl = (value: unknown): value is string =>
+  isText(value) && value.startsWith('/') && isSafePath(value.slice(1));
+
+const HEX16_RE = /^[0-9a-f]{16}$/;
 const HEX40_RE = /^[0-9a-f]{40}$/;
 const HEX64_RE = /^[0-9a-f]{64}$/;
+/** 64 bytes in standard base64 (RFC 4648 section 4: "+" and "/", padded with "="), nothing else. */
+const SIGNATURE_VALUE_RE = /^[A-Za-z0-9+/]{86}==$/;
 
 /** The first member of record that is not of its form, by name. */
 function misfit(record: Json, forms: Readonly<Record<string, (value: unknown) => boolean>>): string | undefined {
@@ -248,13 +270,30 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
     name: isText,
     version: isText,
     commit: (v) => isText(v) && HEX40_RE.test(v),
-    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText, resourceServer: isText }) === undefined,
+    build: (v) => isRecord(v) && misfit(v, { stamp: isText, mode: isText }) === undefined,
+    kind: (v) => v === 'production' || v === 'development',
+    settings: (v) =>
+      isRecord(v) &&
+      misfit(v, {
+        resourceServer: isText,
+        website: isText,
+        hotline: isText,
+        iosDownload: isText,
+        androidDownload: isText,
+      }) === undefined,
     protocol: isCount,
+    api: isCount,
     engines: (v) => Array.isArray(v) && v.every(isText),
     webRoot: (v) => isText(v) && v.endsWith('/') && isSafePath(v.slice(0, -1)),
     signature: (v) =>
       v === null ||
-      (isRecord(v) && misfit(v, { algorithm: isText, keyId: isText, signed: isText, value: isText }) === undefined),
+      (isRecord(v) &&
+        misfit(v, {
+          algorithm: isText,
+          keyId: (k) => isText(k) && HEX16_RE.test(k),
+          signed: (h) => isText(h) && HEX64_RE.test(h),
+          value: (b) => isText(b) && SIGNATURE_VALUE_RE.test(b),
+        }) === undefined),
   });
   if (member !== undefined) return `its member "${member}" is missing or not of its form`;
   const files = listOf<ReleaseFile>(value.files, {
@@ -266,7 +305,7 @@ export function readManifest(bytes: Uint8Array): ReleaseManifest | string {
   const pages = listOf<ReleasePage>(value.pages, {
     id: isText,
     comment: isText,
-    url: (v) => isText(v) && v.startsWith('/'),
+    url: isPageUrl,
   });
   if (typeof pages === 'string') return `its member "pages" ${pages}`;
   return value as unknown as ReleaseManifest;
@@ -411,7 +450,12 @@ export async function checkRelease(bundle: Bundle, options: CheckOptions): Promi
   return { ok: true, manifest, signature };
 }
 
-/** Whether the page directory's text lists exactly the manifest's pages, in order. */
+/**
+ * Whether the page directory's text lists the manifest's pages, in order:
+ * a JSON list as long as theirs, entry by entry a record with the same
+ * texts as id, comment and url. Other members of an entry, in either list,
+ * are not compared.
+ */
 function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolean {
   let entries: unknown;
   try {
@@ -419,10 +463,18 @@ function samePages(directory: Uint8Array, pages: readonly ReleasePage[]): boolea
   } catch {
     return false;
   }
-  const wanted = pages.map(({ id, comment, url }) => canonicalJson({ id, comment, url }));
   return (
     Array.isArray(entries) &&
-    entries.length === wanted.length &&
-    entries.every((entry, index) => canonicalJson(entry) === wanted[index])
+    entries.length === pages.length &&
+    entries.every((entry: unknown, index) => {
+      const page = pages[index];
+      return (
+        isRecord(entry) &&
+        page !== undefined &&
+        entry.id === page.id &&
+        entry.comment === page.comment &&
+        entry.url === page.url
+      );
+    })
   );
 }

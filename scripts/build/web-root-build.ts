@@ -8,7 +8,13 @@
  */
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DESKTOP_BUILD_ENV, buildSettings, contentSecurityPolicy } from '../settings';
+import {
+  DESKTOP_BUILD_ENV,
+  RELEASE_SETTINGS_ENV,
+  buildSettings,
+  contentSecurityPolicy,
+  type ReleaseSettings,
+} from '../settings';
 import { SOURCE_MAPS_ENV } from './debug-maps';
 
 /** Written into the web root after a build; the server does not serve dot files. */
@@ -43,11 +49,12 @@ export interface WebRootTarget {
    * whose debug set names no machine and answers from its own simulated data.
    */
   desktop: boolean;
-  // A release's own settings (its servers' addresses) join the target here.
   /** What Vite prints while building: its warnings and errors (the default), or nothing. */
   logLevel?: 'warn' | 'silent';
   /** Source maps beside the scripts, for the desktop mode's crash notices (the test build always has them; a release never). */
   sourceMaps?: boolean;
+  /** The release settings of a release build: the pages' addresses, which then come from nothing else. */
+  release?: ReleaseSettings;
 }
 
 function newestChange(path: string): number {
@@ -66,11 +73,11 @@ interface Stamp {
 }
 
 function bakedSettings(target: WebRootTarget): string {
-  const settings = buildSettings(target.mode, target.desktop);
+  const settings = buildSettings(target.mode, target.desktop, target.release);
   return JSON.stringify({
     desktop: target.desktop,
     settings,
-    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, target.desktop),
+    policy: contentSecurityPolicy(settings.resourceServer, settings.debug, target.desktop && !settings.forRelease),
     sourceMaps: target.sourceMaps === true,
   });
 }
@@ -123,6 +130,8 @@ export async function buildWebRoot(target: WebRootTarget, quiet = false): Promis
   else delete process.env[SOURCE_MAPS_ENV];
   const hadFlavour = process.env[DESKTOP_BUILD_ENV];
   process.env[DESKTOP_BUILD_ENV] = target.desktop ? '1' : '0';
+  if (target.release) process.env[RELEASE_SETTINGS_ENV] = JSON.stringify(target.release);
+  else delete process.env[RELEASE_SETTINGS_ENV];
   try {
     await build({
       configFile: resolve(target.root, 'vite.config.ts'),
@@ -142,6 +151,7 @@ export async function buildWebRoot(target: WebRootTarget, quiet = false): Promis
     else process.env[SOURCE_MAPS_ENV] = hadMaps;
     if (hadFlavour === undefined) delete process.env[DESKTOP_BUILD_ENV];
     else process.env[DESKTOP_BUILD_ENV] = hadFlavour;
+    delete process.env[RELEASE_SETTINGS_ENV];
   }
   const stamp: Stamp = { settings: bakedSettings(target), builtAt: startedAt };
   writeFileSync(join(fresh, STAMP_FILE), `${JSON.stringify(stamp)}\n`);

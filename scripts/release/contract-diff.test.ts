@@ -43,14 +43,19 @@ const lines = (changes: Change[]): string[] =>
 
 describe('the contract diff', () => {
   it('finds nothing between a contract and itself', () => {
-    expect(diffContracts(CURRENT, CURRENT)).toEqual({ protocol: { from: 1, to: 1 }, changes: [] });
+    expect(diffContracts(CURRENT, CURRENT)).toEqual({
+      protocol: { from: 1, to: 1 },
+      api: { from: 1, to: 1 },
+      changes: [],
+    });
   });
 
   // Each planted change, and exactly the lines it must give (older: the current contract, newer: the planted one).
   const CASES: [string, Parameters<typeof planted>[0], string[]][] = [
     [
       'a parameter reorder',
-      (_bridge, api) => (endpoint(api, 'GETCOURSE_LIST_INFO').order = ['pageSize', 'userId', 'pageNum', 'type']),
+      (_bridge, api) =>
+        (at(api.$defs, 'Params_GETCOURSE_LIST_INFO')['x-order'] = ['pageSize', 'userId', 'pageNum', 'type']),
       [
         'breaking api.json GETCOURSE_LIST_INFO: parameter order changed: userId, pageSize, pageNum, type → pageSize, userId, pageNum, type',
       ],
@@ -100,10 +105,43 @@ describe('the contract diff', () => {
       ['compatible bridge.json PagePlugin.setNavTitle: argument array: colour added at position 1, optional'],
     ],
     [
-      'an added optional parameter',
+      'an optional parameter added to a closed record: the older server refuses it',
       (_bridge, api) =>
         Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }),
-      ['compatible api.json INSERT_ADVICE: parameter record: phone added, optional'],
+      [
+        'breaking api.json INSERT_ADVICE: parameter record: phone added, optional, to a closed record: a receiver built to the older contract refuses a record that has it ("未知参数 phone")',
+      ],
+    ],
+    [
+      'a member added to a message the page sends, which is closed',
+      (bridge) => Object.assign(at(bridge.$defs, 'Hello', 'properties'), { build: { type: 'string' } }),
+      [
+        'breaking bridge.json message Hello: the message: build added, optional, to a closed record: a receiver built to the older contract refuses a record that has it ("未知参数 build")',
+      ],
+    ],
+    [
+      'a member added to a message the page reads',
+      (bridge) => Object.assign(at(bridge.$defs, 'Result', 'properties'), { took: { type: 'number' } }),
+      ['compatible bridge.json message Result: the message: took added, optional'],
+    ],
+    [
+      'an endpoint key renamed, its path kept',
+      (_bridge, api) => (endpoint(api, 'GET_USER_INFO').key = 'GET_USER_PROFILE'),
+      [
+        'compatible api.json GET_USER_PROFILE: endpoint key renamed from GET_USER_INFO to GET_USER_PROFILE, its path kept: no change on the wire (the server sees the same requests)',
+      ],
+    ],
+    [
+      'an endpoint key renamed with another path',
+      (_bridge, api) =>
+        Object.assign(endpoint(api, 'GET_USER_INFO'), {
+          key: 'GET_USER_PROFILE',
+          path: '/rest/business/user.do?method=getUserProfile',
+        }),
+      [
+        'breaking api.json GET_USER_INFO: endpoint removed: pages built to the older contract still post to it (a key renamed with another path shows as removed and added)',
+        'compatible api.json GET_USER_PROFILE: new endpoint: a server built to the older contract refuses it as unknown',
+      ],
     ],
     [
       'an added optional member of a reply',
@@ -116,7 +154,7 @@ describe('the contract diff', () => {
         const params = at(api.$defs, 'Params_INSERT_ADVICE');
         Object.assign(at(params, 'properties'), { phone: { type: 'string' } });
         params.required = ['content', 'email', 'phone'];
-        endpoint(api, 'INSERT_ADVICE').order = ['content', 'email', 'phone'];
+        params['x-order'] = ['content', 'email', 'phone'];
       },
       ['breaking api.json INSERT_ADVICE: parameter record: phone added, required'],
     ],
@@ -164,7 +202,7 @@ describe('the contract diff', () => {
         api['x-endpoints'] = (api['x-endpoints'] as Json[]).filter((entry) => entry.key !== 'UPLOAD_IMG');
       },
       [
-        'breaking api.json UPLOAD_IMG: endpoint removed: pages built to the older contract still post to it (a renamed endpoint shows as removed and added)',
+        'breaking api.json UPLOAD_IMG: endpoint removed: pages built to the older contract still post to it (a key renamed with another path shows as removed and added)',
         'breaking api.json WX_PAY: path changed from "/rest/business/order/payment.do?method=wxPay" to "/rest/business/pay.do?method=wxPay"',
       ],
     ],
@@ -199,9 +237,20 @@ describe('the contract diff', () => {
     // Sorted: the diff's own order follows the documents', which the planted edits do not care about.
     expect(lines(diff.changes).sort()).toEqual([...expected].sort());
   });
+
+  it('takes a parameter added to an open record: its server ignores members it does not know', () => {
+    const open = planted((_bridge, api) => delete at(api.$defs, 'Params_INSERT_ADVICE').additionalProperties);
+    const added = planted((_bridge, api) => {
+      delete at(api.$defs, 'Params_INSERT_ADVICE').additionalProperties;
+      Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } });
+    });
+    expect(lines(diffContracts(open, added).changes)).toEqual([
+      'compatible api.json INSERT_ADVICE: parameter record: phone added, optional',
+    ]);
+  });
 });
 
-describe('a release refuses a breaking change unless the bridge protocol version was raised', () => {
+describe('a release refuses a breaking change unless the version of its half of the contract was raised', () => {
   const removedAction = (version: number): Contracts =>
     planted((bridge) => {
       const page = service(bridge, 'PagePlugin');
@@ -211,14 +260,43 @@ describe('a release refuses a breaking change unless the bridge protocol version
 
   it('refuses it at the same version, naming it', () => {
     expect(refusal(diffContracts(CURRENT, removedAction(1)))).toMatch(
-      /^1 breaking contract change at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeActivity: action removed.*\nShells built to protocol 1 would take these pages and fail\. Raise PROTOCOL_VERSION in web\/bridge-protocol\.ts/s,
+      /^1 breaking change to bridge\.json at the same bridge protocol version 1:\n {2}bridge\.json · PagePlugin\.closeActivity: action removed.*\nShells built to protocol 1 would take these pages and fail\. Raise PROTOCOL_VERSION in web\/bridge-protocol\.ts/s,
     );
+  });
+
+  /** An endpoint removed, at an API version (and the bridge's protocol version). */
+  const removedEndpoint = (apiVersion: number, protocol = 1): Contracts =>
+    planted((bridge, api) => {
+      api['x-endpoints'] = (api['x-endpoints'] as Json[]).filter((entry) => entry.key !== 'INSERT_ADVICE');
+      api['x-api'] = { version: apiVersion };
+      bridge['x-protocol'] = { version: protocol };
+    });
+
+  it('holds a breaking API change to the API version, not to the bridge protocol', () => {
+    expect(refusal(diffContracts(CURRENT, removedEndpoint(1)))).toMatch(
+      /^1 breaking change to api\.json at the same server API version 1:\n {2}api\.json · INSERT_ADVICE: endpoint removed.*\nA server built to API version 1 would get requests it does not take\. Raise API_VERSION in contract\/api-table\.ts/s,
+    );
+    // A raised protocol does not let it through; a raised API version does, and the shells' protocol stays.
+    expect(refusal(diffContracts(CURRENT, removedEndpoint(1, 2)))).toMatch(/at the same server API version 1/);
+    expect(refusal(diffContracts(CURRENT, removedEndpoint(2)))).toBeUndefined();
+    // Nor does a raised API version let a breaking bridge change through.
+    const both = planted((bridge, api) => {
+      const page = service(bridge, 'PagePlugin');
+      page.actions = page.actions.filter((action) => action.action !== 'closeActivity');
+      api['x-api'] = { version: 2 };
+    });
+    expect(refusal(diffContracts(CURRENT, both))).toMatch(
+      /^1 breaking change to bridge\.json at the same bridge protocol version 1:/,
+    );
+    // An api.json made before the API had a version is version 1.
+    const unversioned = planted((_bridge, api) => delete api['x-api']);
+    expect(diffContracts(unversioned, CURRENT).api).toEqual({ from: 1, to: 1 });
   });
 
   it('lets it through at a raised version, and lets compatible changes through at the same one', () => {
     expect(refusal(diffContracts(CURRENT, removedAction(2)))).toBeUndefined();
     const added = planted((_bridge, api) =>
-      Object.assign(at(api.$defs, 'Params_INSERT_ADVICE', 'properties'), { phone: { type: 'string' } }),
+      Object.assign(at(api.$defs, 'UserInfoData', 'properties'), { avatarId: { type: 'string' } }),
     );
     expect(refusal(diffContracts(CURRENT, added))).toBeUndefined();
   });
@@ -226,13 +304,16 @@ describe('a release refuses a breaking change unless the bridge protocol version
   it('refuses a version that went down, even without changes', () => {
     const older = planted((bridge) => (bridge['x-protocol'] = { version: 2 }));
     expect(refusal(diffContracts(older, CURRENT))).toBe('the bridge protocol version went down from 2 to 1');
+    const olderApi = planted((_bridge, api) => (api['x-api'] = { version: 3 }));
+    expect(refusal(diffContracts(olderApi, CURRENT))).toBe('the server API version went down from 3 to 1');
   });
 
   it('writes the changes for people, breaking first', () => {
     const diff = diffContracts(
       CURRENT,
       planted((bridge, api) => {
-        endpoint(api, 'GETCOURSE_LIST_INFO').order = ['pageSize', 'userId', 'pageNum', 'type'];
+        at(api.$defs, 'Params_GETCOURSE_LIST_INFO')['x-order'] = ['pageSize', 'userId', 'pageNum', 'type'];
+        api['x-api'] = { version: 2 };
         service(bridge, 'ToolsPlugin').actions.push({
           action: 'vibrate',
           callbacks: 'none',
@@ -248,6 +329,7 @@ describe('a release refuses a breaking change unless the bridge protocol version
         '# Contract changes of velmora-pages 0.2.0 since velmora-pages 0.1.0',
         '',
         'Bridge protocol version: 1 → 2. A shell that speaks only 1 must not apply these pages.',
+        'Server API version: 1 → 2. The server must take API version 2 before these pages ship.',
         '',
         '1 breaking, 1 compatible.',
         '',

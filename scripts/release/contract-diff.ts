@@ -8,14 +8,20 @@
  * against one built to the other (a removed or renamed action or endpoint,
  * a moved, removed or retyped argument, a reordered or newly required
  * parameter, a narrowed or retyped answer, a changed path or session rule),
- * and compatible otherwise (an added optional member, a new action or
- * endpoint nobody must call: a shell built to the older contract answers an
- * action it does not know with ok false, a server refuses an unknown
- * endpoint). Readers ignore members they do not know. Texts written for
- * people (what the shell does, the transport's rules, descriptions) are
- * listed as compatible wording changes to read: no program can tell what a
- * sentence changes. A breaking change ships only with a raised bridge
- * protocol version, which a shell that speaks only the older one refuses.
+ * and compatible otherwise (a new action or endpoint nobody must call: a
+ * shell built to the older contract answers an action it does not know
+ * with ok false, a server refuses an unknown endpoint). Each direction is
+ * judged on its own: a member added to what the pages read is compatible
+ * (readers ignore members they do not know); a member added to what the
+ * pages send is breaking where the older record is closed (its receiver
+ * refuses unknown members: "未知参数 phone") and compatible where it is open.
+ * An endpoint key renamed with its path kept changes nothing on the wire.
+ * Texts written for people (what the shell does, the transport's rules,
+ * descriptions) are listed as compatible wording changes to read: no
+ * program can tell what a sentence changes. A breaking change to the bridge
+ * ships only with a raised bridge protocol version, which a shell that
+ * speaks only the older one refuses; a breaking change to the server API
+ * only with a raised API version, which the server team checks.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,8 +49,18 @@ export interface Change {
   text: string;
 }
 
+/**
+ * Which way a value travels, seen from the pages: what they send (the
+ * receiver, built to the older contract, may refuse what it does not know)
+ * or what they read (readers ignore members they do not know).
+ */
+export type Direction = 'send' | 'read';
+
 export interface ContractDiff {
+  /** The bridge protocol version (bridge.json): what a shell checks. */
   protocol: { from: number; to: number };
+  /** The server API version (api.json): what the server team checks. */
+  api: { from: number; to: number };
   changes: Change[];
 }
 
@@ -146,15 +162,22 @@ class Collector {
   }
 
   /** Every difference between two schemas of one place (where), member by member and position by position. */
-  schema(subject: string, where: string, path: string, older: unknown, newer: unknown): void {
+  schema(
+    subject: string,
+    where: string,
+    path: string,
+    older: unknown,
+    newer: unknown,
+    direction: Direction = 'read',
+  ): void {
     if (same(older, newer)) return;
     const label = `${where}: ${path || 'the value'}`;
     if (isRecord(older) && isRecord(newer) && isRecordSchema(older) && isRecordSchema(newer)) {
-      this.members(subject, where, path, older, newer);
+      this.members(subject, where, path, older, newer, direction);
       return;
     }
     if (isRecord(older) && isRecord(newer) && Array.isArray(older.prefixItems) && Array.isArray(newer.prefixItems)) {
-      this.positions(subject, where, older, newer);
+      this.positions(subject, where, older, newer, direction);
       return;
     }
     for (const key of ['oneOf', 'anyOf']) {
@@ -162,16 +185,23 @@ class Collector {
       const now = isRecord(newer) ? newer[key] : undefined;
       if (isRecord(older) && isRecord(newer) && Array.isArray(was) && Array.isArray(now) && was.length === now.length) {
         was.forEach((alternative, index) =>
-          this.schema(subject, where, `${path ? `${path} ` : ''}alternative ${index + 1}`, alternative, now[index]),
+          this.schema(
+            subject,
+            where,
+            `${path ? `${path} ` : ''}alternative ${index + 1}`,
+            alternative,
+            now[index],
+            direction,
+          ),
         );
-        this.rest(subject, where, path, older, newer, [key]);
+        this.rest(subject, where, path, older, newer, [key], direction);
         return;
       }
     }
     this.add('breaking', subject, `${label} retyped: ${summary(older)} → ${summary(newer)}`);
   }
 
-  private members(subject: string, where: string, path: string, older: Json, newer: Json): void {
+  private members(subject: string, where: string, path: string, older: Json, newer: Json, direction: Direction): void {
     const was = isRecord(older.properties) ? older.properties : {};
     const now = isRecord(newer.properties) ? newer.properties : {};
     const wasRequired = new Set(texts(older.required));
@@ -188,11 +218,15 @@ class Collector {
           `${where}: ${member} removed (it was ${wasRequired.has(name) ? 'required' : 'optional'})`,
         );
       } else if (!wasNames.includes(name)) {
-        this.add(
-          nowRequired.has(name) ? 'breaking' : 'compatible',
-          subject,
-          `${where}: ${member} added, ${nowRequired.has(name) ? 'required' : 'optional'}`,
-        );
+        if (nowRequired.has(name)) this.add('breaking', subject, `${where}: ${member} added, required`);
+        // A closed record's receiver refuses a member it does not know; an open one ignores it.
+        else if (direction === 'send' && older.additionalProperties === false)
+          this.add(
+            'breaking',
+            subject,
+            `${where}: ${member} added, optional, to a closed record: a receiver built to the older contract refuses a record that has it ("未知参数 ${name}")`,
+          );
+        else this.add('compatible', subject, `${where}: ${member} added, optional`);
       } else {
         if (wasRequired.has(name) !== nowRequired.has(name))
           this.add(
@@ -200,13 +234,13 @@ class Collector {
             subject,
             `${where}: ${member} is ${nowRequired.has(name) ? 'now required' : 'no longer required'}`,
           );
-        this.schema(subject, where, member, was[name], now[name]);
+        this.schema(subject, where, member, was[name], now[name], direction);
       }
     }
-    this.rest(subject, where, path, older, newer, ['properties', 'required']);
+    this.rest(subject, where, path, older, newer, ['properties', 'required'], direction);
   }
 
-  private positions(subject: string, where: string, older: Json, newer: Json): void {
+  private positions(subject: string, where: string, older: Json, newer: Json, direction: Direction): void {
     const was = Array.isArray(older.prefixItems) ? older.prefixItems : [];
     const now = Array.isArray(newer.prefixItems) ? newer.prefixItems : [];
     const name = (item: unknown, index: number): string =>
@@ -218,14 +252,14 @@ class Collector {
       const before = wasNames[index];
       const after = nowNames[index];
       if (before !== undefined && after !== undefined && before === after) {
-        this.schema(subject, where, `${before} (position ${index})`, was[index], now[index]);
+        this.schema(subject, where, `${before} (position ${index})`, was[index], now[index], direction);
         continue;
       }
       if (before !== undefined) {
         const moved = nowNames.indexOf(before);
         if (moved >= 0) {
           this.add('breaking', subject, `${where}: ${before} moved from position ${index} to ${moved}`);
-          this.schema(subject, where, `${before} (position ${moved})`, was[index], now[moved]);
+          this.schema(subject, where, `${before} (position ${moved})`, was[index], now[moved], direction);
         } else if (after !== undefined && !wasNames.includes(after)) {
           this.add('breaking', subject, `${where}: position ${index} is now ${after} (it was ${before})`);
         } else {
@@ -247,6 +281,7 @@ class Collector {
       older,
       newer,
       was.length === now.length ? ['prefixItems'] : ['prefixItems', 'minItems', 'maxItems'],
+      direction,
     );
   }
 
@@ -258,13 +293,15 @@ class Collector {
     older: Json,
     newer: Json,
     handled: readonly string[],
+    direction: Direction,
   ): void {
     const keys = [...new Set([...Object.keys(older), ...Object.keys(newer)])].filter(
       (key) => !handled.includes(key) && !ANNOTATIONS.has(key),
     );
     for (const key of keys) {
       if (same(older[key], newer[key])) continue;
-      if (SUBSCHEMA.has(key)) this.schema(subject, where, `${path ? `${path} ` : ''}${key}`, older[key], newer[key]);
+      if (SUBSCHEMA.has(key))
+        this.schema(subject, where, `${path ? `${path} ` : ''}${key}`, older[key], newer[key], direction);
       else
         this.add(
           'breaking',
@@ -312,13 +349,22 @@ function diffBridge(older: Json, newer: Json): Change[] {
   const oldDefs = defsOf(older);
   const newDefs = defsOf(newer);
 
-  for (const message of ['Hello', 'Ready', 'Call', 'Result', 'CallId']) {
+  // Hello and Call go from the page to the shell; Ready and Result come back.
+  const messages: [string, Direction][] = [
+    ['Hello', 'send'],
+    ['Ready', 'read'],
+    ['Call', 'send'],
+    ['Result', 'read'],
+    ['CallId', 'send'],
+  ];
+  for (const [message, direction] of messages) {
     out.schema(
       `message ${message}`,
       'the message',
       '',
       resolve(oldDefs[message], oldDefs),
       resolve(newDefs[message], newDefs),
+      direction,
     );
   }
 
@@ -336,7 +382,14 @@ function diffBridge(older: Json, newer: Json): Change[] {
     }
     if (before.callbacks !== after.callbacks)
       out.add('breaking', name, `callbacks changed from "${String(before.callbacks)}" to "${String(after.callbacks)}"`);
-    out.schema(name, 'argument array', '', resolve(before.argsSchema, oldDefs), resolve(after.argsSchema, newDefs));
+    out.schema(
+      name,
+      'argument array',
+      '',
+      resolve(before.argsSchema, oldDefs),
+      resolve(after.argsSchema, newDefs),
+      'send',
+    );
     for (const [key, answer] of [
       ['ok', 'success answer'],
       ['err', 'error answer'],
@@ -413,38 +466,81 @@ function commonOrder(older: readonly string[], newer: readonly string[]): [strin
   return [older.filter((name) => newer.includes(name)), newer.filter((name) => older.includes(name))];
 }
 
+/** An endpoint's parameter order: the x-order of its record, the order's one home in api.json. */
+function orderOf(params: unknown): string[] {
+  return isRecord(params) ? texts(params['x-order']) : [];
+}
+
+/**
+ * Pairs each endpoint key of the older contract with the newer one that
+ * stands for it: the same key, else a key the older one lacks with the
+ * same path (a renamed key: the server sees the same requests).
+ */
+function pairEndpoints(was: Map<string, Json>, now: Map<string, Json>): Map<string, string> {
+  const pairs = new Map<string, string>();
+  const taken = new Set<string>();
+  for (const key of was.keys())
+    if (now.has(key)) {
+      pairs.set(key, key);
+      taken.add(key);
+    }
+  for (const [key, before] of was) {
+    if (pairs.has(key)) continue;
+    const renamed = [...now].find(
+      ([other, after]) => !was.has(other) && !taken.has(other) && after.path === before.path,
+    )?.[0];
+    if (renamed !== undefined) {
+      pairs.set(key, renamed);
+      taken.add(renamed);
+    }
+  }
+  return pairs;
+}
+
 function diffApi(older: Json, newer: Json): Change[] {
   const out = new Collector('api.json');
   const oldDefs = defsOf(older);
   const newDefs = defsOf(newer);
   const was = byName(older['x-endpoints'], 'key');
   const now = byName(newer['x-endpoints'], 'key');
+  const pairs = pairEndpoints(was, now);
   for (const [key, before] of was) {
-    const after = now.get(key);
-    if (!after) {
+    const newKey = pairs.get(key);
+    const after = newKey === undefined ? undefined : now.get(newKey);
+    if (newKey === undefined || !after) {
       out.add(
         'breaking',
         key,
-        'endpoint removed: pages built to the older contract still post to it (a renamed endpoint shows as removed and added)',
+        'endpoint removed: pages built to the older contract still post to it (a key renamed with another path shows as removed and added)',
       );
       continue;
     }
+    if (newKey !== key)
+      out.add(
+        'compatible',
+        newKey,
+        `endpoint key renamed from ${key} to ${newKey}, its path kept: no change on the wire (the server sees the same requests)`,
+      );
+    const subject = newKey;
     for (const member of ['path', 'method', 'session'] as const) {
       if (before[member] !== after[member])
         out.add(
           'breaking',
-          key,
+          subject,
           `${member} changed from ${JSON.stringify(before[member])} to ${JSON.stringify(after[member])}`,
         );
     }
-    const [wasOrder, nowOrder] = commonOrder(texts(before.order), texts(after.order));
+    const oldParams = resolve(before.params, oldDefs);
+    const newParams = resolve(after.params, newDefs);
+    const [wasOrder, nowOrder] = commonOrder(orderOf(oldParams), orderOf(newParams));
     if (wasOrder.join(',') !== nowOrder.join(','))
-      out.add('breaking', key, `parameter order changed: ${wasOrder.join(', ')} → ${nowOrder.join(', ')}`);
-    out.schema(key, 'parameter record', '', resolve(before.params, oldDefs), resolve(after.params, newDefs));
-    out.schema(key, 'reply data', '', resolve(before.data, oldDefs), resolve(after.data, newDefs));
+      out.add('breaking', subject, `parameter order changed: ${wasOrder.join(', ')} → ${nowOrder.join(', ')}`);
+    out.schema(subject, 'parameter record', '', oldParams, newParams, 'send');
+    out.schema(subject, 'reply data', '', resolve(before.data, oldDefs), resolve(after.data, newDefs), 'read');
   }
+  const paired = new Set(pairs.values());
   for (const key of now.keys())
-    if (!was.has(key))
+    if (!paired.has(key))
       out.add('compatible', key, 'new endpoint: a server built to the older contract refuses it as unknown');
   out.wording('x-request', '', older['x-request'], newer['x-request']);
   return out.changes;
@@ -458,27 +554,71 @@ export function protocolOf(bridge: Json): number {
   return version;
 }
 
+/**
+ * The server API version an api.json carries. An api.json made before the
+ * API had a version of its own carries none: that is version 1, the first.
+ */
+export function apiVersionOf(api: Json): number {
+  const marker = api['x-api'];
+  if (marker === undefined) return 1;
+  const version = isRecord(marker) ? marker.version : undefined;
+  if (typeof version !== 'number') throw new Error('api.json has an x-api without a version');
+  return version;
+}
+
 export function diffContracts(
   older: Pick<Contracts, 'bridge' | 'api'>,
   newer: Pick<Contracts, 'bridge' | 'api'>,
 ): ContractDiff {
   return {
     protocol: { from: protocolOf(older.bridge), to: protocolOf(newer.bridge) },
+    api: { from: apiVersionOf(older.api), to: apiVersionOf(newer.api) },
     changes: [...diffBridge(older.bridge, newer.bridge), ...diffApi(older.api, newer.api)],
   };
 }
 
-/** Why pages with these changes must not ship, or undefined when they may. */
+/** Each versioned half of the contract: its file, its version's name and home, and who holds to it. */
+const HALVES = [
+  {
+    file: 'bridge.json',
+    version: (diff: ContractDiff) => diff.protocol,
+    name: 'bridge protocol version',
+    raise: 'Raise PROTOCOL_VERSION in web/bridge-protocol.ts (and run npm run contract), or undo the change.',
+    who: (from: number) => `Shells built to protocol ${from} would take these pages and fail.`,
+  },
+  {
+    file: 'api.json',
+    version: (diff: ContractDiff) => diff.api,
+    name: 'server API version',
+    raise: 'Raise API_VERSION in contract/api-table.ts (and run npm run contract), or undo the change.',
+    who: (from: number) => `A server built to API version ${from} would get requests it does not take.`,
+  },
+] as const;
+
+/**
+ * Why pages with these changes must not ship, or undefined when they may:
+ * a version that went down, or a breaking change in a half of the contract
+ * whose version was not raised.
+ */
 export function refusal(diff: ContractDiff): string | undefined {
-  const { from, to } = diff.protocol;
-  if (to < from) return `the bridge protocol version went down from ${from} to ${to}`;
-  const breaking = diff.changes.filter((change) => change.severity === 'breaking');
-  if (breaking.length === 0 || to > from) return undefined;
-  return [
-    `${breaking.length} breaking contract change${breaking.length === 1 ? '' : 's'} at the same bridge protocol version ${to}:`,
-    ...breaking.map((change) => `  ${change.file} · ${change.subject}: ${change.text}`),
-    `Shells built to protocol ${from} would take these pages and fail. Raise PROTOCOL_VERSION in web/bridge-protocol.ts (and run npm run contract), or undo the change.`,
-  ].join('\n');
+  const reasons: string[] = [];
+  for (const half of HALVES) {
+    const { from, to } = half.version(diff);
+    if (to < from) {
+      reasons.push(`the ${half.name} went down from ${from} to ${to}`);
+      continue;
+    }
+    const breaking = diff.changes.filter((change) => change.severity === 'breaking' && change.file === half.file);
+    if (breaking.length === 0 || to > from) continue;
+    reasons.push(
+      [
+        `${breaking.length} breaking change${breaking.length === 1 ? '' : 's'} to ${half.file} at the same ${half.name} ${to}:`,
+        ...breaking.map((change) => `  ${change.file} · ${change.subject}: ${change.text}`),
+        `${half.who(from)} ${half.raise}`,
+      ].join('\n'),
+    );
+  }
+  return reasons.length > 0 ? reasons.join('\n') : undefined;
 }
 
 /** The diff for people: Markdown, breaking changes first. */
@@ -491,10 +631,15 @@ export function diffText(diff: ContractDiff, older: string, newer: string): stri
     from === to
       ? `Bridge protocol version: ${to} (unchanged).`
       : `Bridge protocol version: ${from} → ${to}. A shell that speaks only ${from} must not apply these pages.`;
+  const api =
+    diff.api.from === diff.api.to
+      ? `Server API version: ${diff.api.to} (unchanged).`
+      : `Server API version: ${diff.api.from} → ${diff.api.to}. The server must take API version ${diff.api.to} before these pages ship.`;
   return [
     `# Contract changes of ${newer} since ${older}`,
     '',
     protocol,
+    api,
     '',
     diff.changes.length === 0
       ? 'No changes to contract/bridge.json or contract/api.json.'

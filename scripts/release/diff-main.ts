@@ -3,7 +3,8 @@
  * contract/bridge.json and contract/api.json from an older release (its
  * zip) or contract folder to a newer one (by default this checkout's),
  * each marked breaking or compatible. Exits 1 when a breaking change comes
- * without a raised bridge protocol version: the release would refuse it.
+ * without a raised version of its half (the bridge protocol for bridge.json,
+ * the server API version for api.json): the release would refuse it.
  */
 import './closed-pipe';
 import { resolve } from 'node:path';

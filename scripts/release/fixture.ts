@@ -3,6 +3,7 @@
  * without building the web root.
  */
 import type { KeyObject } from 'node:crypto';
+import { DEVELOPMENT_PROVIDER } from '../settings';
 import { assembleRelease, type ReleaseAbout } from './make';
 import { writeZip, type ZipEntry } from './zip';
 
@@ -25,8 +26,11 @@ export const ENTRIES: ZipEntry[] = [
 export const ABOUT: ReleaseAbout = {
   version: '1.2.3',
   commit: 'a'.repeat(40),
-  build: { stamp: '2026-01-01T00:00:00Z', mode: 'production', resourceServer: 'https://res.velmora.example' },
+  build: { stamp: '2026-01-01T00:00:00Z', mode: 'production' },
+  kind: 'production',
+  settings: { resourceServer: 'https://res.velmora.example', ...DEVELOPMENT_PROVIDER },
   protocol: 1,
+  api: 1,
   engines: ['chrome >= 78', 'ios_saf >= 15'],
   pages: PAGES,
 };

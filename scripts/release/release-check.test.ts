@@ -88,7 +88,7 @@ describe('a release as made', () => {
 });
 
 /** Each planted fault fails the check with its own code and a message naming it. */
-type Fault = [string, () => Promise<Archive>, FaultCode, RegExp, Partial<CheckOptions>?];
+type Fault = [string, () => Promise<Archive>, FaultCode | 'passed', RegExp, Partial<CheckOptions>?];
 
 const FAULTS: Fault[] = [
   [
@@ -127,15 +127,36 @@ const FAULTS: Fault[] = [
     'wrong-signature',
     /^the signature is wrong: it was not made with the key [0-9a-f]{16} for this manifest$/,
   ],
-  [
-    'a signature that is no base64',
+  ...(
+    [
+      ['no base64', () => '%%%'],
+      ['base64 of the URL alphabet', (value: string) => Buffer.from(value, 'base64').toString('base64url')],
+      ['base64 without its padding', (value: string) => value.replace(/=+$/, '')],
+      ['base64 broken over lines', (value: string) => `${value.slice(0, 40)}\n${value.slice(40)}`],
+    ] as const
+  ).map(([name, recode]): (typeof FAULTS)[number] => [
+    `a signature in ${name}`,
     async () => {
       const entries = await archive();
       const manifest = manifestOf(entries);
-      return withManifest(entries, { ...manifest, signature: { ...manifest.signature, value: '%%%' } });
+      const value = recode(manifest.signature?.value ?? '');
+      return withManifest(entries, { ...manifest, signature: { ...manifest.signature, value } });
     },
-    'wrong-signature',
-    /^the signature is wrong/,
+    'manifest',
+    /^manifest\.json its member "signature" is missing or not of its form$/,
+  ]),
+  [
+    'a hash in upper-case hex',
+    async () => {
+      const entries = await archive();
+      const manifest = manifestOf(entries);
+      const files = manifest.files.map((file, index) =>
+        index === 0 ? { ...file, sha256: file.sha256.toUpperCase() } : file,
+      );
+      return withManifest(entries, { ...manifest, files });
+    },
+    'manifest',
+    /^manifest\.json its member "files" \[0\]\.sha256 is missing or not of its form$/,
   ],
   [
     'a manifest edited after signing',
@@ -252,10 +273,10 @@ const FAULTS: Fault[] = [
     'a manifest of a format to come',
     async () => {
       const entries = await archive(null);
-      return withManifest(entries, { ...manifestOf(entries), format: 2 });
+      return withManifest(entries, { ...manifestOf(entries), format: 3 });
     },
     'format',
-    /format 2; this check reads format 1/,
+    /format 3; this check reads format 2/,
     { publicKey: undefined },
   ],
   [
@@ -280,6 +301,40 @@ const FAULTS: Fault[] = [
     () => archive(KEY, ENTRIES, { ...ABOUT, pages: PAGES.slice(0, 1) }),
     'page-directory',
     /web\/url_dict\.json is not the page directory the manifest lists/,
+  ],
+  [
+    'a page directory with another comment',
+    () =>
+      archive(KEY, ENTRIES, {
+        ...ABOUT,
+        pages: PAGES.map((page, index) => (index === 1 ? { ...page, comment: '第二頁' } : page)),
+      }),
+    'page-directory',
+    /web\/url_dict\.json is not the page directory the manifest lists/,
+  ],
+  [
+    'a page directory with a member the manifest does not list, which is not compared',
+    () =>
+      archive(
+        KEY,
+        ENTRIES.map((entry) =>
+          entry.path === 'web/url_dict.json'
+            ? { ...entry, bytes: text(JSON.stringify(PAGES.map((page) => ({ ...page, icon: 'x.svg' })))) }
+            : entry,
+        ),
+      ),
+    'passed',
+    /^$/,
+  ],
+  [
+    'a page url that is no plain path',
+    () =>
+      archive(KEY, ENTRIES, {
+        ...ABOUT,
+        pages: PAGES.map((page, index) => (index === 1 ? { ...page, url: '/second/second.html?tab=1' } : page)),
+      }),
+    'manifest',
+    /^manifest\.json its member "pages" \[1\]\.url is missing or not of its form$/,
   ],
 ];
 

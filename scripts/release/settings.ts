@@ -24,6 +24,15 @@ export const PUBLIC_KEY_SETTING = 'VELMORA_RELEASE_PUBLIC_KEY';
 /** The package name the release files are named after. */
 export const RELEASE_NAME = 'velmora-pages';
 
+/** The name of the conformance page's own release, for the shell teams' test builds. */
+export const CONFORMANCE_NAME = 'velmora-conformance';
+
+/** The conformance release's files in the release folder, by version. */
+export function conformanceFiles(dir: string, version: string): { zip: string; manifest: string } {
+  const base = resolve(dir, `${CONFORMANCE_NAME}-${version}`);
+  return { zip: `${base}.zip`, manifest: `${base}.manifest.json` };
+}
+
 /** A release's files in the release folder, by version. */
 export function releaseFiles(dir: string, version: string): { zip: string; manifest: string; diff: string } {
   const base = resolve(dir, `${RELEASE_NAME}-${version}`);

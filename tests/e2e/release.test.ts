@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { openDatabase, type Db } from '../../server/db';
 import { makeRelease } from '../../scripts/release/make';
+import { DEVELOPMENT_PROVIDER, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { DIST } from './harness/fake-shell';
 import { copySources, type SourceCopy } from './harness/source-copy';
 import { expect, test } from './harness/desktop';
@@ -41,7 +42,14 @@ test.describe('a release loaded into the desktop mode', () => {
     const about = sources.path('web/about/about.html');
     writeFileSync(about, readFileSync(about, 'utf8').replace(LIVE_FOOTER, RELEASE_FOOTER));
     out = mkdtempSync(join(tmpdir(), 'velmora-e2e-release-'));
-    const release = await makeRelease({ root: sources.root, outDir: out, source: SOURCE, mode: 'test' });
+    const release = await makeRelease({
+      root: sources.root,
+      outDir: out,
+      source: SOURCE,
+      mode: 'test',
+      kind: 'development',
+      settings: { resourceServer: TEST_RESOURCE_SERVER, ...DEVELOPMENT_PROVIDER },
+    });
 
     db = openDatabase(join(out, 'velmora.sqlite'));
     app = await buildApp({ db, distDir: DIST, release: { dir: out } });
