@@ -23,7 +23,9 @@ export default defineConfig<object, { engineName: EngineName }>({
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
   // One character per test and the failures in full; at a terminal, one line that keeps to the latest test.
-  reporter: process.env.CI || !process.stdout.isTTY ? [['dot']] : [['line']],
+  // The HTML report (playwright-report/, never opened by itself) shows a screenshot that differs from its
+  // baseline beside it, with the difference image.
+  reporter: [process.env.CI || !process.stdout.isTTY ? ['dot'] : ['line'], ['html', { open: 'never' }]],
   timeout: 30_000,
   use: {
     baseURL: `${TEST_PAGES_ORIGIN}/`,
@@ -43,6 +45,12 @@ export default defineConfig<object, { engineName: EngineName }>({
   },
   projects: [
     { name: 'chromium', testDir: 'tests/e2e' },
-    ...ENGINES.map((engineName) => ({ name: `engines: ${engineName}`, testDir: 'tests/engines', use: { engineName } })),
+    ...ENGINES.map((engineName) => ({
+      name: `engines: ${engineName}`,
+      testDir: 'tests/engines',
+      // The baseline screenshots of each engine: tests/engines/screenshots/<engine>/<step>.png.
+      snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
+      use: { engineName },
+    })),
   ],
 });

@@ -649,7 +649,16 @@ export interface StoreKeyContract {
   readBy: string;
   /** The isDel the reader passes. */
   isDel: 'true' | 'false' | 'not read by pages';
+  /**
+   * Members the reading page renders that the writer's type leaves open (the
+   * writer hands on a server reply it does not look into): each must be there,
+   * of this shape, for the page to show the record.
+   */
+  reads?: Readonly<Record<string, Schema>>;
 }
+
+/** A count, price or date the server sends as a number or as its text. */
+const NUMBER_OR_TEXT = (description: string): Schema => ({ type: ['string', 'number'], description });
 
 export const STORE_KEYS: { readonly [K in StoreKey]: StoreKeyContract } = {
   classDetail: {
@@ -657,7 +666,15 @@ export const STORE_KEYS: { readonly [K in StoreKey]: StoreKeyContract } = {
     readBy: 'course detail (read again after every reload)',
     isDel: 'false',
   },
-  orderDetail: { writtenBy: 'course detail', readBy: 'order confirmation', isDel: 'true' },
+  orderDetail: {
+    writtenBy: 'course detail',
+    readBy: 'order confirmation',
+    isDel: 'true',
+    reads: {
+      orderNo: NUMBER_OR_TEXT('the order number CREATE_ORDER answered; without it the page shows nothing'),
+      data: ref('OrderCourse'),
+    },
+  },
   MessageDetail: { writtenBy: 'question lists, question search results', readBy: 'thread view', isDel: 'true' },
   messageType: { writtenBy: 'forum list', readBy: 'forum list', isDel: 'true' },
   SearchText: {
@@ -697,6 +714,22 @@ export const PAGE_FUNCTIONS: readonly { call: string; when: string }[] = [
 
 /** The shapes the table refers to, besides those read from the code. */
 export const SHAPES: Record<string, Schema> = {
+  OrderCourse: record(
+    {
+      title: text("the course's title"),
+      teacher_name: text("the lecturer's name"),
+      price: NUMBER_OR_TEXT('the price in yuan, shown as "¥<price>元" and as the total'),
+      payed_count: NUMBER_OR_TEXT('how often the course was bought, shown as "已有<payed_count>次购买"'),
+      course_time_length: text("the video's length"),
+      expire_time: NUMBER_OR_TEXT('how long a purchase stays valid'),
+      content: text("the course's description"),
+      videoImgUrl: text(
+        "the cover's address on the resource server (the course page's getImage + course_img); any other text shows no cover",
+      ),
+    },
+    ['title', 'teacher_name', 'price', 'payed_count', 'course_time_length', 'expire_time', 'content', 'videoImgUrl'],
+    "The course the order page renders: the course page's GETCOURSE_INFO_BYID reply data with the addresses it adds (videoUrl, videoImgUrl, teacherImgUrl), handed on whole.",
+  ),
   ErrorValue: record(
     {
       errorMsg: text('a text the page shows the user as it is; "" when there is nothing to show (the user cancelled)'),

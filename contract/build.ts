@@ -292,7 +292,7 @@ export function buildBridgeContract(code: CodeTypes): Schema {
   const storeKeys = Object.entries(STORE_KEYS).map(([key, entry]) => {
     const stored = code.store[key];
     if (!stored) throw new Error(`StoreRecords has no key ${key}`);
-    defs[`Store_${key}`] = stored;
+    defs[`Store_${key}`] = entry.reads ? withReadMembers(stored, entry.reads) : stored;
     return { key, ...entry, record: ref(`Store_${key}`) };
   });
 
@@ -311,4 +311,17 @@ export function buildBridgeContract(code: CodeTypes): Schema {
     oneOf: [ref('PageMessage'), ref('ShellMessage')],
   };
   return { ...document, $defs: reachable(document, defs) };
+}
+
+/** The stored record's schema with the members its reader renders pinned: each of their shape, each required. */
+function withReadMembers(stored: Schema, reads: Readonly<Record<string, Schema>>): Schema {
+  const properties = typeof stored.properties === 'object' && stored.properties !== null ? stored.properties : {};
+  const required = Array.isArray(stored.required)
+    ? stored.required.filter((name): name is string => typeof name === 'string')
+    : [];
+  return {
+    ...stored,
+    properties: { ...properties, ...reads },
+    required: [...new Set([...required, ...Object.keys(reads)])],
+  };
 }

@@ -78,7 +78,36 @@ export function providerSettings(): ProviderSettings {
 
 /** Host and port of the development server (`npm start`). */
 export const DEV_HOST = process.env.VELMORA_HOST ?? '127.0.0.1';
-export const DEV_PORT = Number(process.env.VELMORA_PORT ?? 8080);
+
+/** A setting that cannot be used; the message names it and says what it takes. */
+export class SettingError extends Error {
+  override readonly name = 'SettingError';
+}
+
+/**
+ * Reads `VELMORA_PORT`, the one home of the development server's port:
+ * absent or empty gives 8080, 0 any free port; anything else is refused.
+ */
+export function listeningPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const port = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || port > 65_535)
+    throw new SettingError(`VELMORA_PORT must be a port number, 0 to 65535, not "${value}"`);
+  return port;
+}
+
+/**
+ * The port a build writes into the pages' development server addresses. Any
+ * free port (0) cannot be written: the pages would post to port 0.
+ */
+export function builtDevPort(value: string | undefined): number {
+  const port = listeningPort(value);
+  if (port === 0)
+    throw new SettingError(
+      'VELMORA_PORT=0 (any free port) works only without a build (npm start -- --no-build): a build writes the port into the pages',
+    );
+  return port;
+}
 
 /** Folder of the test build; a setting so that parallel work trees can keep their own. */
 export function testWebRoot(): string {
@@ -114,11 +143,6 @@ export const RELEASE_MOCK_USER: Readonly<DebugUser> = {
   sessionId: '0'.repeat(24),
   userId: '00000-00000-000000-000000000',
 };
-
-/** The debug server address the desktop debug mode posts to: no "/" at the end. */
-export const DEBUG_SERVER_URL = (
-  process.env.VELMORA_DEBUG_SERVER_URL ?? `http://${DEV_HOST}:${DEV_PORT}${DEV_CONTEXT_PATH}`
-).replace(/\/+$/, '');
 
 /** The user the desktop mode pretends to be; the development server seeds the same user. */
 export const MOCK_USER: Readonly<DebugUser> = {
@@ -159,13 +183,22 @@ export function buildSettings(
     return { resourceServer, provider, debug, forRelease };
   }
   // With release settings none of the development server's settings reach the build: its bytes are the settings'.
-  const devOrigin = test ? TEST_PAGES_ORIGIN : release ? DEVELOPMENT_RESOURCE_SERVER : `http://${DEV_HOST}:${DEV_PORT}`;
+  const devOrigin = test
+    ? TEST_PAGES_ORIGIN
+    : release
+      ? DEVELOPMENT_RESOURCE_SERVER
+      : `http://${DEV_HOST}:${builtDevPort(process.env.VELMORA_PORT)}`;
   const resourceServer = (
     release?.resourceServer ??
     process.env.VELMORA_RESOURCE_SERVER ??
     (test ? TEST_RESOURCE_SERVER : devOrigin)
   ).replace(/\/+$/, '');
-  const serverUrl = test || release ? `${devOrigin}${DEV_CONTEXT_PATH}` : DEBUG_SERVER_URL;
+  // The debug server address the desktop debug mode posts to: no "/" at the end.
+  const serverUrl = (
+    test || release
+      ? `${devOrigin}${DEV_CONTEXT_PATH}`
+      : (process.env.VELMORA_DEBUG_SERVER_URL ?? `${devOrigin}${DEV_CONTEXT_PATH}`)
+  ).replace(/\/+$/, '');
   const debug: DebugSettings = {
     useSimulateData: !release && process.env.VELMORA_USE_SIMULATE_DATA === 'true',
     // The files' address ends in "/": a file name follows it directly.

@@ -8,9 +8,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
-import { DEV_HOST, DEV_PORT, MOCK_USER } from '../scripts/settings';
+import { DEV_HOST, MOCK_USER, SettingError, builtDevPort, listeningPort } from '../scripts/settings';
 
-export { DEV_CONTEXT_PATH, DEV_HOST, DEV_PORT, MOCK_USER, SESSION_HEADER };
+export { DEV_CONTEXT_PATH, DEV_HOST, MOCK_USER, SESSION_HEADER, SettingError, builtDevPort, listeningPort };
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -62,11 +62,6 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** On SIGTERM or Ctrl-C, requests still open after this long have their connections closed. */
 export const SHUTDOWN_GRACE_MS = 1_000;
 
-/** A setting the server cannot use; the message names it and says what it takes. */
-export class SettingError extends Error {
-  override readonly name = 'SettingError';
-}
-
 /**
  * Reads the `VELMORA_RATE_LIMIT` setting: the writes per minute that one
  * session may make (default 120, far above what a person does); 0 turns
@@ -80,13 +75,4 @@ export function writesPerMinute(value: string | undefined): number {
       `VELMORA_RATE_LIMIT must be a whole number of writes per minute per session (0: no limit), not "${value}"`,
     );
   return Number(value);
-}
-
-/** Reads the `VELMORA_PORT` setting: absent or empty gives 8080, 0 a free port. */
-export function listeningPort(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 8080;
-  const port = Number(value.trim());
-  if (!/^\d+$/.test(value.trim()) || port > 65_535)
-    throw new SettingError(`VELMORA_PORT must be a port number, 0 to 65535, not "${value}"`);
-  return port;
 }

@@ -8,23 +8,37 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { watch, type FSWatcher } from 'node:fs';
+import { readdirSync, readFileSync, watch, type FSWatcher } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../contract/development';
+import {
+  BUILD_STATUS_PATH,
+  onlyStylesDiffer,
+  statusKey,
+  type BuildChanges,
+  type BuildProblem,
+  type BuildStatus,
+  type LiveStatus,
+  type TypeCheck,
+} from '../contract/development';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
 import { BUILD_SOURCES, buildWebRoot, type WebRootTarget } from '../scripts/build/web-root-build';
+import { serveOpenInEditor } from './open-in-editor';
 import { SERVED_WEB_ROOT } from './webroot';
 
 /** Changes closer together than this make one build (an editor saves a file in several writes). */
 const SETTLE_MS = 120;
 /** A failed build's message is cut to what the launcher shows. */
 const ERROR_LIMIT = 2000;
+/** The longest a status request that waits for a change is held. */
+const WAIT_LIMIT_MS = 20_000;
 
 export interface LiveBuild {
-  status(): BuildStatus;
+  status(): LiveStatus;
+  /** Calls listener at every change of the status; gives back what takes it off. */
+  onChange(listener: () => void): () => void;
   /** Resolves with the status after the next build that finishes, good or failed. */
   nextBuild(): Promise<BuildStatus>;
   close(): Promise<void>;
@@ -95,6 +109,49 @@ function checkTypes(root: string, started: (child: ChildProcess) => void): Promi
   });
 }
 
+/** Every file of a built web root by its path from the root, with its content's digest; the pages' markup kept whole. */
+interface BuiltFiles {
+  digests: Map<string, string>;
+  pages: Map<string, string>;
+}
+
+function builtFiles(dir: string): BuiltFiles {
+  const digests = new Map<string, string>();
+  const pages = new Map<string, string>();
+  const visit = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (entry.isFile()) {
+        const name = relative(dir, path).split(sep).join('/');
+        const content = readFileSync(path);
+        digests.set(name, createHash('sha256').update(content).digest('hex'));
+        if (name.endsWith('.html')) pages.set(name, content.toString('utf8'));
+      }
+    }
+  };
+  try {
+    visit(dir);
+  } catch {
+    // No web root yet: everything is new.
+  }
+  return { digests, pages };
+}
+
+/** What the build `after` changed from `before`; the build stamp, written at every build, is no change. */
+function changesBetween(before: BuiltFiles, after: BuiltFiles): BuildChanges {
+  const changed = [...after.digests]
+    .filter(([name, digest]) => before.digests.get(name) !== digest && !name.startsWith('.'))
+    .map(([name]) => name)
+    .sort();
+  const restyled = changed.filter((name) => {
+    const was = before.pages.get(name);
+    const now = after.pages.get(name);
+    return was !== undefined && now !== undefined && onlyStylesDiffer(was, now);
+  });
+  return { changed, restyled };
+}
+
 /** A change that affects the build: any source file but the unit tests beside the sources. */
 function affectsBuild(file: string | null): boolean {
   return file === null || !file.endsWith('.test.ts');
@@ -117,6 +174,12 @@ export function watchWebRoot(
   options: LiveBuildOptions = {},
 ): LiveBuild {
   let status: BuildStatus = { server: randomUUID(), build: 0, state: 'ready' };
+  let changes: BuildChanges | undefined;
+  let built = builtFiles(target.distDir);
+  const listeners = new Set<() => void>();
+  const notify = (): void => {
+    for (const listener of listeners) listener();
+  };
   let types: TypeCheck | undefined;
   let checking: ChildProcess | undefined;
   let checkRunning = false;
@@ -130,6 +193,7 @@ export function watchWebRoot(
   const finish = (next: BuildStatus): void => {
     status = next;
     for (const resolve of waiting.splice(0)) resolve(next);
+    notify();
   };
 
   const typeCheck = (): void => {
@@ -141,11 +205,13 @@ export function watchWebRoot(
     checkRunning = true;
     // The errors found last stay shown while the next check runs.
     types = { state: 'checking', problems: types?.problems ?? [] };
+    notify();
     void checkTypes(target.root, (child) => (checking = child)).then((result) => {
       checking = undefined;
       checkRunning = false;
       if (closed) return;
       types = { state: result.state, problems: hideSession(result.problems) };
+      notify();
       if (result.state === 'failed')
         log(
           `type check: ${result.problems.length} error(s), first: ${result.problems[0]?.file ?? ''}:${result.problems[0]?.line ?? 0} ${result.problems[0]?.message ?? ''}`,
@@ -160,8 +226,12 @@ export function watchWebRoot(
   const rebuild = async (): Promise<void> => {
     const startedAt = Date.now();
     status = { ...status, state: 'building' };
+    notify();
     try {
       await buildWebRoot(target, true);
+      const now = builtFiles(target.distDir);
+      changes = changesBetween(built, now);
+      built = now;
       finish({ server: status.server, build: status.build + 1, state: 'ready' });
       log(`web root rebuilt in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
     } catch (error) {
@@ -234,7 +304,17 @@ export function watchWebRoot(
   typeCheck();
 
   return {
-    status: () => ({ ...status, ...(types ? { types: { ...types } } : {}) }),
+    status: () => ({
+      ...status,
+      ...(types ? { types: { ...types } } : {}),
+      ...(changes && status.build > 0 ? { changes } : {}),
+    }),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     nextBuild: () => new Promise((resolve) => waiting.push(resolve)),
     async close() {
       closed = true;
@@ -246,15 +326,49 @@ export function watchWebRoot(
   };
 }
 
-/** Answers BUILD_STATUS_PATH with the live build's status, never from a cache. */
+/**
+ * Answers BUILD_STATUS_PATH with the live build's status, never from a
+ * cache. A request that names the status it has seen (`?seen=`, statusKey)
+ * is held until the status is another, at most WAIT_LIMIT_MS: the launcher
+ * hears of a build the moment it is in place.
+ */
 export function serveBuildStatus(app: FastifyInstance, live: LiveBuild): void {
-  app.get(BUILD_STATUS_PATH, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(live.status()));
+  // Held requests end when the server closes, so that they do not hold the close.
+  const held = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const release of [...held]) release();
+  });
+  app.get<{ Querystring: { seen?: string } }>(BUILD_STATUS_PATH, async (request, reply) => {
+    const seen = request.query.seen;
+    if (seen !== undefined && statusKey(live.status()) === seen) {
+      await new Promise<void>((resolve) => {
+        const ending: (() => void)[] = [];
+        const release = (): void => {
+          for (const end of ending.splice(0)) end();
+          resolve();
+        };
+        const timer = setTimeout(release, WAIT_LIMIT_MS);
+        const off = live.onChange(() => {
+          if (statusKey(live.status()) !== seen) release();
+        });
+        held.add(release);
+        request.raw.once('close', release);
+        ending.push(
+          () => clearTimeout(timer),
+          off,
+          () => held.delete(release),
+          () => request.raw.off('close', release),
+        );
+      });
+    }
+    return reply.header('Cache-Control', 'no-store').send(live.status());
+  });
 }
 
 /**
  * Live rebuild for the server `app`: watches and rebuilds the production
- * web root, answers the launcher's status requests, and stops when the
- * server closes.
+ * web root, answers the launcher's status requests and its requests to open
+ * a place in the editor, and stops when the server closes.
  */
 export function startLiveBuild(
   app: FastifyInstance,
@@ -264,6 +378,8 @@ export function startLiveBuild(
 ): LiveBuild {
   const live = watchWebRoot(target, log, options);
   serveBuildStatus(app, live);
+  // The places the launcher shows open in the editor: the sources of this live build are the developer's.
+  serveOpenInEditor(app, target.root, log);
   log('live rebuild: edits to the sources are rebuilt, and the launcher reloads its page');
   app.addHook('onClose', async () => live.close());
   return live;

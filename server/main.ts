@@ -6,7 +6,16 @@
  * even with requests still open.
  */
 import { buildApp } from './app';
-import { DB_FILE, DEV_HOST, DIST_DIR, SHUTDOWN_GRACE_MS, SettingError, listeningPort, writesPerMinute } from './config';
+import {
+  DB_FILE,
+  DEV_HOST,
+  DIST_DIR,
+  SHUTDOWN_GRACE_MS,
+  SettingError,
+  builtDevPort,
+  listeningPort,
+  writesPerMinute,
+} from './config';
 import { openDatabaseOrStop, stopWith } from './open-or-stop';
 import { beyondLoopbackWarning, isLoopbackHost } from './exposure';
 import { startLiveBuild } from './live-build';
@@ -14,17 +23,18 @@ import { ensureWebRoot } from './webroot';
 
 const log = (line: string): void => console.log(`[velmora] ${line}`);
 
+const noBuild = process.argv.includes('--no-build');
 let port: number;
 let rateLimit: number;
 try {
-  port = listeningPort(process.env.VELMORA_PORT);
+  // The pages a build makes post to the port they were built with: a server that builds takes no free port.
+  port = noBuild ? listeningPort(process.env.VELMORA_PORT) : builtDevPort(process.env.VELMORA_PORT);
   rateLimit = writesPerMinute(process.env.VELMORA_RATE_LIMIT);
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
   stopWith(error.message);
 }
 
-const noBuild = process.argv.includes('--no-build');
 if (!noBuild) await ensureWebRoot(log);
 const db = openDatabaseOrStop(DB_FILE);
 const app = await buildApp({

@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEV_CONTEXT_PATH, SESSION_HEADER } from './config';
+import { DEV_CONTEXT_PATH, REPO_ROOT, SESSION_HEADER } from './config';
 import { openDatabase } from './db';
 import { ENDPOINTS } from './endpoints';
 import { MY_SESSION, startServerProcess as startProcess, type Envelope, type ServerProcess } from './testing';
@@ -52,6 +53,56 @@ describe('npm start', () => {
       expect(Date.now() - sent).toBeLessThan(5_000);
     },
     20_000,
+  );
+
+  /** Whether anything still takes connections on the port. */
+  const listened = (port: number): Promise<boolean> =>
+    new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to the npm start process itself leaves nothing on the port',
+    async (signal) => {
+      const npm = spawn('npm', ['start', '--silent', '--', '--no-build'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, VELMORA_DB: join(dir, 'velmora.sqlite'), VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // A process group of its own, so that whatever a failed run leaves behind is ended with it.
+        detached: true,
+      });
+      const exited = new Promise((resolve) => npm.once('exit', resolve));
+      let out = '';
+      const port = await new Promise<number>((resolve, reject) => {
+        const late = setTimeout(() => reject(new Error(`npm start did not listen:\n${out}`)), 15_000);
+        npm.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const found = /open http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+          if (found) {
+            clearTimeout(late);
+            resolve(Number(found[1]));
+          }
+        });
+      });
+      try {
+        expect(await listened(port)).toBe(true);
+        npm.kill(signal);
+        await Promise.race([exited, delay(5_000)]);
+        await expect.poll(() => listened(port), { timeout: 5_000 }).toBe(false);
+      } finally {
+        try {
+          if (npm.pid !== undefined) process.kill(-npm.pid, 'SIGKILL');
+        } catch {
+          // The group has ended already.
+        }
+      }
+    },
+    30_000,
   );
 
   it('keeps the file whole and every acknowledged write when killed in the middle of writing', async () => {

@@ -37,6 +37,7 @@ export class ShellChrome {
   readonly paging: HTMLElement;
   readonly overlay: HTMLElement;
   private readonly title: HTMLElement;
+  private readonly back: HTMLButtonElement;
   private readonly left: HTMLElement;
   private readonly right: HTMLElement;
   private readonly refreshButton: HTMLButtonElement;
@@ -55,6 +56,7 @@ export class ShellChrome {
     this.bar.setAttribute('aria-label', '标题栏');
     const back = button('vd-bar__back', '‹ 返回', () => actions.back());
     back.setAttribute('aria-label', '返回');
+    this.back = back;
     this.left = element('div', 'vd-bar__side vd-bar__side--left');
     this.title = element('h1', 'vd-bar__title');
     this.title.hidden = true;
@@ -79,6 +81,11 @@ export class ShellChrome {
     this.loadingText = element('span', 'vd-loading__text');
     this.loading.append(element('span', 'vd-loading__spinner'), this.loadingText);
     this.overlay.append(this.toasts, this.loading);
+  }
+
+  /** Back shows only while there is a page to close: the empty launcher has none. */
+  setBack(shown: boolean): void {
+    this.back.hidden = !shown;
   }
 
   setTitle(text: string): void {

@@ -16,6 +16,8 @@ import type { CrashView, SourcePlace } from './host-protocol';
 export const BLANK_AFTER_MS = 4000;
 /** The notices a page sends at most: a page that throws in a loop says so once in a while, not without end. */
 const CRASH_LIMIT = 20;
+/** The bundle's renamed identifiers are this long at most ("y", "Ot"); the sources' function names are longer. */
+const BUNDLE_NAME_LENGTH = 2;
 /** Stack frames shown. */
 const STACK_LIMIT = 8;
 
@@ -40,9 +42,16 @@ interface Frame {
   ours: boolean;
 }
 
+interface Mapped {
+  place: SourcePlace;
+  ours: boolean;
+  /** The source's own name of the identifier at the place, when the map has one (a call's callee). */
+  name: string | null;
+}
+
 /** A place of a script of our origin, in our sources where its map tells; the script's own place otherwise. */
-async function mapped(file: string, line: number, column: number): Promise<{ place: SourcePlace; ours: boolean }> {
-  const own = { place: { file, line, column }, ours: false };
+async function mapped(file: string, line: number, column: number): Promise<Mapped> {
+  const own = { place: { file, line, column }, ours: false, name: null };
   let url: URL;
   try {
     url = new URL(file, location.href);
@@ -57,9 +66,19 @@ async function mapped(file: string, line: number, column: number): Promise<{ pla
   return {
     place: { file: found.source, line: found.line, column: found.column + 1 },
     ours: found.source.startsWith('web/') || found.source.startsWith('desktop/'),
+    name: found.name,
   };
 }
 
+/**
+ * The stack's frames in our sources, each with its function's own name. The
+ * bundle renames functions ("y" for `guard`); a frame's caller calls it by
+ * that name, and the map names the callee at the caller's place, so a frame
+ * with a renamed name takes its source name from the frame below it. A
+ * name the bundle kept (a property's, longer than the bundle's own) stays, and
+ * so does the name of a frame whose caller tells nothing (the last one, a call
+ * through the browser).
+ */
 async function framesOf(error: Error): Promise<Frame[]> {
   let frames: StackFrame[];
   try {
@@ -67,21 +86,26 @@ async function framesOf(error: Error): Promise<Frame[]> {
   } catch {
     return [];
   }
-  const located = frames.slice(0, STACK_LIMIT).flatMap((frame) =>
-    frame.fileName && frame.lineNumber !== undefined
-      ? [
-          {
-            name: frame.functionName ?? '',
-            file: frame.fileName,
-            line: frame.lineNumber,
-            column: frame.columnNumber ?? 1,
-          },
-        ]
-      : [],
+  const all = await Promise.all(
+    frames.slice(0, STACK_LIMIT + 1).map(async (frame) =>
+      frame.fileName && frame.lineNumber !== undefined
+        ? {
+            given: frame.functionName ?? '',
+            at: await mapped(frame.fileName, frame.lineNumber, frame.columnNumber ?? 1),
+          }
+        : { given: frame.functionName ?? '', at: null },
+    ),
   );
-  return Promise.all(
-    located.map(async ({ name, file, line, column }) => ({ name, ...(await mapped(file, line, column)) })),
-  );
+  return all.slice(0, STACK_LIMIT).flatMap(({ given, at }, index) => {
+    if (!at) return [];
+    const callee = all[index + 1]?.at?.name;
+    // "Object.y": the receiver stays, the renamed function takes its own name.
+    const last = /[^.\s]*$/.exec(given)?.[0] ?? '';
+    // An anonymous function stays so: its caller's callee is whatever expression held it ("fn", "ok ?? noop").
+    const renamed = last !== '' && last.length <= BUNDLE_NAME_LENGTH;
+    const name = callee && renamed ? given.slice(0, given.length - last.length) + callee : given;
+    return [{ name, place: at.place, ours: at.ours }];
+  });
 }
 
 const placeText = (place: SourcePlace): string => `${place.file}:${place.line}:${place.column}`;
@@ -117,15 +141,66 @@ function describe(value: unknown): string {
   }
 }
 
-/** Whether the page shows nothing at all: no text, no picture, no control with a size. */
+/** Smaller than this on either side counts as not shown: a visually hidden heading is 1×1 and clipped. */
+const SHOWN_MIN_PX = 2;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const cut = (a: Box, b: Box): Box => ({
+  left: Math.max(a.left, b.left),
+  top: Math.max(a.top, b.top),
+  right: Math.min(a.right, b.right),
+  bottom: Math.min(a.bottom, b.bottom),
+});
+
+/**
+ * The part of box that the reader sees of something inside element: cut to
+ * every ancestor that clips what overflows it and to the screen, and nothing
+ * when an ancestor is invisible, transparent or clipped away.
+ */
+function seenPart(box: Box, element: Element | null): Box | null {
+  const view = document.defaultView;
+  if (!view) return null;
+  let seen = cut(box, { left: 0, top: 0, right: view.innerWidth, bottom: view.innerHeight });
+  for (let at = element; at && at !== document.documentElement; at = at.parentElement) {
+    const style = view.getComputedStyle(at);
+    if (style.display === 'none' || style.visibility !== 'visible' || Number(style.opacity) === 0) return null;
+    if (style.clip !== 'auto' && style.clip !== '' && style.position === 'absolute') return null;
+    if (style.clipPath !== 'none' && style.clipPath !== '') return null;
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') seen = cut(seen, at.getBoundingClientRect());
+  }
+  return seen.right - seen.left >= SHOWN_MIN_PX && seen.bottom - seen.top >= SHOWN_MIN_PX ? seen : null;
+}
+
+const PICTURES = 'img, svg, video, canvas, iframe, input, textarea, select, button';
+
+/**
+ * Whether the page shows nothing a reader can see: no text and no picture
+ * (nor control, nor background picture) inside the screen. Text that only a
+ * screen reader gets (the build's visually hidden page heading) and text
+ * outside the screen do not count.
+ */
 export function looksBlank(body: HTMLElement | null): boolean {
   if (!body) return true;
-  if (body.innerText.trim() !== '') return false;
-  return !Array.from(body.querySelectorAll('img, svg, video, canvas, iframe, input, textarea, select, button')).some(
-    (element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
-    },
+  const texts = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    if ((node.nodeValue ?? '').trim() === '') continue;
+    const parent = node.parentElement;
+    if (!parent || parent.closest('script, template, style, noscript')) continue;
+    range.selectNodeContents(node);
+    if (Array.from(range.getClientRects()).some((box) => seenPart(box, parent) !== null)) return false;
+  }
+  const view = document.defaultView;
+  return !Array.from(body.querySelectorAll('*')).some(
+    (element) =>
+      (element.matches(PICTURES) || view?.getComputedStyle(element).backgroundImage.startsWith('url(')) &&
+      seenPart(element.getBoundingClientRect(), element) !== null,
   );
 }
 
@@ -178,14 +253,20 @@ export function watchCrashes(hooks: CrashWatchHooks): void {
     if (document.readyState === 'complete') run();
     else window.addEventListener('load', run);
   };
+  // Every page that loads the debug set asks the bridge for the server address first thing in onDeviceReady,
+  // so a page that has made no call by then never started, even when its markup alone shows something.
   afterLoad(() => {
     setTimeout(() => {
-      if (!looksBlank(document.body)) return;
+      const blank = looksBlank(document.body);
+      const started = hooks.calls() > 0;
+      if (!blank && started) return;
       const seconds = BLANK_AFTER_MS / 1000;
-      const message =
-        hooks.calls() === 0
-          ? `页面载入 ${seconds} 秒后仍是空白，也没有调用过桥接：页面脚本没有把开始函数交给 onDeviceReady，或在那之前就出错了`
-          : `页面载入 ${seconds} 秒后仍是空白：开始函数运行了，却什么也没有显示`;
+      const neverCalled = '页面脚本没有把开始函数交给 onDeviceReady，或在那之前就出错了';
+      const message = !started
+        ? blank
+          ? `页面载入 ${seconds} 秒后仍是空白，也没有调用过桥接：${neverCalled}`
+          : `页面载入 ${seconds} 秒后只显示页面里写定的内容，也没有调用过桥接：${neverCalled}`
+        : `页面载入 ${seconds} 秒后仍是空白：开始函数运行了，却什么也没有显示`;
       send(Promise.resolve({ what: 'blank', message, place: null, stack: [] }));
     }, BLANK_AFTER_MS);
   });

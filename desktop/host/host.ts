@@ -81,6 +81,14 @@ function followInsets(): void {
   window.addEventListener('storage', (event) => {
     if (event.key === INSETS_KEY) apply();
   });
+  // A stylesheet the launcher swapped in after a style edit (apply-build.ts) reads the insets too.
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof HTMLLinkElement && event.target.rel === 'stylesheet') apply();
+    },
+    true,
+  );
 }
 
 /** A page inside a launcher frame: everything goes to the launcher, commands come from it alone. */

@@ -176,6 +176,12 @@ async function failOnDemand(path: string): Promise<TransportReply | null> {
   if (!rule) return null;
   const to = { endpoint, address: `按需失败：${describeFailure(rule)}` };
   if (rule.kind === 'slow') {
+    // Said at once: the developer sees why the page waits, and for how long.
+    host.notice({
+      text: `这次调用慢 ${rule.delayMs} ms，之后照常回答`,
+      endpoint: endpoint ?? '',
+      address: to.address,
+    });
     await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     return null;
   }

@@ -9,6 +9,7 @@
  */
 import { element, replaceContent } from '../../web/@public/scripts/dom';
 import type { CrashView, NoticeView } from './host-protocol';
+import { placeView } from './open-in-editor';
 
 /** The newest notices shown; older ones drop off. */
 export const NOTICE_LIMIT = 20;
@@ -44,8 +45,10 @@ function crashItem(crash: CrashView): HTMLLIElement {
     element('span', 'vd-notice__text', crash.message),
   );
   if (crash.place)
-    item.append(element('code', 'vd-notice__place', `${crash.place.file}:${crash.place.line}:${crash.place.column}`));
-  if (crash.stack.length > 1) {
+    item.append(
+      placeView(crash.place, 'vd-notice__place', `${crash.place.file}:${crash.place.line}:${crash.place.column}`),
+    );
+  if (crash.stack.length > 0) {
     const stack = element('details', 'vd-notice__stack');
     stack.append(element('summary', '', '调用栈'), element('pre', 'vd-notice__frames', crash.stack.join('\n')));
     item.append(stack);

@@ -97,11 +97,20 @@ function valueView(className: string, value: unknown): HTMLElement {
 export class Inspector {
   private log: CallLog | null = null;
   private readonly items = new Map<CallEntry, HTMLLIElement>();
+  /** Whether the list keeps its end in view: until the developer scrolls up, and again once they scroll to the end. */
+  private following = true;
+  /** Where the list was put by following last, so that its own scroll event is not taken for the developer's. */
+  private followedTo = -1;
 
   constructor(
     private readonly els: InspectorElements,
     private readonly sessionId: string,
   ) {
+    const list = els.list;
+    // Scrollable from the keyboard: the list takes the focus, and the arrows, Page Up/Down, Home and End scroll it.
+    list.tabIndex = 0;
+    list.setAttribute('aria-label', '桥接调用列表');
+    list.addEventListener('scroll', () => this.noteScroll());
     for (const service of Object.keys(SERVICES)) {
       const option = element('option', '', service);
       option.value = service;
@@ -132,15 +141,33 @@ export class Inspector {
       this.items.delete(old);
     }
     if (this.passes(entry)) {
-      // New calls come into view while the list is scrolled to its end; not once the developer has scrolled up.
-      const list = this.els.list;
-      const following = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK;
+      this.noteScroll();
       const item = this.item(entry);
       this.items.set(entry, item);
-      list.append(item);
-      if (following) list.scrollTop = list.scrollHeight;
+      this.els.list.append(item);
+      this.follow();
     }
     this.status(this.count());
+  }
+
+  /**
+   * Whether the developer has moved the list: it is at its end (it follows
+   * again), or somewhere the list was not put by following (it stops). Asked
+   * on each scroll event, and before each change, since a scroll event comes
+   * a frame late.
+   */
+  private noteScroll(): void {
+    const list = this.els.list;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK) this.following = true;
+    else if (list.scrollTop !== this.followedTo) this.following = false;
+  }
+
+  /** New calls and answers come into view while the list follows; not once the developer has scrolled up. */
+  private follow(): void {
+    if (!this.following) return;
+    const list = this.els.list;
+    list.scrollTop = list.scrollHeight;
+    this.followedTo = list.scrollTop;
   }
 
   /** How many calls show, of how many the page made when a filter hides some. */
@@ -156,9 +183,12 @@ export class Inspector {
     if (log !== this.log) return;
     const old = this.items.get(entry);
     if (!old) return;
+    this.noteScroll();
     const item = this.item(entry);
     old.replaceWith(item);
     this.items.set(entry, item);
+    // An answered row is not as tall as its waiting one: the end moves, and the list keeps it in view.
+    this.follow();
   }
 
   private passes(entry: CallEntry): boolean {
@@ -178,7 +208,8 @@ export class Inspector {
       return item;
     });
     replaceContent(this.els.list, ...items);
-    this.els.list.scrollTop = this.els.list.scrollHeight;
+    this.following = true;
+    this.follow();
     this.els.copyText.hidden = true;
     this.status(this.count());
   }

@@ -55,6 +55,7 @@ export class LauncherView {
     const current = stack.top;
     for (const frame of stack.frames) frame.iframe.hidden = frame !== current;
     this.elements.emptyNote.hidden = current !== undefined;
+    chrome.setBack(current !== undefined);
     chrome.setTitle(current ? current.title : '页面目录');
     chrome.setButtons(current ? current.buttons : []);
     chrome.setPaging(

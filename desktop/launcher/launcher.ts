@@ -13,6 +13,7 @@
  * tab; `page=<page id or path>` opens that page at once.
  */
 import { reportError } from '../../web/@public/scripts/guard';
+import { applyBuild } from './apply-build';
 import { BuildOverlay } from './build-overlay';
 import { ShellChrome } from '../host/chrome';
 import { FailuresPanel } from './failures-panel';
@@ -162,8 +163,12 @@ wireDevice(
   byId('device', HTMLElement),
   byId('device-preset', HTMLSelectElement),
   byId('device-landscape', HTMLInputElement),
+  byId('device-zoom', HTMLSelectElement),
 );
-wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement));
+wireReleaseZip(byId('release-zip', HTMLInputElement), byId('release-status', HTMLElement), {
+  choose: byId('release-zip-choose', HTMLButtonElement),
+  fileName: byId('release-zip-file', HTMLElement),
+});
 view.render();
 pages.probe().catch(reportError);
 const overlay = new BuildOverlay(sessionId);
@@ -173,8 +178,8 @@ watchBuilds(webRoot, {
     showBuild(buildStatus, status, sessionId);
     overlay.show(status);
   },
-  rebuilt: () => {
-    if (stack.top) stack.reload(stack.top);
+  rebuilt: (status) => {
+    applyBuild(stack, webRoot, status.changes, status.build);
     pages.probe().catch(reportError);
   },
 });

@@ -1,13 +1,23 @@
 /**
  * The launcher's side of the live rebuild: it polls the development
  * server's build status (BUILD_STATUS_PATH) and says when a new build is in
- * place, so that the launcher reloads its page on top. Where no build status
+ * place, with what it changed (build-changes.ts), so that the launcher
+ * updates its frames. Each request names the status it has seen, and the
+ * server answers it once there is news. Where no build status
  * answers there (a web root served without the development server, the
  * browser tests' own server) it stops asking at once; while the server does
  * not answer at all it asks less often.
  */
 import { isRecord } from '../../web/@public/scripts/value-tests';
-import { BUILD_STATUS_PATH, type BuildProblem, type BuildStatus, type TypeCheck } from '../../contract/development';
+import {
+  BUILD_STATUS_PATH,
+  statusKey,
+  type BuildChanges,
+  type BuildProblem,
+  type BuildStatus,
+  type LiveStatus,
+  type TypeCheck,
+} from '../../contract/development';
 
 const POLL_MS = 1000;
 /** While the server does not answer (restarting), ask less often. */
@@ -34,12 +44,23 @@ function readTypes(value: unknown): TypeCheck | null {
   return (state === 'checking' || state === 'passed' || state === 'failed') && problems ? { state, problems } : null;
 }
 
-function readStatus(value: unknown): BuildStatus | null {
+const texts = (value: unknown): string[] | null =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : null;
+
+function readChanges(value: unknown): BuildChanges | null {
+  if (!isRecord(value)) return null;
+  const changed = texts(value.changed);
+  const restyled = texts(value.restyled);
+  return changed && restyled ? { changed, restyled } : null;
+}
+
+function readStatus(value: unknown): LiveStatus | null {
   if (!isRecord(value) || typeof value.server !== 'string' || typeof value.build !== 'number') return null;
   const state = value.state;
   if (state !== 'ready' && state !== 'building' && state !== 'failed') return null;
   const problems = problemsOf(value.problems);
   const types = readTypes(value.types);
+  const changes = readChanges(value.changes);
   return {
     server: value.server,
     build: value.build,
@@ -47,6 +68,7 @@ function readStatus(value: unknown): BuildStatus | null {
     ...(typeof value.error === 'string' ? { error: value.error } : {}),
     ...(problems ? { problems } : {}),
     ...(types ? { types } : {}),
+    ...(changes ? { changes } : {}),
   };
 }
 
@@ -54,13 +76,15 @@ export interface LiveReloadEvents {
   /** Every status read, and null while the server does not answer. */
   status(status: BuildStatus | null): void;
   /** A build other than the one the launcher started with is in place. */
-  rebuilt(status: BuildStatus): void;
+  rebuilt(status: LiveStatus): void;
 }
 
 /** Polls the build status at the web root until the server says it has none. */
 export function watchBuilds(webRoot: URL, events: LiveReloadEvents): void {
   const address = new URL(BUILD_STATUS_PATH.replace(/^\//, ''), webRoot).href;
   let seen: string | null = null;
+  let last: string | null = null;
+  let sent: string | null = null;
   const poll = async (): Promise<void> => {
     if (document.visibilityState === 'hidden') {
       setTimeout(() => void poll(), POLL_MS);
@@ -68,8 +92,11 @@ export function watchBuilds(webRoot: URL, events: LiveReloadEvents): void {
     }
     let response: Response;
     try {
-      response = await fetch(address, { cache: 'no-store', credentials: 'omit' });
+      sent = last;
+      const asked = last === null ? address : `${address}?seen=${encodeURIComponent(last)}`;
+      response = await fetch(asked, { cache: 'no-store', credentials: 'omit' });
     } catch {
+      last = null;
       events.status(null);
       setTimeout(() => void poll(), AWAY_MS);
       return;
@@ -83,8 +110,11 @@ export function watchBuilds(webRoot: URL, events: LiveReloadEvents): void {
       const build = `${status.server}/${status.build}`;
       if (seen !== null && build !== seen) events.rebuilt(status);
       seen = build;
+      last = statusKey(status);
     }
-    setTimeout(() => void poll(), status ? POLL_MS : AWAY_MS);
+    // The server holds a request until there is news: after news the next one goes at once; a server that answers
+    // at once all the same (it holds none) is asked once a second.
+    setTimeout(() => void poll(), !status ? AWAY_MS : last !== sent ? 0 : POLL_MS);
   };
   void poll();
 }

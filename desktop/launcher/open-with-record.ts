@@ -111,6 +111,14 @@ export class RootOpener {
         const choice = choices[picked];
         if (!choice) return;
         text = JSON.stringify(await choice.record());
+        // The development data may lack what the page renders: such a record is not opened, and the notice says why.
+        const problem = typedRecordProblem(key, text);
+        if (problem !== null)
+          throw new PickFailure({
+            text: `开发数据里的这条记录不能打开「${entry.comment}」：${problem}`,
+            endpoint: '',
+            address: '',
+          });
       }
       pageParams.write(key, text);
       this.open(href, entry, text);

@@ -90,6 +90,9 @@ function readSaved(text: string | null): SavedFrame[] {
   );
 }
 
+/** How often a frame whose page did not load asks again whether the development server is back. */
+const AWAY_RETRY_MS = 1500;
+
 export interface StackEvents {
   /** The stack changed: a frame was opened or closed. */
   changed(): void;
@@ -109,7 +112,7 @@ function drawAway(doc: Document, href: string): void {
   const heading = doc.createElement('h1');
   heading.textContent = '开发服务器没有回答';
   const text = doc.createElement('p');
-  text.textContent = `页面 ${new URL(href).pathname} 打不开：开发服务器没有运行，或正在重新启动。用 npm start 启动它，再重试。`;
+  text.textContent = `页面 ${new URL(href).pathname} 打不开：开发服务器没有运行，或正在重新启动。它一回答，页面就自己重新载入（没有运行就用 npm start 启动它）。`;
   const retry = doc.createElement('a');
   retry.href = href;
   retry.textContent = '重试';
@@ -196,11 +199,31 @@ export class PageStack {
     if (frame.dormant) return;
     const doc = frame.iframe.contentDocument;
     if (doc === null) {
+      const first = !frame.away;
       frame.away = true;
-      this.events.unreachable(frame);
+      if (first) this.events.unreachable(frame);
       frame.iframe.src = 'about:blank';
+      this.waitForServer(frame);
     } else if (frame.away && doc.URL === 'about:blank') drawAway(doc, frame.href);
     else frame.away = false;
+  }
+
+  /**
+   * Asks for the page of a frame that did not load until something answers
+   * at its address, then loads it again by itself, as it started the last
+   * time: the development server is back. A frame closed meanwhile is left.
+   */
+  private waitForServer(frame: PageFrame): void {
+    const ask = (): void => {
+      if (!frame.away || !this.frames.includes(frame)) return;
+      fetch(frame.href, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
+        () => {
+          if (frame.away && this.frames.includes(frame)) this.load(frame);
+        },
+        () => setTimeout(ask, AWAY_RETRY_MS),
+      );
+    };
+    setTimeout(ask, AWAY_RETRY_MS);
   }
 
   /** Puts back the records the frame's page read and deleted on its last start, where the store holds none now. */

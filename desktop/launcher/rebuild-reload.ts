@@ -5,6 +5,7 @@
  */
 import type { BuildStatus } from '../../contract/development';
 import { redact } from '../host/redact';
+import { buildTrouble } from './build-overlay';
 
 /** The status line of the live rebuild; null: the development server did not answer. */
 export function showBuild(line: HTMLElement, status: BuildStatus | null, sessionId: string): void {
@@ -17,5 +18,7 @@ export function showBuild(line: HTMLElement, status: BuildStatus | null, session
   else
     line.textContent =
       status.build > 0 ? `实时构建：第 ${status.build} 次重新构建已生效` : '实时构建：保存源文件后自动重新构建';
-  if (status?.types?.state === 'failed') line.textContent += `；类型检查发现 ${status.types.problems.length} 个错误`;
+  const { types, rechecking } = buildTrouble(status);
+  if (types.length > 0) line.textContent += `；类型检查发现 ${types.length} 个错误`;
+  else if (rechecking) line.textContent += '；正在重新做类型检查…';
 }

@@ -70,10 +70,18 @@ async function servedRelease(): Promise<ReleaseView | null> {
   return response?.ok ? readView(await response.json().catch(() => null)) : null;
 }
 
+/** The launcher's own controls for the hidden file input: a button that opens it and the chosen file's name. */
+export interface ZipChooser {
+  choose: HTMLButtonElement;
+  fileName: HTMLElement;
+}
+
 /** Wires the file input; says in status what happens, and which release is shown when it is one. */
-export function wireReleaseZip(input: HTMLInputElement, status: HTMLElement): void {
+export function wireReleaseZip(input: HTMLInputElement, status: HTMLElement, chooser: ZipChooser): void {
+  chooser.choose.addEventListener('click', () => input.click());
   input.addEventListener('change', () => {
     const file = input.files?.[0];
+    chooser.fileName.textContent = file ? file.name : '未选择文件';
     if (!file) return;
     say(status, `正在校验 ${file.name}…`, false);
     load(file).then(
@@ -84,6 +92,7 @@ export function wireReleaseZip(input: HTMLInputElement, status: HTMLElement): vo
       (error: unknown) => {
         say(status, error instanceof Error ? error.message : String(error), true);
         input.value = '';
+        chooser.fileName.textContent = '未选择文件';
       },
     );
   });

@@ -4,10 +4,13 @@
  * key the tab holds, its text as stored) and both search histories, newest
  * first. An entry can be changed, added and deleted; pages read the store
  * as the developer left it. It follows what the pages write, but never
- * redraws under a field the developer is editing. Text only.
+ * redraws under a field the developer is editing. Text only. A record is
+ * stored only when it is JSON and, for a key of the contract, fits its store
+ * record; otherwise the panel says why and the field keeps what was typed.
  */
 import { element, replaceContent } from '../../web/@public/scripts/dom';
 import { historyKinds, pageParams, searchHistory, storedParams, writeHistory } from '../host/page-store';
+import { storedTextProblem } from './typed-record';
 
 function button(label: string, onTap: () => void, name: string): HTMLButtonElement {
   const el = element('button', 'tool__button storage__button', label);
@@ -28,8 +31,11 @@ function field(value: string, name: string, multiline: boolean): HTMLInputElemen
 export class StoragePanel {
   private drawn = '';
   private waiting = false;
+  /** Why the last record given was not stored; kept across redraws until a change goes through. */
+  private readonly refusal = element('p', 'storage__problem');
 
   constructor(private readonly area: HTMLElement) {
+    this.refusal.setAttribute('role', 'alert');
     area.addEventListener('focusout', () => {
       if (this.waiting) queueMicrotask(() => this.refresh());
     });
@@ -65,7 +71,7 @@ export class StoragePanel {
       item.append(
         element('code', 'storage__key', key),
         value,
-        button('保存', () => this.change(() => pageParams.write(key, value.value)), `保存 "${key}"`),
+        button('保存', () => this.storeParam(key, value.value), `保存 "${key}"`),
         button('删除', () => this.change(() => pageParams.read(key, true)), `删除 "${key}"`),
       );
       list.append(item);
@@ -78,13 +84,9 @@ export class StoragePanel {
     adding.append(
       key,
       value,
-      button(
-        '添加',
-        () => key.value !== '' && this.change(() => pageParams.write(key.value, value.value)),
-        '添加页面参数',
-      ),
+      button('添加', () => key.value !== '' && this.storeParam(key.value, value.value), '添加页面参数'),
     );
-    part.append(element('h3', 'storage__heading', '页面参数'));
+    part.append(element('h3', 'storage__heading', '页面参数'), this.refusal);
     if (list.childElementCount === 0) part.append(element('p', 'tool__none', '页面参数里没有记录。'));
     else part.append(list);
     part.append(adding, element('p', 'tool__hint', '分页记录 "pageNum" 由每个页面自己保存，不在这里。'));
@@ -133,7 +135,18 @@ export class StoragePanel {
     return part;
   }
 
+  /** Stores text under key when it may be stored; else says why, and the field keeps the text. */
+  private storeParam(key: string, text: string): void {
+    const problem = storedTextProblem(key, text);
+    if (problem !== null) {
+      this.refusal.textContent = `没有保存 "${key}"：${problem}`;
+      return;
+    }
+    this.change(() => pageParams.write(key, text));
+  }
+
   private change(edit: () => void): void {
+    this.refusal.textContent = '';
     edit();
     this.refresh(true);
   }

@@ -62,6 +62,13 @@ test('a script, a CSS and a type error each show over the phone with their place
   await restore();
   await expect(overlay).toBeHidden();
 
+  // A brace left open is found at the end of the file; the overlay points at the brace itself.
+  restore = await edit('web/classList/css/classList.css', 'padding: 10px 0 0;\n}', 'padding: 10px 0 0;\n', 'failed');
+  await expect(built.locator('.build-overlay__place')).toHaveText('web/classList/css/classList.css:3:14');
+  await expect(built.locator('.build-overlay__frame')).toContainText('> 3 | .course-page {');
+  await restore();
+  await expect(overlay).toBeHidden();
+
   restore = await edit(
     'desktop/__fixtures__/desktop/js/desktop.ts',
     "const STARTS_KEY = 'fixture.desktop.starts';",
@@ -74,6 +81,9 @@ test('a script, a CSS and a type error each show over the phone with their place
   await expect(built.locator('.build-overlay__frame')).toContainText(
     "> 13 | const STARTS_KEY = 'fixture.desktop.starts' +;",
   );
+  // The type check finds the same error: it is listed once.
+  await expect.poll(() => live.status().types?.state, { timeout: 60_000 }).toBe('failed');
+  await expect(overlay.locator('.build-overlay__problem')).toHaveCount(1);
   await restore();
 
   // A part that does not exist, included by the source three pages share: the source is named.

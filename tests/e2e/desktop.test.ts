@@ -524,6 +524,40 @@ test.describe('the bridge inspector', () => {
     expect(await page.content()).not.toContain(MOCK_USER.sessionId);
   });
 
+  test('follows new calls and their answers on the forum list until scrolled up, from the keyboard too', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher('simulate=1&page=messageList');
+    const forum = await desktop.frame(1);
+    await expect(forum.locator('.question-row').first()).toBeVisible();
+    const list = page.locator('#inspector-calls');
+    const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const count = () => inspectorNames(page).count();
+    const loadMore = async () => {
+      const before = await count();
+      await page.getByRole('button', { name: '加载更多' }).click();
+      await expect.poll(count).toBeGreaterThan(before);
+      await expect(page.locator('.inspector__outcome', { hasText: '等待回答…' })).toHaveCount(0);
+    };
+    for (let load = 0; load < 4; load += 1) await loadMore();
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+
+    // Scrolled up with the keyboard: the view stays where the developer put it.
+    await list.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    await loadMore();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Back at the end, it follows again.
+    await list.focus();
+    await page.keyboard.press('End');
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    await loadMore();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  });
+
   test('filters by service and clears; without a clipboard the JSON is shown selected', async ({ page, desktop }) => {
     await page.addInitScript(() => {
       if (window.top === window) Object.defineProperty(navigator, 'clipboard', { value: undefined });
@@ -649,6 +683,33 @@ test.describe('developer notices', () => {
   });
 });
 
+test.describe('the launcher for everyone', () => {
+  test('passes axe at every impact with its tools folded and open, the inspector full of calls', async ({
+    page,
+    desktop,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await desktop.launcher('simulate=1&page=messageList');
+    const forum = await desktop.frame(1);
+    await expect(forum.locator('.question-row').first()).toBeVisible();
+    const calls = page.locator('.inspector__call');
+    for (let load = 0; load < 5; load += 1) {
+      const before = await calls.count();
+      await page.getByRole('button', { name: '加载更多' }).click();
+      await expect.poll(() => calls.count()).toBeGreaterThan(before);
+    }
+    // Calls with short values only: a list of nothing but text, scrolled, must still be reachable from the keyboard.
+    await page.getByLabel('服务', { exact: true }).selectOption('PagePlugin');
+    expect(await page.locator('#inspector-calls').evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await page.locator('#inspector-calls details').count()).toBe(0);
+    await expectAccessible(page);
+    await page.locator('#storage-tool summary').click();
+    await page.locator('#failures-tool summary').click();
+    await expect(page.locator('#storage')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
+
 test.describe('refresh and load more', () => {
   test('show only for a page that has getData', async ({ page, desktop }) => {
     await desktop.launcher(`page=/${FIXTURE}`);
@@ -758,6 +819,74 @@ test.describe('layout', () => {
       expect(frame?.width).toBe(390);
     });
   }
+
+  test('every preset in both orientations fits 1280×800 and 1024×640: the phone whole in its column, the tools column whole, nothing of the menu cut', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.launcher(`page=/${FIXTURE}`);
+    await desktop.started(1);
+    const presets = await page
+      .locator('#device-preset option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    expect(presets.length).toBeGreaterThan(1);
+    const misfits: string[] = [];
+    for (const [width, height] of [
+      [1280, 800],
+      [1024, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const preset of presets)
+        for (const landscape of [false, true]) {
+          await page.getByLabel('尺寸').selectOption(preset);
+          if (await page.getByLabel('横屏').isEnabled()) await page.getByLabel('横屏').setChecked(landscape);
+          else if (landscape) continue;
+          const fits = await page.evaluate(() => {
+            const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+            const device = box('#device');
+            const tools = box('.launcher__tools');
+            const menu = document.querySelector<HTMLElement>('.launcher__menu');
+            // A fieldset grows to its widest control, so what it cannot hold shows as the menu's own overflow.
+            const cut = Array.from(document.querySelectorAll<HTMLElement>('.launcher__menu fieldset'))
+              .filter(
+                (set) =>
+                  set.scrollWidth > set.clientWidth + 1 ||
+                  (menu && set.getBoundingClientRect().right > menu.getBoundingClientRect().right),
+              )
+              .map((set) => set.querySelector('legend')?.textContent ?? '?');
+            return {
+              page: document.documentElement.scrollWidth <= innerWidth,
+              device: !!device && !!tools && device.right <= tools.left && device.bottom <= innerHeight,
+              tools: !!tools && tools.right <= innerWidth && tools.width >= 299,
+              cut,
+            };
+          });
+          if (!fits.page || !fits.device || !fits.tools || fits.cut.length > 0)
+            misfits.push(`${width}×${height} ${preset}${landscape ? ' 横屏' : ''}: ${JSON.stringify(fits)}`);
+        }
+    }
+    expect(misfits).toEqual([]);
+  });
+
+  test('"缩放" "100 %" draws the phone at its own size, "适应窗口" scales it to its room', async ({
+    page,
+    desktop,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await desktop.launcher(`page=/${FIXTURE}`);
+    const frame = await desktop.started(1);
+    await page.getByLabel('尺寸').selectOption('notched');
+    await page.getByLabel('横屏').check();
+    const device = page.locator('#device');
+    // 852 + 2 × 10 of frame: scaled to fit.
+    await expect.poll(async () => (await device.boundingBox())?.width ?? 0).toBeLessThan(872);
+    await page.getByLabel('缩放').selectOption('100');
+    await expect.poll(async () => (await device.boundingBox())?.width).toBe(872);
+    // The page is laid out at the phone's size either way.
+    expect(await frame.evaluate(() => window.innerWidth)).toBe(852);
+    await page.getByLabel('缩放').selectOption('fit');
+    await expect.poll(async () => (await device.boundingBox())?.width ?? 0).toBeLessThan(872);
+  });
 
   test('a page on its own sits in a phone-wide column, its fixed footer too', async ({ page, desktop }) => {
     await desktop.open('orderDetail/orderDetail.html');
@@ -1046,6 +1175,54 @@ test.describe('live rebuild', () => {
 
   test.afterEach(async () => {
     await server?.close();
+  });
+
+  test('a style edit swaps the stylesheet in place, a script edit reloads only the frames that use the script', async ({
+    desktop,
+  }) => {
+    test.setTimeout(90_000);
+    server = await startLiveServer();
+    const { sources, live, origin } = server;
+    desktop.serveWebRootFrom(origin);
+    await desktop.launcher('simulate=1&page=classList');
+    const list = await desktop.frame(1);
+    await expect(list.locator('.course-card')).toHaveCount(5);
+    await list.locator('.course-card__top').first().click();
+    const detail = await desktop.frame(2);
+    await expect(detail.locator('#content')).not.toBeEmpty();
+    // What a reload would take away: a mark in each page's window.
+    const mark = (frame: typeof list) => frame.evaluate(() => Object.assign(window, { velmoraMark: 'kept' }));
+    const marked = (frame: typeof list) =>
+      frame.evaluate(() => (window as unknown as { velmoraMark?: string }).velmoraMark ?? 'reloaded');
+    await mark(list);
+    await mark(detail);
+
+    const edit = async (file: string, from: string, to: string): Promise<void> => {
+      const path = sources.path(file);
+      const original = readFileSync(path, 'utf8');
+      expect(original).toContain(from);
+      const rebuilt = live.nextBuild();
+      writeFileSync(path, original.replace(from, to));
+      expect((await rebuilt).state).toBe('ready');
+    };
+
+    // The course list's own stylesheet: the list beneath gets it in place; the course page on top uses none of it.
+    await edit('web/classList/css/classList.css', 'padding: 10px 0 0;', 'padding: 30px 0 0;');
+    await expect
+      .poll(() => list.locator('main.course-page').evaluate((main) => getComputedStyle(main).paddingTop))
+      .toBe('30px');
+    expect(await marked(list)).toBe('kept');
+    expect(await marked(detail)).toBe('kept');
+
+    // The course page's own script: the course page loads again, the list beneath keeps its state.
+    await edit(
+      'web/classDetail/js/classDetail.ts',
+      "warmUp('course-detail');\n}",
+      "warmUp('course-detail');\n  document.body.dataset.edited = 'yes';\n}",
+    );
+    await expect(detail.locator('body')).toHaveAttribute('data-edited', 'yes', { timeout: 10_000 });
+    expect(await marked(detail)).toBe('reloaded');
+    expect(await marked(list)).toBe('kept');
   });
 
   test('an edited source is served after the rebuild and the launcher reloads its page; a build that fails keeps the last good one', async ({

@@ -16,6 +16,7 @@ import { deviceSettings, type Device, type Engine, type EnginePage } from './eng
 import { OriginServer } from './origin-server';
 import { evaluationSource } from './evaluation';
 import { probeScript } from './probe-script';
+import { throttleCpu, touchGesture, type DevTools } from './touch';
 
 interface RemoteObject {
   type?: string;
@@ -129,6 +130,10 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
         consoleErrors.push(`${event.entry.text}${event.entry.url ? ` (${event.entry.url})` : ''}`);
     });
 
+    const devTools: DevTools = {
+      touch: (type, touchPoints) => client.Input.dispatchTouchEvent({ type, touchPoints }),
+      throttle: (rate) => client.Emulation.setCPUThrottlingRate({ rate }),
+    };
     const page: EnginePage = {
       transport: 'android',
       consoleErrors,
@@ -182,6 +187,12 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
             clickCount: 1,
           });
       },
+      async pressTab() {
+        for (const type of ['keyDown', 'keyUp'] as const)
+          await client.Input.dispatchKeyEvent({ type, key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+      },
+      gesture: (points, timing) => touchGesture(devTools, points, timing),
+      throttleCpu: (rate) => throttleCpu(devTools, rate),
       async setSafeAreaBottom() {
         throw new Error(`Chromium ${major} cannot set a safe-area inset`);
       },
@@ -198,7 +209,7 @@ export async function startOldChromium(major: number, device: Device = 'phone'):
     name: `chromium ${major}`,
     version: product,
     device,
-    abilities: { safeAreaInset: false, browserConsole: true },
+    abilities: { safeAreaInset: false, browserConsole: true, gestures: true },
     newPage,
     async close() {
       await browser.close();

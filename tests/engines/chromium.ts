@@ -7,6 +7,7 @@ import type { Browser } from '@playwright/test';
 import { NO_TRANSPORT_SCRIPT, playwrightDriver } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
 import { probeScript } from './probe-script';
+import { throttleCpu, touchGesture, type DevTools } from './touch';
 
 export function currentChromium(browser: Browser, device: Device = 'phone'): Engine {
   const settings = deviceSettings(device, 'chromium', browser.version().split('.')[0] ?? '');
@@ -14,7 +15,7 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
     name: 'chromium',
     version: `Chromium ${browser.version()}`,
     device,
-    abilities: { safeAreaInset: true, browserConsole: true },
+    abilities: { safeAreaInset: true, browserConsole: true, gestures: true },
     async newPage(): Promise<EnginePage> {
       const context = await browser.newContext({
         userAgent: settings.userAgent,
@@ -29,6 +30,10 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
       const cdp = await context.newCDPSession(page);
+      const devTools: DevTools = {
+        touch: (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints }),
+        throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+      };
       const driver = playwrightDriver(page);
       return {
         ...driver,
@@ -39,6 +44,9 @@ export function currentChromium(browser: Browser, device: Device = 'phone'): Eng
         consoleErrors,
         screenshot: () => page.screenshot(),
         tap: (selector) => (settings.mobile ? page.tap(selector) : page.click(selector)),
+        pressTab: () => page.keyboard.press('Tab'),
+        gesture: (points, timing) => touchGesture(devTools, points, timing),
+        throttleCpu: (rate) => throttleCpu(devTools, rate),
         async setSafeAreaBottom(px) {
           await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: px } });
         },

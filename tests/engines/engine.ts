@@ -5,6 +5,7 @@
  * WebDriver (webkit.ts).
  */
 import type { ShellDriver } from '../e2e/harness/shell-driver';
+import type { GestureTiming, Point } from './touch';
 
 /** The phone the pages run on: the screen of playwright.config.ts. */
 export const SCREEN = { width: 390, height: 844 } as const;
@@ -42,6 +43,8 @@ export interface EngineAbilities {
   safeAreaInset: boolean;
   /** Console errors the browser itself writes (a refused load, a policy it does not know) are seen, not only the page's. */
   browserConsole: boolean;
+  /** Touch gestures of any timing and a slowed processor (the Chromiums, over the DevTools protocol). */
+  gestures: boolean;
 }
 
 export interface EnginePage extends ShellDriver {
@@ -49,6 +52,12 @@ export interface EnginePage extends ShellDriver {
   screenshot(): Promise<Buffer>;
   /** A tap on the middle of the first element the selector finds, through the engine's input (touch where it has it). */
   tap(selector: string): Promise<void>;
+  /** A press of the Tab key, through the engine's keyboard input. */
+  pressTab(): Promise<void>;
+  /** A touch gesture through the points, timed as given (only where `gestures` holds). */
+  gesture(points: readonly Point[], timing: GestureTiming): Promise<void>;
+  /** Slows the processor down by a factor (only where `gestures` holds). */
+  throttleCpu(rate: number): Promise<void>;
   /** Sets the bottom safe-area inset (only where `safeAreaInset` holds). */
   setSafeAreaBottom(px: number): Promise<void>;
   /** Console errors seen, of the page and, where `browserConsole` holds, of the browser. */

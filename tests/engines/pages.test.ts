@@ -3,7 +3,9 @@
 // it shows in the current Chromium with data, without rows and when every
 // request fails, refreshes and loads more, opens each popup over the whole
 // screen, and its layout holds on the phone's screen. Screenshots of every
-// step are kept in engine-screenshots/ for a person to look at.
+// step are held to the engine's baselines in tests/engines/screenshots/
+// (npm run test:update-screenshots writes them anew) and kept in
+// engine-screenshots/ for a person to look at.
 import { resolve } from 'node:path';
 import { buildSettings, contentSecurityPolicy, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import type { Engine } from './engine';
@@ -12,6 +14,31 @@ import { test, expect } from './harness';
 import { INSET_BOTTOM, Session, type Snapshot } from './session';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '../../engine-screenshots');
+
+/**
+ * How far a step's screenshot may stray from its baseline: a pixel differs
+ * where its colour is more than 0.1 apart on pixelmatch's scale (0 to 1), and
+ * at most 20 such pixels pass (a run on the same machine draws the same).
+ * A popup moved by a few pixels, a changed colour or a missing icon differs
+ * in hundreds of pixels.
+ */
+const SCREENSHOT_TOLERANCE = { threshold: 0.1, maxDiffPixels: 20 };
+
+/**
+ * Steps that an engine draws in one of two ways from run to run, each way
+ * still, and how many pixels the two differ in. WebKit rasterizes the
+ * slides' scaled picture (an SVG under object-fit: cover) with the edges of
+ * its two stand bars one row apart in some runs: 238 pixels.
+ */
+const TWO_WAYS: Partial<Record<string, number>> = { 'webkit/guide-data-shown': 250 };
+
+function toleranceOf(folder: string, shot: string): { threshold: number; maxDiffPixels: number } {
+  const pixels = TWO_WAYS[`${folder}/${shot}`];
+  return pixels === undefined ? SCREENSHOT_TOLERANCE : { ...SCREENSHOT_TOLERANCE, maxDiffPixels: pixels };
+}
+
+/** The folder of an engine's screenshots: "chromium-78". */
+const folderOf = (engine: Engine): string => engine.name.replace(/\s+/g, '-');
 
 /** The directives of the pages' policy: an engine that does not know one says so on its console, which is no fault of the page. */
 const POLICY_DIRECTIVES = contentSecurityPolicy(TEST_RESOURCE_SERVER, buildSettings('test').debug)
@@ -37,13 +64,12 @@ interface Run {
  * Runs the steps on the page in one engine and checks what holds in every
  * engine: no error of any kind, a clean layout at each step, one hello.
  */
-async function runIn(engine: Engine, pageCase: PageCase, state: State, name: string, steps: Steps): Promise<Run> {
-  const folder = resolve(SCREENSHOTS, engine.name.replace(/\s+/g, '-'));
-  const session = await Session.start(engine, folder);
+async function runIn(engine: Engine, pageCase: PageCase, state: State, steps: Steps, held: boolean): Promise<Run> {
+  const session = await Session.start(engine, resolve(SCREENSHOTS, folderOf(engine)));
   try {
     prepare(session.shell, pageCase, state);
     await session.open(pathOf(pageCase));
-    await session.snapshot('shown', `${pageCase.entry.id}-${name}-shown`);
+    await session.snapshot('shown', `${pageCase.entry.id}-${state}-shown`);
     await steps(session, pageCase);
     expect(
       session.shell.errors,
@@ -62,6 +88,12 @@ async function runIn(engine: Engine, pageCase: PageCase, state: State, name: str
       session.layout,
       `${engine.name}: layout on a 390 × 844 screen with a ${INSET_BOTTOM} px bottom inset, ${inset}`,
     ).toEqual([]);
+    // Each step looks as its baseline: a failure writes baseline, shot and difference into the report.
+    if (held)
+      for (const shot of session.shots)
+        expect
+          .soft(shot.png, `${engine.name}: the screenshot of ${shot.name} against its baseline`)
+          .toMatchSnapshot([folderOf(engine), `${shot.name}.png`], toleranceOf(folderOf(engine), shot.name));
     return { snapshots: session.snapshots, hellos: session.shell.hellos, transport: session.page.transport };
   } finally {
     await session.close();
@@ -74,16 +106,15 @@ async function compare(
   reference: Engine,
   pageCase: PageCase,
   state: State,
-  name: string,
   steps: Steps = async () => {},
 ): Promise<Run> {
-  const seen = await runIn(engine, pageCase, state, name, steps);
+  const seen = await runIn(engine, pageCase, state, steps, true);
   // The slides need no shell and say nothing to it.
   expect(seen.hellos, `hellos through the ${seen.transport === 'ios' ? 'iOS' : 'Android'} transport`).toBe(
     pageCase.entry.start === 'own' ? 0 : 1,
   );
   if (engine !== reference) {
-    const expected = await runIn(reference, pageCase, state, name, steps);
+    const expected = await runIn(reference, pageCase, state, steps, false);
     expect(seen.snapshots, `${engine.name} shows and sends what ${reference.name} does`).toEqual(expected.snapshots);
   }
   return seen;
@@ -105,13 +136,13 @@ for (const pageCase of PAGE_CASES) {
         engine,
         reference,
       }) => {
-        await compare(engine, reference, pageCase, state, state);
+        await compare(engine, reference, pageCase, state);
       });
     }
 
     if (pageCase.loads === 'list') {
       test('a refresh and a load-more each end with endRefreshing', async ({ engine, reference }) => {
-        const run = await compare(engine, reference, pageCase, 'data', 'paging', async (session) => {
+        const run = await compare(engine, reference, pageCase, 'data', async (session) => {
           await session.run('getData("1")');
           await session.snapshot('refreshed', `${id}-paging-refreshed`);
           const paging = JSON.parse(session.shell.store.get('pageNum') ?? '{}') as { value?: string };
@@ -152,7 +183,7 @@ for (const pageCase of PAGE_CASES) {
 
     for (const popup of pageCase.popups ?? []) {
       test(`the ${popup.name} covers the screen${popup.then ? ' and goes' : ''}`, async ({ engine, reference }) => {
-        await compare(engine, reference, pageCase, 'data', popup.name.replace(/\s+/g, '-'), async (session) => {
+        await compare(engine, reference, pageCase, 'data', async (session) => {
           await session.tap(popup.open);
           await session.snapshot(`${popup.name} open`, `${id}-${popup.name.replace(/\s+/g, '-')}-open`, popup.layer);
           if (popup.then) {

@@ -19,6 +19,13 @@ interface Probe {
   covers(selector: string): string[];
   /** Stands in for a safe-area inset where the engine cannot set one: the pages' inset variable, set on the root. */
   standInInset(px: number): void;
+  /**
+   * Ready for a screenshot that is the same at every run: no blinking caret
+   * in a focused field, and a few frames for rows that skip their rendering
+   * off the screen to draw themselves again after the layout check's scroll
+   * (WebKit learns that they are on the screen a frame or two late).
+   */
+  still(): Promise<void>;
   /** Rest, in the document and in each of its frames (the launcher's), once they have loaded. */
   restWithFrames(): Promise<void>;
   /** The path of the page in each frame. */
@@ -442,6 +449,11 @@ function standInInset(px: number): void {
   document.documentElement.style.setProperty('--safe-bottom', `${px}px`);
 }
 
+async function still(): Promise<void> {
+  document.documentElement.style.setProperty('caret-color', 'transparent');
+  for (let frame = 0; frame < 3; frame += 1) await nextFrame();
+}
+
 const frames = (): HTMLIFrameElement[] =>
   Array.prototype.slice.call(document.querySelectorAll('iframe')) as HTMLIFrameElement[];
 
@@ -488,5 +500,5 @@ function framePaths(): string[] {
   return frames().map((frame) => (frame.contentDocument ? frame.contentDocument.location.pathname : ''));
 }
 
-window.__engineProbe = { rest, text, layout, covers, standInInset, restWithFrames, framePaths };
+window.__engineProbe = { rest, text, layout, covers, standInInset, still, restWithFrames, framePaths };
 export {};

@@ -1,7 +1,8 @@
 /**
  * One page of the test build in one engine, with the fake shell: what the
  * page shows and what it sent at each step, read once the page has come to
- * rest, its layout checked and a screenshot kept for a person to look at.
+ * rest, its layout checked and a screenshot taken (held to the step's
+ * baseline by the test, and kept for a person to look at).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,11 +27,19 @@ interface ProbeWindow {
     layout(insetBottom: number): Promise<string[]>;
     covers(selector: string): string[];
     standInInset(px: number): void;
+    still(): Promise<void>;
   };
+}
+
+/** A step's screenshot, by the name of its file. */
+export interface Shot {
+  name: string;
+  png: Buffer;
 }
 
 export class Session {
   readonly snapshots: Snapshot[] = [];
+  readonly shots: Shot[] = [];
   /** Layout problems, each named by its step. */
   readonly layout: string[] = [];
   private inFlight = 0;
@@ -122,9 +131,12 @@ export class Session {
           INSET_BOTTOM,
         );
     this.layout.push(...problems.map((problem) => `${step}: ${problem}`));
+    await this.page.evaluate(() => (window as unknown as ProbeWindow).__engineProbe.still());
+    const png = await this.page.screenshot();
+    this.shots.push({ name, png });
     if (this.screenshots) {
       mkdirSync(this.screenshots, { recursive: true });
-      writeFileSync(join(this.screenshots, `${name}.png`), await this.page.screenshot());
+      writeFileSync(join(this.screenshots, `${name}.png`), png);
     }
     const snapshot = {
       step,

@@ -11,11 +11,11 @@
  * rejections, console.error lines and CSP violations itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Builder, By, Capabilities, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Capabilities, Key, type WebDriver } from 'selenium-webdriver';
 import { SYSTEM_PYTHON, ensureWebKit } from '../../scripts/engines.mjs';
 import type { ShellChannel } from '../e2e/harness/shell-driver';
 import { deviceSettings, type Device, type Engine, type EnginePage } from './engine';
@@ -89,9 +89,16 @@ async function driverReady(url: string, driver: ChildProcess): Promise<void> {
   }
 }
 
-/** The host's messages, one JSON line each, in the order the page sent them. */
-function hostChannel(onLine: (line: { handler: string; text: string | null }) => void): Promise<Server> {
+/** The host's messages, one JSON line each, in the order the page sent them; `host` writes a request to it. */
+interface HostChannel {
+  server: Server;
+  host(line: string): void;
+}
+
+function hostChannel(onLine: (line: { handler: string; text: string | null }) => void): Promise<HostChannel> {
+  let connected: Socket | undefined;
   const server = createServer((socket: Socket) => {
+    connected = socket;
     let rest = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
@@ -104,7 +111,11 @@ function hostChannel(onLine: (line: { handler: string; text: string | null }) =>
       }
     });
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+  const host = (line: string): void => {
+    if (!connected) throw new Error('the WebKit host has not connected');
+    connected.write(`${line}\n`);
+  };
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, host })));
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -124,7 +135,13 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
 
   let channel: ShellChannel | undefined;
   const consoleErrors: string[] = [];
-  const channelServer = await hostChannel(({ handler, text }) => {
+  /** The host's answers to screenshot requests, in the order they were asked. */
+  const snapshots: ((file: string | null) => void)[] = [];
+  const hostLink = await hostChannel(({ handler, text }) => {
+    if (handler === 'snapshot') {
+      snapshots.shift()?.(text);
+      return;
+    }
     if (handler === 'shell') {
       void channel?.post(text);
       return;
@@ -143,7 +160,7 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
     env: {
       ...process.env,
       DISPLAY: xvfb.display,
-      VELMORA_HOST_CHANNEL: String((channelServer.address() as AddressInfo).port),
+      VELMORA_HOST_CHANNEL: String((hostLink.server.address() as AddressInfo).port),
       VELMORA_HOST_INIT: initFile,
       VELMORA_HOST_USER_AGENT: settings.userAgent,
       VELMORA_HOST_SCREEN: `${settings.screen.width}x${settings.screen.height}`,
@@ -178,6 +195,8 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
     return outcome.value as R;
   }
 
+  let shots = 0;
+
   async function newPage(): Promise<EnginePage> {
     await serial(() => driver.get('about:blank'));
     origins.reset();
@@ -196,10 +215,28 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
       },
       evaluate,
       async screenshot() {
-        return Buffer.from(await serial(() => driver.takeScreenshot()), 'base64');
+        // What the host's window has drawn (see webkit-host.py), not WebDriver's screenshot.
+        const file = join(work, `shot-${(shots += 1)}.png`);
+        const written = await new Promise<string | null>((done) => {
+          snapshots.push(done);
+          hostLink.host(`snapshot ${file}`);
+        });
+        if (written === null) throw new Error('the WebKit host could not read its window');
+        const png = readFileSync(written);
+        rmSync(written);
+        return png;
       },
       async tap(selector) {
         await serial(async () => driver.findElement(By.css(selector)).click());
+      },
+      async pressTab() {
+        await serial(() => driver.actions().sendKeys(Key.TAB).perform());
+      },
+      async gesture() {
+        throw new Error('WebKitGTK over WebDriver has no touch input');
+      },
+      async throttleCpu() {
+        throw new Error('WebKitGTK over WebDriver cannot slow its processor');
       },
       async setSafeAreaBottom() {
         throw new Error('WebKitGTK cannot set a safe-area inset');
@@ -215,13 +252,13 @@ export async function startWebKit(device: Device = 'phone'): Promise<Engine> {
     name: 'webkit',
     version: `WebKitGTK ${version}`,
     device,
-    abilities: { safeAreaInset: false, browserConsole: false },
+    abilities: { safeAreaInset: false, browserConsole: false, gestures: false },
     newPage,
     async close() {
       await driver.quit().catch(() => undefined);
       await stop(driverProcess);
       await stop(xvfb.process);
-      channelServer.close();
+      hostLink.server.close();
       await origins.close();
       rmSync(work, { recursive: true, force: true });
     },

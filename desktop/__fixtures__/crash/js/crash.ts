@@ -1,7 +1,7 @@
 // Test-only page that goes wrong as its address asks (?what=…), for the
 // desktop mode's crash notices: a start function that throws, a template
-// that does not render, a promise nobody handles, HTML past the page
-// policy, or no start function at all (a page that stays blank).
+// that does not render, a promise nobody handles, HTML past the page policy,
+// an error in a timer, or no start function at all (a page that stays blank).
 import { render } from '../../../../web/@public/scripts/templates';
 import { onDeviceReady } from '../../../../web/@public/scripts/runtime';
 
@@ -20,6 +20,11 @@ const wrongs: Record<string, () => void> = {
   policy: () => {
     const content = document.getElementById('content');
     if (content) content.innerHTML = '<b>绕过模板的 HTML</b>';
+  },
+  timer: () => {
+    setTimeout(function tick() {
+      throw new Error('计时器里出错');
+    }, 0);
   },
 };
 
