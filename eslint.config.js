@@ -14,6 +14,8 @@ export default defineConfig(
       'dist-bench/',
       'release/',
       'web/simulate_data/',
+      'reports/',
+      '.stryker-tmp/',
     ],
   },
   {

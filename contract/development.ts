@@ -6,7 +6,30 @@
  * settings, the server and the desktop tree; nothing of it reaches a
  * release's web root.
  */
-import type { DebugUser } from '../web/@public/test/debug';
+
+/** The mock user record: the signed-in user that debug mode pretends. */
+export type DebugUser = {
+  /** 24 lower-case hexadecimal digits. */
+  sessionId: string;
+  /** Four groups of lower-case letters and digits, 5, 5, 6 and 9 long, joined by "-". */
+  userId: string;
+  personName: string;
+  avatorId: string;
+  userLevel: number;
+  userLevelName: string;
+};
+
+/** The debug variables as the build hands them to the debug set. */
+export interface DebugSettings {
+  /** `_use_simulate_data`: answer server requests from the simulated-data files. */
+  useSimulateData: boolean;
+  /** `_simulate_data_server_url`: where the simulated-data files lie, ending in "/"; empty for the web root's own. */
+  simulateDataUrl: string;
+  /** `_debug_serverurl`: the development server, no "/" at the end; empty for the web root's origin. */
+  serverUrl: string;
+  /** `_debug_userinfo`: the mock user. */
+  user: DebugUser;
+}
 
 /** Context path of the development server's API and resource addresses. */
 export const DEV_CONTEXT_PATH = '/velmora';

@@ -7,10 +7,12 @@ const DOC = readFileSync(resolve(import.meta.dirname, '../docs/bridge-protocol.m
 
 describe('the bridge protocol version', () => {
   it('is the one the protocol document gives in every message and rule', () => {
-    const stated = [...DOC.matchAll(/"v":(\d+)|`v` is not (\d+)|the `v` of every message \((\d+)\)/g)].map((match) =>
-      Number(match[1] ?? match[2] ?? match[3]),
-    );
-    expect(stated.length).toBeGreaterThanOrEqual(5);
-    expect(stated.filter((version) => version !== PROTOCOL_VERSION)).toEqual([]);
+    // Each way the document states it: in the messages' examples, in the rule for a foreign version, in the envelope.
+    const forms = [/"v":(\d+)/g, /`v` is not (\d+)/g, /the `v` of every message \((\d+)\)/g];
+    for (const form of forms) {
+      const stated = [...DOC.matchAll(form)].map((match) => Number(match[1]));
+      expect(stated, String(form)).not.toEqual([]);
+      expect(new Set(stated), String(form)).toEqual(new Set([PROTOCOL_VERSION]));
+    }
   });
 });

@@ -18,7 +18,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { findChromium, isRoot } from './chromium.mjs';
 import { TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from './settings';
-import { startLiveServer } from '../tests/e2e/harness/live-server';
+import { startLiveServer } from '../server/live-server';
 
 const RUNS = 5;
 const BUDGET_MS = { style: 500, script: 1000 } as const;

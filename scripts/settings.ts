@@ -4,7 +4,7 @@
  */
 
 import { DEV_CONTEXT_PATH, MOCK_USER as MOCK_USER_RECORD } from '../contract/development';
-import type { DebugSettings, DebugUser } from '../web/@public/test/debug';
+import type { DebugSettings, DebugUser } from '../contract/development';
 
 export { DEV_CONTEXT_PATH, SESSION_HEADER } from '../contract/development';
 export type { DebugSettings, DebugUser };

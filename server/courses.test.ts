@@ -160,21 +160,27 @@ describe('course detail', () => {
     expect((await detail(courseId, null)).status).toBe(0);
   });
 
-  it('gives every member the detail page reads', async () => {
-    const course = await detail(1);
-    expect(course).toMatchObject({
-      course_resourse_id: 'video-001',
-      course_img: 'course-01',
-      teacher_img: 'teacher-01',
-      price: 199,
-      course_time_length: '45分钟',
-      expire_time: 365,
-      title: '高效团队管理的五项修炼',
-      teacher_name: '王立群',
+  it('gives every member the detail page reads, each from its own column of the course', async () => {
+    server.db
+      .prepare(
+        `UPDATE courses SET video_id = 'v-9', course_img = 'c-9', teacher_img = 't-9', price = 12.5,
+           time_length = '9分钟', expire_days = 9, title = '题目九', teacher_name = '讲师九', content = '说明九',
+           teacher_desc = '简介九', payed_count = 19 WHERE id = 1`,
+      )
+      .run();
+    expect(await detail(1)).toMatchObject({
+      course_resourse_id: 'v-9',
+      course_img: 'c-9',
+      teacher_img: 't-9',
+      price: 12.5,
+      course_time_length: '9分钟',
+      expire_time: 9,
+      title: '题目九',
+      teacher_name: '讲师九',
+      content: '说明九',
+      teacher_desc: '简介九',
+      payed_count: 19,
     });
-    expect(course.content).toBeTruthy();
-    expect(course.teacher_desc).toBeTruthy();
-    expect(typeof course.payed_count).toBe('number');
   });
 
   it.each([
@@ -423,10 +429,17 @@ describe('orders and payment', () => {
 });
 
 describe('hot course searches', () => {
-  it('answers the same list under both keys of the shared path', async () => {
-    const hot = await server.data<{ hotList: { name: string }[] }>('GET_HOT_COURSE_SEARCHSTR', {}, null);
-    expect(hot.hotList.length).toBeGreaterThan(0);
-    expect(hot.hotList.every((h) => typeof h.name === 'string' && h.name !== '')).toBe(true);
+  it('answers the course searches by rank, and the same list under both keys of the shared path', async () => {
+    server.db.prepare('DELETE FROM hot_searches').run();
+    const insert = server.db.prepare('INSERT INTO hot_searches (kind, name, rank) VALUES (?, ?, ?)');
+    for (const [kind, name, rank] of [
+      ['course', '第二', 2],
+      ['question', '提问', 1],
+      ['course', '第一', 1],
+    ] as const)
+      insert.run(kind, name, rank);
+    const hot = await server.data('GET_HOT_COURSE_SEARCHSTR', {}, null);
+    expect(hot).toEqual({ hotList: [{ name: '第一' }, { name: '第二' }] });
     expect(await server.data('GETHOT_SEARCH_STR', {}, null)).toEqual(hot);
   });
 });

@@ -24,8 +24,9 @@ import {
 } from '../contract/development';
 import { buildProblems, typeProblems } from './build-problems';
 import { MOCK_USER } from './config';
+import { BUILD_SOURCES, buildWebRoot, type WebRootTarget } from '../scripts/build/web-root-build';
 import { serveOpenInEditor } from './open-in-editor';
-import { BUILD_SOURCES, SERVED_WEB_ROOT, buildWebRoot, type WebRootTarget } from './webroot';
+import { SERVED_WEB_ROOT } from './webroot';
 
 /** Changes closer together than this make one build (an editor saves a file in several writes). */
 const SETTLE_MS = 120;

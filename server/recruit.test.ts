@@ -104,9 +104,11 @@ describe('my postings', () => {
 
 describe('job board', () => {
   it('pages through the approved postings only', async () => {
-    const approved = (
-      server.db.prepare('SELECT id FROM recruits WHERE status = 1 ORDER BY id').all() as { id: number }[]
-    ).map((r) => r.id);
+    // Every third posting under review or rejected, in turn; the others approved: more than one page of them.
+    const ids = (server.db.prepare('SELECT id FROM recruits ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    const setStatus = server.db.prepare('UPDATE recruits SET status = ? WHERE id = ?');
+    ids.forEach((id, i) => setStatus.run(i % 3 !== 0 ? 1 : i % 2 === 0 ? 0 : 2, id));
+    const approved = ids.filter((_id, i) => i % 3 !== 0);
     expect(approved.length).toBeGreaterThan(10);
     expect((await board()).sort((a, b) => a - b)).toEqual(approved);
   });
@@ -122,10 +124,19 @@ describe('job board', () => {
     ]);
   });
 
-  it('lists the contacts', async () => {
-    const data = await server.data<{ list: Record<string, string>[] }>('SELECT_RECRUITLINKMAN_LIST', {}, null);
-    expect(data.list.length).toBeGreaterThan(0);
-    for (const c of data.list) expect(Object.keys(c).sort()).toEqual(['email', 'name', 'telephone']);
+  it('lists the contacts in the order they were entered, with only what the popup shows', async () => {
+    server.db.prepare('DELETE FROM contacts').run();
+    server.db
+      .prepare(
+        "INSERT INTO contacts (id, name, email, telephone) VALUES (2, '乙', 'b@velmora.example', '222'), (1, '甲', 'a@velmora.example', '111')",
+      )
+      .run();
+    expect(await server.data('SELECT_RECRUITLINKMAN_LIST', {}, null)).toEqual({
+      list: [
+        { name: '甲', email: 'a@velmora.example', telephone: '111' },
+        { name: '乙', email: 'b@velmora.example', telephone: '222' },
+      ],
+    });
   });
 });
 

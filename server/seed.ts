@@ -4,7 +4,7 @@
  * Times are laid relative to the moment of seeding, so that a valid
  * purchase stays valid and an expired one expired whenever the seed is made.
  */
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 import { MOCK_USER, VIEWS_PER_PURCHASE } from './config';
 import { DICTIONARY_KINDS, QUESTION_TYPES } from './dictionary';
 import { DAY_MS as DAY, dateText } from './time';
@@ -849,7 +849,7 @@ const HOT_SEARCHES: Readonly<Record<'course' | 'question', readonly string[]>> =
   question: ['绩效考核', '新员工', '跨部门协作', '激励', '离职面谈'],
 };
 
-function seedUsers(db: Db): void {
+function seedUsers(db: Database.Database): void {
   const insert = db.prepare(
     `INSERT INTO users (id, person_name, gender, company_name, position, company_business, avatar_id, user_type)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -858,7 +858,7 @@ function seedUsers(db: Db): void {
   db.prepare('INSERT INTO sessions (id, user_id) VALUES (?, ?)').run(MOCK_USER.sessionId, ME);
 }
 
-function seedCourses(db: Db, now: number): void {
+function seedCourses(db: Database.Database, now: number): void {
   const insert = db.prepare(
     `INSERT INTO courses (id, title, teacher_name, teacher_desc, teacher_img, course_img, video_id, time_length,
        expire_days, price, payed_count, content, publish_date, is_hot, is_new, status, views_allowed)
@@ -913,7 +913,7 @@ function seedCourses(db: Db, now: number): void {
   });
 }
 
-function seedQuestions(db: Db, now: number): void {
+function seedQuestions(db: Database.Database, now: number): void {
   const question = db.prepare(
     'INSERT INTO questions (user_id, type_id, title, content, created_at, read_count) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -947,7 +947,7 @@ function seedQuestions(db: Db, now: number): void {
   }
 }
 
-function seedDictionaries(db: Db): void {
+function seedDictionaries(db: Database.Database): void {
   const kind = db.prepare('INSERT INTO dic_kinds (id, name, sort) VALUES (?, ?, ?)');
   const entry = db.prepare('INSERT INTO dic_entries (id, kind_id, name, sort) VALUES (?, ?, ?, ?)');
   DICTIONARY_KINDS.forEach((k, kindIndex) => {
@@ -958,7 +958,7 @@ function seedDictionaries(db: Db): void {
   });
 }
 
-function seedRecruits(db: Db, now: number): void {
+function seedRecruits(db: Database.Database, now: number): void {
   const columns = DICTIONARY_KINDS.map((k) => k.column).join(', ');
   const insert = db.prepare(
     `INSERT INTO recruits (user_id, title, work_place, telephone, content, ${columns}, status, feedback, view_count, created_at, modified_at)
@@ -1006,7 +1006,7 @@ function seedRecruits(db: Db, now: number): void {
   }
 }
 
-function seedRest(db: Db): void {
+function seedRest(db: Database.Database): void {
   const contact = db.prepare('INSERT INTO contacts (name, email, telephone) VALUES (?, ?, ?)');
   for (const c of CONTACTS) contact.run(...c);
   const hot = db.prepare('INSERT INTO hot_searches (kind, name, rank) VALUES (?, ?, ?)');
@@ -1014,7 +1014,7 @@ function seedRest(db: Db): void {
 }
 
 /** Writes the whole seed into an empty schema. */
-export function seed(db: Db, now: number): void {
+export function seed(db: Database.Database, now: number): void {
   seedUsers(db);
   seedCourses(db, now);
   seedQuestions(db, now);

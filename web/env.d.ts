@@ -1,9 +1,6 @@
 /** Build-time constant: the resource server's address. */
 declare const __VELMORA_RESOURCE_SERVER__: string;
 
-/** Build-time constant: the debug variables of the desktop debug mode. */
-declare const __VELMORA_DEBUG_SETTINGS__: import('./@public/test/debug').DebugSettings;
-
 /** Build-time constant: true in the desktop build (npm start, the test build), false in a release's. */
 declare const __VELMORA_DESKTOP__: boolean;
 

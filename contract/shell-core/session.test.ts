@@ -2,10 +2,10 @@
 // ready, results that echo the call's id, the log of calls, and the texts
 // that are no message at all.
 import { describe, expect, it } from 'vitest';
-import type { Reply } from './answers';
+import type { Answer, Reply } from './answers';
 import { PageParams } from './page-params';
 import { SearchHistory } from './search-history';
-import { ShellSession, type SessionHost, type ShellMessage } from './session';
+import { ShellSession, resultMessage, type SessionHost, type ShellMessage } from './session';
 import { ShellCore, type Call } from './shell-core';
 
 const call = (id: string, service: string, action: string, args: unknown[]): string =>
@@ -118,9 +118,47 @@ describe('a page load', () => {
       'a call whose args are no array',
       '{"v":1,"kind":"call","id":"x-1","service":"PagePlugin","action":"hideLoading","args":{}}',
     ],
+    [
+      'a call of another kind',
+      '{"v":1,"kind":"cal","id":"x-1","service":"PagePlugin","action":"hideLoading","args":[]}',
+    ],
+    [
+      'a call whose service is no text',
+      '{"v":1,"kind":"call","id":"x-1","service":1,"action":"hideLoading","args":[]}',
+    ],
+    [
+      'a call whose action is no text',
+      '{"v":1,"kind":"call","id":"x-1","service":"PagePlugin","action":null,"args":[]}',
+    ],
+    // A list's text form would read as a hello: only a text is read.
+    ['a list holding a hello', ['{"v":1,"kind":"hello"}']],
   ])('drops %s, telling its host, and logs no call', (_name, text) => {
     const { shell, sent, malformed } = session();
     void shell.receive(text);
     expect({ sent, calls: shell.calls, malformed }).toEqual({ sent: [], calls: [], malformed: [text] });
+  });
+
+  it('answers hello and drops a stray text for a host that has neither hook', () => {
+    const { shell, sent } = session(undefined, { answersHello: undefined, malformed: undefined });
+    void shell.receive('{"v":1,"kind":"hello"}');
+    void shell.receive('{"v":1,');
+    expect(sent).toEqual([{ v: 1, kind: 'ready' }]);
+  });
+});
+
+describe('a result message', () => {
+  it.each<[Answer, boolean]>([
+    [{ ok: true, value: 1, keep: true }, true],
+    [{ ok: true, value: 1 }, false],
+    [{ ok: false, value: 1, keep: false }, false],
+  ])('keeps its callbacks only when the answer says keep: true (%j)', (answer, keep) => {
+    expect(resultMessage('a-1', answer)).toEqual({
+      v: 1,
+      kind: 'result',
+      id: 'a-1',
+      ok: answer.ok,
+      value: 1,
+      keep,
+    });
   });
 });

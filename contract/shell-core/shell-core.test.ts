@@ -6,6 +6,8 @@ import type { Reply } from './answers';
 import { PageParams } from './page-params';
 import { SearchHistory, searchScreenSearch, searchScreenText } from './search-history';
 import { ShellCore, type CoreHost } from './shell-core';
+import { ACTIONS } from '../bridge-table';
+import { isRecord } from '../../web/@public/scripts/value-tests';
 
 const USER = { sessionId: 'feedfacefeedfacefeedface', userId: 'u1', personName: '林晓雨' };
 
@@ -69,6 +71,7 @@ describe('the page parameter store', () => {
     const steps: [string, unknown[], Reply][] = [
       ['getPageParams', ['classDetail', 'false'], { ok: true, value: { success: 'false' } }],
       ['setPageParams', ['classDetail', '{"courseId":"7"}'], { ok: true, value: { success: 'true' } }],
+      ['getPageParams', ['classDetail', 'false'], { ok: true, value: { success: 'true', data: '{"courseId":"7"}' } }],
       ['getPageParams', ['classDetail', 'false'], { ok: true, value: { success: 'true', data: '{"courseId":"7"}' } }],
       ['setPageParams', ['classDetail', '{"courseId":"8"}'], { ok: true, value: { success: 'true' } }],
       ['getPageParams', ['classDetail', 'true'], { ok: true, value: { success: 'true', data: '{"courseId":"8"}' } }],
@@ -197,12 +200,30 @@ describe('what the core hands its host', () => {
         ['1', 'resumesTm', '7', 'x', 'yes'],
         [['open', { web: false, url: 'resumesTm', flag: '0', closeNum: 0, isRef: true }]],
       ],
+      [
+        'PagePlugin',
+        'showWebActivity',
+        ['1', 'messagePost', '1', '12', 'true'],
+        [['open', { web: false, url: 'messagePost', flag: '1', closeNum: 12, isRef: true }]],
+      ],
+      // A count is digits only, the whole text.
+      ...['1a', 'a1', ''].map((closeNum): [string, string, unknown[], unknown[][]] => [
+        'PagePlugin',
+        'showWebActivity',
+        ['1', 'about', '2', closeNum, 'true'],
+        [['open', { web: false, url: 'about', flag: '2', closeNum: 0, isRef: true }]],
+      ]),
       ['PagePlugin', 'closeActivity', ['true'], [['close', true]]],
       ['PagePlugin', 'closeActivity', ['false'], [['close', false]]],
       ['PagePlugin', 'setNavTitle', ['视频详情'], [['title', '视频详情']]],
       ['PagePlugin', 'showTxtInfo', ['支付成功'], [['toast', '支付成功']]],
       // null: the page had nothing to show.
       ['PagePlugin', 'showTxtInfo', [null], []],
+      ['PagePlugin', 'showTxtInfo', [], []],
+      ['PagePlugin', 'hideLoading', [], [['hideLoading']]],
+      ['PagePlugin', 'endRefreshing', [], [['endRefreshing']]],
+      ['PagePlugin', 'reloadActivity', [], [['reload']]],
+      ['PagePlugin', 'noticeNoMoreData', ['false'], [['noMoreData', false]]],
       ['PagePlugin', 'showLoading', [null], [['showLoading', '']]],
       ['PagePlugin', 'noticeNoMoreData', ['true'], [['noMoreData', true]]],
       ['PagePlugin', 'showNativeActivity', ['LoginController'], [['nativeScreen', 'LoginController', '', []]]],
@@ -213,7 +234,18 @@ describe('what the core hands its host', () => {
         ['ClassSearchListController', 'classSearchList', '1'],
         [['nativeWebScreen', 'ClassSearchListController', 'classSearchList', '1']],
       ],
-      ['PagePlugin', 'setWebBackgroundColor', ['#FFFFFF80'], [['backgroundColour', '#FFFFFF80']]],
+      ...['#FFFFFF80', '#fff', '#FFFA', '#A0b1C2'].map((colour): [string, string, unknown[], unknown[][]] => [
+        'PagePlugin',
+        'setWebBackgroundColor',
+        [colour],
+        [['backgroundColour', colour]],
+      ]),
+      ...['x#FFF', '#FFF ', '#FFFFF', '#GGG', '#FFFFFFF'].map((colour): [string, string, unknown[], unknown[][]] => [
+        'PagePlugin',
+        'setWebBackgroundColor',
+        [colour],
+        [['problem', `setWebBackgroundColor: "${colour}" is no colour of the forms #RGB, #RGBA, #RRGGBB or #RRGGBBAA`]],
+      ]),
       [
         'PagePlugin',
         'setWebBackgroundColor',
@@ -244,8 +276,17 @@ describe('what the core hands its host', () => {
           ['buttons', []],
         ],
       ],
+      // A list that is JSON but no list holds no buttons.
+      ['ButtonPlugin', 'setNavButton', ['{"text":"提交"}'], [['buttons', []]]],
       ['ToolsPlugin', 'showLargeImage', ['http://img'], [['largeImage', 'http://img']]],
-      ['ToolsPlugin', 'openGuest', [], [['ignored', 'ToolsPlugin.openGuest']]],
+      ...['openGuest', 'setShareBtn', 'changeCollectState', 'backToActivity', 'selectCargoAttribute'].map(
+        (action): [string, string, unknown[], unknown[][]] => [
+          'ToolsPlugin',
+          action,
+          [],
+          [['ignored', `ToolsPlugin.${action}`]],
+        ],
+      ),
     ];
     for (const [service, action, args, handed] of cases) {
       const { call, seen } = shell();
@@ -256,8 +297,42 @@ describe('what the core hands its host', () => {
 
   it('answers full screen after telling the host', () => {
     const { call, seen } = shell();
+    expect(call('ToolsPlugin', 'videoFullScreen')).toEqual({ ok: true, value: { success: 'true' } });
     expect(call('ToolsPlugin', 'videoCloseFullScreen')).toEqual({ ok: true, value: { success: 'true' } });
-    expect(seen).toEqual([['fullScreen', false]]);
+    expect(seen).toEqual([
+      ['fullScreen', true],
+      ['fullScreen', false],
+    ]);
+  });
+
+  it('takes every action of the contract from a host that has none of the optional hooks', async () => {
+    const core = new ShellCore(
+      {
+        params: new PageParams(new Map()),
+        history: new SearchHistory({ read: () => [], write: () => undefined }, 3),
+        serverUrl: () => '',
+        user: () => null,
+        version: '2.4.0',
+      },
+      { post: () => ({ ok: true, value: { success: 'true' } }) },
+    );
+    const answers: unknown[] = [];
+    for (const [action, contract] of Object.entries(ACTIONS)) {
+      const [service = '', name = ''] = action.split('.');
+      expect(core.knows(service, name), action).toBe(true);
+      // Without arguments, with each of the contract's examples, and with a list of buttons that is no JSON.
+      for (const args of [[], ...contract.examples.map((example) => [...example.args])])
+        answers.push(await core.handle({ service, action: name, args }));
+    }
+    answers.push(await core.handle({ service: 'ButtonPlugin', action: 'setNavButton', args: ['[{'] }));
+    // A host that shows buttons but is told of no problems still gets an empty bar for a list that is no JSON.
+    const shown: unknown[] = [];
+    const withButtons = shell({ buttons: (buttons) => shown.push(buttons), problem: undefined });
+    void withButtons.call('ButtonPlugin', 'setNavButton', '[{');
+    expect(shown).toEqual([[]]);
+    // Each answers nothing, or a reply: none throws for want of a hook.
+    expect(answers.filter((answer) => answer !== undefined && !isRecord(answer))).toEqual([]);
+    expect(core.knows('PagePlugin', 'noSuchAction')).toBe(false);
   });
 
   it('gives a post to the host, which answers it later', async () => {
@@ -285,6 +360,7 @@ describe('what the core hands its host', () => {
       ],
       [{ selectDate: () => Promise.resolve(null) }, 'selectDate', [], { ok: false, value: { errorMsg: '' } }],
       [{}, 'selectCity', [], { ok: false, value: { errorMsg: '' } }],
+      [{}, 'selectDate', [], { ok: false, value: { errorMsg: '' } }],
       [
         { alert: () => Promise.resolve('文字') },
         'showAlert',
@@ -325,6 +401,13 @@ describe('what the core hands its host', () => {
       '内容',
     );
     expect(asked).toEqual([{ type: '2', title: '标题', confirmTitle: '确定', cancelTitle: '取消', content: '内容' }]);
+  });
+
+  it('gives the alert type "2" or "3" as sent, and any other as "1"', async () => {
+    const types: unknown[] = [];
+    const { call } = shell({ alert: (request) => (types.push(request.type), Promise.resolve(null)) });
+    for (const type of ['2', '3', '1', '4', '', null]) await call('ToolsPlugin', 'showAlert', type, '', '', '', '');
+    expect(types).toEqual(['2', '3', '1', '1', '1', '1']);
   });
 
   it('answers WeChat Pay with what the host says, and as not completed without WeChat', async () => {

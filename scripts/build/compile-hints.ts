@@ -1,15 +1,8 @@
 /**
- * The compile hint of the scripts a page runs its first data through. An
- * engine compiles a function the first time it is called, unless told
- * otherwise: the bridge's answer, the reply handler, the row preparation,
- * the paging record, the render and the binding of the rows would each be
- * compiled in the task that shows the reply, which at 4× CPU cost about as
- * much as running them. `//# allFunctionsCalledOnLoad` on a script's first
- * line asks V8 (Chromium 136 and later) to compile the whole script when it
- * loads, while the page waits for its data; other engines read a comment.
- * Only the bridge runtime and each page's own script carry it: the loader
- * and the rest of the run set have done their work before the page asks
- * for anything.
+ * `//# allFunctionsCalledOnLoad` on a script's first line makes V8 (Chromium 136 on) compile the whole script as it
+ * loads, while the page waits for its data, rather than function by function in the task that shows the reply, which
+ * at 4× CPU costs about as much as running them. Only the bridge runtime and each page's own script carry it: the
+ * rest of the run set has done its work by then. Other engines read a comment.
  */
 import { RUN_SET } from '../../web/@public/scripts/script-sets';
 

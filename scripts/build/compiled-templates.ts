@@ -15,6 +15,7 @@ import Mustache, { type TemplateSpans } from 'mustache';
 import { textHash } from '../../web/@public/scripts/template-runtime';
 import { ALL_PAGES } from '../../web/pages';
 import { WEB, pageSource } from './layout';
+import { attribute, parseMarkup, templateScripts } from './html';
 
 const RUNTIME = resolve(import.meta.dirname, '../../web/@public/scripts/template-runtime.ts');
 const TEMPLATES = resolve(import.meta.dirname, '../../web/@public/scripts/templates.ts');
@@ -22,9 +23,10 @@ const TEMPLATES = resolve(import.meta.dirname, '../../web/@public/scripts/templa
 /** A page's templates (`<script type="text/x-template" id="…">`), by id, as the browser reads their text. */
 export function templatesOf(html: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of html.matchAll(/<script type="text\/x-template" id="([^"]+)">([\s\S]*?)<\/script>/g)) {
-    // The HTML parser reads a line break in the page as one line feed.
-    found.set(match[1] ?? '', (match[2] ?? '').replace(/\r\n?/g, '\n'));
+  for (const script of templateScripts(parseMarkup(html, 'fragment'))) {
+    // The parser reads a line break in the page as one line feed, as a browser does.
+    const [text] = script.childNodes;
+    found.set(attribute(script, 'id') ?? '', text && 'value' in text ? text.value : '');
   }
   return found;
 }

@@ -9,6 +9,16 @@ import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { documentTitle, type PageEntry } from '../../web/pages';
 import { RUN_SET, SCRIPT_LOADER } from '../../web/@public/scripts/script-sets';
+import {
+  applySplices,
+  attribute,
+  elementsOf,
+  nodesOf,
+  parseMarkup,
+  scriptText,
+  templateScripts,
+  type Element,
+} from './html';
 import { REPO, WEB, pageSource, pagesByHtml, posix, sourceOf } from './layout';
 import { locatedError } from './located-error';
 import { withPageHeading } from './page-heading';
@@ -26,19 +36,43 @@ const COMMON_STYLE = '@public/styles/common.css';
  */
 export function expandIncludes(html: string, source: string): { html: string; parts: string[] } {
   const parts: string[] = [];
-  const out = html.replace(/<!--\s*include:\s*([\w-]+)\s*-->/g, (_match, name: string, offset: number) => {
+  const splices = includesOf(html).map(({ name, start, end }) => {
     const file = resolve(PARTS, name, `${name}.html`);
     if (!existsSync(file))
       throw locatedError(
         `no shared part "${name}" (${posix(relative(REPO, file))}), included by ${posix(relative(REPO, source))}`,
         source,
         html,
-        offset,
+        start,
       );
     if (!parts.includes(name)) parts.push(name);
-    return readFileSync(file, 'utf8');
+    return { start, end, text: readFileSync(file, 'utf8') };
   });
-  return { html: out, parts };
+  return { html: applySplices(html, splices), parts };
+}
+
+/** The words of an include comment, `<!-- include: name -->`. */
+const INCLUDE_RE = /^\s*include:\s*([\w-]+)\s*$/;
+
+/**
+ * The include comments of the markup, in the order they stand, with their
+ * places from `at`. A template's markup is text to the page's parser, so
+ * each template is parsed as markup of its own.
+ */
+function includesOf(html: string, at = 0): { name: string; start: number; end: number }[] {
+  const root = parseMarkup(html, 'fragment');
+  const found: { name: string; start: number; end: number }[] = [];
+  for (const node of nodesOf(root)) {
+    if (node.nodeName !== '#comment' || !('data' in node)) continue;
+    const name = INCLUDE_RE.exec(node.data)?.[1];
+    const where = node.sourceCodeLocation;
+    if (name && where) found.push({ name, start: at + where.startOffset, end: at + where.endOffset });
+  }
+  for (const script of templateScripts(root)) {
+    const inner = scriptText(html, script);
+    if (inner) found.push(...includesOf(inner.text, at + inner.at));
+  }
+  return found.sort((a, b) => a.start - b.start);
 }
 
 const escapeHtml = (text: string): string =>
@@ -91,6 +125,31 @@ function pageDocument(page: PageEntry, body: string, parts: readonly string[]): 
 }
 
 /**
+ * A page's module scripts from the sources (`<script type="module" src="….ts">`)
+ * point at their built files and are left alone by Vite, which builds the
+ * scripts apart.
+ */
+function moduleScripts(html: string): { start: number; end: number; text: string }[] {
+  return elementsOf(parseMarkup(html, 'document'), 'script').flatMap((script) => {
+    const src = attribute(script, 'src');
+    const where = script.sourceCodeLocation;
+    const plain = script.attrs.length === 2 && attribute(script, 'type') === 'module' && script.childNodes.length === 0;
+    if (!plain || !src?.endsWith('.ts') || !where) return [];
+    const built = `${src.slice(0, -'.ts'.length)}.js`;
+    return [
+      {
+        start: where.startOffset,
+        end: where.endOffset,
+        text: `<script type="module" vite-ignore src="${escapeHtml(built)}"></script>`,
+      },
+    ];
+  });
+}
+
+const attributeOf = (element: Element | undefined, name: string): string | undefined =>
+  element ? attribute(element, name) : undefined;
+
+/**
  * Every page gets the same head: CSP first, then the viewport; pages on the
  * loader get their script's name. Scripts are built apart from the HTML (see
  * `pageScripts`), so a page's module scripts point at their built files.
@@ -110,15 +169,15 @@ export function pageHead(csp: string): Plugin {
         const included = expandIncludes(html, page ? pageSource(page) : resolve(ctx.filename));
         let out = page ? pageDocument(page, included.html, included.parts) : included.html;
         const folder = posix(relative(WEB, dirname(ctx.filename)));
-        if (!page && out.includes('@public/scripts/start.ts')) {
+        const root = (): Element | undefined => elementsOf(parseMarkup(out, 'document'), 'html')[0];
+        const at = root()?.sourceCodeLocation?.startTag?.startOffset;
+        if (!page && out.includes('@public/scripts/start.ts') && at !== undefined) {
           // A test page with a head of its own (the runtime fixtures).
-          out = out.replace(/<html\b/, `<html data-page-script="js/${folder.split('/').pop() ?? ''}.js"`);
+          const after = at + '<html'.length;
+          out = `${out.slice(0, after)} data-page-script="js/${folder.split('/').pop() ?? ''}.js"${out.slice(after)}`;
         }
-        out = out.replace(
-          /<script type="module" src="([^"]+)\.ts"><\/script>/g,
-          '<script type="module" vite-ignore src="$1.js"></script>',
-        );
-        const own = /data-page-script="([^"]+)"/.exec(out)?.[1];
+        out = applySplices(out, moduleScripts(out));
+        const own = attributeOf(root(), 'data-page-script');
         const preloads = own
           ? [...RUN_SET, SCRIPT_LOADER]
               .map((file) => posix(relative(folder, file)) || file)

@@ -4,12 +4,11 @@
  * page) shows the page's title, so a page whose body has no `<h1>` of its
  * own gets its title as one, visually hidden, first in its body.
  */
+import { attribute, elementsOf, parseMarkup } from './html';
 
-const TEMPLATE_RE = /<script\b[^>]*>[\s\S]*?<\/script>/gi;
-
-/** Whether the body's own markup (not its templates) holds a level-one heading. */
+/** Whether the body's own markup (not its templates, which the parser reads as text) holds a level-one heading. */
 export function hasOwnHeading(body: string): boolean {
-  return /<h1[\s>]/i.test(body.replace(TEMPLATE_RE, ''));
+  return elementsOf(parseMarkup(body, 'fragment'), 'h1').length > 0;
 }
 
 /**
@@ -20,10 +19,12 @@ export function hasOwnHeading(body: string): boolean {
  * of its own. The title is escaped already.
  */
 export function withPageHeading(body: string, escapedTitle: string): string {
-  if (hasOwnHeading(body)) return body;
+  const root = parseMarkup(body, 'fragment');
+  if (elementsOf(root, 'h1').length > 0) return body;
   const heading = `<h1 class="visually-hidden">${escapedTitle}</h1>`;
-  const main = /<main\b[^>]*>/i.exec(body.replace(TEMPLATE_RE, (template) => ' '.repeat(template.length)));
-  if (!main || /\sid=/.test(main[0])) return `<header class="page-heading">${heading}</header>\n${body}`;
-  const at = main.index + main[0].length;
+  const [main] = elementsOf(root, 'main');
+  const at = main?.sourceCodeLocation?.startTag?.endOffset;
+  if (!main || at === undefined || attribute(main, 'id') !== undefined)
+    return `<header class="page-heading">${heading}</header>\n${body}`;
   return `${body.slice(0, at)}\n${heading}${body.slice(at)}`;
 }

@@ -9,8 +9,18 @@ import { dirname, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { REPO, WEB, pagesByHtml, placeInWebRoot, posix } from './layout';
 import { pageStyles } from './page-head';
+import { applySplices, attribute, elementsOf, parseMarkup } from './html';
 
-const STYLESHEET_RE = /<link rel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>\n?/g;
+/** The page's stylesheet links, each with the line break after it. */
+function stylesheetLinks(html: string): { href: string; start: number; end: number }[] {
+  return elementsOf(parseMarkup(html, 'document'), 'link').flatMap((link) => {
+    const href = attribute(link, 'href');
+    const where = link.sourceCodeLocation;
+    if (attribute(link, 'rel') !== 'stylesheet' || href === undefined || !where) return [];
+    const end = html.charAt(where.endOffset) === '\n' ? where.endOffset + 1 : where.endOffset;
+    return [{ href, start: where.startOffset, end }];
+  });
+}
 
 export function styleOrder(): Plugin {
   /** Each built stylesheet's sources, from the web root. */
@@ -40,8 +50,8 @@ export function styleOrder(): Plugin {
         if (!page) return html;
         const declared = pageStyles(page);
         const folder = dirname(posix(relative(WEB, ctx.filename)));
-        const links = [...html.matchAll(STYLESHEET_RE)].map((match) => {
-          const file = posix(relative(WEB, resolve(WEB, folder, match[1] ?? '')));
+        const links = stylesheetLinks(html).map((link) => {
+          const file = posix(relative(WEB, resolve(WEB, folder, link.href)));
           const places = [...(sources.get(file) ?? [])]
             .map((style) => declared.indexOf(style))
             .filter((place) => place >= 0);
@@ -49,7 +59,7 @@ export function styleOrder(): Plugin {
             throw new Error(
               `${posix(relative(REPO, ctx.filename))} links ${file}, which holds none of its declared styles (${declared.join(', ')})`,
             );
-          return { tag: match[0], place: Math.min(...places) };
+          return { ...link, tag: html.slice(link.start, link.end), place: Math.min(...places) };
         });
         const first = links[0];
         if (!first) return html;
@@ -57,8 +67,10 @@ export function styleOrder(): Plugin {
           .sort((a, b) => a.place - b.place)
           .map((link) => link.tag)
           .join('');
-        const at = html.indexOf(first.tag);
-        return html.slice(0, at) + ordered + html.slice(at).replace(STYLESHEET_RE, '');
+        return applySplices(html, [
+          { start: first.start, end: first.end, text: ordered },
+          ...links.slice(1).map((link) => ({ ...link, text: '' })),
+        ]);
       },
     },
   };

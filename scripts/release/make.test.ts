@@ -23,7 +23,7 @@ import { releaseFiles } from './settings';
 import { sourceIdentity, SourceError } from './source';
 import { readZip, writeZip } from './zip';
 import { webRootFaults } from './web-root-check';
-import { copySources } from '../../tests/e2e/harness/source-copy';
+import { copySources } from '../../server/source-copy';
 
 const REPO = resolve(import.meta.dirname, '../..');
 const VERSION = (JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')) as { version: string }).version;

@@ -37,7 +37,7 @@ import {
   type ReleaseManifest,
   type ReleasePage,
 } from '../../contract/shell-core/release-check';
-import { buildWebRoot } from '../../server/webroot';
+import { buildWebRoot } from '../build/web-root-build';
 import { checkReleaseZip } from './check';
 import { webRootFaults } from './web-root-check';
 import {

@@ -88,7 +88,9 @@ describe('a release as made', () => {
 });
 
 /** Each planted fault fails the check with its own code and a message naming it. */
-const FAULTS: [string, () => Promise<Archive>, FaultCode | 'passed', RegExp, Partial<CheckOptions>?][] = [
+type Fault = [string, () => Promise<Archive>, FaultCode | 'passed', RegExp, Partial<CheckOptions>?];
+
+const FAULTS: Fault[] = [
   [
     'a tampered file (same size)',
     async () => replaced(await archive(), 'web/first/first.html', text('<p>壹</p>')),
@@ -220,6 +222,39 @@ const FAULTS: [string, () => Promise<Archive>, FaultCode | 'passed', RegExp, Par
     'manifest',
     /member "commit" is missing or not of its form/,
   ],
+  ...(
+    [
+      ['a commit with a character before its 40', (commit) => `f${commit}`],
+      ['a commit with a character after its 40', (commit) => `${commit}f`],
+    ] as [string, (commit: string) => string][]
+  ).map(([label, change]): Fault => [
+    label,
+    async () => {
+      const manifest = manifestOf(await archive());
+      return withManifest(await archive(), { ...manifest, commit: change(manifest.commit) });
+    },
+    'manifest',
+    /member "commit" is missing or not of its form/,
+  ]),
+  ...(
+    [
+      ['a file hash with a character before its 64', (hash) => `0${hash}`],
+      ['a file hash with a character after its 64', (hash) => `${hash}0`],
+    ] as [string, (hash: string) => string][]
+  ).map(([label, change]): Fault => [
+    label,
+    async () => {
+      const entries = await archive(null);
+      const manifest = manifestOf(entries);
+      const [first, ...rest] = manifest.files;
+      if (!first) throw new Error('a release without files');
+      const files = [{ ...first, sha256: change(first.sha256) }, ...rest];
+      return withManifest(entries, { ...manifest, files });
+    },
+    'manifest',
+    /member "files" \[0\]\.sha256 is missing or not of its form/,
+    { publicKey: undefined },
+  ]),
   [
     'a manifest whose file list names a way out',
     async () => {

@@ -6,7 +6,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { test, expect } from './harness/desktop';
-import { startLiveServer, type LiveServer } from './harness/live-server';
+import { startLiveServer, type LiveServer } from '../../server/live-server';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';
 

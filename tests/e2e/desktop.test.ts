@@ -5,7 +5,7 @@ import { MOCK_USER, TEST_PAGES_ORIGIN, TEST_RESOURCE_SERVER } from '../../script
 import { startServer, type TestServer } from '../../server/testing';
 import { PAGE_DIRECTORY } from '../../web/pages';
 import { test, expect } from './harness/desktop';
-import { startLiveServer, type LiveServer } from './harness/live-server';
+import { startLiveServer, type LiveServer } from '../../server/live-server';
 import { expectAccessible } from './harness/test';
 
 const FIXTURE = '__fixtures__/desktop/desktop.html';

@@ -12,7 +12,7 @@ import { openDatabase, type Db } from '../../server/db';
 import { makeRelease } from '../../scripts/release/make';
 import { DEVELOPMENT_PROVIDER, TEST_RESOURCE_SERVER } from '../../scripts/settings';
 import { DIST } from './harness/fake-shell';
-import { copySources, type SourceCopy } from './harness/source-copy';
+import { copySources, type SourceCopy } from '../../server/source-copy';
 import { expect, test } from './harness/desktop';
 
 const SOURCE = { commit: '0123456789abcdef0123456789abcdef01234567', stamp: '2026-01-02T03:04:05Z' };

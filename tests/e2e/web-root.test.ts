@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { BRIDGE_MODULES } from '../../contract/bridge-table';
+import postcss from 'postcss';
 import { COMPILE_HINT } from '../../scripts/build/compile-hints';
 import { pageStyles } from '../../scripts/build/page-head';
 import { testWebRoot } from '../../scripts/settings';
@@ -95,6 +96,19 @@ test('every built page has the strict policy, a zoomable safe-area viewport and 
   }
 });
 
+/** A stylesheet's source, in the web root's sources or the desktop tree's. */
+const sourceFile = (style: string): string | undefined =>
+  sources.map((folder) => join(folder, style)).find((file) => existsSync(file));
+
+/** A stylesheet's rules, without its comments and layout. */
+function rulesOf(file: string): string {
+  const root = postcss.parse(readFileSync(file, 'utf8'));
+  root.walkComments((comment) => {
+    comment.remove();
+  });
+  return root.toString().split(/\s+/).join(' ').trim();
+}
+
 test("every built page links the shared stylesheet, then its parts' styles, then its own", () => {
   expect(builtPages.length).toBeGreaterThan(0);
   for (const page of builtPages) {
@@ -108,13 +122,18 @@ test("every built page links the shared stylesheet, then its parts' styles, then
       ...parts,
       ...(sources.some((folder) => existsSync(join(folder, own))) ? [own] : []),
     ]);
-    // The build names each file after its source; a page's own styles may be another page's file when they are equal byte for byte.
+    // The build names each file after its source; a page's own styles may be another page's file when the two
+    // sources hold the same rules (the build then writes one file), and only then.
+    const sameAsOwn = (style: string): boolean => {
+      const [file, ownFile] = [sourceFile(style), sourceFile(own)];
+      return style === own || (file !== undefined && ownFile !== undefined && rulesOf(file) === rulesOf(ownFile));
+    };
     const built = links.map((href) => {
       const name = /^(?:\.\.\/)*(.+?)-[\w-]{8}\.css$/.exec(href)?.[1] ?? href;
       const part = /^@public\/styles\/(.+)$/.exec(name)?.[1];
       if (part === 'common') return '@public/styles/common.css';
       if (part !== undefined) return `@public/parts/${part}/${part}.css`;
-      return /^\w+\/css\/\w+$/.test(name) ? own : href;
+      return sameAsOwn(`${name}.css`) ? own : href;
     });
     expect(built, page.id).toEqual(declared);
   }

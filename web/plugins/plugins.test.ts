@@ -1,10 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
-import { button, navArray, setNavAttr } from './button';
+import { navArray, setNavAttr } from './button';
 import { network } from './network';
 import { page } from './page';
-import { pay } from './pay';
-import { tools } from './tools';
 import { err, ok, recordInto, type Sent } from './recording-bridge';
 
 const sent: Sent[] = [];
@@ -27,140 +25,12 @@ function only(): [string, string, string] {
   return [message.service, message.action, JSON.stringify(message.args)];
 }
 
-describe('bridge modules send the exact argument arrays', () => {
-  const cases: [string, () => void, [string, string, string]][] = [
-    [
-      'openWebPage with a page id',
-      () => page.openWebPage('classDetail', '0', '0', 'true'),
-      ['PagePlugin', 'showWebActivity', '["1","classDetail","0","0","true"]'],
-    ],
-    [
-      'openWebPage with an http address',
-      () => page.openWebPage('http://velmora.example', '0', '0', 'false'),
-      ['PagePlugin', 'showWebActivity', '["0","http://velmora.example","0","0","false"]'],
-    ],
-    [
-      'openWebPage with an https address',
-      () => page.openWebPage('https://velmora.example', '0', '0', 'false'),
-      ['PagePlugin', 'showWebActivity', '["0","https://velmora.example","0","0","false"]'],
-    ],
-    [
-      'openWebPage with an upper-case "HTTPS://"',
-      () => page.openWebPage('HTTPS://velmora.example'),
-      ['PagePlugin', 'showWebActivity', '["1","HTTPS://velmora.example",null,null,null]'],
-    ],
-    [
-      'openWebPage with "https:" but no "//"',
-      () => page.openWebPage('https:velmora.example'),
-      ['PagePlugin', 'showWebActivity', '["1","https:velmora.example",null,null,null]'],
-    ],
-    [
-      'openWebPage with " http://" not at the start',
-      () => page.openWebPage(' http://x'),
-      ['PagePlugin', 'showWebActivity', '["1"," http://x",null,null,null]'],
-    ],
-    [
-      'openWebPage with only an id and a flag',
-      () => page.openWebPage('resumesTm', '0'),
-      ['PagePlugin', 'showWebActivity', '["1","resumesTm","0",null,null]'],
-    ],
-    ['closeWin', () => page.closeWin('true'), ['PagePlugin', 'closeActivity', '["true"]']],
-    ['setNavTitle', () => page.setNavTitle('视频详情'), ['PagePlugin', 'setNavTitle', '["视频详情"]']],
-    ['showTxtInfo', () => page.showTxtInfo('支付成功'), ['PagePlugin', 'showTxtInfo', '["支付成功"]']],
-    ['showLoading', () => page.showLoading('加载中'), ['PagePlugin', 'showLoading', '["加载中"]']],
-    ['hideLoading', () => page.hideLoading(), ['PagePlugin', 'hideLoading', '[]']],
-    ['endRefreshing', () => page.endRefreshing(), ['PagePlugin', 'endRefreshing', '[]']],
-    ['noticeNoMoreData', () => page.noticeNoMoreData('true'), ['PagePlugin', 'noticeNoMoreData', '["true"]']],
-    [
-      'setPageParams',
-      () => page.setPageParams(ok, err, 'classDetail', '{"courseId":"7"}'),
-      ['PagePlugin', 'setPageParams', '["classDetail","{\\"courseId\\":\\"7\\"}"]'],
-    ],
-    [
-      'getPageParams',
-      () => page.getPageParams(ok, err, 'orderDetail', 'true'),
-      ['PagePlugin', 'getPageParams', '["orderDetail","true"]'],
-    ],
-    [
-      'showNativeActivity with a name only',
-      () => page.showNativeActivity('LoginController'),
-      ['PagePlugin', 'showNativeActivity', '["LoginController"]'],
-    ],
-    [
-      'showNativeActivity with key and params',
-      () => page.showNativeActivity('X', 'key', ['a', 'b']),
-      ['PagePlugin', 'showNativeActivity', '["X","key","a","b"]'],
-    ],
-    [
-      'showNativeActivity with an empty key',
-      () => page.showNativeActivity('X', '', ['a']),
-      ['PagePlugin', 'showNativeActivity', '["X"]'],
-    ],
-    [
-      'showNativeActivity with an empty list',
-      () => page.showNativeActivity('X', 'key', []),
-      ['PagePlugin', 'showNativeActivity', '["X"]'],
-    ],
-    [
-      'showNativeWebActivity',
-      () => page.showNativeWebActivity('ClassSearchListController', 'classSearchList', '1'),
-      ['PagePlugin', 'showNativeWebActivity', '["ClassSearchListController","classSearchList","1"]'],
-    ],
-    ['reloadActivity', () => page.reloadActivity(), ['PagePlugin', 'reloadActivity', '[]']],
-    [
-      'setWebBackgroundColor',
-      () => page.setWebBackgroundColor('#FFFFFF80'),
-      ['PagePlugin', 'setWebBackgroundColor', '["#FFFFFF80"]'],
-    ],
-    [
-      'post',
-      () => network.post('/rest/x.do?method=y', { userId: '', pageSize: 5, pageNum: 1, type: 'hotCourse' }, ok),
-      ['NetworkPlugin', 'post', '["/rest/x.do?method=y",{"userId":"","pageSize":5,"pageNum":1,"type":"hotCourse"}]'],
-    ],
-    [
-      'setNavButton',
-      () => button.setNavButton([{ text: '提交', picName: '', onclick: 'upDate()', side: 'R' }]),
-      [
-        'ButtonPlugin',
-        'setNavButton',
-        '["[{\\"text\\":\\"提交\\",\\"picName\\":\\"\\",\\"onclick\\":\\"upDate()\\",\\"side\\":\\"R\\"}]"]',
-      ],
-    ],
-    ['getSearchHistory', () => tools.getSearchHistory(ok, 'class'), ['ToolsPlugin', 'getSearchHistory', '["class"]']],
-    [
-      'clearSearchHistory',
-      () => tools.clearSearchHistory(ok, 'message'),
-      ['ToolsPlugin', 'clearSearchHistory', '["message"]'],
-    ],
-    ['videoFullScreen', () => tools.videoFullScreen(ok), ['ToolsPlugin', 'videoFullScreen', '[]']],
-    ['videoCloseFullScreen', () => tools.videoCloseFullScreen(ok), ['ToolsPlugin', 'videoCloseFullScreen', '[]']],
-    ['setShareBtn', () => tools.setShareBtn(), ['ToolsPlugin', 'setShareBtn', '[]']],
-    ['uploadImage', () => tools.uploadImage(ok, err), ['ToolsPlugin', 'uploadImage', '[]']],
-    ['changeCollectState', () => tools.changeCollectState('true'), ['ToolsPlugin', 'changeCollectState', '["true"]']],
-    ['showLargeImage', () => tools.showLargeImage('http://img'), ['ToolsPlugin', 'showLargeImage', '["http://img"]']],
-    ['selectCity', () => tools.selectCity(ok, err), ['ToolsPlugin', 'selectCity', '[]']],
-    ['selectDate', () => tools.selectDate(ok, err), ['ToolsPlugin', 'selectDate', '[]']],
-    ['backToActivity', () => tools.backToActivity('1'), ['ToolsPlugin', 'backToActivity', '["1"]']],
-    ['selectCargoAttribute', () => tools.selectCargoAttribute(), ['ToolsPlugin', 'selectCargoAttribute', '[]']],
-    ['openGuest', () => tools.openGuest(), ['ToolsPlugin', 'openGuest', '[]']],
-    [
-      'showAlert reorders its arguments',
-      () => tools.showAlert(ok, err, '内容', '标题', '取消', '确定', '2'),
-      ['ToolsPlugin', 'showAlert', '["2","标题","确定","取消","内容"]'],
-    ],
-    [
-      'onWechat',
-      () => pay.onWechat(ok, '{"prepayid":"p1"}'),
-      ['PayPlugin', 'onWechat', '["{\\"prepayid\\":\\"p1\\"}"]'],
-    ],
-    ['getServerUrl', () => app.getServerUrl(ok, err), ['AppPlugin', 'getServerUrl', '[]']],
-    ['getCurrentUserInfo', () => app.getCurrentUserInfo(ok, err), ['AppPlugin', 'getCurrentUserInfo', '[]']],
-    ['getAppVersionInfo', () => app.getAppVersionInfo(ok, err), ['AppPlugin', 'getAppVersionInfo', '[]']],
-  ];
-
-  it.each(cases)('%s', (_name, operation, expected) => {
-    operation();
-    expect(only()).toEqual(expected);
+// Every action's argument array is pinned by the bridge table's examples, which contract/contract.test.ts sends
+// through these modules; here, what the table's examples do not show.
+describe('bridge modules', () => {
+  it('open an address that begins with "https:" but not "//" as a page id', () => {
+    page.openWebPage('https:velmora.example');
+    expect(only()).toEqual(['PagePlugin', 'showWebActivity', '["1","https:velmora.example",null,null,null]']);
   });
 
   it('passes the page callbacks through; a post without an error callback, and a call without callbacks, leave nothing waiting', () => {

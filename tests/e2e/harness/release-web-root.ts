@@ -5,7 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildWebRoot } from '../../../server/webroot';
+import { buildWebRoot } from '../../../scripts/build/web-root-build';
 
 let built: Promise<string> | undefined;
 

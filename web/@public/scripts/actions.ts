@@ -1,14 +1,9 @@
 /**
- * Taps are declared in the markup and handled in one place. An element with
- * `data-action="name"` runs the page's handler of that name with an id as
- * text: inside a rendered row, `data-id-of="member"` names the row record's
- * member that is the id (the record itself is read, so the id arrives
- * exactly as the reply sent it); a fixed id in the page's own markup is
- * `data-id="…"`. The handler also gets the row's record. A video names its
- * handlers for the start and the end of playback the same way, in
- * `data-on-play` and `data-on-ended`. Rendering can replace HTML freely; no
- * element needs rebinding. Handlers run inside the error guard, and a name
- * without a handler is reported to the error sink.
+ * Taps are declared in the markup and handled here, in one place: `data-action="name"` runs the page's handler of
+ * that name inside the error guard, with the id as text and the row's record. The id is the record's member that
+ * `data-id-of` names (read from the record, so it arrives as the reply sent it) or a fixed `data-id`. A video
+ * names its handlers in `data-on-play` and `data-on-ended`. A render needs no rebinding; a name without a handler
+ * is reported.
  */
 import { guard, reportError } from './guard';
 import { rowOf, type Row } from './rows';

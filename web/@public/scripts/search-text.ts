@@ -1,12 +1,7 @@
 /**
- * The search text of a search result page. The start page stores it under
- * "SearchText" before it opens the result page; the result page reads it
- * once at start (deleting it) and sends it with every request of its life.
- * Without a usable record (none, not JSON, no text `Text`, a store error)
- * there is nothing to search for: no request, the "没有数据" placeholder in
- * the list, and the loading indicator hidden; a refresh the shell asks for
- * before the text is known ends the same way, instead of searching for
- * everything.
+ * The search text of a result page: read once at start from the "SearchText" record its start page left (and
+ * deleted), then sent with every request. Without a usable record there is nothing to search for: no request, the
+ * "没有数据" placeholder and no loading indicator, also for a refresh asked for before the text is known.
  */
 import { showNoData } from './failure';
 import { readStoreRecord, storedText } from './store-records';

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { envelopeOf, equalsNumber, getRandom, hasOwn, isFalse, isNotNull, isNull, isTrue, textOf } from './value-tests';
+import {
+  envelopeOf,
+  equalsNumber,
+  getRandom,
+  hasOwn,
+  idText,
+  isFalse,
+  isId,
+  isNotNull,
+  isNull,
+  isTrue,
+  textOf,
+} from './value-tests';
 
 describe('value tests', () => {
   // [value, isNull, isTrue, isFalse]
@@ -17,6 +29,11 @@ describe('value tests', () => {
     [[null], true, false, false],
     [['a'], false, false, false],
     [{}, false, false, false],
+    // A record or a function is never empty, whatever its text form; a list of one number is no flag.
+    [{ toString: () => '' }, false, false, false],
+    [Object.assign(() => undefined, { toString: () => 'null' }), false, false, false],
+    [[1], false, false, false],
+    [[0], false, false, false],
     [0, false, false, true],
     ['0', false, false, true],
     [false, false, false, true],
@@ -65,12 +82,14 @@ describe('getRandom', () => {
 describe('equalsNumber', () => {
   it.each([
     [2, 2, true],
+    [3, 2, false],
     ['2', 2, true],
     [' 2', 2, true],
     ['2.0', 2, true],
     [0, 0, true],
     ['0', 0, true],
     ['', 0, false],
+    [' ', 0, false],
     ['x', 2, false],
     [null, 0, false],
     [true, 1, false],
@@ -125,5 +144,26 @@ describe('hasOwn', () => {
     const bare = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
     expect([hasOwn(bare, 'a'), hasOwn(bare, 'b')]).toEqual([true, false]);
     expect(hasOwn({ hasOwnProperty: () => true }, 'x')).toBe(false);
+  });
+});
+
+describe('ids', () => {
+  it.each([
+    ['7', '7'],
+    ['', ''],
+    ['007', '007'],
+    [7, '7'],
+    [0, '0'],
+    [1.5, '1.5'],
+    [Number.NaN, undefined],
+    [Infinity, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [['7'], undefined],
+    [{ id: 7 }, undefined],
+  ])('%j is the id %j, in the form it was given', (value, expected) => {
+    expect(idText(value)).toBe(expected);
+    expect(isId(value)).toBe(expected !== undefined);
   });
 });

@@ -6,31 +6,13 @@
  * found at run time from the web root the page was served from, whose own
  * simulated-data files answer the requests.
  */
+import type { DebugSettings, DebugUser } from '../../../contract/development';
 import { webRootUrl } from '../scripts/runtime';
 
-/** The mock user record: the signed-in user that debug mode pretends. */
-export type DebugUser = {
-  /** 24 lower-case hexadecimal digits. */
-  sessionId: string;
-  /** Four groups of lower-case letters and digits, 5, 5, 6 and 9 long, joined by "-". */
-  userId: string;
-  personName: string;
-  avatorId: string;
-  userLevel: number;
-  userLevelName: string;
-};
+export type { DebugSettings, DebugUser };
 
-/** The debug variables as the build hands them to the debug set. */
-export interface DebugSettings {
-  /** `_use_simulate_data`: answer server requests from the simulated-data files. */
-  useSimulateData: boolean;
-  /** `_simulate_data_server_url`: where the simulated-data files lie, ending in "/"; empty for the web root's own. */
-  simulateDataUrl: string;
-  /** `_debug_serverurl`: the development server, no "/" at the end; empty for the web root's origin. */
-  serverUrl: string;
-  /** `_debug_userinfo`: the mock user. */
-  user: DebugUser;
-}
+/** The debug variables, which the build writes in (`define`). */
+declare const __VELMORA_DEBUG_SETTINGS__: DebugSettings;
 
 const settings = __VELMORA_DEBUG_SETTINGS__;
 

@@ -4,10 +4,10 @@
  * the launcher follow (the live rebuild, the build overlay).
  */
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/app';
-import { openDatabase, type Db } from '../../../server/db';
-import { startLiveBuild, type LiveBuild, type LiveBuildOptions } from '../../../server/live-build';
-import { buildWebRoot } from '../../../server/webroot';
+import { buildApp } from './app';
+import { openDatabase, type Db } from './db';
+import { startLiveBuild, type LiveBuild, type LiveBuildOptions } from './live-build';
+import { buildWebRoot } from '../scripts/build/web-root-build';
 import { copySources, type SourceCopy } from './source-copy';
 
 export interface LiveServer {

@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const REPO = resolve(import.meta.dirname, '../../..');
+const REPO = resolve(import.meta.dirname, '..');
 
 /** What a build of the web root reads, and what the type check checks. */
 const SOURCES = [
@@ -22,6 +22,9 @@ const SOURCES = [
   'playwright.config.ts',
   'package.json',
   'tsconfig.json',
+  // The layers' table reads the dependency rules' layers.
+  '.dependency-cruiser.mjs',
+  '.dependency-cruiser.d.mts',
 ];
 
 export interface SourceCopy {
